@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# The whole check: types, lint, unit tests, then the browser tests against the built app.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+CHROMIUM_PATH="$(bash scripts/ensure-chromium.sh)"
+export CHROMIUM_PATH
+echo "Using Chromium at $CHROMIUM_PATH"
+npx tsc --noEmit -p .
+npx biome check .
+npx vitest run
+npx vite build
+npx playwright test

@@ -1,0 +1,94 @@
+import { DatabaseHelper } from '@db/database-helper';
+import { DataModel } from '@models/data-model';
+import { DownloadProgress } from '@models/download-progress';
+import type { Observable } from '@models/observable';
+import { DashboardModel, LocaleModel, SettingsModel, ThemeModel } from '@models/settings-models';
+import type { Platform } from '@platform/types';
+import type { StartupValues } from './startup-values';
+
+// biome-ignore lint/suspicious/noExplicitAny: model classes take differing constructor arguments
+export type ModelType<T extends Observable> = abstract new (...args: any[]) => T;
+
+export interface RegistryContext {
+  platform: Platform;
+  startup: StartupValues;
+  database: DatabaseHelper;
+}
+
+interface Entry<T extends Observable> {
+  type: ModelType<T>;
+  create: (ctx: RegistryContext) => T;
+}
+
+const entry = <T extends Observable>(type: ModelType<T>, create: (ctx: RegistryContext) => T): Entry<T> => ({
+  type,
+  create,
+});
+
+/** The shared models, in start-up order. */
+export const MODEL_ENTRIES: readonly Entry<Observable>[] = [
+  entry(ThemeModel, (c) => new ThemeModel(c.startup.theme, c.platform.store)),
+  entry(LocaleModel, (c) => new LocaleModel(c.startup.locale, c.startup.localeId, c.platform.store)),
+  entry(DownloadProgress, () => new DownloadProgress()),
+  entry(
+    DataModel,
+    (c) =>
+      new DataModel({
+        store: c.platform.store,
+        database: c.database,
+        assets: c.platform.assets,
+        frames: c.platform.frames,
+      }),
+  ),
+  entry(SettingsModel, (c) => new SettingsModel(c.platform.store, c.platform.colorScheme)),
+  entry(DashboardModel, () => new DashboardModel()),
+];
+
+/** Hands out one instance per model type, creating each on first look-up. */
+export class ModelRegistry {
+  private readonly instances = new Map<ModelType<Observable>, Observable>();
+  private readonly ctx: RegistryContext;
+
+  constructor(
+    platform: Platform,
+    startup: StartupValues,
+    private readonly entries: readonly Entry<Observable>[] = MODEL_ENTRIES,
+  ) {
+    this.ctx = { platform, startup, database: DatabaseHelper.configure(platform.sqlite) };
+  }
+
+  get platform(): Platform {
+    return this.ctx.platform;
+  }
+
+  get<T extends Observable>(type: ModelType<T>): T {
+    const existing = this.instances.get(type);
+    if (existing) return existing as T;
+    const found = this.entries.find((e) => e.type === type);
+    if (!found) throw new Error(`${type.name} is not registered`);
+    const created = found.create(this.ctx);
+    this.instances.set(type, created);
+    return created as T;
+  }
+
+  /** Models created so far, in creation order. */
+  get created(): readonly Observable[] {
+    return [...this.instances.values()];
+  }
+
+  dispose(): void {
+    for (const model of [...this.instances.values()].reverse()) model.dispose();
+    this.instances.clear();
+  }
+}
+
+let active: ModelRegistry | null = null;
+
+export function setActiveRegistry(registry: ModelRegistry | null): void {
+  active = registry;
+}
+
+export function activeRegistry(): ModelRegistry {
+  if (!active) throw new Error('The model registry is not set up');
+  return active;
+}

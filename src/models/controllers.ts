@@ -1,0 +1,83 @@
+// Controllers the question pager and the numbered strip attach to. The model drives them
+// without knowing which screen is open; with nothing attached their calls only record the target.
+
+export interface PagerView {
+  jumpToPage(page: number): void;
+  animateToPage(page: number, durationMs: number): void;
+}
+
+export class PageController {
+  readonly initialPage = 0;
+  private current = 0;
+  private readonly views = new Set<PagerView>();
+
+  /** The page last asked for; a pager attaching later starts there. */
+  get page(): number {
+    return this.current;
+  }
+
+  get hasClients(): boolean {
+    return this.views.size > 0;
+  }
+
+  attach(view: PagerView): () => void {
+    this.views.add(view);
+    return () => {
+      this.views.delete(view);
+    };
+  }
+
+  jumpToPage(page: number): void {
+    this.current = page;
+    for (const view of this.views) view.jumpToPage(page);
+  }
+
+  animateToPage(page: number, durationMs = 300): void {
+    this.current = page;
+    for (const view of this.views) view.animateToPage(page, durationMs);
+  }
+
+  /** The pager reports swipes here so a re-attached pager keeps its page. */
+  pageChanged(page: number): void {
+    this.current = page;
+  }
+}
+
+export interface ScrollView {
+  readonly offset: number;
+  readonly minScrollExtent: number;
+  readonly maxScrollExtent: number;
+  jumpTo(offset: number): void;
+  animateTo(offset: number, durationMs: number, curve: 'easeInOut'): void;
+}
+
+export class ScrollController {
+  private readonly views = new Set<ScrollView>();
+
+  get hasClients(): boolean {
+    return this.views.size > 0;
+  }
+
+  /** Number of attached scroll views; strip scrolling needs exactly one. */
+  get clientCount(): number {
+    return this.views.size;
+  }
+
+  /** The single attached view, or null when none or several are attached. */
+  get position(): ScrollView | null {
+    if (this.views.size !== 1) return null;
+    const [view] = this.views;
+    return view ?? null;
+  }
+
+  get offset(): number {
+    return this.position?.offset ?? 0;
+  }
+
+  attach(view: ScrollView): () => void {
+    this.views.add(view);
+    return () => {
+      this.views.delete(view);
+    };
+  }
+}

@@ -1,0 +1,364 @@
+import type { DatabaseHelper } from '@db/database-helper';
+import type { AssetBundle, FrameScheduler, KeyValueStore, SqlValue } from '@platform/types';
+import { PageController, ScrollController } from './controllers';
+import { type LanguageSuffix, safeSuffix } from './locale';
+import { Observable } from './observable';
+
+/** One question in the current language, as the queries deliver it. Replaced, never edited. */
+export interface QuestionRecord {
+  readonly id: number;
+  readonly question: string | null;
+  readonly answer_a: string | null;
+  readonly answer_b: string | null;
+  readonly answer_c: string | null;
+  readonly answer_d: string | null;
+  readonly comment: string | null;
+  readonly correct_answer: string | null;
+  readonly image_url: string | null;
+  readonly row_number: number;
+  readonly is_favorite: number;
+  readonly selected: string;
+  readonly answer?: string | null;
+  readonly show_comment: number;
+  readonly bilet_number: number;
+  readonly [key: string]: SqlValue | undefined;
+}
+
+/** An entry of the tickets list, in either of its two shapes. */
+export interface TicketSummary {
+  readonly bilet_number: number;
+  readonly is_new: number;
+  readonly question_count: number;
+  readonly id?: number;
+  readonly time?: number;
+  readonly correct_answers?: number | null;
+  readonly incorrect_answers?: number | null;
+  readonly no_answers?: number | null;
+  readonly is_completed?: number;
+}
+
+export interface CompleteData {
+  correctAnswers: number;
+  inCorrectAnswers: number;
+  noAnswers: number;
+  correctAnswersPercentage: number;
+  inCorrectAnswersPercentage: number;
+  noAnswersPercentage: number;
+}
+
+export type JsonMap = Record<string, unknown>;
+
+/** What setCurrentQuestion needs of the calling screen. */
+export interface ScreenContext {
+  readonly screenWidth: number;
+}
+
+export interface SetCurrentQuestionOptions {
+  jump?: boolean;
+  marathon?: boolean;
+  scroll?: boolean;
+}
+
+/** Strip geometry: each numbered button takes 60 px plus a 10 px gap. */
+export const STRIP_ITEM_EXTENT = 70;
+export const STRIP_ITEM_WIDTH = 60;
+export const STRIP_ANIMATION_MS = 300;
+
+export interface DataModelDeps {
+  store: KeyValueStore;
+  database: DatabaseHelper;
+  assets: AssetBundle;
+  frames: FrameScheduler;
+}
+
+export class DataModel extends Observable {
+  readonly pageController = new PageController();
+  readonly stripScrollController = new ScrollController();
+  mode = '';
+  currentIndex = 0;
+  favoriteCount = 0;
+  marathonLast: number;
+  examTickets: readonly TicketSummary[] = [];
+  currentQuestions: readonly QuestionRecord[] = [];
+  rulesData: readonly JsonMap[] = [];
+  finesData: readonly JsonMap[] = [];
+  completeData: Partial<CompleteData> = {};
+  selectedRule: JsonMap = {};
+
+  private readonly store: KeyValueStore;
+  private readonly helper: DatabaseHelper;
+  private readonly assets: AssetBundle;
+  private readonly frames: FrameScheduler;
+
+  constructor(deps: DataModelDeps) {
+    super();
+    this.store = deps.store;
+    this.helper = deps.database;
+    this.assets = deps.assets;
+    this.frames = deps.frames;
+    this.marathonLast = this.store.getInt('marathon_last') ?? 1;
+  }
+
+  /** The language suffix in use: only one of the three known values ever reaches SQL text. */
+  get currentLocale(): LanguageSuffix {
+    return safeSuffix(this.store.getString('locale'));
+  }
+
+  private get showMedical(): boolean {
+    return this.store.getBool('showMedicalQuestions') ?? true;
+  }
+
+  private selectList(suffix: LanguageSuffix, withAnswer: boolean): string {
+    return [
+      'SELECT id',
+      `question_${suffix} AS question`,
+      `answer_a_${suffix} AS answer_a`,
+      `answer_b_${suffix} AS answer_b`,
+      `answer_c_${suffix} AS answer_c`,
+      `answer_d_${suffix} AS answer_d`,
+      `comment_${suffix} AS comment`,
+      'correct_answer',
+      'image_url',
+      'row_number',
+      'is_favorite',
+      "'' AS selected",
+      ...(withAnswer ? ['marathon_answer AS answer'] : []),
+      '0 AS show_comment',
+      'bilet_number',
+    ].join(', ');
+  }
+
+  clearData(): void {
+    this.currentIndex = 0;
+    this.currentQuestions = [];
+  }
+
+  private publishList(mode: string, rows: QuestionRecord[]): void {
+    this.mode = mode;
+    this.currentQuestions = rows;
+    this.notify();
+  }
+
+  async fetchExamTicketsByNumber(ticket: number): Promise<void> {
+    this.clearData();
+    const db = await this.helper.database;
+    const suffix = this.currentLocale;
+    const medical = this.showMedical ? '' : ' AND is_medicine = 0';
+    const rows = await db.select<QuestionRecord>(
+      `${this.selectList(suffix, false)} FROM questions WHERE bilet_number = ?${medical}`,
+      [Math.trunc(ticket)],
+    );
+    this.publishList('bilet', rows);
+  }
+
+  async fetchRandomQuestions(count: number): Promise<void> {
+    this.clearData();
+    const db = await this.helper.database;
+    const suffix = this.currentLocale;
+    const where = this.showMedical ? '' : ' WHERE is_medicine = 0';
+    const rows = await db.select<QuestionRecord>(
+      `${this.selectList(suffix, false)} FROM questions${where} ORDER BY RANDOM() LIMIT ?`,
+      [Math.trunc(count)],
+    );
+    this.publishList(`exam-${Math.trunc(count)}`, rows);
+  }
+
+  async fetchAllQuestions(context: ScreenContext): Promise<void> {
+    this.clearData();
+    const db = await this.helper.database;
+    const suffix = this.currentLocale;
+    const stored = this.store.getInt('marathon_last');
+    this.currentIndex = stored ?? 0;
+    const where = this.showMedical ? '' : ' WHERE is_medicine = 0';
+    const rows = await db.select<QuestionRecord>(`${this.selectList(suffix, true)} FROM questions${where}`);
+    this.mode = 'marathon';
+    this.currentQuestions = rows;
+    if (stored !== null) {
+      this.frames.afterNextFrame(() => {
+        const index = this.store.getInt('marathon_last') ?? 0;
+        this.setCurrentQuestion(context, index, { marathon: true });
+      });
+    }
+    this.notify();
+  }
+
+  async fetchFavoriteQuestions(): Promise<void> {
+    this.clearData();
+    const db = await this.helper.database;
+    const suffix = this.currentLocale;
+    const rows = await db.select<QuestionRecord>(
+      `${this.selectList(suffix, false)} FROM questions WHERE is_favorite = 1`,
+    );
+    this.publishList('favorite', rows);
+  }
+
+  async fetchSearch(text: string): Promise<void> {
+    this.clearData();
+    const db = await this.helper.database;
+    const suffix = this.currentLocale;
+    const columns = [
+      'row_number',
+      `question_${suffix}`,
+      `answer_a_${suffix}`,
+      `answer_b_${suffix}`,
+      `answer_c_${suffix}`,
+      `answer_d_${suffix}`,
+    ];
+    const pattern = `%${text}%`;
+    const where = columns.map((c) => `${c} LIKE ?`).join(' OR ');
+    const limit = text === '' ? ' LIMIT 50' : '';
+    const rows = await db.select<QuestionRecord>(
+      `${this.selectList(suffix, true)} FROM questions WHERE ${where}${limit}`,
+      columns.map(() => pattern),
+    );
+    this.publishList('search', rows);
+  }
+
+  async fetchExamTickets(): Promise<void> {
+    this.clearData();
+    const db = await this.helper.database;
+    const rows = await db.select<TicketSummary>(
+      'SELECT bilet_number, is_new, COUNT(*) AS question_count FROM questions GROUP BY bilet_number',
+    );
+    this.examTickets = rows;
+    this.notify();
+  }
+
+  async fetchBilets(): Promise<void> {
+    const db = await this.helper.database;
+    this.examTickets = await db.select<TicketSummary>('SELECT * FROM bilets');
+    this.notify();
+  }
+
+  async fetchFavoriteQuestionsCount(): Promise<void> {
+    const db = await this.helper.database;
+    const rows = await db.select<{ n: number }>('SELECT COUNT(*) AS n FROM questions WHERE is_favorite = ?', [
+      1,
+    ]);
+    this.favoriteCount = rows[0]?.n ?? 0;
+    this.notify();
+  }
+
+  async getRulesData(): Promise<void> {
+    this.rulesData = await this.loadDocument('assets/json/zul.json');
+    this.notify();
+  }
+
+  async getFinesData(): Promise<void> {
+    this.finesData = await this.loadDocument('assets/json/fines.json');
+    this.notify();
+  }
+
+  private async loadDocument(path: string): Promise<JsonMap[]> {
+    const decoded: unknown = JSON.parse(await this.assets.loadString(path));
+    if (!Array.isArray(decoded)) throw new Error(`${path}: expected a list at the top`);
+    return decoded.filter((e): e is JsonMap => typeof e === 'object' && e !== null && !Array.isArray(e));
+  }
+
+  setSelectedRule(rule: JsonMap): void {
+    this.selectedRule = rule;
+    this.notify();
+  }
+
+  // ---- practice operations ----
+
+  setCurrentQuestion(context: ScreenContext, index: number, options: SetCurrentQuestionOptions = {}): void {
+    const { jump = false, marathon = false, scroll = false } = options;
+    this.currentIndex = index;
+    if (jump || marathon) this.pageController.jumpToPage(index);
+    if (scroll || marathon) {
+      this.frames.afterNextFrame(() => {
+        const strip = this.stripScrollController.position;
+        if (!strip) return;
+        const wanted = index * STRIP_ITEM_EXTENT - context.screenWidth / 2 + STRIP_ITEM_WIDTH / 2;
+        const target = Math.min(Math.max(wanted, strip.minScrollExtent), strip.maxScrollExtent);
+        if (marathon) strip.jumpTo(target);
+        else strip.animateTo(target, STRIP_ANIMATION_MS, 'easeInOut');
+      });
+    }
+    this.notify();
+  }
+
+  updateQuestion(index: number, key: string, value: SqlValue): void {
+    const record = this.currentQuestions[index];
+    if (!record || index < 0) return;
+    this.replaceAt(index, { ...record, [key]: value });
+    this.notify();
+  }
+
+  async setInFavorite(index: number): Promise<void> {
+    const record = this.currentQuestions[index];
+    if (!record || index < 0) return;
+    const mark = record.is_favorite === 0 ? 1 : 0;
+    const db = await this.helper.database;
+    await db.execute('UPDATE questions SET is_favorite = ? WHERE id = ?', [mark, record.id]);
+    void this.fetchFavoriteQuestionsCount();
+    // The list may have been replaced while the update ran; mark the same question if it is still there.
+    const at = this.currentQuestions[index]?.id === record.id ? index : this.indexOfId(record.id);
+    const current = at >= 0 ? this.currentQuestions[at] : undefined;
+    if (current) this.replaceAt(at, { ...current, is_favorite: mark });
+    this.notify();
+  }
+
+  async saveMarathonAnswer(record: QuestionRecord, letter: string): Promise<void> {
+    const db = await this.helper.database;
+    await db.execute('UPDATE questions SET marathon_answer = ? WHERE id = ?', [letter, record.id]);
+  }
+
+  setMarathonLast(index: number): void {
+    this.marathonLast = index;
+    this.store.setInt('marathon_last', index);
+    this.notify();
+  }
+
+  /** Starts the marathon over: every stored answer cleared and the position back to the start. */
+  async resetMarathon(): Promise<void> {
+    const db = await this.helper.database;
+    await db.execute('UPDATE questions SET marathon_answer = NULL WHERE marathon_answer IS NOT NULL');
+    this.setMarathonLast(0);
+  }
+
+  async setCompleteData(
+    record: Pick<QuestionRecord, 'bilet_number'>,
+    options: { isBilet?: boolean; time?: number } = {},
+  ): Promise<void> {
+    const { isBilet = false, time = 0 } = options;
+    let correct = 0;
+    let incorrect = 0;
+    let none = 0;
+    for (const q of this.currentQuestions) {
+      const answer = q.answer;
+      if (answer === undefined || answer === null) none++;
+      else if (answer === q.correct_answer) correct++;
+      else incorrect++;
+    }
+    const total = this.currentQuestions.length;
+    this.completeData = {
+      correctAnswers: correct,
+      inCorrectAnswers: incorrect,
+      noAnswers: none,
+      correctAnswersPercentage: (correct / total) * 100,
+      inCorrectAnswersPercentage: (incorrect / total) * 100,
+      noAnswersPercentage: (none / total) * 100,
+    };
+    this.notify();
+    if (isBilet) {
+      const db = await this.helper.database;
+      await db.execute(
+        'UPDATE bilets SET time = ?, correct_answers = ?, incorrect_answers = ?, no_answers = ?, is_completed = 1 WHERE bilet_number = ?',
+        [time, correct, incorrect, none, record.bilet_number],
+      );
+      void this.fetchBilets();
+    }
+  }
+
+  private indexOfId(id: number): number {
+    return this.currentQuestions.findIndex((q) => q.id === id);
+  }
+
+  private replaceAt(index: number, record: QuestionRecord): void {
+    const next = this.currentQuestions.slice();
+    next[index] = record;
+    this.currentQuestions = next;
+  }
+}

@@ -1,0 +1,112 @@
+import type { AppTheme } from '@theme/palette';
+import { darkTheme } from '@theme/palette';
+import type { ColorScheme, KeyValueStore } from '@platform/types';
+import { type AppLocale, suffixOf } from './locale';
+import { Observable } from './observable';
+
+const BOOL_SETTINGS = [
+  'showAnswer',
+  'darkTheme',
+  'automaticCheck',
+  'showMedicalQuestions',
+  'showNotifications',
+] as const;
+type BoolSetting = (typeof BOOL_SETTINGS)[number];
+
+function isBoolSetting(key: string): key is BoolSetting {
+  return (BOOL_SETTINGS as readonly string[]).includes(key);
+}
+
+/** The learner's switches and the picture set, each persisted under its own key. */
+export class SettingsModel extends Observable {
+  imageType = 1;
+  showAnswer = true;
+  darkTheme: boolean;
+  automaticCheck = true;
+  showMedicalQuestions = true;
+  showNotifications = true;
+
+  constructor(
+    private readonly store: KeyValueStore,
+    colorScheme: ColorScheme,
+  ) {
+    super();
+    this.darkTheme = colorScheme.prefersDark();
+    this.imageType = store.getInt('imageType') ?? this.imageType;
+    for (const key of BOOL_SETTINGS) {
+      const stored = store.getBool(key);
+      if (stored !== null) this[key] = stored;
+    }
+  }
+
+  /**
+   * Sets, persists and notifies. A value of the wrong type for a known key is refused (false)
+   * before anything changes; unknown keys are stored as they are.
+   */
+  updateSetting(key: string, value: unknown): boolean {
+    if (key === 'imageType') {
+      if (typeof value !== 'number' || !Number.isInteger(value)) return false;
+      this.imageType = value;
+      this.store.setInt(key, value);
+    } else if (isBoolSetting(key)) {
+      if (typeof value !== 'boolean') return false;
+      this[key] = value;
+      this.store.setBool(key, value);
+    } else if (typeof value === 'boolean') {
+      this.store.setBool(key, value);
+    } else if (typeof value === 'number' && Number.isInteger(value)) {
+      this.store.setInt(key, value);
+    } else {
+      this.store.setString(key, String(value));
+    }
+    this.notify();
+    return true;
+  }
+}
+
+export class ThemeModel extends Observable {
+  constructor(
+    public themeData: AppTheme,
+    private readonly store: KeyValueStore,
+  ) {
+    super();
+  }
+
+  get isDark(): boolean {
+    return this.themeData === darkTheme;
+  }
+
+  setTheme(theme: AppTheme): void {
+    this.themeData = theme;
+    this.store.setBool('isDarkTheme', theme === darkTheme);
+    this.notify();
+  }
+}
+
+export class LocaleModel extends Observable {
+  constructor(
+    public locale: AppLocale,
+    public localeId: string,
+    private readonly store: KeyValueStore,
+  ) {
+    super();
+  }
+
+  setLocale(locale: AppLocale, identifier: string): void {
+    this.locale = locale;
+    this.localeId = identifier;
+    this.store.setString('locale_id', identifier);
+    this.store.setString('locale', suffixOf(locale));
+    this.notify();
+  }
+}
+
+/** The selected bottom-navigation tab; not persisted, so every start opens home. */
+export class DashboardModel extends Observable {
+  tabIndex = 0;
+
+  setCurrentIndex(index: number): void {
+    this.tabIndex = index;
+    this.notify();
+  }
+}

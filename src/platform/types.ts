@@ -1,0 +1,143 @@
+// Device services the models depend on. Each has a browser implementation under web/
+// and a Node implementation under node/ used by the unit tests.
+
+/** Persistent named values. Reads are synchronous; writes complete in the background. */
+export interface KeyValueStore {
+  /** A stored value of another type reads as absent (null). */
+  getString(key: string): string | null;
+  getInt(key: string): number | null;
+  getBool(key: string): boolean | null;
+  setString(key: string, value: string): void;
+  setInt(key: string, value: number): void;
+  setBool(key: string, value: boolean): void;
+  remove(key: string): void;
+  /** Whether anything at all is stored under the key. */
+  has(key: string): boolean;
+}
+
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** One open SQLite connection. Failures reject with an Error carrying SQLite's message. */
+export interface SqlDatabase {
+  readonly path: string;
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  select<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /** Runs the callback's statements in one transaction (rolled back when it throws). */
+  transaction<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface OpenDatabaseOptions {
+  version: number;
+  /** Runs once, when the file is new (its user_version is 0), before the version is recorded. */
+  onCreate: (db: SqlDatabase, version: number) => Promise<void>;
+}
+
+export interface SqlitePlatform {
+  /** The platform's default directory for database files. */
+  databasesPath(): Promise<string>;
+  /** Opening the same path twice yields the same connection. A failed open is not cached. */
+  openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase>;
+}
+
+export interface ProgressReport {
+  received: number;
+  /** null when the server reports no length. */
+  total: number | null;
+}
+
+export type ProgressListener = (report: ProgressReport) => void;
+
+export interface DownloadOptions {
+  onProgress?: ProgressListener;
+  /** Abandons the transfer when it fires; the partial file is removed. */
+  signal?: AbortSignal;
+  /** Ends a stalled transfer after this many ms without a byte. */
+  timeoutMs?: number;
+}
+
+/** Files under the application's documents directory (absolute, "/"-separated paths). */
+export interface FileStore {
+  documentsDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /**
+   * Streams url into path: missing folders are created, bytes go to a temporary name that is
+   * renamed on success, and the partial file is removed on any failure. Rejects on a non-200
+   * status, a network error, a time-out or an abort.
+   */
+  download(url: string, path: string, options?: DownloadOptions): Promise<void>;
+  remove(path: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** A URL an <img> can show, or null when the file is missing. Revoke with releaseUrl. */
+  objectUrl(path: string): Promise<string | null>;
+  releaseUrl(url: string): void;
+}
+
+export interface HttpResponse<T> {
+  status: number;
+  data: T;
+}
+
+export interface HttpRequestOptions {
+  onProgress?: ProgressListener;
+  signal?: AbortSignal;
+  /** Time-out of the whole request in ms. */
+  timeoutMs?: number;
+}
+
+export interface HttpClient {
+  /**
+   * GET with a JSON body. Resolves with the status for any HTTP answer (the body decoded when it
+   * is JSON, else the text); rejects on network failure, time-out or abort.
+   */
+  getJson<T = unknown>(url: string, options?: HttpRequestOptions): Promise<HttpResponse<T>>;
+  /** GET that reads only the status (the connectivity probe). */
+  getStatus(url: string, options?: HttpRequestOptions): Promise<number>;
+}
+
+/** Documents packaged with the app (under public/). Paths like "assets/json/zul.json". */
+export interface AssetBundle {
+  loadString(path: string): Promise<string>;
+}
+
+export interface PackageInfo {
+  /** Version text, e.g. "1.0.0". */
+  version: string;
+  /** Build number as text, e.g. "45". */
+  buildNumber: string;
+}
+
+export interface ColorScheme {
+  /** Whether the platform currently reports a dark brightness. */
+  prefersDark(): boolean;
+}
+
+/** End-of-frame callbacks, like a toolkit's post-frame hook. */
+export interface FrameScheduler {
+  afterNextFrame(task: () => void): void;
+}
+
+/** The plain-line debug log. */
+export interface DebugLog {
+  log(line: string): void;
+}
+
+/** Everything the models need, handed to the registry at start-up. */
+export interface Platform {
+  store: KeyValueStore;
+  sqlite: SqlitePlatform;
+  files: FileStore;
+  http: HttpClient;
+  assets: AssetBundle;
+  packageInfo: PackageInfo;
+  colorScheme: ColorScheme;
+  frames: FrameScheduler;
+  debug: DebugLog;
+}

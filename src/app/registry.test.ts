@@ -1,0 +1,93 @@
+import { DataModel } from '@models/data-model';
+import { DownloadProgress } from '@models/download-progress';
+import { UZ_CYRL, UZ_LATN, RU } from '@models/locale';
+import { DashboardModel, LocaleModel, SettingsModel, ThemeModel } from '@models/settings-models';
+import { createNodePlatform, type NodePlatform } from '@platform/node';
+import { darkTheme, lightTheme } from '@theme/palette';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MODEL_ENTRIES, ModelRegistry } from './registry';
+import { buildRegistry, setInitData } from './startup';
+import { computeStartupValues } from './startup-values';
+
+let platform: NodePlatform;
+beforeEach(async () => {
+  platform = await createNodePlatform();
+});
+afterEach(() => platform.cleanup());
+
+describe('start-up values', () => {
+  it.each([
+    // stored isDarkTheme, platform dark, stored locale_id, expected theme, expected locale
+    [null, true, null, darkTheme, RU],
+    [false, true, null, lightTheme, RU],
+    [true, false, '2', darkTheme, UZ_CYRL],
+    [null, false, '3', lightTheme, UZ_LATN],
+    [null, false, '7', lightTheme, RU],
+  ])('isDarkTheme %j, platform dark %j, locale_id %j', (stored, platformDark, localeId, theme, locale) => {
+    if (stored !== null) platform.store.setBool('isDarkTheme', stored);
+    if (localeId !== null) platform.store.setString('locale_id', localeId);
+    platform.colorScheme.dark = platformDark;
+    const values = computeStartupValues(platform.store, platform.colorScheme);
+    expect(values.theme).toBe(theme);
+    expect(values.locale).toEqual(locale);
+    expect(values.localeId).toBe(localeId ?? '1');
+  });
+});
+
+describe('ModelRegistry', () => {
+  it('lists the models in start-up order', () => {
+    expect(MODEL_ENTRIES.map((e) => e.type)).toEqual([
+      ThemeModel,
+      LocaleModel,
+      DownloadProgress,
+      DataModel,
+      SettingsModel,
+      DashboardModel,
+    ]);
+  });
+
+  it('creates each model on first look-up, once, and disposes them at teardown', () => {
+    const registry = new ModelRegistry(platform, computeStartupValues(platform.store, platform.colorScheme));
+    expect(registry.created).toEqual([]);
+    const data = registry.get(DataModel);
+    expect(registry.get(DataModel)).toBe(data);
+    expect(registry.created).toEqual([data]);
+    const dash = registry.get(DashboardModel);
+    expect(dash.tabIndex).toBe(0);
+    registry.dispose();
+    expect(data.isDisposed).toBe(true);
+    expect(dash.isDisposed).toBe(true);
+  });
+
+  it('hands the start-up theme and locale to their models', () => {
+    platform.store.setBool('isDarkTheme', true);
+    platform.store.setString('locale_id', '3');
+    const { registry } = buildRegistry(platform);
+    expect(registry.get(ThemeModel).themeData).toBe(darkTheme);
+    expect(registry.get(LocaleModel).locale).toEqual(UZ_LATN);
+    expect(registry.get(LocaleModel).localeId).toBe('3');
+  });
+});
+
+describe('setInitData', () => {
+  it('gives the documents folder to DownloadProgress and loads the packaged documents', async () => {
+    const { registry } = buildRegistry(platform);
+    await setInitData(registry, () => true);
+    expect(registry.get(DownloadProgress).appDocDir).toBe(await platform.files.documentsDirectory());
+    const data = registry.get(DataModel);
+    await new Promise<void>((resolve) => {
+      const off = data.subscribe(() => {
+        if (data.rulesData.length > 0 && data.finesData.length > 0) {
+          off();
+          resolve();
+        }
+      });
+    });
+  });
+
+  it('does nothing further once the root has left the screen', async () => {
+    const { registry } = buildRegistry(platform);
+    await setInitData(registry, () => false);
+    expect(registry.created).toEqual([]);
+  });
+});

@@ -1,0 +1,91 @@
+import { Index } from '@pages/dashboard/index';
+import { ExamTickets } from '@pages/questions/exam-tickets';
+import { Complete } from '@pages/questions/complete';
+import { FavoriteQuestions } from '@pages/questions/favorite-questions';
+import { Questions } from '@pages/questions/questions';
+import { RandomQuestion } from '@pages/questions/random-question';
+import { Tasks } from '@pages/questions/tasks';
+import { Fines } from '@pages/educations/fines';
+import { Sign } from '@pages/educations/sign/sign';
+import { Signs } from '@pages/educations/sign/signs';
+import { RulesDetail } from '@pages/educations/zul/detail';
+import { Rules } from '@pages/educations/zul/index';
+import { ImageType } from '@pages/settings/image-type';
+import { Tariff } from '@pages/settings/tariff';
+import type { ComponentType } from 'react';
+
+export interface RouteEntry {
+  /** One segment, or "/" for the root. */
+  readonly path: string;
+  readonly fullPath: string;
+  readonly screen: ComponentType;
+  readonly children: readonly RouteEntry[];
+}
+
+interface RouteSpec {
+  path: string;
+  screen: ComponentType;
+  children?: RouteSpec[];
+}
+
+function build(spec: RouteSpec, parentFull: string | null): RouteEntry {
+  const fullPath = parentFull === null ? '/' : `${parentFull === '/' ? '' : parentFull}/${spec.path}`;
+  return {
+    path: spec.path,
+    fullPath,
+    screen: spec.screen,
+    children: (spec.children ?? []).map((c) => build(c, fullPath)),
+  };
+}
+
+/** The one route table: the shell at "/", every other screen stacked above it. */
+export const globalRouter: RouteEntry = build(
+  {
+    path: '/',
+    screen: Index,
+    children: [
+      { path: 'signs', screen: Signs, children: [{ path: 'sign', screen: Sign }] },
+      {
+        path: 'exam-tickets',
+        screen: ExamTickets,
+        children: [
+          { path: 'questions', screen: Questions },
+          { path: 'complete', screen: Complete },
+        ],
+      },
+      { path: 'marathon', screen: Questions },
+      { path: 'exam-20', screen: Questions },
+      { path: 'exam-10', screen: Questions },
+      { path: 'tasks', screen: Tasks },
+      { path: 'random-question', screen: RandomQuestion },
+      { path: 'complete', screen: Complete },
+      { path: 'tariffs', screen: Tariff },
+      { path: 'image-type', screen: ImageType },
+      { path: 'favorite-questions', screen: FavoriteQuestions },
+      { path: 'rules', screen: Rules, children: [{ path: 'detail', screen: RulesDetail }] },
+      { path: 'fines', screen: Fines },
+    ],
+  },
+  null,
+);
+
+/** The pages along a location: the shell, then one per segment; null when nothing matches. */
+export function matchStack(pathname: string, root: RouteEntry = globalRouter): RouteEntry[] | null {
+  const segments = pathname.split('/').filter((s) => s !== '');
+  const stack: RouteEntry[] = [root];
+  let node = root;
+  for (const segment of segments) {
+    const next = node.children.find((c) => c.path === segment);
+    if (!next) return null;
+    stack.push(next);
+    node = next;
+  }
+  return stack;
+}
+
+/** The location one page below: "/exam-tickets/questions" → "/exam-tickets", "/fines" → "/". */
+export function parentPath(pathname: string): string {
+  const segments = pathname.split('/').filter((s) => s !== '');
+  segments.pop();
+  return `/${segments.join('/')}`;
+}

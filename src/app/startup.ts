@@ -1,0 +1,36 @@
+import { DataModel } from '@models/data-model';
+import { DownloadProgress } from '@models/download-progress';
+import type { Platform } from '@platform/types';
+import { ModelRegistry, setActiveRegistry } from './registry';
+import { computeStartupValues, type StartupValues } from './startup-values';
+
+export interface Started {
+  registry: ModelRegistry;
+  startup: StartupValues;
+}
+
+/**
+ * The non-visual half of start-up, after the key-value store and the translations are ready:
+ * the starting theme and language, then the registry. Services that are not part of this
+ * build yet (ads, push messaging, time zones) are not started here.
+ */
+export function buildRegistry(platform: Platform): Started {
+  const startup = computeStartupValues(platform.store, platform.colorScheme);
+  const registry = new ModelRegistry(platform, startup);
+  setActiveRegistry(registry);
+  return { registry, startup };
+}
+
+/**
+ * Runs once when the root is first on screen: the documents directory for picture paths,
+ * then the packaged rules and fines documents (not waited for).
+ */
+export async function setInitData(registry: ModelRegistry, isMounted: () => boolean): Promise<void> {
+  const { files, debug } = registry.platform;
+  const dir = await files.documentsDirectory();
+  if (!isMounted()) return;
+  registry.get(DownloadProgress).setAppDocDir(dir);
+  const data = registry.get(DataModel);
+  data.getRulesData().catch((e: unknown) => debug.log(`Error loading rules: ${String(e)}`));
+  data.getFinesData().catch((e: unknown) => debug.log(`Error loading fines: ${String(e)}`));
+}

@@ -1,0 +1,417 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseHelper } from '@db/database-helper';
+import { insertRows, makeQuestion, ticketBank } from '@db/test-bank';
+import { createNodePlatform, NodeAssetBundle, type NodePlatform } from '@platform/node';
+import type { SqlDatabase } from '@platform/types';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ScrollView } from './controllers';
+import { DataModel, type QuestionRecord } from './data-model';
+
+let platform: NodePlatform;
+let db: SqlDatabase;
+let model: DataModel;
+let notifications: number;
+
+function newModel(p: NodePlatform = platform) {
+  const m = new DataModel({
+    store: p.store,
+    database: DatabaseHelper._instance,
+    assets: p.assets,
+    frames: p.frames,
+  });
+  m.subscribe(() => notifications++);
+  return m;
+}
+
+const nextFrame = () => new Promise((r) => setTimeout(r, 5));
+
+beforeEach(async () => {
+  platform = await createNodePlatform();
+  db = await DatabaseHelper.configure(platform.sqlite).database;
+  notifications = 0;
+  model = newModel();
+});
+
+afterEach(async () => {
+  await platform.cleanup();
+});
+
+describe('question lists', () => {
+  beforeEach(async () => {
+    const rows = ticketBank(3);
+    // Ticket 2: its third question is medical; ticket 3's first question is a favourite.
+    rows[12] = { ...rows[12]!, is_medicine: 1 };
+    rows[20] = { ...rows[20]!, is_favorite: 1, marathon_answer: 'B' };
+    await insertRows(db, 'questions', rows);
+  });
+
+  it.each([
+    [null, 'Вопрос 11', 'Ответ A 11', 'Пояснение 11'],
+    ['ru', 'Вопрос 11', 'Ответ A 11', 'Пояснение 11'],
+    ['uz_latn', 'Savol 11', 'Javob A 11', 'Izoh 11'],
+    ['uz_cyrl', 'Савол 11', 'Жавоб A 11', 'Изоҳ 11'],
+    // A tampered store cannot change the statement: anything unknown reads as Russian.
+    ['ru AS question FROM signs --', 'Вопрос 11', 'Ответ A 11', 'Пояснение 11'],
+  ])('loads a ticket in the stored language %s', async (locale, question, answerA, comment) => {
+    if (locale !== null) platform.store.setString('locale', locale);
+    await model.fetchExamTicketsByNumber(2);
+    expect(model.mode).toBe('bilet');
+    expect(model.currentQuestions).toHaveLength(10);
+    expect(model.currentQuestions[0]).toEqual({
+      id: 1011,
+      question,
+      answer_a: answerA,
+      answer_b: answerA.replace(' A ', ' B '),
+      answer_c: answerA.replace(' A ', ' C '),
+      answer_d: answerA.replace(' A ', ' D '),
+      comment,
+      correct_answer: 'A',
+      image_url: 'p11x.png',
+      row_number: 11,
+      is_favorite: 0,
+      selected: '',
+      show_comment: 0,
+      bilet_number: 2,
+    });
+    expect(notifications).toBe(1);
+  });
+
+  it('leaves medical questions out of ticket, random and marathon lists only when the setting is off', async () => {
+    await model.fetchExamTicketsByNumber(2);
+    expect(model.currentQuestions).toHaveLength(10);
+    platform.store.setBool('showMedicalQuestions', false);
+    await model.fetchExamTicketsByNumber(2);
+    expect(model.currentQuestions.map((q) => q.row_number)).not.toContain(13);
+    expect(model.currentQuestions).toHaveLength(9);
+    await model.fetchRandomQuestions(100);
+    expect(model.currentQuestions).toHaveLength(29);
+    await model.fetchAllQuestions({ screenWidth: 360 });
+    expect(model.currentQuestions).toHaveLength(29);
+    await model.fetchSearch('');
+    expect(model.currentQuestions).toHaveLength(30);
+  });
+
+  it('draws random sets of the asked size, all rows when the bank is smaller', async () => {
+    await model.fetchRandomQuestions(1);
+    expect(model.mode).toBe('exam-1');
+    expect(model.currentQuestions).toHaveLength(1);
+    expect(model.currentQuestions[0]).not.toHaveProperty('answer');
+    await model.fetchRandomQuestions(20);
+    expect(model.mode).toBe('exam-20');
+    expect(new Set(model.currentQuestions.map((q) => q.id)).size).toBe(20);
+    await model.fetchRandomQuestions(50);
+    expect(model.currentQuestions).toHaveLength(30);
+  });
+
+  it('delivers the marathon with stored answers and the favourites without', async () => {
+    await model.fetchAllQuestions({ screenWidth: 360 });
+    expect(model.mode).toBe('marathon');
+    expect(model.currentQuestions).toHaveLength(30);
+    expect(model.currentQuestions[20]?.answer).toBe('B');
+    expect(model.currentQuestions[0]?.answer).toBeNull();
+
+    await model.fetchFavoriteQuestions();
+    expect(model.mode).toBe('favorite');
+    expect(model.currentQuestions.map((q) => q.id)).toEqual([1021]);
+    expect(model.currentQuestions[0]).not.toHaveProperty('answer');
+  });
+
+  it('groups tickets and counts favourites', async () => {
+    await model.fetchExamTickets();
+    expect(model.examTickets).toEqual([
+      { bilet_number: 1, is_new: 0, question_count: 10 },
+      { bilet_number: 2, is_new: 0, question_count: 10 },
+      { bilet_number: 3, is_new: 0, question_count: 10 },
+    ]);
+    await model.fetchFavoriteQuestionsCount();
+    expect(model.favoriteCount).toBe(1);
+  });
+
+  it('clears the list at the start of a fetch without notifying, and keeps the mode until the new list', async () => {
+    await model.fetchExamTicketsByNumber(1);
+    model.setCurrentQuestion({ screenWidth: 360 }, 4);
+    const before = notifications;
+    const pending = model.fetchFavoriteQuestions();
+    expect(model.currentQuestions).toEqual([]);
+    expect(model.currentIndex).toBe(0);
+    expect(model.mode).toBe('bilet');
+    expect(notifications).toBe(before);
+    await pending;
+    expect(model.mode).toBe('favorite');
+  });
+
+  it('leaves the list empty and notifies nobody when a query fails', async () => {
+    await model.fetchExamTicketsByNumber(1);
+    await db.execute('DROP TABLE questions');
+    const before = notifications;
+    await expect(model.fetchExamTicketsByNumber(1)).rejects.toThrow(/no such table/);
+    expect(model.currentQuestions).toEqual([]);
+    expect(model.mode).toBe('bilet');
+    expect(notifications).toBe(before);
+  });
+});
+
+describe('search', () => {
+  beforeEach(async () => {
+    const rows = Array.from({ length: 130 }, (_, i) => makeQuestion(i + 1));
+    rows[0] = { ...rows[0]!, question_ru: 'Знак Stop на ПЕРЕКРЁСТКЕ', marathon_answer: 'C' };
+    rows[1] = { ...rows[1]!, question_ru: 'скорость 50% от нормы', answer_f_ru: 'перекрёсток' };
+    rows[2] = { ...rows[2]!, question_ru: 'Что означает знак 1_2?', comment_ru: 'перекрёсток' };
+    await insertRows(db, 'questions', rows);
+  });
+
+  const ids = () => model.currentQuestions.map((q) => q.row_number);
+
+  it('gives the first 50 by id for an empty text, with stored marathon answers', async () => {
+    await model.fetchSearch('');
+    expect(model.mode).toBe('search');
+    expect(ids()).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+    expect(model.currentQuestions[0]?.answer).toBe('C');
+  });
+
+  it('matches the running number and the texts, without a limit', async () => {
+    await model.fetchSearch('12');
+    // 12, 112..119 and 120..129 by number; every text carries its own number too.
+    const expected = [12, ...Array.from({ length: 19 }, (_, i) => 112 + i).filter((n) => String(n).includes('12'))];
+    expect(ids()).toEqual(expected);
+  });
+
+  const rowsMatching = (re: RegExp) => Array.from({ length: 130 }, (_, i) => i + 1).filter((n) => re.test(String(n)));
+
+  it.each([
+    ['stop', [1]], // Latin letters fold case
+    ['STOP', [1]],
+    ['перекрёстке', []], // Cyrillic does not
+    ['ПЕРЕКРЁСТКЕ', [1]],
+    // Typed "%" and "_" act as wildcards: every text carries its row number.
+    ['50%', [2, 50]],
+    ['1_2', [...new Set([3, ...rowsMatching(/1.2/)])].sort((a, b) => a - b)],
+    ["' OR 1=1 --", []],
+  ])('LIKE rules for %j', async (text, expected) => {
+    await model.fetchSearch(text);
+    expect(ids()).toEqual(expected);
+  });
+
+  it('does not search the fifth answer or the explanation', async () => {
+    await model.fetchSearch('перекрёсток');
+    expect(ids()).toEqual([]);
+  });
+});
+
+describe('packaged documents', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'rulda-assets-'));
+    await mkdir(join(dir, 'assets/json'), { recursive: true });
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  it('reads the rules and fines lists, and keeps the old value when a document is not a list', async () => {
+    await writeFile(join(dir, 'assets/json/zul.json'), JSON.stringify([{ title_ru: 'Глава 1' }]));
+    await writeFile(join(dir, 'assets/json/fines.json'), JSON.stringify({ not: 'a list' }));
+    const m = new DataModel({
+      store: platform.store,
+      database: DatabaseHelper._instance,
+      assets: new NodeAssetBundle(dir),
+      frames: platform.frames,
+    });
+    await m.getRulesData();
+    expect(m.rulesData).toEqual([{ title_ru: 'Глава 1' }]);
+    await expect(m.getFinesData()).rejects.toThrow(/list/);
+    expect(m.finesData).toEqual([]);
+  });
+});
+
+describe('marathon position', () => {
+  it('reads 1 before any page was visited while the marathon opens at 0', async () => {
+    await insertRows(db, 'questions', ticketBank(2));
+    expect(model.marathonLast).toBe(1);
+    await model.fetchAllQuestions({ screenWidth: 360 });
+    expect(model.currentIndex).toBe(0);
+    await nextFrame();
+    expect(model.pageController.page).toBe(0);
+  });
+
+  it('restores the stored position after the next frame, jumping pager and strip', async () => {
+    await insertRows(db, 'questions', ticketBank(5));
+    model.setMarathonLast(36);
+    expect(platform.store.getInt('marathon_last')).toBe(36);
+
+    const restarted = newModel();
+    expect(restarted.marathonLast).toBe(36);
+    const strip = attachStrip(restarted, { max: 3000 });
+    await restarted.fetchAllQuestions({ screenWidth: 360 });
+    expect(restarted.currentIndex).toBe(36);
+    await nextFrame();
+    await nextFrame();
+    expect(restarted.pageController.page).toBe(36);
+    expect(strip.calls).toEqual([['jump', 36 * 70 - 180 + 30]]);
+  });
+
+  it('starting over clears every stored answer and the position', async () => {
+    await insertRows(db, 'questions', ticketBank(1));
+    await model.fetchAllQuestions({ screenWidth: 360 });
+    await model.saveMarathonAnswer(model.currentQuestions[3]!, 'B');
+    model.setMarathonLast(3);
+    await model.resetMarathon();
+    expect(model.marathonLast).toBe(0);
+    expect(platform.store.getInt('marathon_last')).toBe(0);
+    expect(await db.select('SELECT COUNT(*) AS n FROM questions WHERE marathon_answer IS NOT NULL')).toEqual([
+      { n: 0 },
+    ]);
+  });
+});
+
+function attachStrip(m: DataModel, extent: { min?: number; max: number }) {
+  const calls: [string, number][] = [];
+  const view: ScrollView = {
+    offset: 0,
+    minScrollExtent: extent.min ?? 0,
+    maxScrollExtent: extent.max,
+    jumpTo: (x) => calls.push(['jump', x]),
+    animateTo: (x, ms) => {
+      expect(ms).toBe(300);
+      calls.push(['animate', x]);
+    },
+  };
+  const detach = m.stripScrollController.attach(view);
+  return { calls, detach };
+}
+
+describe('practice operations', () => {
+  beforeEach(async () => {
+    await insertRows(db, 'questions', ticketBank(2));
+    await insertRows(db, 'bilets', [
+      { bilet_number: 1, is_new: 0, question_count: 10 },
+      { bilet_number: 2, is_new: 0, question_count: 10 },
+    ]);
+    await model.fetchExamTicketsByNumber(1);
+  });
+
+  it('counts 7 right, 2 wrong, 1 blank and records the ticket', async () => {
+    model.currentQuestions.forEach((q, i) => {
+      if (i < 7) model.updateQuestion(i, 'answer', 'A');
+      else if (i < 9) model.updateQuestion(i, 'answer', 'C');
+      else model.updateQuestion(i, 'selected', 'b'); // picked, never confirmed
+    });
+    await model.setCompleteData(model.currentQuestions[9]!, { isBilet: true, time: 187 });
+    expect(model.completeData).toEqual({
+      correctAnswers: 7,
+      inCorrectAnswers: 2,
+      noAnswers: 1,
+      correctAnswersPercentage: 70.0,
+      inCorrectAnswersPercentage: 20.0,
+      noAnswersPercentage: 10.0,
+    });
+    expect(await db.select('SELECT * FROM bilets WHERE bilet_number = 1')).toEqual([
+      {
+        id: 1,
+        time: 187,
+        correct_answers: 7,
+        incorrect_answers: 2,
+        no_answers: 1,
+        bilet_number: 1,
+        question_count: 10,
+        is_new: 0,
+        is_completed: 1,
+      },
+    ]);
+    await nextFrame();
+    expect(model.examTickets.map((t) => t.is_completed)).toEqual([1, 0]);
+  });
+
+  it('leaves bilets alone for an examination', async () => {
+    await model.fetchRandomQuestions(20);
+    model.updateQuestion(0, 'answer', 'A');
+    await model.setCompleteData(model.currentQuestions[0]!);
+    expect(model.completeData.correctAnswers).toBe(1);
+    expect(model.completeData.noAnswers).toBe(19);
+    expect(await db.select('SELECT COUNT(*) AS n FROM bilets WHERE is_completed = 1')).toEqual([{ n: 0 }]);
+  });
+
+  it('replaces records instead of editing them, and ignores indices outside the list', async () => {
+    const old = model.currentQuestions[2] as QuestionRecord;
+    const list = model.currentQuestions;
+    model.updateQuestion(2, 'selected', 'c');
+    expect(old.selected).toBe('');
+    expect(model.currentQuestions[2]?.selected).toBe('c');
+    expect(list[2]).toBe(old);
+    const before = notifications;
+    model.updateQuestion(10, 'answer', 'A');
+    model.updateQuestion(-1, 'answer', 'A');
+    await model.setInFavorite(99);
+    expect(notifications).toBe(before);
+  });
+
+  it('toggling a favourite twice returns mark and count to where they were', async () => {
+    await model.setInFavorite(4);
+    await nextFrame();
+    expect(model.currentQuestions[4]?.is_favorite).toBe(1);
+    expect(model.favoriteCount).toBe(1);
+    expect(await db.select('SELECT is_favorite FROM questions WHERE id = 1005')).toEqual([{ is_favorite: 1 }]);
+    await model.setInFavorite(4);
+    await nextFrame();
+    expect(model.currentQuestions[4]?.is_favorite).toBe(0);
+    expect(model.favoriteCount).toBe(0);
+  });
+
+  it('keeps an answer given while the favourite update was running', async () => {
+    const pending = model.setInFavorite(1);
+    model.updateQuestion(1, 'answer', 'B');
+    await pending;
+    expect(model.currentQuestions[1]).toMatchObject({ answer: 'B', is_favorite: 1 });
+  });
+
+  it('stores marathon answers without touching the list', async () => {
+    const before = notifications;
+    await model.saveMarathonAnswer(model.currentQuestions[0]!, 'D');
+    expect(notifications).toBe(before);
+    expect(await db.select('SELECT marathon_answer FROM questions WHERE id = 1001')).toEqual([
+      { marathon_answer: 'D' },
+    ]);
+  });
+});
+
+describe('setCurrentQuestion', () => {
+  it.each([
+    // index, screen width, strip max, options, expected strip call
+    [0, 360, 5000, { scroll: true }, ['animate', 0]],
+    [20, 360, 5000, { scroll: true }, ['animate', 1250]],
+    [20, 360, 900, { scroll: true }, ['animate', 900]],
+    [3, 390, 5000, { scroll: true }, ['animate', 3 * 70 - 195 + 30]],
+    [20, 360, 5000, { marathon: true }, ['jump', 1250]],
+  ] as const)('index %i on a %i-wide screen (max %i) %j', async (index, width, max, options, call) => {
+    const strip = attachStrip(model, { max });
+    model.setCurrentQuestion({ screenWidth: width }, index, options);
+    expect(model.currentIndex).toBe(index);
+    expect(strip.calls).toEqual([]); // the strip moves only after the frame
+    await nextFrame();
+    expect(strip.calls).toEqual([call]);
+  });
+
+  it('jumps the pager for jump and marathon, not for a swipe', async () => {
+    const pages: string[] = [];
+    model.pageController.attach({
+      jumpToPage: (p) => pages.push(`jump ${p}`),
+      animateToPage: (p) => pages.push(`animate ${p}`),
+    });
+    model.setCurrentQuestion({ screenWidth: 360 }, 5, { scroll: true });
+    model.setCurrentQuestion({ screenWidth: 360 }, 6, { jump: true });
+    model.setCurrentQuestion({ screenWidth: 360 }, 7, { marathon: true });
+    expect(pages).toEqual(['jump 6', 'jump 7']);
+  });
+
+  it('works with nothing attached, and skips the strip when it is not on screen exactly once', async () => {
+    model.setCurrentQuestion({ screenWidth: 360 }, 9, { jump: true, scroll: true });
+    await nextFrame();
+    expect(model.pageController.page).toBe(9);
+    const a = attachStrip(model, { max: 5000 });
+    const b = attachStrip(model, { max: 5000 });
+    model.setCurrentQuestion({ screenWidth: 360 }, 4, { scroll: true });
+    await nextFrame();
+    expect([...a.calls, ...b.calls]).toEqual([]);
+    expect(notifications).toBe(2);
+  });
+});

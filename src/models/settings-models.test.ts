@@ -1,0 +1,124 @@
+import { FixedColorScheme, MemoryKeyValueStore } from '@platform/node';
+import { darkTheme, lightTheme } from '@theme/palette';
+import { describe, expect, it } from 'vitest';
+import { localeFromId, safeSuffix, suffixOf, UZ_CYRL, UZ_LATN, RU } from './locale';
+import { LocaleModel, SettingsModel, ThemeModel } from './settings-models';
+
+function counting<T extends { subscribe(l: () => void): () => void }>(model: T) {
+  const seen = { n: 0 };
+  model.subscribe(() => seen.n++);
+  return seen;
+}
+
+describe('SettingsModel', () => {
+  it('starts from the defaults, the dark-theme default from the platform, and stores nothing', () => {
+    const store = new MemoryKeyValueStore();
+    const s = new SettingsModel(store, new FixedColorScheme(true));
+    expect([s.imageType, s.showAnswer, s.darkTheme, s.automaticCheck, s.showMedicalQuestions, s.showNotifications]).toEqual([
+      1, true, true, true, true, true,
+    ]);
+    expect(store.entries.size).toBe(0);
+    expect(new SettingsModel(store, new FixedColorScheme(false)).darkTheme).toBe(false);
+  });
+
+  it('reads stored values by their type; a value of another type reads as absent', () => {
+    const store = new MemoryKeyValueStore();
+    store.setInt('imageType', 2);
+    store.setBool('showAnswer', false);
+    store.setString('automaticCheck', 'false'); // wrong type: default stays
+    store.setInt('showNotifications', 0); // wrong type: default stays
+    const s = new SettingsModel(store, new FixedColorScheme(false));
+    expect(s.imageType).toBe(2);
+    expect(s.showAnswer).toBe(false);
+    expect(s.automaticCheck).toBe(true);
+    expect(s.showNotifications).toBe(true);
+  });
+
+  it.each([
+    ['imageType', 2, true],
+    ['imageType', '2', false],
+    ['imageType', 1.5, false],
+    ['showAnswer', false, true],
+    ['showAnswer', 'false', false],
+    ['showMedicalQuestions', 0, false],
+    ['darkTheme', null, false],
+  ])('updateSetting(%s, %j) accepted: %s', (key, value, accepted) => {
+    const store = new MemoryKeyValueStore();
+    const s = new SettingsModel(store, new FixedColorScheme(false));
+    const seen = counting(s);
+    expect(s.updateSetting(key, value)).toBe(accepted);
+    expect(seen.n).toBe(accepted ? 1 : 0);
+    expect(store.has(key)).toBe(accepted);
+    if (accepted) expect((s as unknown as Record<string, unknown>)[key]).toBe(value);
+  });
+
+  it('stores a key that matches no setting and notifies without changing a field', () => {
+    const store = new MemoryKeyValueStore();
+    const s = new SettingsModel(store, new FixedColorScheme(false));
+    const seen = counting(s);
+    const fields = () => [s.imageType, s.showAnswer, s.darkTheme, s.automaticCheck, s.showMedicalQuestions, s.showNotifications];
+    const before = fields();
+    s.updateSetting('somethingElse', true);
+    expect(store.getBool('somethingElse')).toBe(true);
+    expect(seen.n).toBe(1);
+    expect(fields()).toEqual(before);
+  });
+});
+
+describe('ThemeModel and LocaleModel', () => {
+  it('setTheme applies, persists "isDarkTheme" and notifies', () => {
+    const store = new MemoryKeyValueStore();
+    const t = new ThemeModel(lightTheme, store);
+    const seen = counting(t);
+    expect(t.isDark).toBe(false);
+    t.setTheme(darkTheme);
+    expect(t.isDark).toBe(true);
+    expect(store.getBool('isDarkTheme')).toBe(true);
+    t.setTheme(lightTheme);
+    expect(store.getBool('isDarkTheme')).toBe(false);
+    expect(seen.n).toBe(2);
+    // Compared by identity: a look-alike object is not the dark theme.
+    t.setTheme({ ...darkTheme });
+    expect(t.isDark).toBe(false);
+  });
+
+  it.each([
+    [UZ_LATN, '3', 'uz_latn'],
+    [UZ_CYRL, '2', 'uz_cyrl'],
+    [RU, '1', 'ru'],
+  ])('setLocale(%j, %s) stores the identifier and the suffix %s', (locale, id, suffix) => {
+    const store = new MemoryKeyValueStore();
+    const l = new LocaleModel(RU, '1', store);
+    const seen = counting(l);
+    l.setLocale(locale, id);
+    expect(l.locale).toBe(locale);
+    expect(l.localeId).toBe(id);
+    expect(store.getString('locale_id')).toBe(id);
+    expect(store.getString('locale')).toBe(suffix);
+    expect(seen.n).toBe(1);
+  });
+
+  it.each([
+    ['1', RU],
+    ['2', UZ_CYRL],
+    ['3', UZ_LATN],
+    ['4', RU],
+    ['', RU],
+    [null, RU],
+  ])('locale id %j maps to %j', (id, locale) => {
+    expect(localeFromId(id)).toEqual(locale);
+  });
+
+  it('derives suffixes and lets only the three known ones through', () => {
+    expect(suffixOf({ languageCode: 'uz', scriptCode: 'Latn' })).toBe('uz_latn');
+    expect(suffixOf({ languageCode: 'ru', scriptCode: '' })).toBe('ru');
+    expect(['ru', 'uz_latn', 'uz_cyrl', 'en', 'uz_latn; DROP TABLE x', null].map(safeSuffix)).toEqual([
+      'ru',
+      'uz_latn',
+      'uz_cyrl',
+      'ru',
+      'ru',
+      'ru',
+    ]);
+  });
+});

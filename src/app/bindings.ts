@@ -1,3 +1,4 @@
+import type { Platform } from '@platform/types';
 import type { Observable } from '@models/observable';
 import { useCallback, useSyncExternalStore } from 'react';
 import { activeRegistry, type ModelType } from './registry';
@@ -13,4 +14,9 @@ export function useModel<T extends Observable>(type: ModelType<T>): T {
 /** The model of that type, without subscribing (for one-off calls). */
 export function readModel<T extends Observable>(type: ModelType<T>): T {
   return activeRegistry().get(type);
+}
+
+/** The device services of this run (files for pictures, HTTP for downloads, the debug log, …). */
+export function usePlatform(): Platform {
+  return activeRegistry().platform;
 }

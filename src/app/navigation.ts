@@ -23,7 +23,12 @@ export const NavigationContext = createContext<Navigation>({
   back: () => {},
 });
 
-export const PageContext = createContext<PageInfo>({ path: '/', extra: undefined, canGoBack: false, isTop: true });
+export const PageContext = createContext<PageInfo>({
+  path: '/',
+  extra: undefined,
+  canGoBack: false,
+  isTop: true,
+});
 
 export function useNavigation(): Navigation {
   return useContext(NavigationContext);

@@ -8,6 +8,7 @@ import {
   useState,
 } from 'react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router';
+import { AppBarNavigationContext } from '@theme/custom-app-bar';
 import { type Navigation, NavigationContext, type PageInfo, PageContext } from './navigation';
 import { matchStack, parentPath, type RouteEntry } from './routes';
 import './navigator.css';
@@ -107,6 +108,8 @@ export function StackNavigator() {
   }, [navigate, location.pathname]);
 
   const navigation = useMemo<Navigation>(() => ({ go, back }), [go, back]);
+  const canGoBackBar = useMemo(() => ({ canGoBack: true, onBack: back }), [back]);
+  const cannotGoBackBar = useMemo(() => ({ canGoBack: false, onBack: back }), [back]);
 
   const swipe = useEdgeSwipe(() => {
     skipExitAnimation.current = true;
@@ -179,7 +182,9 @@ export function StackNavigator() {
               onTouchCancel={isTop ? swipe.onTouchEnd : undefined}
             >
               <PageContext.Provider value={info}>
-                <Screen />
+                <AppBarNavigationContext.Provider value={info.canGoBack ? canGoBackBar : cannotGoBackBar}>
+                  <Screen />
+                </AppBarNavigationContext.Provider>
               </PageContext.Provider>
             </div>
           );

@@ -2,6 +2,7 @@ import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
 import { UZ_CYRL, UZ_LATN, RU } from '@models/locale';
 import { DashboardModel, LocaleModel, SettingsModel, ThemeModel } from '@models/settings-models';
+import { TimerModel } from '@models/timer-model';
 import { createNodePlatform, type NodePlatform } from '@platform/node';
 import { darkTheme, lightTheme } from '@theme/palette';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -42,6 +43,7 @@ describe('ModelRegistry', () => {
       DownloadProgress,
       DataModel,
       SettingsModel,
+      TimerModel,
       DashboardModel,
     ]);
   });

@@ -3,6 +3,7 @@ import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
 import type { Observable } from '@models/observable';
 import { DashboardModel, LocaleModel, SettingsModel, ThemeModel } from '@models/settings-models';
+import { TimerModel } from '@models/timer-model';
 import type { Platform } from '@platform/types';
 import type { StartupValues } from './startup-values';
 
@@ -41,6 +42,7 @@ export const MODEL_ENTRIES: readonly Entry<Observable>[] = [
       }),
   ),
   entry(SettingsModel, (c) => new SettingsModel(c.platform.store, c.platform.colorScheme)),
+  entry(TimerModel, () => new TimerModel()),
   entry(DashboardModel, () => new DashboardModel()),
 ];
 

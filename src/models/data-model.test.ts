@@ -174,11 +174,15 @@ describe('search', () => {
   it('matches the running number and the texts, without a limit', async () => {
     await model.fetchSearch('12');
     // 12, 112..119 and 120..129 by number; every text carries its own number too.
-    const expected = [12, ...Array.from({ length: 19 }, (_, i) => 112 + i).filter((n) => String(n).includes('12'))];
+    const expected = [
+      12,
+      ...Array.from({ length: 19 }, (_, i) => 112 + i).filter((n) => String(n).includes('12')),
+    ];
     expect(ids()).toEqual(expected);
   });
 
-  const rowsMatching = (re: RegExp) => Array.from({ length: 130 }, (_, i) => i + 1).filter((n) => re.test(String(n)));
+  const rowsMatching = (re: RegExp) =>
+    Array.from({ length: 130 }, (_, i) => i + 1).filter((n) => re.test(String(n)));
 
   it.each([
     ['stop', [1]], // Latin letters fold case
@@ -291,7 +295,7 @@ describe('practice operations', () => {
   });
 
   it('counts 7 right, 2 wrong, 1 blank and records the ticket', async () => {
-    model.currentQuestions.forEach((q, i) => {
+    model.currentQuestions.forEach((_q, i) => {
       if (i < 7) model.updateQuestion(i, 'answer', 'A');
       else if (i < 9) model.updateQuestion(i, 'answer', 'C');
       else model.updateQuestion(i, 'selected', 'b'); // picked, never confirmed
@@ -350,7 +354,9 @@ describe('practice operations', () => {
     await nextFrame();
     expect(model.currentQuestions[4]?.is_favorite).toBe(1);
     expect(model.favoriteCount).toBe(1);
-    expect(await db.select('SELECT is_favorite FROM questions WHERE id = 1005')).toEqual([{ is_favorite: 1 }]);
+    expect(await db.select('SELECT is_favorite FROM questions WHERE id = 1005')).toEqual([
+      { is_favorite: 1 },
+    ]);
     await model.setInFavorite(4);
     await nextFrame();
     expect(model.currentQuestions[4]?.is_favorite).toBe(0);

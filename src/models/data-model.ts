@@ -232,9 +232,10 @@ export class DataModel extends Observable {
 
   async fetchFavoriteQuestionsCount(): Promise<void> {
     const db = await this.helper.database;
-    const rows = await db.select<{ n: number }>('SELECT COUNT(*) AS n FROM questions WHERE is_favorite = ?', [
-      1,
-    ]);
+    const rows = await db.select<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM questions WHERE is_favorite = ?',
+      [1],
+    );
     this.favoriteCount = rows[0]?.n ?? 0;
     this.notify();
   }

@@ -14,9 +14,14 @@ describe('SettingsModel', () => {
   it('starts from the defaults, the dark-theme default from the platform, and stores nothing', () => {
     const store = new MemoryKeyValueStore();
     const s = new SettingsModel(store, new FixedColorScheme(true));
-    expect([s.imageType, s.showAnswer, s.darkTheme, s.automaticCheck, s.showMedicalQuestions, s.showNotifications]).toEqual([
-      1, true, true, true, true, true,
-    ]);
+    expect([
+      s.imageType,
+      s.showAnswer,
+      s.darkTheme,
+      s.automaticCheck,
+      s.showMedicalQuestions,
+      s.showNotifications,
+    ]).toEqual([1, true, true, true, true, true]);
     expect(store.entries.size).toBe(0);
     expect(new SettingsModel(store, new FixedColorScheme(false)).darkTheme).toBe(false);
   });
@@ -56,7 +61,14 @@ describe('SettingsModel', () => {
     const store = new MemoryKeyValueStore();
     const s = new SettingsModel(store, new FixedColorScheme(false));
     const seen = counting(s);
-    const fields = () => [s.imageType, s.showAnswer, s.darkTheme, s.automaticCheck, s.showMedicalQuestions, s.showNotifications];
+    const fields = () => [
+      s.imageType,
+      s.showAnswer,
+      s.darkTheme,
+      s.automaticCheck,
+      s.showMedicalQuestions,
+      s.showNotifications,
+    ];
     const before = fields();
     s.updateSetting('somethingElse', true);
     expect(store.getBool('somethingElse')).toBe(true);

@@ -1,0 +1,52 @@
+import { applyLocale, I18nProvider } from '@i18n/i18n';
+import { localeTag } from '@models/locale';
+import { LocaleModel, ThemeModel } from '@models/settings-models';
+import { ThemeApplier } from '@theme/apply-theme';
+import { ToastHost } from '@theme/toasts';
+import { useEffect, useRef } from 'react';
+import { createBrowserRouter, RouterProvider } from 'react-router';
+import { useModel } from './bindings';
+import { StackNavigator } from './navigator';
+import { activeRegistry } from './registry';
+import { setInitData } from './startup';
+
+// Once per run, even when the root mounts twice in development.
+let initStarted = false;
+let router: ReturnType<typeof createBrowserRouter> | null = null;
+
+/** The route table's navigation, created on first use and kept for the run. */
+function appRouter() {
+  router ??= createBrowserRouter([{ path: '*', element: <StackNavigator /> }]);
+  return router;
+}
+
+/** The root: applies the theme and language in force and hosts the navigation and toasts. */
+export function MainIndex() {
+  useModel(ThemeModel);
+  const { locale } = useModel(LocaleModel);
+  // The app's language always wins over whatever the facility remembered.
+  applyLocale(localeTag(locale));
+
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    if (!initStarted) {
+      initStarted = true;
+      const registry = activeRegistry();
+      setInitData(registry, () => mounted.current).catch((e: unknown) =>
+        registry.platform.debug.log(`Start-up data failed: ${String(e)}`),
+      );
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  return (
+    <I18nProvider>
+      <ThemeApplier />
+      <RouterProvider router={appRouter()} />
+      <ToastHost />
+    </I18nProvider>
+  );
+}

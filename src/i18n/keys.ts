@@ -1,0 +1,169 @@
+// The translation keys of the app and the arguments each one accepts.
+//
+// The catalogues live in public/assets/i18n/{ru,uz-Latn,uz-Cyrl}.json (loaded at start, and the
+// source of the texts); this table is the typed list of their keys. catalogue.test.ts keeps the
+// two in step: the three files hold exactly these keys, and a placeholder may appear in a text
+// only when the key declares it here.
+//
+// Arguments use i18next interpolation. Every key that takes an argument takes exactly one, named
+// `value` and written {{value}} in the texts:
+//   t('bilet', { value: 12 })  ->  "Билет 12"
+// A key may accept an argument without using it in every language (the mode titles are all
+// called with the ticket number, and only "bilet" shows it).
+
+const NO_ARGS = [] as const;
+const VALUE = ['value'] as const;
+
+export const translationKeys = {
+  // Shell tabs and page titles
+  home: NO_ARGS,
+  education: NO_ARGS,
+  settings: NO_ARGS,
+  bilets: NO_ARGS,
+  tasks: NO_ARGS,
+  drawings: NO_ARGS,
+  rules: NO_ARGS,
+  fines: NO_ARGS,
+  signs: NO_ARGS,
+  tariffs: NO_ARGS,
+
+  // List modes; the question header shows mode[bilet_number]
+  bilet: VALUE,
+  'exam-20': VALUE,
+  'exam-10': VALUE,
+  'exam-1': VALUE,
+  marathon: VALUE,
+  favorite: VALUE,
+  search: VALUE,
+
+  // Home cards
+  exam_tickets: NO_ARGS,
+  new_exam: NO_ARGS,
+  random: NO_ARGS,
+  count_bilets: VALUE,
+  count_questions: VALUE,
+  count_question: VALUE,
+  count_tasks: VALUE,
+  count_marathon: VALUE,
+  new: NO_ARGS,
+  soon: NO_ARGS,
+  search_by: NO_ARGS,
+
+  // News slider and the update sheet
+  new_1: NO_ARGS,
+  new_2: NO_ARGS,
+  new_3: NO_ARGS,
+  update_1: NO_ARGS,
+  update_2: NO_ARGS,
+  update_3: NO_ARGS,
+  update_4: NO_ARGS,
+
+  // Question bank download, picture sets, update prompt
+  download_bilet: NO_ARGS,
+  download_questions: VALUE,
+  download_signs: VALUE,
+  download_images_questions: NO_ARGS,
+  download_images_signs: NO_ARGS,
+  all_data_loaded: NO_ARGS,
+  group_drawings: VALUE,
+  download_question_image: VALUE,
+  download_images_failed: NO_ARGS,
+  not_downloaded: NO_ARGS,
+  reload_app: NO_ARGS,
+  reload: NO_ARGS,
+
+  // Question pages, bars and the result summary
+  check_answer: NO_ARGS,
+  complete: NO_ARGS,
+  next_bilet: NO_ARGS,
+  next: NO_ARGS,
+  back: NO_ARGS,
+  question: VALUE,
+  questions: VALUE,
+  start_over: NO_ARGS,
+  confirmation: NO_ARGS,
+  cancel: NO_ARGS,
+  confirm: NO_ARGS,
+  overall_result: VALUE,
+  correct: NO_ARGS,
+  in_correct: NO_ARGS,
+  no_anwer: NO_ARGS,
+  empty: NO_ARGS,
+
+  // Explanations
+  clue: NO_ARGS,
+  available: NO_ARGS,
+  open: NO_ARGS,
+  watch_video: NO_ARGS,
+
+  // Road signs
+  sign_1: NO_ARGS,
+  sign_2: NO_ARGS,
+  sign_3: NO_ARGS,
+  sign_4: NO_ARGS,
+  sign_5: NO_ARGS,
+  sign_6: NO_ARGS,
+  sign_7: NO_ARGS,
+  sign_count: VALUE,
+  sign_count2: VALUE,
+  warning_signs: NO_ARGS,
+  priority_signs: NO_ARGS,
+  prohibitory_signs: NO_ARGS,
+  mandatory_signs: NO_ARGS,
+  information_and_direction_signs: NO_ARGS,
+  service_signs: NO_ARGS,
+  additional_information_signs: NO_ARGS,
+
+  // Settings
+  general: NO_ARGS,
+  language: NO_ARGS,
+  dark_theme: NO_ARGS,
+  personalization: NO_ARGS,
+  select_group_drawings: NO_ARGS,
+  show_answer: NO_ARGS,
+  show_answer_description: NO_ARGS,
+  automatic_answer: NO_ARGS,
+  show_medical_questions: NO_ARGS,
+  show_medical_questions_description: NO_ARGS,
+  show_notifications: NO_ARGS,
+  show_notifications_description: NO_ARGS,
+  other: NO_ARGS,
+  tariff: NO_ARGS,
+  contact_us: NO_ARGS,
+  rate_the_app: NO_ARGS,
+  share_us: NO_ARGS,
+  link_copied: NO_ARGS,
+
+  // Tariffs (the argument is the number of days)
+  withoud_ad: VALUE,
+  comments: VALUE,
+  all_functions: VALUE,
+  'Безопасная оплата через': NO_ARGS,
+
+  // Shared states of the screens
+  app_name: NO_ARGS,
+  loading: NO_ARGS,
+  error: NO_ARGS,
+  retry: NO_ARGS,
+  close: NO_ARGS,
+  page_not_found: NO_ARGS,
+  go_home: NO_ARGS,
+} as const satisfies Record<string, readonly 'value'[]>;
+
+export type TranslationKey = keyof typeof translationKeys;
+
+export type TranslationArgs = { value: string | number };
+
+/** The argument tuple of a key: none for keys without arguments, else the one `value`. */
+export type ArgsOf<K extends TranslationKey> = K extends TranslationKey
+  ? (typeof translationKeys)[K] extends readonly []
+    ? []
+    : [args: TranslationArgs]
+  : never;
+
+export const allTranslationKeys = Object.keys(translationKeys) as TranslationKey[];
+
+/** For keys built at run time (the mode of a list, "download_" + a table name, a sign category). */
+export function isTranslationKey(key: string): key is TranslationKey {
+  return Object.hasOwn(translationKeys, key);
+}

@@ -1,0 +1,82 @@
+// The theme in force, published as CSS custom properties on the document root.
+
+import { useModel } from '@app/bindings';
+import { ThemeModel } from '@models/settings-models';
+import { useLayoutEffect } from 'react';
+import { customThemeFor } from './custom-theme';
+import {
+  type AppTheme,
+  black,
+  danger,
+  darkTheme,
+  grey,
+  inputColor,
+  mainColor,
+  success,
+  warning,
+  white,
+} from './palette';
+
+/** Added while a theme is being applied so that no transition animates the switch. */
+export const THEME_SWITCHING_CLASS = 'theme-switching';
+
+/** The colour selected-but-unconfirmed answers get, the same in both themes. */
+export const selectionColor = '#E6F2FF';
+
+/** Every variable the stylesheets read, for one theme. */
+export function themeVariables(theme: AppTheme): Readonly<Record<string, string>> {
+  const custom = customThemeFor(theme === darkTheme);
+  return {
+    // CustomTheme accessors
+    '--text-color': custom.textColor,
+    '--text-color-second': custom.textColorSecond,
+    '--card-color': custom.cardColor,
+    '--bg-color': custom.bgColor,
+    '--border-color': custom.borderColor,
+    '--favorite-color': custom.favoriteColor,
+    '--main-color': custom.mainColor,
+    '--gradient': custom.gradient,
+    '--second-gradient': custom.secondGradient,
+    // The theme object itself
+    '--primary-color': theme.primary,
+    '--page-background': theme.background,
+    '--input-fill': theme.inputFill,
+    '--input-focus-line': theme.inputFocusLine,
+    '--legacy-button-color': theme.legacyButton,
+    '--fab-background': theme.fabBackground ?? theme.primary,
+    '--raised-button-background': theme.raisedButtonBackground,
+    '--raised-button-foreground': theme.raisedButtonForeground,
+    '--text-button-foreground': theme.textButtonForeground,
+    // Fixed palette
+    '--danger': danger,
+    '--success': success,
+    '--warning': warning,
+    '--accent': mainColor,
+    '--grey': grey,
+    '--white': white,
+    '--black': black,
+    '--input-color': inputColor,
+    '--selection-color': selectionColor,
+  };
+}
+
+/** Applies the theme at once: the new colours replace the old ones without any transition. */
+export function applyTheme(theme: AppTheme, root: HTMLElement = document.documentElement): void {
+  root.classList.add(THEME_SWITCHING_CLASS);
+  for (const [name, value] of Object.entries(themeVariables(theme))) root.style.setProperty(name, value);
+  root.style.colorScheme = theme.brightness;
+  root.dataset.theme = theme.brightness;
+  // Let the browser take the new values with transitions off, then turn them back on.
+  void root.offsetHeight;
+  const restore = () => root.classList.remove(THEME_SWITCHING_CLASS);
+  if (typeof requestAnimationFrame === 'function')
+    requestAnimationFrame(() => requestAnimationFrame(restore));
+  else restore();
+}
+
+/** Keeps the document's variables on ThemeModel's theme; render it once near the root. */
+export function ThemeApplier(): null {
+  const theme = useModel(ThemeModel).themeData;
+  useLayoutEffect(() => applyTheme(theme), [theme]);
+  return null;
+}

@@ -1,0 +1,73 @@
+import { useT } from '@i18n/i18n';
+import { isTranslationKey } from '@i18n/keys';
+import { type CSSProperties, createContext, useContext } from 'react';
+import { SvgIcon } from './svg-icon';
+
+/** What the header needs to know of navigation; the router provides it for each page. */
+export interface AppBarNavigation {
+  /** Whether there is a page below this one to go back to. */
+  readonly canGoBack: boolean;
+  readonly onBack: () => void;
+}
+
+const cannotGoBack: AppBarNavigation = Object.freeze({ canGoBack: false, onBack: () => {} });
+
+export const AppBarNavigationContext = createContext<AppBarNavigation>(cannotGoBack);
+
+export function useAppBarNavigation(): AppBarNavigation {
+  return useContext(AppBarNavigationContext);
+}
+
+/** The standard header height of the toolkit. */
+export const APP_BAR_HEIGHT = 56;
+/** The toolkit's default title indent without a back control. */
+export const DEFAULT_TITLE_SPACING = 16;
+
+export const largeTitleStyle: CSSProperties = Object.freeze({
+  fontSize: 24,
+  fontWeight: 700,
+  lineHeight: 1.2,
+});
+/** The smaller title of the signs of one category. */
+export const smallTitleStyle: CSSProperties = Object.freeze({
+  fontSize: 18,
+  fontWeight: 700,
+  lineHeight: 1.2,
+});
+
+export interface CustomAppBarProps {
+  /** Translation key of the title, looked up on every render; an unknown key is shown as it is. */
+  titleKey: string;
+  titleStyle?: CSSProperties;
+  showBack: boolean;
+  /** Indent of the title when there is no back control. */
+  titleSpacing?: number;
+}
+
+/** The page header of the list and reference screens. */
+export function CustomAppBar({
+  titleKey,
+  titleStyle = largeTitleStyle,
+  showBack,
+  titleSpacing = DEFAULT_TITLE_SPACING,
+}: CustomAppBarProps) {
+  const t = useT();
+  const { canGoBack, onBack } = useAppBarNavigation();
+  const withBack = showBack && canGoBack;
+  const title = isTranslationKey(titleKey) ? t(titleKey) : titleKey;
+  return (
+    <header className="custom-app-bar" style={{ height: APP_BAR_HEIGHT }}>
+      {withBack && (
+        <button type="button" className="custom-app-bar__back" onClick={onBack} aria-label={t('back')}>
+          <SvgIcon src="assets/icons/arrow_left.svg" color="var(--text-color)" size={24} />
+        </button>
+      )}
+      <h1
+        className="custom-app-bar__title"
+        style={{ ...titleStyle, paddingInlineStart: showBack ? 0 : titleSpacing }}
+      >
+        {title}
+      </h1>
+    </header>
+  );
+}

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -11,7 +12,39 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const layers = ['platform', 'db', 'models', 'content', 'theme', 'i18n', 'app', 'pages', 'widgets'];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // Registered by the app itself, so a waiting worker can be offered as an update later.
+      injectRegister: null,
+      registerType: 'prompt',
+      includeAssets: ['icons/*.png', 'icons/*.svg'],
+      manifest: {
+        name: 'Rulda',
+        short_name: 'Rulda',
+        description: 'Haydovchilik guvohnomasi nazariy imtihoniga tayyorgarlik',
+        lang: 'uz',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#FFFFFF',
+        theme_color: '#007AFF',
+        icons: [
+          { src: 'icons/app-icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/app-icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The whole app, its translations, documents, icons, animations and fonts work offline.
+        globPatterns: ['**/*.{js,css,html,wasm,json,svg,png,woff2}'],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   resolve: {
     alias: Object.fromEntries(
       layers.map((l) => [`@${l}`, fileURLToPath(new URL(`./src/${l}`, import.meta.url))]),

@@ -6,6 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MainIndex } from './main-index';
 import { buildRegistry } from './startup';
+import { registerServiceWorker } from './service-worker';
 
 function removeLaunchScreen() {
   document.getElementById('launch-screen')?.remove();
@@ -41,6 +42,7 @@ async function main() {
     </StrictMode>,
   );
   removeLaunchScreen();
+  registerServiceWorker(platform.debug);
 }
 
 main().catch((error: unknown) => {

@@ -19,7 +19,11 @@ export interface BankQuestion {
   [column: string]: SqlValue | undefined;
 }
 
-export function makeQuestion(row: number, ticket = Math.ceil(row / 10), extra: Partial<BankQuestion> = {}): BankQuestion {
+export function makeQuestion(
+  row: number,
+  ticket = Math.ceil(row / 10),
+  extra: Partial<BankQuestion> = {},
+): BankQuestion {
   const q: BankQuestion = {
     id: 1000 + row,
     row_number: row,
@@ -45,7 +49,11 @@ export function makeQuestion(row: number, ticket = Math.ceil(row / 10), extra: P
   return q;
 }
 
-export async function insertRows(db: SqlDatabase, table: string, rows: readonly Record<string, SqlValue | undefined>[]) {
+export async function insertRows(
+  db: SqlDatabase,
+  table: string,
+  rows: readonly Record<string, SqlValue | undefined>[],
+) {
   await db.transaction(async (tx) => {
     for (const row of rows) {
       const keys = Object.keys(row).filter((k) => row[k] !== undefined);

@@ -1,6 +1,8 @@
 // Device services the models depend on. Each has a browser implementation under web/
 // and a Node implementation under node/ used by the unit tests.
 
+import type { Ads } from './ads';
+
 /** Persistent named values. Reads are synchronous; writes complete in the background. */
 export interface KeyValueStore {
   /** A stored value of another type reads as absent (null). */
@@ -28,7 +30,10 @@ export interface SqlDatabase {
   readonly path: string;
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   select<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
-  /** Runs the callback's statements in one transaction (rolled back when it throws). */
+  /**
+   * Runs the callback's statements in one transaction (rolled back when it throws). Other calls on
+   * the connection wait until it ends, so the callback must use the db it is given.
+   */
   transaction<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
@@ -140,4 +145,5 @@ export interface Platform {
   colorScheme: ColorScheme;
   frames: FrameScheduler;
   debug: DebugLog;
+  ads: Ads;
 }

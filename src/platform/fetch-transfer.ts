@@ -1,0 +1,227 @@
+import type {
+  DownloadOptions,
+  HttpClient,
+  HttpRequestOptions,
+  HttpResponse,
+  ProgressListener,
+} from '@platform/types';
+
+// fetch-based transfers shared by the browser and the Node implementations: both run the same
+// streaming, time-out and error rules, so the unit tests exercise what the app runs.
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = error.cause instanceof Error ? error.cause.message : '';
+    return cause && !error.message.includes(cause) ? `${error.message} (${cause})` : error.message;
+  }
+  return String(error);
+}
+
+function named(error: Error, name: string): Error {
+  error.name = name;
+  return error;
+}
+
+/** An error whose message already says what went wrong; passed on unchanged. */
+class TransferError extends Error {}
+
+/**
+ * The length the server declared, or null. A compressed body's Content-Length counts the encoded
+ * bytes while the stream yields decoded ones, so it is no use as a total.
+ */
+function declaredLength(response: Response): number | null {
+  const encoding = response.headers.get('content-encoding');
+  if (encoding && encoding.toLowerCase() !== 'identity') return null;
+  const header = response.headers.get('content-length');
+  if (header === null || !/^\d+$/.test(header.trim())) return null;
+  return Number(header.trim());
+}
+
+async function readBody(response: Response, onProgress: ProgressListener | undefined): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(0);
+  const total = declaredLength(response);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    onProgress?.({ received, total });
+  }
+  const bytes = new Uint8Array(received);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/** The receiving end of a download: a temporary file that becomes the final one on commit. */
+export interface DownloadSink {
+  write(chunk: Uint8Array): Promise<void>;
+  commit(): Promise<void>;
+  /** Throws the written bytes away; never rejects. */
+  discard(): Promise<void>;
+}
+
+/**
+ * Streams url into the sink opened once the server answered 200. Rejects, after discarding the
+ * sink, on another status, a network error, a body shorter than declared, the caller's abort, a
+ * stall of timeoutMs without a byte, or a failed write.
+ */
+export async function streamDownload(
+  url: string,
+  options: DownloadOptions,
+  openSink: () => Promise<DownloadSink>,
+): Promise<void> {
+  const { onProgress, signal: callerSignal, timeoutMs } = options;
+  const stall = new AbortController();
+  const signal = callerSignal ? AbortSignal.any([callerSignal, stall.signal]) : stall.signal;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const disarm = () => clearTimeout(timer);
+  const arm = () => {
+    if (timeoutMs === undefined) return;
+    disarm();
+    timer = setTimeout(() => stall.abort(new Error('stalled')), timeoutMs);
+  };
+
+  let sink: DownloadSink | null = null;
+  try {
+    if (callerSignal?.aborted) throw callerSignal.reason;
+    arm();
+    const response = await fetch(url, { signal });
+    disarm();
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new TransferError(`Download of ${url} failed: HTTP ${response.status}`);
+    }
+    const total = declaredLength(response);
+    try {
+      sink = await openSink();
+    } catch (error) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new TransferError(`Download of ${url} failed to create its file: ${messageOf(error)}`, {
+        cause: error,
+      });
+    }
+    let received = 0;
+    if (response.body) {
+      const reader = response.body.getReader();
+      for (;;) {
+        arm();
+        const { done, value } = await reader.read();
+        disarm();
+        if (done) break;
+        try {
+          await sink.write(value);
+        } catch (error) {
+          await reader.cancel().catch(() => undefined);
+          throw new TransferError(`Download of ${url} failed while writing: ${messageOf(error)}`, {
+            cause: error,
+          });
+        }
+        received += value.byteLength;
+        onProgress?.({ received, total });
+      }
+    }
+    if (total !== null && received !== total) {
+      throw new TransferError(`Download of ${url} ended after ${received} of ${total} bytes`);
+    }
+    if (signal.aborted) throw signal.reason;
+    try {
+      await sink.commit();
+    } catch (error) {
+      throw new TransferError(`Download of ${url} could not be saved: ${messageOf(error)}`, { cause: error });
+    }
+  } catch (error) {
+    disarm();
+    if (sink) await sink.discard();
+    if (error instanceof TransferError) throw error;
+    if (stall.signal.aborted) {
+      throw named(new Error(`Download of ${url} stalled: no data for ${timeoutMs} ms`), 'TimeoutError');
+    }
+    if (callerSignal?.aborted) throw named(new Error(`Download of ${url} was aborted`), 'AbortError');
+    throw new Error(`Download of ${url} failed: ${messageOf(error)}`, { cause: error });
+  } finally {
+    disarm();
+  }
+}
+
+/** Runs tasks with the same key one after another (two downloads into one file must not mix). */
+export class KeyedQueue {
+  readonly #tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.#tails.get(key) ?? Promise.resolve();
+    const result = previous.then(task);
+    const tail = result.catch(() => undefined);
+    this.#tails.set(key, tail);
+    void tail.then(() => {
+      if (this.#tails.get(key) === tail) this.#tails.delete(key);
+    });
+    return result;
+  }
+}
+
+function requestSignal(options: HttpRequestOptions): {
+  signal: AbortSignal | undefined;
+  timeout: AbortSignal | undefined;
+} {
+  const timeout = options.timeoutMs === undefined ? undefined : AbortSignal.timeout(options.timeoutMs);
+  const parts = [options.signal, timeout].filter((s): s is AbortSignal => s !== undefined);
+  const signal = parts.length > 1 ? AbortSignal.any(parts) : parts[0];
+  return { signal, timeout };
+}
+
+function requestFailure(
+  url: string,
+  error: unknown,
+  options: HttpRequestOptions,
+  timeout: AbortSignal | undefined,
+): Error {
+  if (error instanceof TransferError) return error;
+  if (timeout?.aborted) {
+    return named(new Error(`GET ${url} timed out after ${options.timeoutMs} ms`), 'TimeoutError');
+  }
+  if (options.signal?.aborted) return named(new Error(`GET ${url} was aborted`), 'AbortError');
+  return new Error(`GET ${url} failed: ${messageOf(error)}`, { cause: error });
+}
+
+export class FetchHttpClient implements HttpClient {
+  async getJson<T = unknown>(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse<T>> {
+    const { signal, timeout } = requestSignal(options);
+    try {
+      if (options.signal?.aborted) throw options.signal.reason;
+      const response = await fetch(url, { signal, headers: { Accept: 'application/json' } });
+      const text = new TextDecoder().decode(await readBody(response, options.onProgress));
+      let data: unknown;
+      try {
+        data = JSON.parse(text);
+      } catch (error) {
+        // An error page may be plain text; a 200 answer must be the JSON asked for.
+        if (response.status === 200) {
+          throw new TransferError(`GET ${url} returned malformed JSON: ${messageOf(error)}`);
+        }
+        data = text;
+      }
+      return { status: response.status, data: data as T };
+    } catch (error) {
+      throw requestFailure(url, error, options, timeout);
+    }
+  }
+
+  async getStatus(url: string, options: HttpRequestOptions = {}): Promise<number> {
+    const { signal, timeout } = requestSignal(options);
+    try {
+      if (options.signal?.aborted) throw options.signal.reason;
+      const response = await fetch(url, { signal });
+      await response.body?.cancel().catch(() => undefined);
+      return response.status;
+    } catch (error) {
+      throw requestFailure(url, error, options, timeout);
+    }
+  }
+}

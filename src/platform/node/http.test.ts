@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NodeHttpClient } from '@platform/node/http';
+import { type LocalHttpServer, sendInChunks, startLocalHttpServer } from '@platform/node/local-http-server';
+import type { ProgressReport } from '@platform/types';
+
+const rows = Array.from({ length: 2000 }, (_, id) => ({
+  id,
+  question_ru: `Вопрос ${id}`,
+  image_url: `${id}.png`,
+}));
+const rowsBytes = new TextEncoder().encode(JSON.stringify(rows));
+
+let server: LocalHttpServer;
+const client = new NodeHttpClient();
+
+beforeAll(async () => {
+  server = await startLocalHttpServer({
+    '/rows.json': (_req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Length': String(rowsBytes.byteLength),
+      });
+      sendInChunks(res, rowsBytes, 8192, 5);
+    },
+    '/malformed.json': (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('[{"id": 1},');
+    },
+    '/empty.json': (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end();
+    },
+    '/not-found-json': (_req, res) => {
+      res.writeHead(404, { 'Content-Type': 'application/json' });
+      res.end('{"error":"no such app"}');
+    },
+    '/error-text': (_req, res) => {
+      res.writeHead(503, { 'Content-Type': 'text/html' });
+      res.end('<h1>Maintenance</h1>');
+    },
+    '/slow': (_req, res) => {
+      setTimeout(() => {
+        if (!res.destroyed) res.end('{}');
+      }, 5000);
+    },
+    '/ok': (_req, res) => {
+      res.end('hello');
+    },
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('getJson', () => {
+  it('decodes the body and reports progress up to its length', async () => {
+    const reports: ProgressReport[] = [];
+    const response = await client.getJson<typeof rows>(`${server.url}/rows.json`, {
+      onProgress: (r) => reports.push(r),
+    });
+    expect(response.status).toBe(200);
+    expect(response.data).toEqual(rows);
+    expect(reports.length).toBeGreaterThan(1);
+    expect(reports.at(-1)).toEqual({ received: rowsBytes.byteLength, total: rowsBytes.byteLength });
+  });
+
+  it.each([
+    ['a JSON error body', '/not-found-json', 404, { error: 'no such app' }],
+    ['a text error body', '/error-text', 503, '<h1>Maintenance</h1>'],
+    ['an unknown path', '/nothing', 404, 'not found'],
+  ])('resolves %s with its status and body', async (_name, path, status, data) => {
+    expect(await client.getJson(server.url + path)).toEqual({ status, data });
+  });
+
+  it.each([
+    ['a truncated JSON body', '/malformed.json'],
+    ['an empty body', '/empty.json'],
+  ])('rejects %s with status 200', async (_name, path) => {
+    await expect(client.getJson(server.url + path)).rejects.toThrow(/malformed JSON/);
+  });
+
+  it('rejects on time-out', async () => {
+    const error = await client.getJson(`${server.url}/slow`, { timeoutMs: 200 }).catch((e: Error) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).name).toBe('TimeoutError');
+    expect((error as Error).message).toMatch(/timed out after 200 ms/);
+  });
+
+  it('rejects when the caller aborts', async () => {
+    const controller = new AbortController();
+    const pending = client.getJson(`${server.url}/slow`, { signal: controller.signal, timeoutMs: 10_000 });
+    setTimeout(() => controller.abort(), 50);
+    await expect(pending).rejects.toThrow(/aborted/);
+  });
+
+  it('rejects when nothing listens', async () => {
+    await expect(client.getJson('http://127.0.0.1:9/')).rejects.toThrow(
+      /GET http:\/\/127\.0\.0\.1:9\/ failed/,
+    );
+  });
+});
+
+describe('getStatus', () => {
+  it.each([
+    ['/ok', 200],
+    ['/nothing', 404],
+    ['/error-text', 503],
+  ])('%s answers %s', async (path, status) => {
+    expect(await client.getStatus(server.url + path)).toBe(status);
+  });
+
+  it('rejects on network failure and time-out', async () => {
+    await expect(client.getStatus('http://127.0.0.1:9/')).rejects.toThrow(/failed/);
+    await expect(client.getStatus(`${server.url}/slow`, { timeoutMs: 100 })).rejects.toThrow(/timed out/);
+  });
+});

@@ -1,0 +1,244 @@
+import { describe, expect, it } from 'vitest';
+import { SqliteError } from '@platform/sql-connection';
+import { NodeSqlite } from '@platform/node/sqlite';
+import type { OpenDatabaseOptions, SqlDatabase } from '@platform/types';
+
+const createItems: OpenDatabaseOptions = {
+  version: 1,
+  onCreate: async (db) => {
+    await db.execute('CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT, n REAL, data BLOB)');
+  },
+};
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+async function names(db: SqlDatabase): Promise<Array<string | null>> {
+  const rows = await db.select<{ name: string | null }>('SELECT name FROM items ORDER BY id');
+  return rows.map((row) => row.name);
+}
+
+describe('opening', () => {
+  it('overlapping first opens share one connection and create the file once', async () => {
+    const sqlite = new NodeSqlite();
+    let creations = 0;
+    const options: OpenDatabaseOptions = {
+      version: 1,
+      onCreate: async (db, version) => {
+        creations += 1;
+        expect(version).toBe(1);
+        await db.execute('CREATE TABLE t (a)');
+      },
+    };
+    const [a, b] = await Promise.all([
+      sqlite.openDatabase('/databases/app.db', options),
+      sqlite.openDatabase('/databases/app.db', options),
+    ]);
+    expect(a).toBe(b);
+    expect(await sqlite.openDatabase('/databases/app.db', options)).toBe(a);
+    expect(creations).toBe(1);
+    expect(await a.select('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  });
+
+  it('an existing file is opened unchanged, without running onCreate again', async () => {
+    const sqlite = new NodeSqlite();
+    const db = await sqlite.openDatabase('/databases/app.db', createItems);
+    await db.execute('INSERT INTO items (name) VALUES (?)', ['kept']);
+    await db.close();
+
+    let created = false;
+    const again = await sqlite.openDatabase('/databases/app.db', {
+      version: 1,
+      onCreate: async () => {
+        created = true;
+      },
+    });
+    expect(again).not.toBe(db);
+    expect(created).toBe(false);
+    expect(await names(again)).toEqual(['kept']);
+  });
+
+  it('different paths and different devices are separate files', async () => {
+    const first = new NodeSqlite();
+    const a = await first.openDatabase('/databases/a.db', createItems);
+    const b = await first.openDatabase('/databases/b.db', createItems);
+    await a.execute('INSERT INTO items (name) VALUES (?)', ['in a']);
+    expect(await names(b)).toEqual([]);
+
+    const other = await new NodeSqlite().openDatabase('/databases/a.db', createItems);
+    expect(await names(other)).toEqual([]);
+
+    await first.closeAll();
+    const sameDevice = await new NodeSqlite({ device: first.device }).openDatabase(
+      '/databases/a.db',
+      createItems,
+    );
+    expect(await names(sameDevice)).toEqual(['in a']);
+  });
+
+  it('a failed open is not cached: the next call creates the file afresh', async () => {
+    const sqlite = new NodeSqlite();
+    const failing = sqlite.openDatabase('/databases/app.db', {
+      version: 1,
+      onCreate: async (db) => {
+        await db.execute('CREATE TABLE half (a)');
+        await db.execute('CREATE TABLE broken (');
+      },
+    });
+    await expect(failing).rejects.toThrow(/incomplete input/);
+
+    const db = await sqlite.openDatabase('/databases/app.db', createItems);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    const tables = await db.select<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'");
+    expect(tables.map((t) => t.name)).toEqual(['items']);
+  });
+
+  it.each([0, -1, 1.5])('refuses version %s', async (version) => {
+    await expect(
+      new NodeSqlite().openDatabase('/databases/app.db', { version, onCreate: async () => undefined }),
+    ).rejects.toThrow(RangeError);
+  });
+
+  it('a closed connection refuses statements and close is idempotent', async () => {
+    const db = await new NodeSqlite().openDatabase('/databases/app.db', createItems);
+    await db.close();
+    await db.close();
+    await expect(db.select('SELECT 1')).rejects.toThrow(/closed/);
+  });
+});
+
+describe('statements', () => {
+  it('binds text, numbers, null and blobs and reads them back with their types', async () => {
+    const db = await new NodeSqlite().openDatabase('/databases/app.db', createItems);
+    const blob = new Uint8Array([0, 1, 254, 255]);
+    const result = await db.execute('INSERT INTO items (name, n, data) VALUES (?, ?, ?)', [
+      "O'Reilly; DROP TABLE items; --",
+      2.5,
+      blob,
+    ]);
+    expect(result).toEqual({ changes: 1, lastInsertRowid: 1 });
+    await db.execute('INSERT INTO items (id, name, n, data) VALUES (?, ?, ?, ?)', [7, null, -3, null]);
+
+    const rows = await db.select('SELECT id, name, n, data, typeof(n) AS kind FROM items ORDER BY id');
+    expect(rows).toStrictEqual([
+      { id: 1, name: "O'Reilly; DROP TABLE items; --", n: 2.5, data: blob, kind: 'real' },
+      { id: 7, name: null, n: -3, data: null, kind: 'real' },
+    ]);
+    expect(rows[0]?.data).toBeInstanceOf(Uint8Array);
+  });
+
+  it('reports changed rows of an update', async () => {
+    const db = await new NodeSqlite().openDatabase('/databases/app.db', createItems);
+    for (const name of ['a', 'b', 'c']) await db.execute('INSERT INTO items (name) VALUES (?)', [name]);
+    const result = await db.execute('UPDATE items SET n = 1 WHERE name <> ?', ['b']);
+    expect(result.changes).toBe(2);
+  });
+
+  it.each([
+    ['an unknown table', 'SELECT * FROM nope', [], /no such table: nope/],
+    ['a syntax error', 'SELEC 1', [], /near "SELEC": syntax error/],
+    ['a constraint', 'INSERT INTO items (id) VALUES (1), (1)', [], /UNIQUE constraint failed: items\.id/],
+  ])('rejects %s with SQLite’s own message', async (_name, sql, params, message) => {
+    const db = await new NodeSqlite().openDatabase('/databases/app.db', createItems);
+    const error = await db.execute(sql, params).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SqliteError);
+    expect((error as SqliteError).message).toMatch(message);
+    expect((error as SqliteError).resultCode).toBeTypeOf('number');
+  });
+});
+
+describe('transactions', () => {
+  it('commits the work and returns its result', async () => {
+    const db = await new NodeSqlite().openDatabase('/databases/app.db', createItems);
+    const result = await db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO items (name) VALUES (?)', ['a']);
+      await tx.execute('INSERT INTO items (name) VALUES (?)', ['b']);
+      return 'done';
+    });
+    expect(result).toBe('done');
+    expect(await names(db)).toEqual(['a', 'b']);
+  });
+
+  it('rolls everything back when the work throws, and passes the error on', async () => {
+    const db = await new NodeSqlite().openDatabase('/databases/app.db', createItems);
+    await db.execute('INSERT INTO items (name) VALUES (?)', ['before']);
+    const failure = new Error('work failed');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO items (name) VALUES (?)', ['inside']);
+        await tx.execute('UPDATE items SET name = ?', ['changed']);
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(await names(db)).toEqual(['before']);
+  });
+
+  it('holds other callers back until it ends, so their statements survive its rollback', async () => {
+    const db = await new NodeSqlite().openDatabase('/databases/app.db', createItems);
+    const gate = deferred();
+    const order: string[] = [];
+    const tx = db.transaction(async (scope) => {
+      await scope.execute('INSERT INTO items (name) VALUES (?)', ['tx']);
+      order.push('tx wrote');
+      await gate.promise;
+      throw new Error('rolled back');
+    });
+    // Issued while the transaction is open: must neither run inside it nor be undone by it.
+    const outside = db.execute('INSERT INTO items (name) VALUES (?)', ['outside']).then(() => {
+      order.push('outside wrote');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(order).toEqual(['tx wrote']);
+    gate.resolve();
+    await expect(tx).rejects.toThrow('rolled back');
+    await outside;
+    expect(order).toEqual(['tx wrote', 'outside wrote']);
+    expect(await names(db)).toEqual(['outside']);
+  });
+
+  it('nested transactions roll back only their own part', async () => {
+    const db = await new NodeSqlite().openDatabase('/databases/app.db', createItems);
+    await db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO items (name) VALUES (?)', ['outer']);
+      await expect(
+        tx.transaction(async (inner) => {
+          await inner.execute('INSERT INTO items (name) VALUES (?)', ['inner']);
+          throw new Error('inner failed');
+        }),
+      ).rejects.toThrow('inner failed');
+      await tx.transaction(async (inner) => {
+        await inner.execute('INSERT INTO items (name) VALUES (?)', ['inner kept']);
+      });
+    });
+    expect(await names(db)).toEqual(['outer', 'inner kept']);
+  });
+
+  it('a failing statement inside rolls back the statements before it', async () => {
+    const db = await new NodeSqlite().openDatabase('/databases/app.db', createItems);
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO items (id, name) VALUES (1, ?)', ['first']);
+        await tx.execute('INSERT INTO items (id, name) VALUES (1, ?)', ['duplicate']);
+      }),
+    ).rejects.toBeInstanceOf(SqliteError);
+    expect(await names(db)).toEqual([]);
+  });
+
+  it('the scope of an ended transaction refuses further statements', async () => {
+    const db = await new NodeSqlite().openDatabase('/databases/app.db', createItems);
+    let leaked: SqlDatabase | null = null;
+    await db.transaction(async (tx) => {
+      leaked = tx;
+    });
+    await expect(leaked!.execute('INSERT INTO items (name) VALUES (?)', ['late'])).rejects.toThrow(
+      /already ended/,
+    );
+    await expect(leaked!.close()).rejects.toThrow();
+    expect(await names(db)).toEqual([]);
+  });
+});

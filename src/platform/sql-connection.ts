@@ -1,0 +1,172 @@
+import type { OpenDatabaseOptions, SqlDatabase, SqlRow, SqlRunResult, SqlValue } from '@platform/types';
+
+// The parts of a SQLite connection both platforms share: statement ordering, transactions and
+// single-instance opening. Each platform supplies only a raw connection (a worker in the browser,
+// the wasm module in-process under Node).
+
+/** A failure reported by SQLite, with its message unchanged. */
+export class SqliteError extends Error {
+  readonly resultCode: number | undefined;
+
+  constructor(message: string, resultCode?: number) {
+    super(message);
+    this.name = 'SqliteError';
+    this.resultCode = resultCode;
+  }
+}
+
+/** One raw connection; statements are sent in call order and run one at a time. */
+export interface SqlConnection {
+  run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
+  all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  close(): Promise<void>;
+}
+
+/**
+ * A connection or one transaction level of it. Calls are queued, so a transaction holds the queue
+ * of the level above until it ends: statements of interleaved async callers wait outside instead of
+ * landing inside someone else's transaction.
+ */
+class Scope implements SqlDatabase {
+  readonly path: string;
+  readonly #connection: SqlConnection;
+  readonly #level: number;
+  readonly #onClose: (() => void) | undefined;
+  #tail: Promise<unknown> = Promise.resolve();
+  #ended = false;
+
+  constructor(path: string, connection: SqlConnection, level: number, onClose?: () => void) {
+    this.path = path;
+    this.#connection = connection;
+    this.#level = level;
+    this.#onClose = onClose;
+  }
+
+  #enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.#tail.then(() => {
+      if (this.#ended) {
+        throw new Error(
+          this.#level === 0 ? `Database ${this.path} is closed` : 'The transaction has already ended',
+        );
+      }
+      return task();
+    });
+    this.#tail = result.catch(() => undefined);
+    return result;
+  }
+
+  end(): void {
+    this.#ended = true;
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return this.#enqueue(() => this.#connection.run(sql, params));
+  }
+
+  select<T = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this.#enqueue(() => this.#connection.all(sql, params)) as Promise<T[]>;
+  }
+
+  transaction<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return this.#enqueue(() => runTransaction(this.path, this.#connection, this.#level + 1, work));
+  }
+
+  close(): Promise<void> {
+    if (this.#level > 0) return Promise.reject(new Error('Close the connection, not a transaction'));
+    if (this.#ended) return Promise.resolve();
+    return this.#enqueue(async () => {
+      this.#ended = true;
+      this.#onClose?.();
+      await this.#connection.close();
+    });
+  }
+}
+
+async function runTransaction<T>(
+  path: string,
+  connection: SqlConnection,
+  level: number,
+  work: (db: SqlDatabase) => Promise<T>,
+): Promise<T> {
+  const savepoint = `tx_level_${level}`;
+  const scope = new Scope(path, connection, level);
+  await connection.run(level === 1 ? 'BEGIN' : `SAVEPOINT ${savepoint}`, []);
+  try {
+    const result = await work(scope);
+    scope.end();
+    await connection.run(level === 1 ? 'COMMIT' : `RELEASE ${savepoint}`, []);
+    return result;
+  } catch (error) {
+    scope.end();
+    try {
+      if (level === 1) {
+        await connection.run('ROLLBACK', []);
+      } else {
+        await connection.run(`ROLLBACK TO ${savepoint}`, []);
+        await connection.run(`RELEASE ${savepoint}`, []);
+      }
+    } catch {
+      // SQLite may already have rolled back on its own; the work's error is the one that matters.
+    }
+    throw error;
+  }
+}
+
+/** Opens each path once; a failed open is forgotten so the next call tries again. */
+export class DatabaseOpener {
+  readonly #connect: (path: string) => Promise<SqlConnection>;
+  readonly #open = new Map<string, Promise<SqlDatabase>>();
+
+  constructor(connect: (path: string) => Promise<SqlConnection>) {
+    this.#connect = connect;
+  }
+
+  open(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
+    const cached = this.#open.get(path);
+    if (cached) return cached;
+    const opening = this.#openNew(path, options, () => {
+      if (this.#open.get(path) === opening) this.#open.delete(path);
+    });
+    this.#open.set(path, opening);
+    opening.catch(() => {
+      if (this.#open.get(path) === opening) this.#open.delete(path);
+    });
+    return opening;
+  }
+
+  async #openNew(path: string, options: OpenDatabaseOptions, forget: () => void): Promise<SqlDatabase> {
+    const { version, onCreate } = options;
+    if (!Number.isSafeInteger(version) || version < 1) {
+      throw new RangeError(`Database version must be a positive integer, got ${version}`);
+    }
+    if (!path.startsWith('/')) throw new Error(`Database path must be absolute: "${path}"`);
+    const connection = await this.#connect(path);
+    const db = new Scope(path, connection, 0, forget);
+    try {
+      const [row] = await db.select<{ user_version: number }>('PRAGMA user_version');
+      if (Number(row?.user_version ?? 0) === 0) {
+        await db.transaction(async (tx) => {
+          await onCreate(tx, version);
+          // The version is recorded in the same transaction: a failed creation leaves a file that
+          // the next open treats as new again.
+          await tx.execute(`PRAGMA user_version = ${version}`);
+        });
+      }
+      return db;
+    } catch (error) {
+      db.end();
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Closes every connection opened so far (tests simulate a restart with it). */
+  async closeAll(): Promise<void> {
+    const pending = [...this.#open.values()];
+    this.#open.clear();
+    for (const opening of pending) {
+      const db = await opening.catch(() => null);
+      await db?.close();
+    }
+  }
+}

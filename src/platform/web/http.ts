@@ -1,0 +1,3 @@
+import { FetchHttpClient } from '@platform/fetch-transfer';
+
+export class WebHttpClient extends FetchHttpClient {}

@@ -1,0 +1,38 @@
+import type { Platform } from '@platform/types';
+import { WebAds } from '@platform/web/ads';
+import { WebAssetBundle } from '@platform/web/assets';
+import { webColorScheme } from '@platform/web/color-scheme';
+import { WebDebugLog } from '@platform/web/debug-log';
+import { WebFileStore } from '@platform/web/files';
+import { webFrames } from '@platform/web/frames';
+import { WebHttpClient } from '@platform/web/http';
+import { WebKeyValueStore } from '@platform/web/key-value-store';
+import { webPackageInfo } from '@platform/web/package-info';
+import { WebSqlite } from '@platform/web/sqlite';
+
+export { acquireDatabaseLock, SECOND_TAB_MESSAGE } from '@platform/web/database-lock';
+
+/**
+ * The browser's services. Nothing here touches the database files: WebSqlite takes the tab lock on
+ * its first open, and the app checks acquireDatabaseLock() itself before it gets that far.
+ */
+export async function createWebPlatform(): Promise<Platform> {
+  const debug = new WebDebugLog();
+  // Ask the browser not to evict the bank and pictures under storage pressure; best effort only.
+  navigator.storage?.persist?.().then(
+    (granted) => debug.log(`Persistent storage: ${granted ? 'granted' : 'not granted'}`),
+    () => undefined,
+  );
+  return {
+    store: new WebKeyValueStore(),
+    sqlite: new WebSqlite(),
+    files: new WebFileStore(),
+    http: new WebHttpClient(),
+    assets: new WebAssetBundle(),
+    packageInfo: webPackageInfo,
+    colorScheme: webColorScheme,
+    frames: webFrames,
+    debug,
+    ads: new WebAds(),
+  };
+}

@@ -1,0 +1,20 @@
+import type { SqlValue } from '@platform/types';
+
+// Messages between WebSqlite and its worker. Every request carries an id; the worker answers each
+// with exactly one reply of the same id, in the order the requests arrived.
+
+export type WorkerRequest =
+  | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'run'; db: number; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'all'; db: number; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'close'; db: number };
+
+export type RequestBody<R = WorkerRequest> = R extends WorkerRequest ? Omit<R, 'id'> : never;
+
+export interface WorkerFailure {
+  message: string;
+  resultCode?: number;
+}
+
+export type WorkerReply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WorkerFailure };

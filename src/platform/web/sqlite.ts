@@ -1,0 +1,89 @@
+import { DatabaseOpener, type SqlConnection, SqliteError } from '@platform/sql-connection';
+import type { OpenDatabaseOptions, SqlDatabase, SqlitePlatform, SqlRow, SqlRunResult } from '@platform/types';
+import { acquireDatabaseLock } from '@platform/web/database-lock';
+import type { RequestBody, WorkerReply } from '@platform/web/sqlite-protocol';
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+export interface WebSqliteOptions {
+  /** Must answer true before the file pool is touched; the tab lock by default. */
+  guard?: () => Promise<boolean>;
+}
+
+function startWorker(): Worker {
+  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'rulda-sqlite' });
+}
+
+/** SQLite in a dedicated worker, on the opfs-sahpool file pool. */
+export class WebSqlite implements SqlitePlatform {
+  readonly #guard: () => Promise<boolean>;
+  readonly #opener = new DatabaseOpener((path) => this.#connect(path));
+  readonly #pending = new Map<number, Pending>();
+  #worker: Worker | null = null;
+  #nextId = 1;
+
+  constructor(options: WebSqliteOptions = {}) {
+    this.#guard = options.guard ?? acquireDatabaseLock;
+  }
+
+  databasesPath(): Promise<string> {
+    return Promise.resolve('/databases');
+  }
+
+  openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
+    return this.#opener.open(path, options);
+  }
+
+  #workerOf(): Worker {
+    if (this.#worker) return this.#worker;
+    const worker = startWorker();
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const pending = this.#pending.get(reply.id);
+      if (!pending) return;
+      this.#pending.delete(reply.id);
+      if (reply.ok) pending.resolve(reply.value);
+      else pending.reject(new SqliteError(reply.error.message, reply.error.resultCode));
+    };
+    worker.onerror = (event) => {
+      // The worker could not start or crashed: fail what waits and start afresh next time.
+      event.preventDefault();
+      this.#fail(new Error(`The database worker failed: ${event.message || 'could not be loaded'}`));
+    };
+    worker.onmessageerror = () => this.#fail(new Error('The database worker sent an unreadable message'));
+    this.#worker = worker;
+    return worker;
+  }
+
+  #fail(error: Error): void {
+    this.#worker?.terminate();
+    this.#worker = null;
+    const waiting = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const pending of waiting) pending.reject(error);
+  }
+
+  #call<T>(request: RequestBody): Promise<T> {
+    const worker = this.#workerOf();
+    const id = this.#nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.#pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage({ ...request, id });
+    });
+  }
+
+  async #connect(path: string): Promise<SqlConnection> {
+    if (!(await this.#guard())) {
+      throw new Error('The database is in use by another tab of the app');
+    }
+    const db = await this.#call<number>({ op: 'open', path });
+    return {
+      run: (sql, params) => this.#call<SqlRunResult>({ op: 'run', db, sql, params }),
+      all: (sql, params) => this.#call<SqlRow[]>({ op: 'all', db, sql, params }),
+      close: () => this.#call<void>({ op: 'close', db }),
+    };
+  }
+}

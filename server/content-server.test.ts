@@ -1,0 +1,291 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type ContentServer, isSafeFileName, startContentServer } from './content-server.ts';
+
+interface RawResponse {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A request with the path sent exactly as written: no URL normalisation, unlike fetch. */
+function raw(
+  port: number,
+  path: string,
+  method = 'GET',
+  headers: Record<string, string> = {},
+): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const SECRET = 'top secret, outside the content folder';
+const FILES: Record<string, string | Buffer> = {
+  'questions.json': JSON.stringify([{ id: 1001, row_number: 1, image_url: 'q12b7.png' }]),
+  'signs.json': JSON.stringify([{ id: 201, number: '1.1', image_url: 's1_1.svg' }]),
+  'questions/set1/q12b7.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]),
+  'questions/set1/a0345x.jpg': Buffer.from([0xff, 0xd8, 0xff, 9, 9, 9]),
+  'questions/set1/b77.webp': Buffer.from('RIFF....WEBP'),
+  'questions/set2/n0001ab.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 7, 7]),
+  'questions/set2/iq12b7.png': Buffer.from('set-2 picture whose name starts with i'),
+  'questions/set2/inight5.png': Buffer.from('set-2 only'),
+  'signs/s1_1.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  'signs/.hidden': 'hidden',
+};
+
+let root: string;
+let dir: string;
+let server: ContentServer;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'rulda-content-'));
+  dir = join(root, 'content');
+  for (const [path, data] of Object.entries(FILES)) {
+    await mkdir(join(dir, path, '..'), { recursive: true });
+    await writeFile(join(dir, path), data);
+  }
+  await writeFile(join(root, 'secret.txt'), SECRET);
+  await symlink(join(root, 'secret.txt'), join(dir, 'signs', 'link.png'));
+  server = await startContentServer({
+    port: 0,
+    contentDir: dir,
+    version: '45',
+    required: true,
+    log: (line) => lines.push(line),
+  });
+});
+
+afterAll(async () => {
+  await server?.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('routes', () => {
+  it('answers the connectivity probe on the base URL', async () => {
+    expect(server.url).toBe(`http://127.0.0.1:${server.port}`);
+    const res = await fetch(`${server.url}/`);
+    expect(res.status).toBe(200);
+    expect((await res.text()).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['/download/zul/questions.json', 'questions.json', 'application/json'],
+    ['/download/zul/signs.json', 'signs.json', 'application/json'],
+    ['/download/zul/questions/iq12b7.png', 'questions/set1/q12b7.png', 'image/png'],
+    ['/download/zul/questions/ia0345x.jpg', 'questions/set1/a0345x.jpg', 'image/jpeg'],
+    ['/download/zul/questions/ib77.webp', 'questions/set1/b77.webp', 'image/webp'],
+    ['/download/zul/questions/n0001ab.png', 'questions/set2/n0001ab.png', 'image/png'],
+    // "i" + a name that is no set-1 file: a set-2 picture whose own name starts with i
+    ['/download/zul/questions/inight5.png', 'questions/set2/inight5.png', 'image/png'],
+    // set 1 wins when "i" + name is both a set-1 request and a set-2 name
+    ['/download/zul/questions/iq12b7.png', 'questions/set1/q12b7.png', 'image/png'],
+    ['/download/zul/signs/s1_1.svg', 'signs/s1_1.svg', 'image/svg+xml'],
+  ])('GET %s serves %s with its length and type', async (path, file, type) => {
+    const res = await raw(server.port, path, 'GET', { 'accept-encoding': 'gzip, deflate, br' });
+    expect(res.status).toBe(200);
+    expect(res.body.equals(Buffer.from(FILES[file]!))).toBe(true);
+    expect(res.headers['content-length']).toBe(String(res.body.length));
+    expect(res.headers['transfer-encoding']).toBeUndefined();
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(String(res.headers['content-type'])).toContain(type);
+  });
+
+  it('answers HEAD with the length of the body it would send', async () => {
+    const res = await raw(server.port, '/download/zul/questions.json', 'HEAD');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-length']).toBe(String(Buffer.byteLength(FILES['questions.json'] as string)));
+    expect(res.body.length).toBe(0);
+  });
+
+  it.each([
+    ['GET', '/download/zul/questions/q12b7.png'], // a set-1 name without the "i" is not a set-2 picture
+    ['GET', '/download/zul/questions/imissing.png'],
+    ['GET', '/download/zul/questions/i'],
+    ['GET', '/download/zul/questions/set1'],
+    ['GET', '/download/zul/signs/missing.png'],
+    ['GET', '/download/zul/bilets.json'],
+    ['GET', '/download/zul/questions'],
+    ['GET', '/download/zul/questions.json/'],
+    ['GET', '/download/other/questions.json'],
+    ['GET', '/index.html'],
+    ['POST', '/download/zul/questions.json'],
+    ['PUT', '/download/zul/signs/s1_1.svg'],
+    ['DELETE', '/download/zul/signs/s1_1.svg'],
+  ])('%s %s → 404', async (method, path) => {
+    expect((await raw(server.port, path, method)).status).toBe(404);
+  });
+});
+
+describe('path escapes', () => {
+  it.each([
+    '/download/zul/signs/../../secret.txt',
+    '/download/zul/signs/..%2f..%2fsecret.txt',
+    '/download/zul/signs/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/download/zul/signs/%2E%2E%2F%2E%2E%2Fsecret.txt',
+    '/download/zul/signs/..%5c..%5csecret.txt',
+    '/download/zul/signs/..\\..\\secret.txt',
+    '/download/zul/signs/%2e%2e',
+    '/download/zul/signs/..',
+    '/download/zul/signs/.hidden',
+    '/download/zul/signs/s1_1.svg%00.png',
+    '/download/zul/signs/%00',
+    '/download/zul/signs/%252e%252e%252fsecret.txt',
+    '/download/zul/signs/C:%5csecret.txt',
+    '/download/zul/signs/%E0%A4%A',
+    '/download/zul/signs/',
+    '/download/zul/signs/link.png', // a symbolic link pointing outside the folder
+    '/download/zul/questions/i..%2f..%2f..%2fsecret.txt',
+    '/download/zul/questions/..%2f..%2fsecret.txt',
+    '/download/zul/questions/i%2e%2e%2fset2%2fn0001ab.png',
+    '/download/zul/..%2fsecret.txt',
+    '/download/zul/%2e%2e%2fsecret.txt',
+    '/download/zul/%2e%2e%2fcontent%2fquestions.json',
+    '/download/zul/questions/set1%2fq12b7.png',
+    '//download/zul/signs/s1_1.svg',
+  ])('refuses %s', async (path) => {
+    const res = await raw(server.port, path);
+    expect(res.status).toBe(404);
+    expect(res.body.toString()).not.toContain(SECRET);
+  });
+
+  it.each([
+    ['letters and digits', 'q12b7.png', true],
+    ['dots, dashes and underscores inside', 'a.b-c_d.svg', true],
+    ['empty', '', false],
+    ['dot', '.', false],
+    ['dot dot', '..', false],
+    ['hidden file', '.env', false],
+    ['slash', 'a/b', false],
+    ['backslash', 'a\\b', false],
+    ['NUL', 'a\u0000b', false],
+    ['newline', 'a\nb', false],
+    ['drive colon', 'c:x', false],
+    ['over 255 characters', 'x'.repeat(256), false],
+  ])('isSafeFileName: %s', (_label, name, safe) => {
+    expect(isSafeFileName(name)).toBe(safe);
+  });
+});
+
+describe('version API', () => {
+  it('gives the build number as text and the required flag', async () => {
+    const res = await raw(server.port, '/api/version?app_name=zul');
+    expect(res.status).toBe(200);
+    expect(String(res.headers['content-type'])).toContain('application/json');
+    expect(JSON.parse(res.body.toString())).toEqual({ version: '45', required: true });
+  });
+
+  it.each([
+    '/api/version',
+    '/api/version?app_name=',
+    '/api/version?app_name=ZUL',
+    '/api/version?app_name=zul2',
+    '/api/version?app_name=other',
+    '/api/version?appname=zul',
+    '/api/version?app_name=zul&app_name=zul',
+  ])('%s → 404', async (path) => {
+    expect((await raw(server.port, path)).status).toBe(404);
+  });
+
+  it('refuses a version that is not a decimal build number', async () => {
+    await expect(
+      startContentServer({ port: 0, contentDir: dir, version: '1.2', required: false }),
+    ).rejects.toThrow(/decimal/);
+  });
+
+  it('refuses to start without a content folder', async () => {
+    await expect(
+      startContentServer({ port: 0, contentDir: join(root, 'absent'), version: '1', required: false }),
+    ).rejects.toThrow(/content folder/);
+  });
+});
+
+describe('CORS', () => {
+  it('allows any origin by default', async () => {
+    const res = await raw(server.port, '/download/zul/signs.json', 'GET', {
+      origin: 'http://localhost:5173',
+    });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('honours the allowed origins', async () => {
+    const strict = await startContentServer({
+      port: 0,
+      contentDir: dir,
+      version: '1',
+      required: false,
+      allowedOrigins: ['https://app.example'],
+      log: () => {},
+    });
+    try {
+      const allowed = await raw(strict.port, '/api/version?app_name=zul', 'GET', {
+        origin: 'https://app.example',
+      });
+      expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example');
+      expect(String(allowed.headers.vary)).toMatch(/origin/i);
+      const other = await raw(strict.port, '/api/version?app_name=zul', 'GET', {
+        origin: 'https://evil.example',
+      });
+      expect(other.status).toBe(200);
+      expect(other.headers['access-control-allow-origin']).toBeUndefined();
+      const preflight = await raw(strict.port, '/download/zul/questions.json', 'OPTIONS', {
+        origin: 'https://app.example',
+        'access-control-request-method': 'GET',
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe('https://app.example');
+      expect(String(preflight.headers['access-control-allow-methods']).split(/,\s*/)).toEqual([
+        'GET',
+        'HEAD',
+      ]);
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+describe('request log', () => {
+  it('writes exactly one line per request with method, path, status and time', async () => {
+    const calls: [string, string, number][] = [
+      ['GET', '/download/zul/signs/s1_1.svg', 200],
+      ['HEAD', '/download/zul/questions.json', 200],
+      ['GET', '/api/version?app_name=zul', 200],
+      ['GET', '/api/version?app_name=nope', 404],
+      ['GET', '/download/zul/signs/%E0%A4%A', 404],
+      ['POST', '/', 404],
+    ];
+    const own: string[] = [];
+    const logged = await startContentServer({
+      port: 0,
+      contentDir: dir,
+      version: '1',
+      required: false,
+      log: (line) => own.push(line),
+    });
+    try {
+      for (const [method, path, status] of calls) {
+        expect((await raw(logged.port, path, method)).status).toBe(status);
+      }
+      await vi.waitFor(() => expect(own).toHaveLength(calls.length));
+      calls.forEach(([method, path, status], i) => {
+        expect(own[i]).toMatch(/^\S+ \S+ \d{3} \d+\.\dms$/);
+        expect(own[i]!.startsWith(`${method} ${path} ${status} `)).toBe(true);
+      });
+    } finally {
+      await logged.close();
+    }
+    expect(own).toHaveLength(calls.length);
+  });
+});

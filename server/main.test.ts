@@ -1,0 +1,58 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_CONTENT_DIR } from './generate.ts';
+import { readConfig } from './main.ts';
+
+const version = () => '45';
+
+describe('readConfig', () => {
+  it('has working defaults', () => {
+    expect(readConfig({}, version)).toEqual({
+      port: 8081,
+      host: '0.0.0.0',
+      contentDir: DEFAULT_CONTENT_DIR,
+      version: '45',
+      required: false,
+      allowedOrigins: '*',
+    });
+  });
+
+  it('reads every variable', () => {
+    expect(
+      readConfig(
+        {
+          CONTENT_PORT: '9000',
+          CONTENT_HOST: '127.0.0.1',
+          CONTENT_DIR: '/srv/bank',
+          CONTENT_VERSION: '46',
+          CONTENT_VERSION_REQUIRED: 'true',
+          CONTENT_ALLOWED_ORIGINS: 'https://a.example, https://b.example',
+        },
+        version,
+      ),
+    ).toEqual({
+      port: 9000,
+      host: '127.0.0.1',
+      contentDir: join('/srv', 'bank'),
+      version: '46',
+      required: true,
+      allowedOrigins: ['https://a.example', 'https://b.example'],
+    });
+  });
+
+  it('takes the build number of package.json when no version is set', () => {
+    expect(readConfig({}).version).toMatch(/^\d+$/);
+  });
+
+  it.each([
+    ['CONTENT_PORT', 'eighty'],
+    ['CONTENT_PORT', ''],
+    ['CONTENT_PORT', '70000'],
+    ['CONTENT_PORT', '-1'],
+    ['CONTENT_VERSION_REQUIRED', 'yes'],
+    ['CONTENT_VERSION', '1.0'],
+    ['CONTENT_VERSION', ''],
+  ])('refuses %s=%j', (name, value) => {
+    expect(() => readConfig({ [name]: value }, version)).toThrow(name);
+  });
+});

@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { expect, storedValue, storeValue, test } from './support/fixtures';
+
+test.use({ seeded: true });
+
+const stackPaths = (page: Page) =>
+  page.locator('.stack > .stack-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-path')));
+const theme = (page: Page) => page.evaluate(() => document.documentElement.dataset.theme);
+const tabColor = (page: Page, tab: string) =>
+  page.locator(`[data-tab-button="${tab}"] .shell__label`).evaluate((e) => getComputedStyle(e).color);
+
+test.describe('start-up theme and language', () => {
+  for (const c of [
+    { name: 'nothing stored, platform dark', scheme: 'dark', stored: null, theme: 'dark' },
+    { name: 'nothing stored, platform light', scheme: 'light', stored: null, theme: 'light' },
+    { name: 'stored false wins over a dark platform', scheme: 'dark', stored: false, theme: 'light' },
+    { name: 'stored true wins over a light platform', scheme: 'light', stored: true, theme: 'dark' },
+  ] as const) {
+    test(c.name, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: c.scheme });
+      await page.goto('/');
+      if (c.stored !== null) {
+        await storeValue(page, 'isDarkTheme', c.stored);
+        await page.reload();
+      }
+      await expect.poll(() => theme(page)).toBe(c.theme);
+      // The selected tab takes the theme's accent: white in the dark theme, #007AFF in the light one.
+      expect(await tabColor(page, 'home')).toBe(c.theme === 'dark' ? 'rgb(255, 255, 255)' : 'rgb(0, 122, 255)');
+      expect(await tabColor(page, 'settings')).toBe('rgb(153, 153, 153)');
+    });
+  }
+
+  for (const c of [
+    { id: '2', home: 'Бош саҳифа', lang: 'uz-Cyrl' },
+    { id: '3', home: 'Bosh sahifa', lang: 'uz-Latn' },
+    { id: '9', home: 'Главная', lang: 'ru' },
+  ]) {
+    test(`locale_id ${c.id} starts in ${c.lang}`, async ({ page }) => {
+      await page.goto('/');
+      await storeValue(page, 'locale_id', c.id);
+      await page.reload();
+      await expect(page.locator('[data-tab-button="home"] .shell__label')).toHaveText(c.home);
+    });
+  }
+
+  test('a locale remembered by the translations never overrides the stored language', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('rulda.i18n.locale', 'uz-Latn'));
+    await storeValue(page, 'locale_id', '1');
+    await page.reload();
+    await expect(page.locator('[data-tab-button="home"] .shell__label')).toHaveText('Главная');
+  });
+});
+
+test.describe('navigation', () => {
+  test('a ticket stacks shell, tickets and questions; back pops one page at a time', async ({ page }) => {
+    await page.goto('/');
+    await page.locator('.home-card[data-route="/exam-tickets"]').click();
+    await expect(page).toHaveURL(/\/exam-tickets$/);
+    await page.locator('.ticket-card').first().click();
+    await expect(page).toHaveURL(/\/exam-tickets\/questions$/);
+    await expect.poll(() => stackPaths(page)).toEqual(['/', '/exam-tickets', '/exam-tickets/questions']);
+    // Covered pages stay mounted but hidden.
+    await expect(page.locator('.stack-page[data-path="/exam-tickets"]')).toHaveClass(/stack-page-covered/);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/exam-tickets$/);
+    await expect.poll(() => stackPaths(page)).toEqual(['/', '/exam-tickets']);
+
+    await page.locator('.stack-page[data-path="/exam-tickets"] .custom-app-bar__back').click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect.poll(() => stackPaths(page)).toEqual(['/']);
+  });
+
+  test('opening a deep location builds its whole stack, and back goes to the parent', async ({ page }) => {
+    await page.goto('/rules/detail');
+    await expect.poll(() => stackPaths(page)).toEqual(['/', '/rules', '/rules/detail']);
+    await page.locator('.stack-page[data-path="/rules/detail"] .custom-app-bar__back').click();
+    await expect(page).toHaveURL(/\/rules$/);
+    await expect.poll(() => stackPaths(page)).toEqual(['/', '/rules']);
+  });
+
+  test('an edge swipe goes back', async ({ page }) => {
+    await page.goto('/');
+    await page.locator('.home-card[data-route="/exam-tickets"]').click();
+    await expect(page).toHaveURL(/\/exam-tickets$/);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+      });
+    await touch('touchStart', 5);
+    for (let x = 20; x <= 300; x += 20) await touch('touchMove', x);
+    await touch('touchEnd', 300);
+    await expect(page).toHaveURL(/\/$/);
+    await expect.poll(() => stackPaths(page)).toEqual(['/']);
+  });
+
+  test('an unknown location shows the error page', async ({ page }) => {
+    await page.goto('/no/such/page');
+    await expect(page.locator('.router-error')).toBeVisible();
+    await expect(page.locator('.router-error')).toContainText('/no/such/page');
+  });
+
+  test('tabs switch at once and keep their scroll position', async ({ page }) => {
+    await page.goto('/');
+    const tab = (name: string) => page.locator(`section[data-tab="${name}"]`);
+    await tab('home').evaluate((e) => e.scrollTo(0, 120));
+    const scrolled = await tab('home').evaluate((e) => e.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    await page.locator('[data-tab-button="settings"]').click();
+    await expect(tab('settings')).toBeVisible();
+    await expect(tab('home')).toBeHidden();
+    await page.locator('[data-tab-button="home"]').click();
+    await expect(tab('home')).toBeVisible();
+    expect(await tab('home').evaluate((e) => e.scrollTop)).toBe(scrolled);
+    // The tab is not persisted: a restart opens home.
+    await page.locator('[data-tab-button="education"]').click();
+    await page.reload();
+    await expect(tab('home')).toBeVisible();
+    expect(await storedValue(page, 'tabIndex')).toBeNull();
+  });
+});

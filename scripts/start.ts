@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { preview } from 'vite';
+import { build, preview } from 'vite';
 import { startContentServer } from '../server/content-server';
 import { generateSampleBank } from '../server/generate';
 
@@ -10,6 +10,10 @@ const root = resolve(import.meta.dirname, '..');
 const contentDir = resolve(root, process.env.CONTENT_DIR ?? 'server/content');
 const contentPort = Number(process.env.CONTENT_PORT ?? 8081);
 const appPort = Number(process.env.PORT ?? 5173);
+
+// The app is built against the content server started below, unless told otherwise.
+process.env.VITE_CONTENT_BASE_URL ??= `http://localhost:${contentPort}`;
+await build({ root, logLevel: 'warn' });
 
 const pkg = JSON.parse(await readFile(resolve(root, 'package.json'), 'utf8')) as { buildNumber: number };
 

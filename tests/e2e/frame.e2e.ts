@@ -25,7 +25,9 @@ test.describe('start-up theme and language', () => {
       }
       await expect.poll(() => theme(page)).toBe(c.theme);
       // The selected tab takes the theme's accent: white in the dark theme, #007AFF in the light one.
-      expect(await tabColor(page, 'home')).toBe(c.theme === 'dark' ? 'rgb(255, 255, 255)' : 'rgb(0, 122, 255)');
+      expect(await tabColor(page, 'home')).toBe(
+        c.theme === 'dark' ? 'rgb(255, 255, 255)' : 'rgb(0, 122, 255)',
+      );
       expect(await tabColor(page, 'settings')).toBe('rgb(153, 153, 153)');
     });
   }
@@ -85,7 +87,7 @@ test.describe('navigation', () => {
     await page.locator('.home-card[data-route="/exam-tickets"]').click();
     await expect(page).toHaveURL(/\/exam-tickets$/);
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],

@@ -9,7 +9,7 @@ import {
 } from '../../../server/content-server';
 import { DEFAULT_CONTENT_DIR } from '../../../server/generate';
 import { freshUserDataDir, launchPhoneContext, removeUserDataDir } from './chromium';
-import { APP_E2E_DIST, E2E_APP_URL, E2E_CONTENT_URL, SEEDED_PROFILE } from './environment';
+import { appE2eDist, appUrl, contentUrl, seededProfile } from './environment';
 import { REPO_ROOT } from './paths';
 import { type StaticServer, serveStatic } from './static-server';
 
@@ -52,13 +52,13 @@ export interface AppWorkerFixtures {
 }
 
 export const test = base.extend<AppTestFixtures, AppWorkerFixtures>({
-  appDir: [APP_E2E_DIST, { scope: 'worker', option: true }],
+  appDir: ['', { scope: 'worker', option: true }],
 
   appServer: [
     async ({ appDir }, use) => {
-      if (appDir === APP_E2E_DIST) {
-        // Served by the global set-up on a fixed port, so every test shares one origin.
-        await use({ url: E2E_APP_URL, port: Number(new URL(E2E_APP_URL).port), close: async () => {} });
+      if (appDir === '' || appDir === appE2eDist()) {
+        // Served by the global set-up on one port, so every test shares one origin.
+        await use({ url: appUrl(), port: Number(new URL(appUrl()).port), close: async () => {} });
         return;
       }
       if (!existsSync(join(appDir, 'index.html'))) {
@@ -96,9 +96,9 @@ export const test = base.extend<AppTestFixtures, AppWorkerFixtures>({
   userDataDir: async ({ seeded }, use) => {
     const dir = await freshUserDataDir();
     if (seeded) {
-      if (!existsSync(SEEDED_PROFILE))
+      if (!existsSync(seededProfile()))
         throw new Error('No seeded profile: the global set-up could not load the bank');
-      await cp(SEEDED_PROFILE, dir, { recursive: true });
+      await cp(seededProfile(), dir, { recursive: true });
     }
     await use(dir);
     await removeUserDataDir(dir);
@@ -123,14 +123,14 @@ export function debugLines(page: Page): Promise<string[]> {
 }
 
 /** The content server the app under test talks to (shared by all tests; read-only). */
-export const APP_CONTENT_URL = E2E_CONTENT_URL;
+export const APP_CONTENT_URL = contentUrl();
 
 /**
  * Makes the app's content server unreachable for this browser (connection refused) or reachable
  * again.
  */
 export async function setContentDown(context: BrowserContext, down: boolean): Promise<void> {
-  const pattern = `${E2E_CONTENT_URL}/**`;
+  const pattern = `${contentUrl()}/**`;
   await context.unroute(pattern);
   if (down) await context.route(pattern, (route) => route.abort('connectionrefused'));
 }

@@ -6,23 +6,26 @@ import { startContentServer } from '../../../server/content-server';
 import { DEFAULT_CONTENT_DIR, generateSampleBank } from '../../../server/generate';
 import { buildHarness } from './build-harness';
 import { launchPhoneContext } from './chromium';
+import { createServer } from 'node:net';
 import {
-  APP_E2E_DIST,
-  E2E_APP_PORT,
-  E2E_APP_URL,
-  E2E_CONTENT_PORT,
-  E2E_CONTENT_URL,
+  appE2eDist,
+  appPort,
+  appUrl,
+  contentPort,
+  contentUrl,
+  DEFAULT_APP_PORT,
+  DEFAULT_CONTENT_PORT,
   E2E_SERVER_VERSION,
-  SEEDED_PROFILE,
+  seededProfile,
 } from './environment';
 import { REPO_ROOT } from './paths';
 import { serveStatic } from './static-server';
 
 async function buildApp(): Promise<void> {
   const previous = process.env.VITE_CONTENT_BASE_URL;
-  process.env.VITE_CONTENT_BASE_URL = E2E_CONTENT_URL;
+  process.env.VITE_CONTENT_BASE_URL = contentUrl();
   try {
-    await build({ root: REPO_ROOT, logLevel: 'warn', build: { outDir: APP_E2E_DIST, emptyOutDir: true } });
+    await build({ root: REPO_ROOT, logLevel: 'warn', build: { outDir: appE2eDist(), emptyOutDir: true } });
   } finally {
     if (previous === undefined) delete process.env.VITE_CONTENT_BASE_URL;
     else process.env.VITE_CONTENT_BASE_URL = previous;
@@ -31,8 +34,8 @@ async function buildApp(): Promise<void> {
 
 /** Opens the app twice in a fresh profile: the first start downloads the bank, the second checks it. */
 async function seedProfile(): Promise<void> {
-  await rm(SEEDED_PROFILE, { recursive: true, force: true });
-  const context = await launchPhoneContext(SEEDED_PROFILE, { baseURL: E2E_APP_URL });
+  await rm(seededProfile(), { recursive: true, force: true });
+  const context = await launchPhoneContext(seededProfile(), { baseURL: appUrl() });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const flag = () => page.evaluate(() => localStorage.getItem('rulda.allDataLoaded'));
@@ -52,23 +55,41 @@ async function seedProfile(): Promise<void> {
   }
 }
 
+/** The wanted port when it is free, else one the system picks. */
+function freePort(wanted: number): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => {
+      const other = createServer();
+      other.listen(0, '127.0.0.1', () => {
+        const { port } = other.address() as { port: number };
+        other.close(() => resolve(port));
+      });
+    });
+    probe.listen(wanted, '127.0.0.1', () => probe.close(() => resolve(wanted)));
+  });
+}
+
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // Workers read the ports from the environment set here.
+  process.env.E2E_CONTENT_PORT ??= String(await freePort(DEFAULT_CONTENT_PORT));
+  process.env.E2E_APP_PORT ??= String(await freePort(DEFAULT_APP_PORT));
   if (!existsSync(join(DEFAULT_CONTENT_DIR, 'questions.json'))) await generateSampleBank(DEFAULT_CONTENT_DIR);
   await Promise.all([buildHarness(), buildApp()]);
   const content = await startContentServer({
-    port: E2E_CONTENT_PORT,
+    port: contentPort(),
     contentDir: DEFAULT_CONTENT_DIR,
     version: E2E_SERVER_VERSION,
     required: false,
     log: () => {},
   });
-  const app = await serveStatic({ root: APP_E2E_DIST, port: E2E_APP_PORT });
+  const app = await serveStatic({ root: appE2eDist(), port: appPort() });
   try {
     await seedProfile();
   } catch (error) {
     // Tests that ask for a seeded profile will say so; the others can still run.
     console.warn(`Could not seed a browser profile with the bank: ${String(error)}`);
-    await rm(SEEDED_PROFILE, { recursive: true, force: true });
+    await rm(seededProfile(), { recursive: true, force: true });
   }
   return async () => {
     await Promise.allSettled([content.close(), app.close()]);

@@ -1,7 +1,9 @@
+import { CommentModel } from '@models/comment-model';
 import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
 import { UZ_CYRL, UZ_LATN, RU } from '@models/locale';
 import { DashboardModel, LocaleModel, SettingsModel, ThemeModel } from '@models/settings-models';
+import { SignModel } from '@models/sign-model';
 import { TimerModel } from '@models/timer-model';
 import { createNodePlatform, type NodePlatform } from '@platform/node';
 import { darkTheme, lightTheme } from '@theme/palette';
@@ -42,8 +44,10 @@ describe('ModelRegistry', () => {
       LocaleModel,
       DownloadProgress,
       DataModel,
+      SignModel,
       SettingsModel,
       TimerModel,
+      CommentModel,
       DashboardModel,
     ]);
   });

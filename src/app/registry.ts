@@ -1,9 +1,12 @@
 import { DatabaseHelper } from '@db/database-helper';
+import { CommentModel } from '@models/comment-model';
 import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
 import type { Observable } from '@models/observable';
 import { DashboardModel, LocaleModel, SettingsModel, ThemeModel } from '@models/settings-models';
+import { SignModel } from '@models/sign-model';
 import { TimerModel } from '@models/timer-model';
+import { rewardedAdUnitId } from '@platform/ads';
 import type { Platform } from '@platform/types';
 import type { StartupValues } from './startup-values';
 
@@ -41,8 +44,19 @@ export const MODEL_ENTRIES: readonly Entry<Observable>[] = [
         frames: c.platform.frames,
       }),
   ),
+  entry(SignModel, (c) => new SignModel(c.platform.store, c.database)),
   entry(SettingsModel, (c) => new SettingsModel(c.platform.store, c.platform.colorScheme)),
   entry(TimerModel, () => new TimerModel()),
+  entry(
+    CommentModel,
+    (c) =>
+      new CommentModel({
+        store: c.platform.store,
+        ads: c.platform.ads,
+        debug: c.platform.debug,
+        adUnitId: rewardedAdUnitId,
+      }),
+  ),
   entry(DashboardModel, () => new DashboardModel()),
 ];
 

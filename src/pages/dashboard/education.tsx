@@ -1,4 +1,71 @@
-// Screen arrives with its feature; an empty page until then.
+import { useNavigation } from '@app/navigation';
+import { useT } from '@i18n/i18n';
+import type { TranslationKey } from '@i18n/keys';
+import { CustomAppBar } from '@theme/custom-app-bar';
+import { mainColor } from '@theme/palette';
+import { assetUrl, SvgIcon } from '@theme/svg-icon';
+import '@pages/educations/educations.css';
+
+interface MenuEntry {
+  titleKey: TranslationKey;
+  route: string;
+  icon: string;
+  /** Tinted icons take this colour; the others keep their own colours. */
+  tint?: string;
+}
+
+const MENU: readonly MenuEntry[] = [
+  { titleKey: 'rules', route: '/rules', icon: 'assets/icons/education_1.svg' },
+  { titleKey: 'signs', route: '/signs', icon: 'assets/icons/bottom_bar_3.svg', tint: mainColor },
+  { titleKey: 'fines', route: '/fines', icon: 'assets/icons/education_2.svg' },
+];
+
+/** A menu card: the icon at the top right, the title at the bottom left. */
+function CardItem({
+  title,
+  route,
+  icon,
+  tint,
+}: {
+  title: string;
+  route: string;
+  icon: string;
+  tint?: string;
+}) {
+  const { go } = useNavigation();
+  return (
+    <button type="button" className="ref-card" data-route={route} onClick={() => go(route)}>
+      <span className="ref-card__corner" aria-hidden>
+        {tint ? (
+          <SvgIcon src={icon} color={tint} size={48} />
+        ) : (
+          <img src={assetUrl(icon)} alt="" width={48} height={48} />
+        )}
+      </span>
+      <span className="ref-card__body">
+        <span className="ref-card__title">{title}</span>
+      </span>
+    </button>
+  );
+}
+
+/** The education tab: rules, road signs and fines. */
 export function Education() {
-  return <div className="page-empty" />;
+  const t = useT();
+  return (
+    <div className="ref-tab">
+      <CustomAppBar titleKey="education" showBack={false} />
+      <div className="ref-grid">
+        {MENU.map((entry) => (
+          <CardItem
+            key={entry.route}
+            title={t(entry.titleKey)}
+            route={entry.route}
+            icon={entry.icon}
+            tint={entry.tint}
+          />
+        ))}
+      </div>
+    </div>
+  );
 }

@@ -1,4 +1,71 @@
-// Screen arrives with its feature; an empty page until then.
+import { useModel } from '@app/bindings';
+import { useT } from '@i18n/i18n';
+import { DataModel, type JsonMap } from '@models/data-model';
+import type { LanguageSuffix } from '@models/locale';
+import { CustomAppBar } from '@theme/custom-app-bar';
+import { formatMoney, SUM_PLURAL } from '@theme/format-money';
+import { useState } from 'react';
+import { BottomSheet } from './bottom-sheet';
+import { localized } from './localized';
+import './educations.css';
+
+/** The fine in sum: the amount and a space in large bold type, then the currency word smaller. */
+function AmountLine({ price }: { price: unknown }) {
+  return (
+    <span className="fine-amount" data-amount>
+      <span className="fine-amount__value">{`${formatMoney(price)} `}</span>
+      <span className="fine-amount__currency">{SUM_PLURAL}</span>
+    </span>
+  );
+}
+
+/** A fine card: the offence (at most three lines) above its amount. */
+function CardItem({ fine, suffix, onPress }: { fine: JsonMap; suffix: LanguageSuffix; onPress: () => void }) {
+  return (
+    <button type="button" className="fine-card" onClick={onPress}>
+      <span className="fine-card__title ref-clamp-3">{localized(fine, 'title_', suffix)}</span>
+      <AmountLine price={fine.price} />
+    </button>
+  );
+}
+
+/** The detail sheet of one fine: title, full wording and amount, left-aligned. */
+function FineSheet({ fine, suffix }: { fine: JsonMap; suffix: LanguageSuffix }) {
+  return (
+    <div className="fine-sheet">
+      <h2 className="ref-sheet__title">{localized(fine, 'title_', suffix)}</h2>
+      <p className="ref-sheet__text">{localized(fine, 'description_', suffix)}</p>
+      <AmountLine price={fine.price} />
+    </div>
+  );
+}
+
+/** The schedule of fines, one card per offence in document order. */
 export function Fines() {
-  return <div className="page-empty" />;
+  const data = useModel(DataModel);
+  const t = useT();
+  const suffix = data.currentLocale;
+  // The sheet keeps its entry while it slides away after closing.
+  const [detail, setDetail] = useState<JsonMap | null>(null);
+  const [open, setOpen] = useState(false);
+  const showDetail = (fine: JsonMap) => {
+    setDetail(fine);
+    setOpen(true);
+  };
+  return (
+    <div className="ref-page">
+      <CustomAppBar titleKey="fines" showBack />
+      <div className="ref-scroll">
+        <div className="ref-list">
+          {data.finesData.map((fine, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: fines carry no unique key and never change in a run
+            <CardItem key={i} fine={fine} suffix={suffix} onPress={() => showDetail(fine)} />
+          ))}
+        </div>
+      </div>
+      <BottomSheet open={open} onClose={() => setOpen(false)} label={t('fines')}>
+        {detail && <FineSheet fine={detail} suffix={suffix} />}
+      </BottomSheet>
+    </div>
+  );
 }

@@ -1,4 +1,90 @@
-// Screen arrives with its feature; an empty page until then.
+import { readModel, useModel } from '@app/bindings';
+import { useT } from '@i18n/i18n';
+import { DownloadProgress } from '@models/download-progress';
+import { type SignRecord, SignModel } from '@models/sign-model';
+import { CustomAppBar, smallTitleStyle } from '@theme/custom-app-bar';
+import { useCustomTheme } from '@theme/custom-theme';
+import { black, white } from '@theme/palette';
+import { SvgIcon } from '@theme/svg-icon';
+import { useState } from 'react';
+import { BottomSheet } from '@pages/educations/bottom-sheet';
+import { SignPicture, signPicturePath } from './sign-picture';
+import '@pages/educations/educations.css';
+
+/** A sign cell: the picture at the top right, the number above the name at the bottom left. */
+function SignCell({
+  sign,
+  picture,
+  onPress,
+}: {
+  sign: SignRecord;
+  picture: string | null;
+  onPress: () => void;
+}) {
+  return (
+    <button type="button" className="ref-card sign-cell" data-sign-id={sign.id} onClick={onPress}>
+      <span className="ref-card__corner">
+        <SignPicture path={picture} className="sign-cell__picture" />
+      </span>
+      <span className="sign-cell__number">{sign.number ?? ''}</span>
+      <span className="sign-cell__name ref-clamp-3">{sign.name ?? ''}</span>
+    </button>
+  );
+}
+
+/** The sheet of one sign: picture and name centred, then its description or the "soon" block. */
+function SignSheet({ sign, picture }: { sign: SignRecord; picture: string | null }) {
+  const t = useT();
+  const { isDarkMode } = useCustomTheme();
+  const description = sign.description ?? '';
+  return (
+    <div className="sign-sheet">
+      <SignPicture path={picture} className="sign-sheet__picture" />
+      <h2 className="ref-sheet__title">{sign.name ?? ''}</h2>
+      {description === '' ? (
+        <>
+          <div className="sign-sheet__divider" />
+          <div className="sign-sheet__soon" data-soon>
+            <SvgIcon src="assets/icons/soon.svg" color={isDarkMode ? white : black} size={48} />
+            <span>{t('soon')}</span>
+          </div>
+        </>
+      ) : (
+        <p className="ref-sheet__text sign-sheet__description">{description}</p>
+      )}
+    </div>
+  );
+}
+
+/** The signs of the category loaded last, two per row. */
 export function Sign() {
-  return <div className="page-empty" />;
+  const model = useModel(SignModel);
+  // The documents folder is read once, when the page is built.
+  const [appDocDir] = useState(() => readModel(DownloadProgress).appDocDir);
+  const [detail, setDetail] = useState<SignRecord | null>(null);
+  const [open, setOpen] = useState(false);
+  const showDetail = (sign: SignRecord) => {
+    setDetail(sign);
+    setOpen(true);
+  };
+  return (
+    <div className="ref-page">
+      <CustomAppBar titleKey={model.typeName} titleStyle={smallTitleStyle} showBack />
+      <div className="ref-scroll">
+        <div className="ref-grid">
+          {model.signs.map((sign) => (
+            <SignCell
+              key={sign.id}
+              sign={sign}
+              picture={signPicturePath(appDocDir, sign.image_url)}
+              onPress={() => showDetail(sign)}
+            />
+          ))}
+        </div>
+      </div>
+      <BottomSheet open={open} onClose={() => setOpen(false)} label={detail?.name ?? ''}>
+        {detail && <SignSheet sign={detail} picture={signPicturePath(appDocDir, detail.image_url)} />}
+      </BottomSheet>
+    </div>
+  );
 }

@@ -1,4 +1,24 @@
-// Screen arrives with its feature; an empty page until then.
+import { readModel } from '@app/bindings';
+import { DataModel } from '@models/data-model';
+import { CustomAppBar } from '@theme/custom-app-bar';
+import { chapterNumber, localized } from '@pages/educations/localized';
+import '@pages/educations/educations.css';
+
+/** One chapter of the rules: "12. Title", then its whole text. */
 export function RulesDetail() {
-  return <div className="page-empty" />;
+  // Read when built, not subscribed: the page shows the chapter it was opened for.
+  const data = readModel(DataModel);
+  const rule = data.selectedRule;
+  const suffix = data.currentLocale;
+  return (
+    <div className="ref-page">
+      <CustomAppBar titleKey="rules" showBack />
+      <div className="ref-scroll">
+        <article className="rule-detail">
+          <h2 className="rule-detail__heading">{`${chapterNumber(rule)}. ${localized(rule, 'title_', suffix)}`}</h2>
+          <p className="rule-detail__text">{localized(rule, 'description_', suffix)}</p>
+        </article>
+      </div>
+    </div>
+  );
 }

@@ -1,4 +1,51 @@
-// Screen arrives with its feature; an empty page until then.
+import { readModel, useModel } from '@app/bindings';
+import { useNavigation } from '@app/navigation';
+import { DataModel, type JsonMap } from '@models/data-model';
+import type { LanguageSuffix } from '@models/locale';
+import { CustomAppBar } from '@theme/custom-app-bar';
+import { useCustomTheme, withOpacity } from '@theme/custom-theme';
+import { black, white } from '@theme/palette';
+import { chapterNumber, localized } from '@pages/educations/localized';
+import '@pages/educations/educations.css';
+
+/** A chapter card: its title at the bottom left, its number large and faint over the corner. */
+function CardItem({ rule, suffix }: { rule: JsonMap; suffix: LanguageSuffix }) {
+  const { go } = useNavigation();
+  const { isDarkMode } = useCustomTheme();
+  const id = chapterNumber(rule);
+  const open = () => {
+    readModel(DataModel).setSelectedRule(rule);
+    go('/rules/detail');
+  };
+  return (
+    <button type="button" className="ref-card rule-card" data-chapter={id} onClick={open}>
+      <span className="rule-card__title ref-clamp-3">{localized(rule, 'title_', suffix)}</span>
+      <span
+        className="rule-card__id"
+        aria-hidden
+        style={{ color: withOpacity(isDarkMode ? white : black, 0.15) }}
+      >
+        {id}
+      </span>
+    </button>
+  );
+}
+
+/** The chapters of the traffic rules, two per row, in document order. */
 export function Rules() {
-  return <div className="page-empty" />;
+  const data = useModel(DataModel);
+  const suffix = data.currentLocale;
+  return (
+    <div className="ref-page">
+      <CustomAppBar titleKey="rules" showBack />
+      <div className="ref-scroll">
+        <div className="ref-grid">
+          {data.rulesData.map((rule, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: chapters carry no unique key and never change in a run
+            <CardItem key={i} rule={rule} suffix={suffix} />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -106,6 +106,8 @@ test.describe('navigation', () => {
   });
 
   test('tabs switch at once and keep their scroll position', async ({ page }) => {
+    // A short screen, so the home tab has something to scroll.
+    await page.setViewportSize({ width: 360, height: 480 });
     await page.goto('/');
     const tab = (name: string) => page.locator(`section[data-tab="${name}"]`);
     await tab('home').evaluate((e) => e.scrollTo(0, 120));

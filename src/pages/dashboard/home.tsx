@@ -1,4 +1,199 @@
-// Screen arrives with its feature; an empty page until then.
+import { readModel, useModel, usePlatform } from '@app/bindings';
+import { useNavigation } from '@app/navigation';
+import { type BankLoader, createBankLoader } from '@content/create-bank-loader';
+import { type TFunction, t as translate, useT } from '@i18n/i18n';
+import { DataModel } from '@models/data-model';
+import { DownloadProgress } from '@models/download-progress';
+import { TimerModel } from '@models/timer-model';
+import type { Platform } from '@platform/types';
+import { CustomAppBar } from '@theme/custom-app-bar';
+import { useCustomTheme } from '@theme/custom-theme';
+import { showCustom, showDangerToast } from '@theme/toasts';
+import { ProgressDialog } from '@widgets/dialogs/progress-dialog';
+import { GradientText } from '@widgets/gradient-text';
+import { CustomSearchBar } from '@widgets/home/search/custom-search-bar';
+import { HomeSlider } from '@widgets/home/slider';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import './home.css';
+
+type CardTitleKey = 'exam_tickets' | 'new_exam' | 'exam-10' | 'tasks' | 'favorite' | 'marathon' | 'random';
+
+/** A mode card of the home screen. */
+export interface CardItem {
+  readonly caption: string;
+  readonly titleKey: CardTitleKey;
+  readonly symbol: string;
+  readonly route: string;
+}
+
+function cardTitle(t: TFunction, key: CardTitleKey): string {
+  // These three also name list modes, where they take the ticket number; here there is none.
+  if (key === 'exam-10' || key === 'favorite' || key === 'marathon') return t(key, { value: '' });
+  return t(key);
+}
+
+const card = (titleKey: CardTitleKey, caption: string, symbol: string, route: string): CardItem => ({
+  caption,
+  titleKey,
+  symbol,
+  route,
+});
+
+/** The four rows of mode cards, in screen order; 102, 20 and 10 are fixed, not counted. */
+export function homeCards(t: TFunction, favoriteCount: number, marathonLast: number): CardItem[][] {
+  return [
+    [card('exam_tickets', t('count_bilets', { value: '102' }), '102', '/exam-tickets')],
+    [
+      card('new_exam', t('count_questions', { value: '20' }), '20', '/exam-20'),
+      card('exam-10', t('count_questions', { value: '10' }), '10', '/exam-10'),
+    ],
+    [
+      card('tasks', t('count_tasks', { value: '20' }), '20', '/tasks'),
+      card(
+        'favorite',
+        t('count_marathon', { value: favoriteCount }),
+        String(favoriteCount),
+        '/favorite-questions',
+      ),
+    ],
+    [
+      card('marathon', t('count_marathon', { value: marathonLast + 1 }), '@', '/marathon'),
+      card('random', '', '!?', '/random-question'),
+    ],
+  ];
+}
+
+function logFailure(platform: Platform, what: string) {
+  return (error: unknown) =>
+    platform.debug.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/** Prepares the models for the card's mode; the loads are not waited for. */
+function startMode(route: string, platform: Platform): void {
+  const timer = readModel(TimerModel);
+  const data = readModel(DataModel);
+  const failed = logFailure(platform, 'Error loading questions');
+  timer.clearAllData();
+  switch (route) {
+    case '/exam-20':
+      data.fetchRandomQuestions(20).catch(failed);
+      timer.startTimer(1500);
+      break;
+    case '/exam-10':
+      data.fetchRandomQuestions(10).catch(failed);
+      timer.startTimer(750);
+      break;
+    case '/favorite-questions':
+      data.fetchFavoriteQuestions().catch(failed);
+      break;
+    case '/marathon':
+      data.fetchAllQuestions({ screenWidth: window.innerWidth }).catch(failed);
+      break;
+    case '/random-question':
+      data.fetchRandomQuestions(1).catch(failed);
+      timer.startStopwatch();
+      break;
+    case '/exam-tickets':
+      data.fetchBilets().catch(logFailure(platform, 'Error loading bilets'));
+      break;
+    default:
+      break;
+  }
+}
+
+function HomeCard({ item, wide, onTap }: { item: CardItem; wide: boolean; onTap: (item: CardItem) => void }) {
+  const t = useT();
+  const { gradient } = useCustomTheme();
+  return (
+    <button
+      type="button"
+      className={wide ? 'home-card home-card--wide' : 'home-card'}
+      data-route={item.route}
+      onClick={() => onTap(item)}
+    >
+      <span className="home-card__text">
+        <span className="home-card__caption">{item.caption}</span>
+        <span className="home-card__title">{cardTitle(t, item.titleKey)}</span>
+      </span>
+      <GradientText text={item.symbol} gradient={gradient} className="home-card__symbol" />
+    </button>
+  );
+}
+
+/**
+ * The home tab. When first shown it checks the question bank (unless the last check found it
+ * complete), downloading what is missing under the progress dialog, and refreshes the favourite count.
+ */
 export function Home() {
-  return <div className="page-empty" />;
+  const platform = usePlatform();
+  const data = useModel(DataModel);
+  const { go } = useNavigation();
+  const t = useT();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const mounted = useRef(false);
+  const loaderRef = useRef<BankLoader | null>(null);
+
+  // The screen's own download client, created with its state.
+  loaderRef.current ??= createBankLoader({
+    platform,
+    data: readModel(DataModel),
+    progress: readModel(DownloadProgress),
+    translate,
+    ui: {
+      isMounted: () => mounted.current,
+      showDialog: () => setDialogOpen(true),
+      closeDialog: () => setDialogOpen(false),
+      showOutcome: (ok) => {
+        if (ok) showCustom();
+        else showDangerToast('Ошибка', { description: 'Не удалось загрузить все файлы' });
+      },
+    },
+  });
+  const loader = loaderRef.current;
+  const lengthUnknown = useSyncExternalStore(
+    (onChange) => loader.subscribe(onChange),
+    () => loader.lengthUnknown,
+  );
+
+  // Runs once per screen, even when development mode mounts it twice.
+  const started = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      if (platform.store.getBool('allDataLoaded') !== true) {
+        loader.checkData().catch(logFailure(platform, 'Error checking data'));
+      }
+      readModel(DataModel)
+        .fetchFavoriteQuestionsCount()
+        .catch(logFailure(platform, 'Error counting favourites'));
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [loader, platform]);
+
+  const rows = homeCards(t, data.favoriteCount, data.marathonLast);
+  const onTap = (item: CardItem) => {
+    startMode(item.route, platform);
+    go(item.route);
+  };
+
+  return (
+    <div className="home">
+      <CustomAppBar titleKey="home" showBack={false} />
+      <CustomSearchBar />
+      <HomeSlider />
+      <div className="home__cards">
+        {rows.map((row) => (
+          <div key={row[0]?.route} className="home__row">
+            {row.map((item) => (
+              <HomeCard key={item.route} item={item} wide={row.length === 1} onTap={onTap} />
+            ))}
+          </div>
+        ))}
+      </div>
+      <ProgressDialog open={dialogOpen} lengthUnknown={lengthUnknown} />
+    </div>
+  );
 }

@@ -1,4 +1,152 @@
-// Screen arrives with its feature; an empty page until then.
+import { readModel, useModel, usePlatform } from '@app/bindings';
+import { readScrollOption, useNavigation, usePage } from '@app/navigation';
+import { useT } from '@i18n/i18n';
+import { type ScrollView, ScrollController } from '@models/controllers';
+import { DataModel, type TicketSummary } from '@models/data-model';
+import { TimerModel } from '@models/timer-model';
+import { CustomAppBar } from '@theme/custom-app-bar';
+import { SvgIcon } from '@theme/svg-icon';
+import { useEffect, useRef, useState } from 'react';
+import './exam-tickets.css';
+
+/** Where the news slider's link scrolls the list to, and how. */
+export const SCROLL_TARGET_PX = 1920;
+export const SCROLL_DURATION_MS = 500;
+
+export type TicketBadge = 'completed' | 'new' | null;
+
+/** The badge of a ticket: completed wins over new. */
+export function ticketBadge(ticket: TicketSummary): TicketBadge {
+  if (ticket.is_completed === 1) return 'completed';
+  if (ticket.is_new === 1) return 'new';
+  return null;
+}
+
+/** The ease-in-out curve of the toolkit, cubic-bezier(0.42, 0, 0.58, 1), at time t in [0, 1]. */
+export function easeInOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const [x1, y1, x2, y2] = [0.42, 0, 0.58, 1];
+  const bezier = (s: number, a: number, b: number) =>
+    3 * a * s * (1 - s) ** 2 + 3 * b * s ** 2 * (1 - s) + s ** 3;
+  // Find the curve parameter whose x is t by bisection (x grows monotonically with s).
+  let low = 0;
+  let high = 1;
+  let s = t;
+  for (let i = 0; i < 30; i++) {
+    s = (low + high) / 2;
+    if (bezier(s, x1, x2) < t) low = s;
+    else high = s;
+  }
+  return bezier(s, y1, y2);
+}
+
+/** An element's scroll position as the controller sees it. */
+function elementScrollView(element: HTMLElement): ScrollView {
+  let frame = 0;
+  const stop = () => cancelAnimationFrame(frame);
+  const max = () => Math.max(0, element.scrollHeight - element.clientHeight);
+  return {
+    get offset() {
+      return element.scrollTop;
+    },
+    minScrollExtent: 0,
+    get maxScrollExtent() {
+      return max();
+    },
+    jumpTo(offset) {
+      stop();
+      element.scrollTop = Math.min(Math.max(offset, 0), max());
+    },
+    animateTo(offset, durationMs) {
+      stop();
+      const from = element.scrollTop;
+      const to = Math.min(Math.max(offset, 0), max());
+      const start = performance.now();
+      const step = (now: number) => {
+        const t = durationMs <= 0 ? 1 : Math.min((now - start) / durationMs, 1);
+        element.scrollTop = from + (to - from) * easeInOut(t);
+        if (t < 1) frame = requestAnimationFrame(step);
+      };
+      frame = requestAnimationFrame(step);
+    },
+  };
+}
+
+function CardItem({ ticket }: { ticket: TicketSummary }) {
+  const t = useT();
+  const { go } = useNavigation();
+  const platform = usePlatform();
+  const badge = ticketBadge(ticket);
+  const onTap = () => {
+    readModel(DataModel)
+      .fetchExamTicketsByNumber(ticket.bilet_number)
+      .catch((error: unknown) => platform.debug.log(`Error loading questions: ${String(error)}`));
+    readModel(TimerModel).startStopwatch();
+    go('/exam-tickets/questions');
+  };
+  return (
+    <button type="button" className="ticket-card" data-bilet={ticket.bilet_number} onClick={onTap}>
+      <span className="ticket-card__mark" aria-hidden>
+        {ticket.bilet_number}
+      </span>
+      <span className="ticket-card__title">{t('bilet', { value: String(ticket.bilet_number) })}</span>
+      {badge === 'completed' && (
+        <span className="ticket-card__badge ticket-card__badge--completed" data-badge="completed">
+          <SvgIcon src="assets/icons/completed.svg" color="var(--black)" size={14} />
+        </span>
+      )}
+      {badge === 'new' && (
+        <span className="ticket-card__badge ticket-card__badge--new" data-badge="new">
+          {t('new')}
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** The list of the 102 tickets, two to a row. */
 export function ExamTickets() {
-  return <div className="page-empty" />;
+  const { examTickets } = useModel(DataModel);
+  const { extra } = usePage();
+  const platform = usePlatform();
+  const scroll = readScrollOption(extra);
+  const [controller] = useState(() => new ScrollController());
+  const area = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    return controller.attach(elementScrollView(element));
+  }, [controller]);
+
+  // Once, after the first frame that shows the tickets: before they arrive there is nothing to scroll.
+  const scrolled = useRef(false);
+  const hasTickets = examTickets.length > 0;
+  useEffect(() => {
+    if (!scroll || !hasTickets || scrolled.current) return;
+    scrolled.current = true;
+    platform.frames.afterNextFrame(() => {
+      controller.position?.animateTo(SCROLL_TARGET_PX, SCROLL_DURATION_MS, 'easeInOut');
+    });
+  }, [scroll, hasTickets, controller, platform]);
+
+  return (
+    <div className="exam-tickets">
+      <CustomAppBar titleKey="bilets" showBack />
+      <div ref={area} className="exam-tickets__scroll" data-testid="tickets-scroll">
+        {hasTickets ? (
+          <div className="exam-tickets__grid">
+            {examTickets.map((ticket) => (
+              <CardItem key={ticket.bilet_number} ticket={ticket} />
+            ))}
+          </div>
+        ) : (
+          <div className="exam-tickets__loading">
+            <span className="exam-tickets__spinner" role="progressbar" aria-busy />
+          </div>
+        )}
+      </div>
+    </div>
+  );
 }

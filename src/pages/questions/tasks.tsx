@@ -1,4 +1,21 @@
-// Screen arrives with its feature; an empty page until then.
+import { useT } from '@i18n/i18n';
+import { CustomAppBar } from '@theme/custom-app-bar';
+import { useCustomTheme } from '@theme/custom-theme';
+import { black, white } from '@theme/palette';
+import { SvgIcon } from '@theme/svg-icon';
+import './tasks.css';
+
+/** The tasks mode is not there yet: a "soon" notice. */
 export function Tasks() {
-  return <div className="page-empty" />;
+  const t = useT();
+  const { isDarkMode } = useCustomTheme();
+  return (
+    <div className="tasks">
+      <CustomAppBar titleKey="tasks" showBack />
+      <div className="tasks__body">
+        <SvgIcon src="assets/icons/soon.svg" color={isDarkMode ? white : black} size={80} />
+        <p className="tasks__soon">{t('soon')}</p>
+      </div>
+    </div>
+  );
 }

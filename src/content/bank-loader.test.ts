@@ -1,0 +1,551 @@
+import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseHelper } from '@db/database-helper';
+import { insertRows } from '@db/test-bank';
+import { t } from '@i18n/i18n';
+import { initI18nFromDisk } from '@i18n/node-catalogue';
+import { DataModel } from '@models/data-model';
+import { DownloadProgress } from '@models/download-progress';
+import { createNodePlatform, type NodePlatform } from '@platform/node';
+import {
+  type LocalHttpServer,
+  type RouteHandler,
+  startLocalHttpServer,
+} from '@platform/node/local-http-server';
+import type { SqlDatabase, SqlValue } from '@platform/types';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// biome-ignore lint/style/noRestrictedImports: the load runs against the development content server
+import { startContentServer } from '../../server/content-server';
+// biome-ignore lint/style/noRestrictedImports: and on its generated sample bank
+import { generateSampleBank } from '../../server/generate';
+import { ALL_DATA_LOADED_KEY, BankLoader, isPlainFileName } from './bank-loader';
+
+type Event = 'dialog' | 'close' | 'success' | 'danger';
+
+/** A row of a data file of the sample bank. */
+interface BankRow {
+  id: number;
+  image_url: string;
+  bilet_number: number;
+  is_new: number;
+  [column: string]: SqlValue;
+}
+
+interface Run {
+  loader: BankLoader;
+  progress: DownloadProgress;
+  data: DataModel;
+  events: Event[];
+  unmount(): void;
+}
+
+let platform: NodePlatform;
+let db: SqlDatabase;
+let docDir: string;
+
+beforeAll(async () => {
+  await initI18nFromDisk('ru');
+});
+
+beforeEach(async () => {
+  platform = await createNodePlatform();
+  db = await DatabaseHelper.configure(platform.sqlite).database;
+  docDir = await platform.files.documentsDirectory();
+});
+
+afterEach(async () => {
+  await platform.cleanup();
+});
+
+/** A home screen's loader on this test's platform; a new one is a new start on the same data. */
+function newRun(baseUrl: string, timeoutMs?: number): Run {
+  const events: Event[] = [];
+  let mounted = true;
+  const progress = new DownloadProgress();
+  progress.setAppDocDir(docDir);
+  const data = new DataModel({
+    store: platform.store,
+    database: DatabaseHelper._instance,
+    assets: platform.assets,
+    frames: platform.frames,
+  });
+  const loader = new BankLoader({
+    files: platform.files,
+    http: platform.http,
+    debug: platform.debug,
+    store: platform.store,
+    database: DatabaseHelper._instance,
+    data,
+    progress,
+    contentBaseUrl: baseUrl,
+    translate: t,
+    ui: {
+      isMounted: () => mounted,
+      showDialog: () => events.push('dialog'),
+      closeDialog: () => events.push('close'),
+      showOutcome: (ok) => events.push(ok ? 'success' : 'danger'),
+    },
+    ...(timeoutMs === undefined ? {} : { timeoutMs }),
+  });
+  return { loader, progress, data, events, unmount: () => (mounted = false) };
+}
+
+/** checkData, then the zero-delay outcome toast. */
+async function check(run: Run): Promise<void> {
+  await run.loader.checkData();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function count(table: string): Promise<number> {
+  const rows = await db.select<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
+  return rows[0]?.n ?? 0;
+}
+
+const log = () => platform.debug.lines;
+const errorLines = () => log().filter((l) => l.startsWith('Error loading data: '));
+
+describe('with the content server and the sample bank', () => {
+  let contentDir: string;
+  let server: { url: string; close(): Promise<void> };
+  let questions: BankRow[];
+  let signs: BankRow[];
+
+  beforeAll(async () => {
+    contentDir = await mkdtemp(join(tmpdir(), 'rulda-content-'));
+    await generateSampleBank(contentDir);
+    questions = JSON.parse(await readFile(join(contentDir, 'questions.json'), 'utf8'));
+    signs = JSON.parse(await readFile(join(contentDir, 'signs.json'), 'utf8'));
+    server = await startContentServer({ port: 0, contentDir, version: '1', required: false, log: () => {} });
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.close();
+    await rm(contentDir, { recursive: true, force: true });
+  });
+
+  const questionPictures = () => questions.map((q) => q.image_url).filter((n) => n !== '');
+  const signPictures = () => signs.map((s) => s.image_url);
+
+  /** The bank as a finished first start leaves it, without going through the network. */
+  async function seedCompleteBank() {
+    await insertRows(db, 'questions', questions);
+    await insertRows(db, 'signs', signs);
+    const tickets = [...new Set(questions.map((q) => q.bilet_number))];
+    await insertRows(
+      db,
+      'bilets',
+      tickets.map((n) => ({ bilet_number: n, is_new: 0, question_count: 10 })),
+    );
+    await cp(join(contentDir, 'questions', 'set1'), join(docDir, 'questions'), { recursive: true });
+    await cp(join(contentDir, 'signs'), join(docDir, 'signs'), { recursive: true });
+  }
+
+  it('fills a fresh installation, then a second start finds it complete without a dialog', async () => {
+    const first = newRun(server.url);
+    await check(first);
+
+    expect(first.events).toEqual(['dialog', 'close', 'success']);
+    expect(await count('questions')).toBe(questions.length);
+    expect(await count('signs')).toBe(272);
+    // One tickets row per ticket of the bank, with its question count.
+    const bilets = await db.select<{ bilet_number: number; question_count: number; is_completed: number }>(
+      'SELECT bilet_number, question_count, is_completed FROM bilets ORDER BY bilet_number',
+    );
+    expect(bilets.map((b) => b.bilet_number)).toEqual(Array.from({ length: 102 }, (_, i) => i + 1));
+    expect(bilets.every((b) => b.question_count === 10 && b.is_completed === 0)).toBe(true);
+    expect((await readdir(join(docDir, 'questions'))).sort()).toEqual(questionPictures().sort());
+    expect((await readdir(join(docDir, 'signs'))).sort()).toEqual(signPictures().sort());
+    // The bytes are the server's.
+    const [name] = questionPictures();
+    expect(await readFile(join(docDir, 'questions', name!))).toEqual(
+      await readFile(join(contentDir, 'questions', 'set1', name!)),
+    );
+    expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(false);
+    expect(log()).toContain('Question count: 0');
+    expect(log()).toContain(`File saved: ${docDir}/signs/${signPictures()[0]}`);
+    expect(log()).toContain(JSON.stringify(signPictures()));
+    expect(errorLines()).toEqual([]);
+    expect(first.progress.progress).toBe(1);
+    expect(first.progress.fileName).toBe(t('download_images_signs'));
+
+    const second = newRun(server.url);
+    await check(second);
+    expect(second.events).toEqual([]);
+    expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(true);
+    expect(log()).toContain(`Question count: ${questions.length}`);
+    expect(log()).toContain('Sign count: 272');
+  }, 60_000);
+
+  it('keeps favourites and marathon answers when a half-finished bank is loaded again', async () => {
+    // A first load that died half-way, and a learner who used those questions meanwhile.
+    const half = questions.slice(0, 500).map((q) => ({ ...q, question_ru: 'old text' }));
+    await insertRows(db, 'questions', half);
+    const picked = [half[3]!.id, half[250]!.id];
+    await db.execute('UPDATE questions SET is_favorite = 1, marathon_answer = ? WHERE id IN (?, ?)', [
+      'B',
+      ...picked,
+    ]);
+
+    const run = newRun(server.url);
+    await check(run);
+
+    expect(run.events).toEqual(['dialog', 'close', 'success']);
+    expect(await count('questions')).toBe(questions.length);
+    const kept = await db.select<{ id: number; is_favorite: number; marathon_answer: string | null }>(
+      'SELECT id, is_favorite, marathon_answer FROM questions WHERE is_favorite = 1 OR marathon_answer IS NOT NULL ORDER BY id',
+    );
+    expect(kept).toEqual(picked.map((id) => ({ id, is_favorite: 1, marathon_answer: 'B' })));
+    // Everything delivered did replace the stored copy.
+    expect(await db.select("SELECT id FROM questions WHERE question_ru = 'old text'")).toEqual([]);
+  }, 60_000);
+
+  it('reloads the signs, and neither the questions nor the tickets, at 1020 questions and 271 signs', async () => {
+    await seedCompleteBank();
+    await db.execute("UPDATE questions SET question_ru = 'stored copy' WHERE id = ?", [questions[0]!.id]);
+    await db.execute('DELETE FROM signs WHERE id = ?', [signs[10]!.id]);
+    await db.execute('UPDATE bilets SET is_completed = 1, correct_answers = 9 WHERE bilet_number = 7');
+
+    const run = newRun(server.url);
+    await check(run);
+
+    expect(run.events).toEqual(['dialog', 'close', 'success']);
+    expect(await count('signs')).toBe(272);
+    expect(await db.select('SELECT question_ru FROM questions WHERE id = ?', [questions[0]!.id])).toEqual([
+      { question_ru: 'stored copy' },
+    ]);
+    // The tickets are left alone, results included.
+    expect(await count('bilets')).toBe(102);
+    expect(
+      await db.select('SELECT is_completed, correct_answers FROM bilets WHERE bilet_number = 7'),
+    ).toEqual([{ is_completed: 1, correct_answers: 9 }]);
+    expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(false);
+  }, 60_000);
+
+  it('adds the tickets a half-finished first load could not list yet, keeping the results of the others', async () => {
+    // The first start stopped after ticket 3 and made tickets 1 to 3; ticket 2 has been passed since.
+    await insertRows(db, 'questions', questions.slice(0, 30));
+    await insertRows(
+      db,
+      'bilets',
+      [1, 2, 3].map((n) => ({ bilet_number: n, is_new: 0, question_count: 10 })),
+    );
+    await db.execute('UPDATE bilets SET is_completed = 1, correct_answers = 10 WHERE bilet_number = 2');
+
+    const run = newRun(server.url);
+    await check(run);
+
+    const bilets = await db.select<{ bilet_number: number; is_completed: number; is_new: number }>(
+      'SELECT bilet_number, is_completed, is_new FROM bilets ORDER BY bilet_number',
+    );
+    expect(bilets.map((b) => b.bilet_number)).toEqual(Array.from({ length: 102 }, (_, i) => i + 1));
+    expect(bilets.filter((b) => b.is_completed === 1).map((b) => b.bilet_number)).toEqual([2]);
+    const newTickets = [...new Set(questions.filter((q) => q.is_new === 1).map((q) => q.bilet_number))];
+    expect(bilets.filter((b) => b.is_new === 1).map((b) => b.bilet_number)).toEqual(newTickets);
+  }, 60_000);
+
+  it('downloads a missing question picture again without a dialog', async () => {
+    await seedCompleteBank();
+    const [name] = questionPictures();
+    await platform.files.remove(`${docDir}/questions/${name}`);
+
+    const run = newRun(server.url);
+    await check(run);
+
+    expect(run.events).toEqual([]);
+    expect(await platform.files.exists(`${docDir}/questions/${name}`)).toBe(true);
+    expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(true);
+  }, 60_000);
+
+  it('leaves the flag false when a missing picture cannot be repaired, reloading no table', async () => {
+    await seedCompleteBank();
+    const [name] = questionPictures();
+    await platform.files.remove(`${docDir}/questions/${name}`);
+    await db.execute("UPDATE questions SET question_ru = 'stored copy' WHERE id = ?", [questions[0]!.id]);
+
+    const offline = await startLocalHttpServer({});
+    const url = offline.url;
+    await offline.close();
+    const run = newRun(url);
+    await check(run);
+
+    // The dialog flashes, both loads count as fine, and the next start tries again.
+    expect(run.events).toEqual(['dialog', 'close', 'success']);
+    expect(await platform.files.exists(`${docDir}/questions/${name}`)).toBe(false);
+    expect(await db.select('SELECT question_ru FROM questions WHERE id = ?', [questions[0]!.id])).toEqual([
+      { question_ru: 'stored copy' },
+    ]);
+    expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(false);
+  }, 60_000);
+
+  it('skips questions without a picture in the check', async () => {
+    await seedCompleteBank();
+    await db.execute('UPDATE questions SET image_url = NULL WHERE id = ?', [questions[0]!.id]);
+    const withoutPicture = questions.find((q) => q.image_url === '');
+    expect(withoutPicture).toBeDefined();
+
+    const run = newRun(server.url);
+    await check(run);
+    expect(run.events).toEqual([]);
+    expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(true);
+    expect(await readdir(join(docDir, 'questions'))).not.toContain('');
+  }, 60_000);
+});
+
+describe('with a hand-written server', () => {
+  let server: LocalHttpServer;
+  let signsJson: RouteHandler;
+  const hits = new Map<string, number>();
+  const pathOf = (url: string | undefined) => new URL(url ?? '/', 'http://x').pathname;
+
+  const json =
+    (body: unknown, status = 200): RouteHandler =>
+    (_req, res) => {
+      const bytes = Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+      res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': String(bytes.length) });
+      res.end(bytes);
+    };
+  const picture: RouteHandler = (req, res) => {
+    hits.set(pathOf(req.url), (hits.get(pathOf(req.url)) ?? 0) + 1);
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': '4' });
+    res.end(Buffer.from([1, 2, 3, 4]));
+  };
+  /** Sends the headers and part of the body, then nothing more. */
+  const stall: RouteHandler = (req, res) => {
+    hits.set(pathOf(req.url), (hits.get(pathOf(req.url)) ?? 0) + 1);
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': '1000' });
+    res.write(Buffer.from('[{"id":'));
+  };
+
+  const sign = (id: number, image: unknown, extra: Record<string, unknown> = {}) => ({
+    id,
+    number: `1.${id}`,
+    name_ru: `Знак ${id}`,
+    image_url: image,
+    ...extra,
+  });
+
+  beforeEach(async () => {
+    hits.clear();
+    signsJson = json([]);
+    server = await startLocalHttpServer({
+      '/': json({ ok: true }),
+      '/download/zul/signs.json': (req, res) => signsJson(req, res),
+      '/download/zul/signs/s1.png': picture,
+      '/download/zul/signs/s2.png': picture,
+      '/download/zul/signs/s3.png': picture,
+      '/download/zul/signs/stalled.png': stall,
+    });
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const serveSigns = (handler: RouteHandler) => {
+    signsJson = handler;
+  };
+
+  it.each<[string, RouteHandler, string, number[]]>([
+    ['a malformed data file', json('[{"id": 1, "image_url": "s1.png"},'), 'malformed JSON', [99]],
+    ['an error status', json({ error: 'down' }, 500), 'HTTP 500', [99]],
+    ['a body that is not a list', json({ id: 1 }), 'not a list', [99]],
+    ['an element that is not an object', json([sign(1, 's1.png'), 7]), 'element 1', [1, 99]],
+    ['a nested value', json([sign(1, 's1.png', { name_ru: { text: 'x' } })]), 'name_ru', [99]],
+    ['a row without a single column', json([{ colour: 'red' }]), 'no column', [99]],
+    ['a stalled data file', stall, 'timed out', [99]],
+  ])('fails the load on %s, keeping the rows stored before', async (_name, handler, message, ids) => {
+    serveSigns(handler);
+    await insertRows(db, 'signs', [sign(99, 'old.png') as Record<string, SqlValue>]);
+    const run = newRun(server.url, 300);
+
+    expect(await run.loader.loadData('signs', '', 'number')).toBe(false);
+
+    expect(errorLines()).toHaveLength(1);
+    expect(errorLines()[0]).toContain(message);
+    expect((await db.select<{ id: number }>('SELECT id FROM signs ORDER BY id')).map((r) => r.id)).toEqual(
+      ids,
+    );
+    expect(run.loader.lengthUnknown).toBe(false);
+  });
+
+  it('stores rows before a failing element one by one, without a transaction', async () => {
+    serveSigns(json([sign(1, 's1.png'), sign(2, 's2.png'), 'broken']));
+    const run = newRun(server.url);
+    expect(await run.loader.loadData('signs', '', 'number')).toBe(false);
+    expect(await db.select('SELECT id FROM signs ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  it('shows the danger toast when a data file fails, and writes false', async () => {
+    serveSigns(json({ error: 'down' }, 503));
+    const run = newRun(server.url);
+    await check(run);
+    expect(run.events).toEqual(['dialog', 'close', 'danger']);
+    expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(false);
+    // No questions arrived, so no tickets could be made.
+    expect(await count('bilets')).toBe(0);
+  });
+
+  it('reports nothing once the screen is gone', async () => {
+    serveSigns(json([sign(1, 's1.png')]));
+    const run = newRun(server.url);
+    run.unmount();
+    await check(run);
+    expect(run.events).toEqual([]);
+    expect(await count('signs')).toBe(0);
+    expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(false);
+  });
+
+  it('stores only column names and logs each unknown key once per load', async () => {
+    const hostile = 'name_ru) VALUES (1); DROP TABLE signs; --';
+    serveSigns(
+      json([
+        sign(1, 's1.png', { colour: 'red', [hostile]: 'x' }),
+        sign(2, 's2.png', { colour: 'blue' }),
+        sign(3, 's3.png', { colour: 'green', [hostile]: 'y', flag: true }),
+      ]),
+    );
+    const run = newRun(server.url);
+
+    expect(await run.loader.loadData('signs', '', 'number')).toBe(true);
+
+    expect(await db.select('SELECT id, number, name_ru FROM signs ORDER BY id')).toEqual([
+      { id: 1, number: '1.1', name_ru: 'Знак 1' },
+      { id: 2, number: '1.2', name_ru: 'Знак 2' },
+      { id: 3, number: '1.3', name_ru: 'Знак 3' },
+    ]);
+    const skipped = log().filter((l) => l.startsWith('Skipped unknown key of signs: '));
+    expect(skipped).toEqual([
+      'Skipped unknown key of signs: "colour"',
+      `Skipped unknown key of signs: ${JSON.stringify(hostile)}`,
+      'Skipped unknown key of signs: "flag"',
+    ]);
+
+    // A second load logs them again, once.
+    expect(await run.loader.loadData('signs', '', 'number')).toBe(true);
+    expect(log().filter((l) => l === 'Skipped unknown key of signs: "colour"')).toHaveLength(2);
+  });
+
+  it('replaces a stored sign whole', async () => {
+    await insertRows(db, 'signs', [
+      sign(1, 's1.png', { type: 'old', description_ru: 'old' }) as Record<string, SqlValue>,
+    ]);
+    serveSigns(json([sign(1, 's1.png', { type: 'new' })]));
+    const run = newRun(server.url);
+    expect(await run.loader.loadData('signs', '', 'number')).toBe(true);
+    expect(await db.select('SELECT type, description_ru FROM signs')).toEqual([
+      { type: 'new', description_ru: null },
+    ]);
+  });
+
+  it('refuses picture names that are not plain file names, counting each as a failed picture', async () => {
+    const refused = ['../escape.png', 'a/b.png', 'a\\b.png', '..', '.', 'bad\u0001.png', 'x..png', 42];
+    serveSigns(json([sign(1, 's1.png'), ...refused.map((name, i) => sign(10 + i, name)), sign(2, '')]));
+    const run = newRun(server.url);
+
+    expect(await run.loader.loadData('signs', '', 'number')).toBe(false);
+
+    expect(await readdir(join(docDir, 'signs'))).toEqual(['s1.png']);
+    expect(await readdir(docDir)).toEqual(['signs']);
+    expect(log().filter((l) => l.startsWith('Refused picture name: '))).toHaveLength(refused.length);
+    // The rows themselves are stored; only their pictures are refused.
+    expect(await count('signs')).toBe(refused.length + 2);
+    expect(log()).toContain(`File saved: ${docDir}/signs/s1.png`);
+  });
+
+  it.each([
+    ['s1.png', true],
+    ['A-1_b.PNG', true],
+    ['знак 1.png', true],
+    ['', false],
+    ['.', false],
+    ['..', false],
+    ['a..b', false],
+    ['../x', false],
+    ['x/y', false],
+    ['x\\y', false],
+    ['x\ny', false],
+    ['x\u007fy', false],
+  ])('isPlainFileName(%j) is %s', (name, ok) => {
+    expect(isPlainFileName(name)).toBe(ok);
+  });
+
+  it('retries a picture whose download fails in the background, leaving the result as it was', async () => {
+    serveSigns(json([sign(1, 'stalled.png'), sign(2, 's2.png')]));
+    const run = newRun(server.url, 300);
+
+    expect(await run.loader.loadData('signs', '', 'number')).toBe(true);
+    expect(await platform.files.exists(`${docDir}/signs/s2.png`)).toBe(true);
+    await vi.waitFor(() => expect(hits.get('/download/zul/signs/stalled.png')).toBe(2), { timeout: 5000 });
+    // The partial bytes never count as a picture.
+    await vi.waitFor(async () => expect(await readdir(join(docDir, 'signs'))).toEqual(['s2.png']), {
+      timeout: 5000,
+    });
+  });
+
+  it('reports the progress of the picture list as a whole', async () => {
+    serveSigns(json([sign(1, 's1.png'), sign(2, 's2.png'), sign(3, 's3.png'), sign(4, '')]));
+    const run = newRun(server.url);
+    const seen: number[] = [];
+    const names: string[] = [];
+    run.progress.subscribe(() => {
+      seen.push(run.progress.progress);
+      const name = run.progress.fileName;
+      if (name !== '' && names.at(-1) !== name) names.push(name);
+    });
+
+    expect(await run.loader.loadData('signs', '', 'number')).toBe(true);
+
+    expect(seen.at(-1)).toBe(1);
+    expect(seen).toContain(1 / 3);
+    expect(seen).toContain(2 / 3);
+    expect(names).toEqual([
+      t('download_bilet'),
+      t('download_signs', { value: '1.1' }),
+      t('download_signs', { value: '1.2' }),
+      t('download_signs', { value: '1.3' }),
+      t('download_signs', { value: '1.4' }),
+      t('download_images_signs'),
+    ]);
+    expect(log()).toContain(JSON.stringify(['s1.png', 's2.png', 's3.png']));
+  });
+
+  it('marks a data file of unknown length, so the dialog cannot show a fraction', async () => {
+    const states: boolean[] = [];
+    serveSigns((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('[');
+      setTimeout(() => res.end(`${JSON.stringify(sign(1, 's1.png'))}]`), 20);
+    });
+    const run = newRun(server.url);
+    run.loader.subscribe(() => states.push(run.loader.lengthUnknown));
+    expect(await run.loader.loadData('signs', '', 'number')).toBe(true);
+    expect(states).toEqual([true, false]);
+  });
+
+  it.each<[string, RouteHandler, boolean]>([
+    ['200', json({}), true],
+    ['500', json({}, 500), false],
+  ])('hasInternetConnection answers %s', async (_name, handler, online) => {
+    const probe = await startLocalHttpServer({ '/': handler });
+    expect(await newRun(probe.url).loader.hasInternetConnection()).toBe(online);
+    await probe.close();
+  });
+
+  it('hasInternetConnection is false with no server', async () => {
+    const gone = await startLocalHttpServer({});
+    await gone.close();
+    expect(await newRun(gone.url).loader.hasInternetConnection()).toBe(false);
+  });
+
+  it('reDownload says whether the file arrived', async () => {
+    const run = newRun(server.url);
+    expect(
+      await run.loader.reDownload(`${server.url}/download/zul/signs/s1.png`, `${docDir}/signs/a.png`),
+    ).toBe(true);
+    expect(
+      await run.loader.reDownload(`${server.url}/download/zul/signs/nope.png`, `${docDir}/signs/b.png`),
+    ).toBe(false);
+    expect(await readdir(join(docDir, 'signs'))).toEqual(['a.png']);
+  });
+});

@@ -1,0 +1,33 @@
+import { DatabaseHelper } from '@db/database-helper';
+import type { TFunction } from '@i18n/i18n';
+import type { DataModel } from '@models/data-model';
+import type { DownloadProgress } from '@models/download-progress';
+import type { Platform } from '@platform/types';
+import { BankLoader, type BankLoaderUi } from './bank-loader';
+import { contentBaseUrl } from './config';
+
+export type { BankLoader, BankLoaderUi } from './bank-loader';
+
+export interface BankLoaderSetup {
+  platform: Platform;
+  data: DataModel;
+  progress: DownloadProgress;
+  translate: TFunction;
+  ui: BankLoaderUi;
+}
+
+/** The loader of the home screen, on this run's services, database and content server. */
+export function createBankLoader({ platform, data, progress, translate, ui }: BankLoaderSetup): BankLoader {
+  return new BankLoader({
+    files: platform.files,
+    http: platform.http,
+    debug: platform.debug,
+    store: platform.store,
+    database: DatabaseHelper._instance,
+    data,
+    progress,
+    contentBaseUrl,
+    translate,
+    ui,
+  });
+}

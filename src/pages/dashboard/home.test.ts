@@ -1,0 +1,44 @@
+import { t } from '@i18n/i18n';
+import { initI18nFromDisk } from '@i18n/node-catalogue';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { homeCards } from './home';
+
+beforeAll(async () => {
+  await initI18nFromDisk('ru');
+});
+
+describe('home cards', () => {
+  it('lays out the four rows with their routes and fixed figures', () => {
+    const rows = homeCards(t, 3, 0);
+    expect(rows.map((row) => row.map((c) => [c.route, c.symbol]))).toEqual([
+      [['/exam-tickets', '102']],
+      [
+        ['/exam-20', '20'],
+        ['/exam-10', '10'],
+      ],
+      [
+        ['/tasks', '20'],
+        ['/favorite-questions', '3'],
+      ],
+      [
+        ['/marathon', '@'],
+        ['/random-question', '!?'],
+      ],
+    ]);
+    expect(rows[0]?.[0]?.caption).toBe(t('count_bilets', { value: '102' }));
+    expect(rows[3]?.[1]?.caption).toBe('');
+  });
+
+  it.each([
+    // favourites, marathon position, favourites symbol, marathon caption argument
+    [0, 0, '0', 1],
+    [12, 4, '12', 5],
+  ])('with %i favourites and marathon index %i', (favorites, marathonLast, symbol, shown) => {
+    const cards = homeCards(t, favorites, marathonLast).flat();
+    const favorite = cards.find((c) => c.route === '/favorite-questions');
+    const marathon = cards.find((c) => c.route === '/marathon');
+    expect(favorite?.symbol).toBe(symbol);
+    expect(favorite?.caption).toBe(t('count_marathon', { value: favorites }));
+    expect(marathon?.caption).toBe(t('count_marathon', { value: shown }));
+  });
+});

@@ -1,0 +1,88 @@
+import { useModel } from '@app/bindings';
+import { Dialog } from '@base-ui/react/dialog';
+import { DownloadProgress } from '@models/download-progress';
+import { useCustomTheme } from '@theme/custom-theme';
+import { assetUrl } from '@theme/svg-icon';
+import lottie from 'lottie-web/build/player/lottie_light';
+import { useEffect, useRef } from 'react';
+import './progress-dialog.css';
+
+export const DOWNLOAD_ANIMATION_LIGHT = 'assets/lottie/download.json';
+export const DOWNLOAD_ANIMATION_DARK = 'assets/lottie/dowload_black.json';
+
+/** `progress` as a whole percentage: 0.374 → "37%". */
+export function percentText(progress: number): string {
+  return `${Math.round(progress * 100)}%`;
+}
+
+function DownloadAnimation({ dark }: { dark: boolean }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const container = box.current;
+    if (!container) return;
+    const animation = lottie.loadAnimation({
+      container,
+      renderer: 'svg',
+      loop: true,
+      autoplay: true,
+      path: assetUrl(dark ? DOWNLOAD_ANIMATION_DARK : DOWNLOAD_ANIMATION_LIGHT),
+    });
+    return () => animation.destroy();
+  }, [dark]);
+  return (
+    <div
+      ref={box}
+      className="progress-dialog__animation"
+      data-animation={dark ? DOWNLOAD_ANIMATION_DARK : DOWNLOAD_ANIMATION_LIGHT}
+      aria-hidden
+    />
+  );
+}
+
+export interface ProgressDialogProps {
+  open: boolean;
+  /** The current step did not report its size: the bar runs without a fraction. */
+  lengthUnknown?: boolean;
+}
+
+/**
+ * The modal download dialog. It cannot be dismissed (no outside tap, no Escape, no buttons); the
+ * operation that opened it closes it. Redrawn on every change of the download progress.
+ */
+export function ProgressDialog({ open, lengthUnknown = false }: ProgressDialogProps) {
+  const { progress, fileName } = useModel(DownloadProgress);
+  const { isDarkMode } = useCustomTheme();
+  const value = Math.min(Math.max(progress, 0), 1);
+  return (
+    <Dialog.Root open={open} onOpenChange={() => {}} disablePointerDismissal modal>
+      <Dialog.Portal>
+        <Dialog.Backdrop className="progress-dialog__backdrop" />
+        <Dialog.Popup className="progress-dialog" data-testid="progress-dialog">
+          <Dialog.Title className="progress-dialog__title">Загрузка</Dialog.Title>
+          <Dialog.Description className="progress-dialog__subtitle">
+            Дождитесь окончания загрузки
+          </Dialog.Description>
+          <DownloadAnimation dark={isDarkMode} />
+          <div
+            className={
+              lengthUnknown
+                ? 'progress-dialog__bar progress-dialog__bar--indeterminate'
+                : 'progress-dialog__bar'
+            }
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={lengthUnknown ? undefined : Math.round(value * 100)}
+          >
+            <div
+              className="progress-dialog__fill"
+              style={lengthUnknown ? undefined : { width: `${value * 100}%` }}
+            />
+          </div>
+          {!lengthUnknown && <div className="progress-dialog__percent">{percentText(progress)}</div>}
+          <div className="progress-dialog__file">{fileName}</div>
+        </Dialog.Popup>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

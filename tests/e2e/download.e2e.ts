@@ -1,0 +1,177 @@
+import type { Page } from '@playwright/test';
+import {
+  deleteDocument,
+  hasDocument,
+  questionPictureNames,
+  recordScreen,
+  seenOnScreen,
+  watchContent,
+} from './support/content';
+import { expect, storedValue, test } from './support/fixtures';
+
+// A whole first download of the sample bank in the browser takes a while.
+test.describe.configure({ timeout: 240_000 });
+
+const LOAD_MS = 150_000;
+const SUCCESS = 'Все данные загружены';
+
+const dialog = (page: Page) => page.getByTestId('progress-dialog');
+const toast = (page: Page) => page.locator('[data-sonner-toast]');
+const favoritesCount = (page: Page) => page.locator('[data-route="/favorite-questions"] .home-card__symbol');
+
+test.beforeEach(async ({ context }) => {
+  await recordScreen(context);
+});
+
+test('a fresh start downloads the bank under the dialog; the second start only checks it', async ({
+  page,
+  context,
+}) => {
+  const content = await watchContent(context);
+  await page.goto('/');
+
+  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page)).toContainText('Загрузка');
+  await expect(dialog(page)).toContainText('Дождитесь окончания загрузки');
+  await expect(dialog(page).locator('.progress-dialog__animation')).toHaveAttribute(
+    'data-animation',
+    'assets/lottie/download.json',
+  );
+  // Tapping outside does not close it.
+  await page.mouse.click(10, 10);
+  await expect(dialog(page)).toBeVisible();
+
+  await expect(toast(page).filter({ hasText: SUCCESS })).toBeVisible({ timeout: LOAD_MS });
+  await expect(dialog(page)).toHaveCount(0);
+  const seen = await seenOnScreen(page);
+  // The percentage moved and reached the end; the file line went through each step.
+  expect(new Set(seen.percents).size).toBeGreaterThan(5);
+  expect(seen.percents).toContain('100%');
+  expect(seen.fileLines).toContain('Загрузка рисунков к вопросам');
+  expect(seen.fileLines).toContain('Загрузка изображений знаков');
+  expect(seen.fileLines.some((line) => /^Сохранение вопроса \d+$/.test(line))).toBe(true);
+  expect(await storedValue(page, 'allDataLoaded')).toBe(false);
+  // Data file, then its pictures, then the signs' file and theirs.
+  const order = content.requests.filter((r) => r.startsWith('/download/'));
+  const firstSigns = order.indexOf('/download/zul/signs.json');
+  expect(order[0]).toBe('/download/zul/questions.json');
+  expect(order.slice(1, firstSigns).every((r) => r.startsWith('/download/zul/questions/i'))).toBe(true);
+  expect(order.slice(firstSigns + 1).every((r) => r.startsWith('/download/zul/signs/'))).toBe(true);
+
+  await page.locator('[data-route="/exam-tickets"]').click();
+  await expect(page.locator('.ticket-card')).toHaveCount(102);
+
+  content.requests.length = 0;
+  await page.goto('/');
+  await expect.poll(() => storedValue(page, 'allDataLoaded'), { timeout: LOAD_MS }).toBe(true);
+  const again = await seenOnScreen(page);
+  expect(again.dialog).toBe(false);
+  expect(again.toasts).toEqual([]);
+  expect(content.requests.filter((r) => r.startsWith('/download/'))).toEqual([]);
+});
+
+test('with the content server down the danger toast shows; a later start completes', async ({
+  page,
+  context,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const content = await watchContent(context);
+  content.down = true;
+  await page.goto('/');
+
+  const danger = toast(page).filter({ hasText: 'Ошибка' });
+  await expect(danger).toBeVisible({ timeout: LOAD_MS });
+  await expect(danger).toContainText('Не удалось загрузить все файлы');
+  await expect(dialog(page)).toHaveCount(0);
+  const seen = await seenOnScreen(page);
+  expect(seen.dialog).toBe(true);
+  expect(seen.toasts.some((text) => text.includes(SUCCESS))).toBe(false);
+  expect(await storedValue(page, 'allDataLoaded')).toBe(false);
+  expect(
+    (await page.evaluate(() => window.__ruldaLog ?? [])).some((l) => l.startsWith('Error loading data: ')),
+  ).toBe(true);
+  // Nothing has arrived: the tickets list waits with its progress indicator.
+  await page.locator('[data-route="/exam-tickets"]').click();
+  await expect(page.locator('.exam-tickets__spinner')).toBeVisible();
+  await expect(page.locator('.ticket-card')).toHaveCount(0);
+
+  content.down = false;
+  await page.goto('/');
+  await expect(dialog(page).locator('.progress-dialog__animation')).toHaveAttribute(
+    'data-animation',
+    'assets/lottie/dowload_black.json',
+  );
+  await expect(toast(page).filter({ hasText: SUCCESS })).toBeVisible({ timeout: LOAD_MS });
+  expect(await storedValue(page, 'allDataLoaded')).toBe(false);
+  await page.locator('[data-route="/exam-tickets"]').click();
+  await expect(page.locator('.ticket-card')).toHaveCount(102);
+});
+
+test('a question picture deleted from storage is downloaded again without a word', async ({
+  page,
+  context,
+}) => {
+  const content = await watchContent(context);
+  await page.goto('/');
+  await expect(toast(page).filter({ hasText: SUCCESS })).toBeVisible({ timeout: LOAD_MS });
+  const [name] = questionPictureNames();
+  if (!name) throw new Error('the sample bank has no question pictures');
+  expect(await hasDocument(page, 'questions', name)).toBe(true);
+  await deleteDocument(page, 'questions', name);
+  expect(await hasDocument(page, 'questions', name)).toBe(false);
+
+  content.requests.length = 0;
+  await page.goto('/');
+  await expect.poll(() => storedValue(page, 'allDataLoaded'), { timeout: LOAD_MS }).toBe(true);
+  expect(await hasDocument(page, 'questions', name)).toBe(true);
+  expect(content.requests.filter((r) => r.startsWith('/download/'))).toEqual([
+    `/download/zul/questions/i${encodeURIComponent(name)}`,
+  ]);
+  const seen = await seenOnScreen(page);
+  expect(seen.dialog).toBe(false);
+  expect(seen.toasts).toEqual([]);
+});
+
+test('a bank whose first load died half-way keeps the favourites set in between', async ({
+  page,
+  context,
+}) => {
+  const content = await watchContent(context);
+  await page.goto('/');
+  // Stop the app while it is storing the questions one by one.
+  await page.waitForFunction(
+    () => {
+      const line = document.querySelector('.progress-dialog__file')?.textContent ?? '';
+      const match = /^Сохранение вопроса (\d+)$/.exec(line);
+      return match !== null && Number(match[1]) >= 40;
+    },
+    null,
+    { polling: 'raf', timeout: LOAD_MS },
+  );
+  await page.close();
+
+  // The next start finds no server: it stores nothing new, but lists the tickets that did arrive.
+  content.down = true;
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(toast(second).filter({ hasText: 'Ошибка' })).toBeVisible({ timeout: LOAD_MS });
+  await expect(favoritesCount(second)).toHaveText('0');
+  await second.locator('[data-route="/exam-tickets"]').click();
+  await second.locator('[data-bilet="1"]').click();
+  await expect(second).toHaveURL(/\/exam-tickets\/questions$/);
+  await second.locator('[data-favorite-toggle]').click();
+  await expect(second.locator('[data-favorite-toggle]')).toHaveAttribute('aria-pressed', 'true');
+  await second.locator('.top-bar__back').click();
+  await second.locator('.custom-app-bar__back').click();
+  await expect(favoritesCount(second)).toHaveText('1');
+
+  // With the server back the whole bank is stored again, over the rows that were there.
+  content.down = false;
+  await second.goto('/');
+  await expect(toast(second).filter({ hasText: SUCCESS })).toBeVisible({ timeout: LOAD_MS });
+  expect(content.requests.filter((r) => r === '/download/zul/questions.json')).toHaveLength(3);
+  await second.goto('/');
+  await expect(favoritesCount(second)).toHaveText('1');
+  await second.locator('[data-route="/exam-tickets"]').click();
+  await expect(second.locator('.ticket-card')).toHaveCount(102);
+});

@@ -1,0 +1,110 @@
+// The bank download seen from the browser: every request the app makes to its content server
+// (recorded, and refused while the server is to look down), what the page showed while it ran,
+// and the picture files the app keeps in its documents folder.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { DEFAULT_CONTENT_DIR } from '../../../server/generate';
+import { E2E_CONTENT_URL } from './environment';
+
+export interface ContentWatch {
+  /** While true, every request to the content server fails as if nothing listened there. */
+  down: boolean;
+  /** Path and query of every request the app made to the content server, in order. */
+  readonly requests: string[];
+}
+
+/** Records (and, when `down`, refuses) this browser's requests to the content server. */
+export async function watchContent(context: BrowserContext): Promise<ContentWatch> {
+  const watch: ContentWatch = { down: false, requests: [] };
+  // A predicate rather than a glob, so that setContentDown() of the shared fixtures leaves it alone.
+  await context.route(
+    (url) => url.origin === E2E_CONTENT_URL,
+    async (route) => {
+      const url = new URL(route.request().url());
+      watch.requests.push(url.pathname + url.search);
+      if (watch.down) await route.abort('connectionrefused');
+      else await route.continue();
+    },
+  );
+  return watch;
+}
+
+declare global {
+  interface Window {
+    /** What the page showed since it was loaded (see recordScreen). */
+    __seen?: { dialog: boolean; percents: string[]; fileLines: string[]; toasts: string[] };
+  }
+}
+
+/**
+ * From every page load on: whether the progress dialog ever appeared, each percentage and file
+ * line it showed, and the text of every toast.
+ */
+export async function recordScreen(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen = {
+      dialog: false,
+      percents: [] as string[],
+      fileLines: [] as string[],
+      toasts: [] as string[],
+    };
+    window.__seen = seen;
+    const note = (list: string[], text: string | null | undefined) => {
+      if (text && list.at(-1) !== text) list.push(text);
+    };
+    const look = () => {
+      if (document.querySelector('[data-testid="progress-dialog"]')) seen.dialog = true;
+      note(seen.percents, document.querySelector('.progress-dialog__percent')?.textContent);
+      note(seen.fileLines, document.querySelector('.progress-dialog__file')?.textContent);
+      for (const toast of document.querySelectorAll('[data-sonner-toast]')) {
+        const text = toast.textContent ?? '';
+        if (!seen.toasts.includes(text)) seen.toasts.push(text);
+      }
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export async function seenOnScreen(page: Page): Promise<NonNullable<Window['__seen']>> {
+  const seen = await page.evaluate(() => window.__seen);
+  if (!seen) throw new Error('recordScreen() was not installed before the page loaded');
+  return seen;
+}
+
+/** The picture names of the sample bank's questions, in bank order. */
+export function questionPictureNames(): string[] {
+  const rows = JSON.parse(readFileSync(join(DEFAULT_CONTENT_DIR, 'questions.json'), 'utf8')) as {
+    image_url: string;
+  }[];
+  return rows.map((r) => r.image_url).filter((name) => name !== '');
+}
+
+/** Whether the app's documents folder holds folder/name (the app's OPFS layout). */
+export function hasDocument(page: Page, folder: string, name: string): Promise<boolean> {
+  return page.evaluate(
+    async ([f, n]) => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        const docs = await root.getDirectoryHandle('documents');
+        await (await docs.getDirectoryHandle(f)).getFileHandle(n);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    [folder, name] as const,
+  );
+}
+
+/** Deletes folder/name from the app's documents folder, as a cleaner or the user might. */
+export function deleteDocument(page: Page, folder: string, name: string): Promise<void> {
+  return page.evaluate(
+    async ([f, n]) => {
+      const root = await navigator.storage.getDirectory();
+      const docs = await root.getDirectoryHandle('documents');
+      await (await docs.getDirectoryHandle(f)).removeEntry(n);
+    },
+    [folder, name] as const,
+  );
+}

@@ -1,4 +1,354 @@
-// Screen arrives with its feature; an empty page until then.
+import { readModel, useModel, usePlatform } from '@app/bindings';
+import { useNavigation } from '@app/navigation';
+import { Menu } from '@base-ui/react/menu';
+import { Popover } from '@base-ui/react/popover';
+import { Switch } from '@base-ui/react/switch';
+import { applyLocale, t as translate, useT } from '@i18n/i18n';
+import type { TranslationKey, translationKeys } from '@i18n/keys';
+import { type AppLocale, localeTag, RU, UZ_CYRL, UZ_LATN } from '@models/locale';
+import { LocaleModel, SettingsModel, ThemeModel } from '@models/settings-models';
+import { CustomAppBar } from '@theme/custom-app-bar';
+import { useCustomTheme } from '@theme/custom-theme';
+import { darkTheme, lightTheme } from '@theme/palette';
+import { SvgIcon } from '@theme/svg-icon';
+import { useEffect, useRef, useState } from 'react';
+import { toast } from 'sonner';
+import {
+  buildShareText,
+  canOpenLink,
+  DEFAULT_STORE_URL,
+  DEFAULT_TELEGRAM_URL,
+  SHARE_SUBJECT,
+} from './settings-links';
+import './settings.css';
+
+/** The languages of the drop-down, in its order, with their fixed names. */
+export const LANGUAGES: readonly { id: '1' | '2' | '3'; name: string }[] = [
+  { id: '1', name: 'Русский' },
+  { id: '2', name: 'Ўзбекча' },
+  { id: '3', name: 'O`zbekcha' },
+];
+
+const TOOLTIP_MS = 4000;
+
+const telegramUrl: string = import.meta.env.VITE_TELEGRAM_URL || DEFAULT_TELEGRAM_URL;
+const storeUrl: string = import.meta.env.VITE_STORE_URL || DEFAULT_STORE_URL;
+
+/** The keys that take no argument: titles, headings and descriptions of this screen. */
+type PlainKey = {
+  [K in TranslationKey]: (typeof translationKeys)[K] extends readonly [] ? K : never;
+}[TranslationKey];
+
+function languageOf(id: string): AppLocale {
+  if (id === '2') return UZ_CYRL;
+  if (id === '3') return UZ_LATN;
+  return RU;
+}
+
+/** Switches the texts first, then the model that persists the choice and reloads nothing. */
+export function changeLanguage(id: string | null | undefined): void {
+  if (!id) return;
+  const locale = languageOf(id);
+  applyLocale(localeTag(locale));
+  readModel(LocaleModel).setLocale(locale, id);
+}
+
+/** The settings tab: every setting with its value, and the links. */
 export function Settings() {
-  return <div className="page-empty" />;
+  const settings = useModel(SettingsModel);
+  useModel(ThemeModel);
+  const { go } = useNavigation();
+  const platform = usePlatform();
+
+  const flipDarkTheme = (value: boolean) => {
+    settings.updateSetting('darkTheme', value);
+    const theme = readModel(ThemeModel);
+    theme.setTheme(theme.isDark ? lightTheme : darkTheme);
+  };
+
+  const openTelegram = () => {
+    if (!canOpenLink(telegramUrl)) return;
+    window.open(telegramUrl, '_blank', 'noopener,noreferrer');
+  };
+
+  // The web has no in-app review service.
+  const rate = () => platform.debug.log('In-app review is not available');
+
+  const share = () => {
+    shareApp((line) => platform.debug.log(line)).catch(() => {});
+  };
+
+  return (
+    <div className="settings" data-settings>
+      <CustomAppBar titleKey="settings" showBack={false} />
+      <div className="settings__scroll">
+        <Heading titleKey="general" />
+        <LanguageRow />
+        <CardItem
+          setting="darkTheme"
+          titleKey="dark_theme"
+          value={settings.darkTheme}
+          onChanged={flipDarkTheme}
+        />
+
+        <Heading titleKey="personalization" />
+        <PictureSetRow value={settings.imageType} onPress={() => go('/image-type')} />
+        <CardItem
+          setting="showAnswer"
+          titleKey="show_answer"
+          descriptionKey="show_answer_description"
+          value={settings.showAnswer}
+          onChanged={(v) => settings.updateSetting('showAnswer', v)}
+        />
+        <CardItem
+          setting="automaticCheck"
+          titleKey="automatic_answer"
+          value={settings.automaticCheck}
+          onChanged={(v) => settings.updateSetting('automaticCheck', v)}
+        />
+        <CardItem
+          setting="showMedicalQuestions"
+          titleKey="show_medical_questions"
+          descriptionKey="show_medical_questions_description"
+          value={settings.showMedicalQuestions}
+          onChanged={(v) => settings.updateSetting('showMedicalQuestions', v)}
+        />
+        <CardItem
+          setting="showNotifications"
+          titleKey="show_notifications"
+          descriptionKey="show_notifications_description"
+          value={settings.showNotifications}
+          onChanged={(v) => settings.updateSetting('showNotifications', v)}
+        />
+
+        <Heading titleKey="other" />
+        <CardItemIcon
+          link="tariff"
+          titleKey="tariff"
+          icon="assets/icons/arrow_right.svg"
+          onPressed={() => go('/tariffs')}
+        />
+        <CardItemIcon
+          link="contact"
+          titleKey="contact_us"
+          icon="assets/icons/telegram.svg"
+          onPressed={openTelegram}
+        />
+        <CardItemIcon link="rate" titleKey="rate_the_app" icon="assets/icons/stars.svg" onPressed={rate} />
+        <CardItemIcon link="share" titleKey="share_us" icon="assets/icons/share.svg" onPressed={share} />
+      </div>
+    </div>
+  );
+}
+
+/** Web Share where the browser has it; otherwise the text goes to the clipboard, with a toast. */
+async function shareApp(log: (line: string) => void): Promise<void> {
+  const text = buildShareText(storeUrl);
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ title: SHARE_SUBJECT, text });
+    } catch (error) {
+      // Closing the share sheet is not a failure.
+      if (!(error instanceof DOMException && error.name === 'AbortError'))
+        log(`Share failed: ${String(error)}`);
+    }
+    return;
+  }
+  if (await copyText(text)) showCopiedToast();
+  else log('Share failed: the clipboard is not available');
+}
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard) {
+      await navigator.clipboard.writeText(text);
+      return true;
+    }
+  } catch {
+    // Fall through to the older way below.
+  }
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.append(area);
+  area.select();
+  try {
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+  }
+}
+
+function showCopiedToast(): void {
+  toast.custom(
+    () => (
+      <div className="settings-toast" role="status">
+        {translate('link_copied')}
+      </div>
+    ),
+    { className: 'app-toast' },
+  );
+}
+
+function Heading({ titleKey }: { titleKey: PlainKey }) {
+  const t = useT();
+  return <h2 className="settings__heading">{t(titleKey)}</h2>;
+}
+
+/** Icons on the rows: white in the dark theme, black in the light one. */
+function useIconColor(): string {
+  return useCustomTheme().isDarkMode ? '#FFFFFF' : '#000000';
+}
+
+function LanguageRow() {
+  const t = useT();
+  const { localeId } = useModel(LocaleModel);
+  const iconColor = useIconColor();
+  const current = LANGUAGES.find((l) => l.id === localeId) ?? LANGUAGES[0]!;
+  return (
+    <div className="settings__row" data-setting-row="language">
+      <span className="settings__title">{t('language')}</span>
+      <Menu.Root>
+        <Menu.Trigger className="settings__dropdown" data-language-trigger aria-label={t('language')}>
+          <span>{current.name}</span>
+          <SvgIcon src="assets/icons/arrow_down.svg" color={iconColor} size={20} />
+        </Menu.Trigger>
+        <Menu.Portal>
+          <Menu.Positioner className="settings__menu-positioner" side="bottom" align="end" sideOffset={6}>
+            <Menu.Popup className="settings__menu">
+              {LANGUAGES.map((language) => (
+                <Menu.Item
+                  key={language.id}
+                  className="settings__menu-item"
+                  data-language={language.id}
+                  data-selected={language.id === localeId ? '' : undefined}
+                  onClick={() => changeLanguage(language.id)}
+                >
+                  {language.name}
+                </Menu.Item>
+              ))}
+            </Menu.Popup>
+          </Menu.Positioner>
+        </Menu.Portal>
+      </Menu.Root>
+    </div>
+  );
+}
+
+interface CardItemProps {
+  /** The storage key, for the browser tests. */
+  setting: string;
+  titleKey: PlainKey;
+  /** "" or absent: no information icon. */
+  descriptionKey?: PlainKey;
+  value: boolean;
+  onChanged: (value: boolean) => void;
+}
+
+/** A switch row: the title, an information icon when there is a description, the switch. */
+function CardItem({ setting, titleKey, descriptionKey, value, onChanged }: CardItemProps) {
+  const t = useT();
+  const title = t(titleKey);
+  return (
+    <div className="settings__row" data-setting-row={setting}>
+      <span className="settings__title-group">
+        <span className="settings__title">{title}</span>
+        {descriptionKey ? <DescriptionTip text={t(descriptionKey)} /> : null}
+      </span>
+      <Switch.Root
+        className="settings__switch"
+        checked={value}
+        onCheckedChange={(checked) => onChanged(checked)}
+        aria-label={title}
+        data-setting={setting}
+      >
+        <Switch.Thumb className="settings__switch-thumb" />
+      </Switch.Root>
+    </div>
+  );
+}
+
+/** The description bubble of a switch row, shown for 4 seconds after a tap on the icon. */
+function DescriptionTip({ text }: { text: string }) {
+  const { isDarkMode } = useCustomTheme();
+  const [open, setOpen] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const onOpenChange = (next: boolean) => {
+    clearTimeout(timer.current);
+    setOpen(next);
+    if (next) timer.current = setTimeout(() => setOpen(false), TOOLTIP_MS);
+  };
+
+  return (
+    <Popover.Root open={open} onOpenChange={onOpenChange}>
+      <Popover.Trigger className="settings__info" aria-label={text} data-description-trigger>
+        <SvgIcon src="assets/icons/info.svg" color="var(--grey)" size={18} />
+      </Popover.Trigger>
+      <Popover.Portal>
+        <Popover.Positioner side="top" sideOffset={6} collisionPadding={12}>
+          <Popover.Popup
+            className="settings__tip"
+            data-description
+            initialFocus={false}
+            style={
+              isDarkMode
+                ? { backgroundColor: 'rgba(255, 255, 255, 0.8)', color: '#0D0D0D' }
+                : { backgroundColor: 'rgba(0, 0, 0, 0.8)', color: '#FFFFFF' }
+            }
+          >
+            {text}
+          </Popover.Popup>
+        </Popover.Positioner>
+      </Popover.Portal>
+    </Popover.Root>
+  );
+}
+
+function PictureSetRow({ value, onPress }: { value: number; onPress: () => void }) {
+  const t = useT();
+  const iconColor = useIconColor();
+  return (
+    <button
+      type="button"
+      className="settings__row settings__row--link"
+      data-setting-row="imageType"
+      onClick={onPress}
+    >
+      <span className="settings__title">{t('select_group_drawings')}</span>
+      <span className="settings__value">
+        <span data-image-type>{value}</span>
+        <SvgIcon src="assets/icons/arrow_right.svg" color={iconColor} size={20} />
+      </span>
+    </button>
+  );
+}
+
+interface CardItemIconProps {
+  link: string;
+  titleKey: PlainKey;
+  icon: string;
+  onPressed: () => void;
+}
+
+/** A link row: pressable as a whole, the title on the left and the icon on the right. */
+function CardItemIcon({ link, titleKey, icon, onPressed }: CardItemIconProps) {
+  const t = useT();
+  const iconColor = useIconColor();
+  return (
+    <button
+      type="button"
+      className="settings__row settings__row--link"
+      data-link-row={link}
+      onClick={onPressed}
+    >
+      <span className="settings__title">{t(titleKey)}</span>
+      <SvgIcon src={icon} color={iconColor} size={22} />
+    </button>
+  );
 }

@@ -1,0 +1,241 @@
+// The two question-picture sets: which set-2 pictures are on disk, fetching them, and rewriting the
+// picture names of the listed questions. The screen supplies the dialog, the toast and re-renders.
+
+import { DatabaseHelper } from '@db/database-helper';
+import { t } from '@i18n/i18n';
+import type { DownloadProgress } from '@models/download-progress';
+import type { SettingsModel } from '@models/settings-models';
+import type { AssetBundle, DebugLog, FileStore } from '@platform/types';
+import { isPlainFileName as isPlainName } from './bank-loader';
+
+/** The packaged list of questions whose picture differs in set 2. */
+export const NEW_IMAGES_ASSET = 'assets/json/new_images.json';
+/** A stalled picture download ends after this long without a byte. */
+export const IMAGE_SET_TIMEOUT_MS = 15_000;
+
+export interface PictureEntry {
+  readonly id: number;
+  /** The set-1 picture name; "" when the list gave none that is usable. */
+  readonly old_image: string;
+  /** The set-2 picture name; "" when the list gave none that is usable. */
+  readonly new_image: string;
+}
+
+export type PictureSet = 1 | 2;
+
+/**
+ * Names from the packaged list become file paths and URL segments: only a plain file name passes
+ * (no folder separators, no "." or "..", no control characters), as for the bank download.
+ */
+export function isPlainFileName(name: unknown): name is string {
+  return typeof name === 'string' && isPlainName(name);
+}
+
+/** The digits of a picture name, for the dialog's file line: "ab12c3.png" → "123". */
+export function digitsOf(name: string): string {
+  return name.replace(/[^0-9]/g, '');
+}
+
+/**
+ * Decodes the packaged list. Elements that cannot name a question (not an object, no integer id)
+ * are dropped; a picture name that is not text becomes "", which no check accepts.
+ */
+export function parsePictureList(text: string): PictureEntry[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new Error(`${NEW_IMAGES_ASSET}: expected a list at the top`);
+  const entries: PictureEntry[] = [];
+  for (const element of decoded) {
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
+    const { id, old_image, new_image } = element as Record<string, unknown>;
+    if (typeof id !== 'number' || !Number.isInteger(id)) continue;
+    entries.push({
+      id,
+      old_image: typeof old_image === 'string' ? old_image : '',
+      new_image: typeof new_image === 'string' ? new_image : '',
+    });
+  }
+  return entries;
+}
+
+/** What the screen does for the switcher. */
+export interface ImageSetHost {
+  /** Whether the screen is still on show. */
+  isShown(): boolean;
+  /** Draw the screen again from the switcher's fields. */
+  rebuild(): void;
+  /** Show the download dialog (not dismissable by tapping outside). */
+  openDialog(): void;
+  closeDialog(): void;
+  /** Tell the learner that not every picture arrived. */
+  reportIncomplete(): void;
+}
+
+export interface ImageSetDeps {
+  files: FileStore;
+  assets: AssetBundle;
+  debug: DebugLog;
+  progress: DownloadProgress;
+  settings: SettingsModel;
+  /** Content-server base URL without a trailing slash. */
+  baseUrl: string;
+  /** Defaults to the shared question bank. */
+  database?: DatabaseHelper;
+  timeoutMs?: number;
+}
+
+/** The state and operations of the picture-set screen; one instance per opening of the screen. */
+export class ImageSetSwitcher {
+  /** The set whose switch is running; 0 when none. */
+  applying = 0;
+  /** Every set-2 picture was on disk at the last check. */
+  filesPresent = true;
+  pictureList: readonly PictureEntry[] = [];
+  /** True while pictures are being fetched. */
+  downloading = false;
+
+  private readonly deps: ImageSetDeps;
+  private readonly host: ImageSetHost;
+
+  constructor(deps: ImageSetDeps, host: ImageSetHost) {
+    this.deps = deps;
+    this.host = host;
+  }
+
+  /** A switch or a download is running; further taps wait for it. */
+  get busy(): boolean {
+    return this.applying !== 0 || this.downloading;
+  }
+
+  private get database(): DatabaseHelper {
+    return this.deps.database ?? DatabaseHelper._instance;
+  }
+
+  private async questionsFolder(): Promise<string> {
+    const dir = this.deps.progress.appDocDir ?? (await this.deps.files.documentsDirectory());
+    return `${dir}/questions`;
+  }
+
+  private async loadList(): Promise<PictureEntry[]> {
+    return parsePictureList(await this.deps.assets.loadString(NEW_IMAGES_ASSET));
+  }
+
+  /** Loads the list and tests whether every set-2 picture is on disk. */
+  async checkFiles(): Promise<void> {
+    let list: PictureEntry[];
+    try {
+      list = await this.loadList();
+    } catch (error) {
+      this.deps.debug.log(`Error loading data: ${String(error)}`);
+      // Without the list set 2 cannot be switched to; offering the download shows the failure.
+      this.pictureList = [];
+      this.filesPresent = false;
+      this.host.rebuild();
+      return;
+    }
+    this.pictureList = list;
+    const folder = await this.questionsFolder();
+    this.filesPresent = true;
+    for (const entry of list) {
+      const present =
+        isPlainFileName(entry.new_image) && (await this.deps.files.exists(`${folder}/${entry.new_image}`));
+      if (!present) this.filesPresent = false;
+    }
+    this.host.rebuild();
+  }
+
+  /** Fetches every set-2 picture and, when all of them arrived, switches to set 2. */
+  async donwloadFiles(): Promise<void> {
+    if (this.busy) return;
+    const { files, debug, progress, baseUrl } = this.deps;
+    const timeoutMs = this.deps.timeoutMs ?? IMAGE_SET_TIMEOUT_MS;
+    this.downloading = true;
+    this.host.openDialog();
+    progress.setDownloadStarted(true);
+    let result = true;
+    try {
+      const list = await this.loadList();
+      const folder = await this.questionsFolder();
+      const total = list.length;
+      // Second attempts run beside the loop; the switch waits for them before deciding.
+      const retries: { path: string; done: Promise<void> }[] = [];
+      for (const [i, entry] of list.entries()) {
+        const name = entry.new_image;
+        if (!isPlainFileName(name)) {
+          debug.log(`Refused picture name: ${JSON.stringify(name)}`);
+          result = false;
+          continue;
+        }
+        const path = `${folder}/${name}`;
+        const url = `${baseUrl}/download/zul/questions/${encodeURIComponent(name)}`;
+        const line = t('download_question_image', { value: digitsOf(name) });
+        try {
+          await files.download(url, path, {
+            timeoutMs,
+            onProgress: ({ received, total: size }) => {
+              const fraction = size !== null && size > 0 ? Math.min(received / size, 1) : 0;
+              progress.setProgress((i + fraction) / total);
+              progress.setFileName(line);
+            },
+          });
+        } catch (error) {
+          debug.log(`Error downloading ${url}: ${String(error)}`);
+          retries.push({ path, done: files.download(url, path, { timeoutMs }).catch(() => undefined) });
+          continue;
+        }
+        if (await files.exists(path)) {
+          debug.log(`File saved: ${path}`);
+        } else {
+          debug.log(`File not saved: ${path}`);
+          result = false;
+        }
+      }
+      for (const retry of retries) {
+        await retry.done;
+        if (await files.exists(retry.path)) {
+          debug.log(`File saved: ${retry.path}`);
+        } else {
+          debug.log(`File not saved: ${retry.path}`);
+          result = false;
+        }
+      }
+    } catch (error) {
+      debug.log(`Error loading data: ${String(error)}`);
+      result = false;
+    } finally {
+      this.downloading = false;
+    }
+    progress.setDownloadStarted(false);
+    this.host.closeDialog();
+    if (!this.host.isShown()) return;
+    if (result) void this.changeImageType(2);
+    else this.host.reportIncomplete();
+  }
+
+  /** Writes the chosen set's picture names into the listed questions and remembers the choice. */
+  async changeImageType(set: number): Promise<void> {
+    if (set !== 1 && set !== 2) return;
+    if (this.applying !== 0) return;
+    this.applying = set;
+    this.host.rebuild();
+    let done = false;
+    try {
+      const db = await this.database.database;
+      for (const entry of this.pictureList) {
+        const name = set === 1 ? entry.old_image : entry.new_image;
+        // A name the list cannot be trusted with never reaches a row.
+        if (!isPlainFileName(name)) continue;
+        await db.execute('UPDATE questions SET image_url = ? WHERE id = ?', [name, entry.id]);
+      }
+      done = true;
+    } catch (error) {
+      this.deps.debug.log(`Error switching pictures: ${String(error)}`);
+    }
+    if (!this.host.isShown()) {
+      this.applying = 0;
+      return;
+    }
+    if (done) this.deps.settings.updateSetting('imageType', set);
+    this.applying = 0;
+    this.host.rebuild();
+  }
+}

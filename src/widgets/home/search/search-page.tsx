@@ -1,0 +1,141 @@
+import { readModel, useModel, usePlatform } from '@app/bindings';
+import { useT } from '@i18n/i18n';
+import { DataModel } from '@models/data-model';
+import { AppBarNavigationContext, CustomAppBar } from '@theme/custom-app-bar';
+import { SvgIcon } from '@theme/svg-icon';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { ReviewItem } from '@widgets/questions/review-item';
+import { type ChangeEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Debouncer, SEARCH_DEBOUNCE_MS } from './debounce';
+import { SEARCH_TRANSITION_NAME } from './view-transition';
+
+export interface SearchPageProps {
+  /** Closes the page (with the reverse transform). */
+  onClose: () => void;
+}
+
+/**
+ * The full-screen search over the question bank: the field searches as the learner types, 500 ms
+ * after the last change, and the results are the data model's current list.
+ */
+export function SearchPage({ onClose }: SearchPageProps) {
+  const t = useT();
+  const platform = usePlatform();
+  const input = useRef<HTMLInputElement>(null);
+  // How many searches this page started; the browser tests read it from the page.
+  const [searches, setSearches] = useState(0);
+
+  const search = useCallback(
+    (text: string) => {
+      setSearches((n) => n + 1);
+      readModel(DataModel)
+        .fetchSearch(text)
+        .catch((e: unknown) => platform.debug.log(`Search failed: ${String(e)}`));
+    },
+    [platform],
+  );
+  const debouncer = useMemo(() => new Debouncer<string>(SEARCH_DEBOUNCE_MS, search), [search]);
+
+  useEffect(() => {
+    search('');
+    // No search may run once the page is gone.
+    return () => debouncer.cancel();
+  }, [search, debouncer]);
+
+  useLayoutEffect(() => {
+    input.current?.focus();
+  }, []);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose]);
+
+  const _onSearchChanged = (event: ChangeEvent<HTMLInputElement>) => debouncer.schedule(event.target.value);
+  const bar = useMemo(() => ({ canGoBack: true, onBack: onClose }), [onClose]);
+
+  return (
+    <div
+      className="search-page"
+      role="dialog"
+      aria-modal="true"
+      aria-label={t('search', { value: '' })}
+      data-search-page
+      data-searches={searches}
+      style={{ viewTransitionName: SEARCH_TRANSITION_NAME }}
+    >
+      <AppBarNavigationContext.Provider value={bar}>
+        <CustomAppBar titleKey="search" showBack />
+      </AppBarNavigationContext.Provider>
+      <label className="search-page__field">
+        <SvgIcon src="assets/icons/search.svg" color="var(--grey)" size={20} />
+        <input
+          ref={input}
+          type="text"
+          inputMode="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          className="search-page__input"
+          placeholder={t('search_by')}
+          aria-label={t('search_by')}
+          onChange={_onSearchChanged}
+        />
+      </label>
+      <SearchResults searches={searches} />
+    </div>
+  );
+}
+
+/** Estimated height of a result before it is measured; pictures make most of them tall. */
+const ESTIMATED_RESULT_HEIGHT = 420;
+const RESULT_GAP = 12;
+
+/** The current list of the data model, one review card per question, built as it scrolls into view. */
+function SearchResults({ searches }: { searches: number }) {
+  const data = useModel(DataModel);
+  // Until the first search of this page arrives, another screen's list is not ours to show.
+  const list = data.mode === 'search' ? data.currentQuestions : [];
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_RESULT_HEIGHT,
+    gap: RESULT_GAP,
+    overscan: 3,
+    getItemKey: (index) => list[index]?.id ?? index,
+  });
+
+  // Each new search starts at the top of its results (a bookmark tap keeps the place).
+  useEffect(() => {
+    if (searches > 0) scroller.current?.scrollTo({ top: 0 });
+  }, [searches]);
+
+  return (
+    <div ref={scroller} className="search-page__results" data-result-count={list.length}>
+      {list.length > 0 && (
+        <div className="search-page__list" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const record = list[item.index];
+            if (!record) return null;
+            return (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                className="search-page__item"
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <ReviewItem record={record} index={item.index} cards="reference" />
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,4 +1,140 @@
-// Screen arrives with its feature; an empty page until then.
+import { readModel, useModel } from '@app/bindings';
+import { useT } from '@i18n/i18n';
+import { DataModel } from '@models/data-model';
+import { TimerModel } from '@models/timer-model';
+import { useCustomTheme } from '@theme/custom-theme';
+import { danger, success, warning } from '@theme/palette';
+import { SvgIcon } from '@theme/svg-icon';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { barWeights, roundShare } from '@widgets/questions/result-figures';
+import { ReviewItem } from '@widgets/questions/review-item';
+import { StatisticCard } from '@widgets/questions/statistic-card';
+import { TopBar } from '@widgets/questions/top-bar';
+import { useLayoutEffect, useRef, useState } from 'react';
+import './complete.css';
+
+/** A first guess at a listed question's height, until it has been measured. */
+const ESTIMATED_ITEM_PX = 420;
+const ITEM_GAP_PX = 12;
+
+/** The time line: the stopwatch after a ticket, what was left of the countdown otherwise. */
+function resultTime(timer: TimerModel): string {
+  return timer.stopwatchActive ? timer.elapsedTime : timer.remainingTime;
+}
+
+/** The result summary of a finished list: score, time, the three shares and every question again. */
 export function Complete() {
-  return <div className="page-empty" />;
+  const data = useModel(DataModel);
+  const t = useT();
+  const { textColor } = useCustomTheme();
+  const stats = data.completeData;
+  const list = data.currentQuestions;
+  // Read once per build, not followed: the clock has stopped by the time this page opens.
+  const time = resultTime(readModel(TimerModel));
+  const weights = barWeights(stats);
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const headRef = useRef<HTMLDivElement>(null);
+  const [headHeight, setHeadHeight] = useState(0);
+  useLayoutEffect(() => {
+    const head = headRef.current;
+    if (!head) return;
+    const measure = () => setHeadHeight(head.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(head);
+    return () => observer.disconnect();
+  }, []);
+
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_ITEM_PX,
+    overscan: 2,
+    scrollMargin: headHeight,
+    gap: ITEM_GAP_PX,
+    getItemKey: (i) => list[i]?.id ?? i,
+  });
+
+  return (
+    <div className="complete">
+      <div className="complete__scroll" ref={scrollRef}>
+        <div className="complete__head" ref={headRef}>
+          <TopBar sideMargin={false} />
+          <div className="complete__overall">
+            <span className="complete__score" data-overall>
+              {t('overall_result', { value: `${roundShare(stats.correctAnswersPercentage)} %` })}
+            </span>
+            <span className="complete__time">
+              <SvgIcon src="assets/icons/clock.svg" color={textColor} size={20} />
+              <span data-result-time>{time}</span>
+            </span>
+          </div>
+          <div className="complete__bar" data-result-bar>
+            {weights.correct > 0 && (
+              <span
+                className="complete__bar-part"
+                data-part="correct"
+                data-weight={weights.correct}
+                style={{ flexGrow: weights.correct, backgroundColor: success }}
+              />
+            )}
+            {weights.incorrect > 0 && (
+              <span
+                className="complete__bar-part"
+                data-part="in_correct"
+                data-weight={weights.incorrect}
+                style={{ flexGrow: weights.incorrect, backgroundColor: danger }}
+              />
+            )}
+            {weights.unanswered > 0 && (
+              <span
+                className="complete__bar-part"
+                data-part="no_anwer"
+                data-weight={weights.unanswered}
+                style={{ flexGrow: weights.unanswered, backgroundColor: warning }}
+              />
+            )}
+          </div>
+          <div className="complete__statistics">
+            <StatisticCard
+              titleKey="correct"
+              percentage={stats.correctAnswersPercentage ?? 0}
+              count={stats.correctAnswers ?? 0}
+              color={success}
+            />
+            <StatisticCard
+              titleKey="in_correct"
+              percentage={stats.inCorrectAnswersPercentage ?? 0}
+              count={stats.inCorrectAnswers ?? 0}
+              color={danger}
+            />
+            <StatisticCard
+              titleKey="no_anwer"
+              percentage={stats.noAnswersPercentage ?? 0}
+              count={stats.noAnswers ?? 0}
+              color={warning}
+            />
+          </div>
+        </div>
+        <div className="complete__list" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const record = list[item.index];
+            if (!record) return null;
+            return (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                className="complete__item"
+                style={{ transform: `translateY(${item.start - headHeight}px)` }}
+              >
+                <ReviewItem record={record} index={item.index} cards="result" />
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
 }

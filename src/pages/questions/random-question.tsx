@@ -1,4 +1,33 @@
-// Screen arrives with its feature; an empty page until then.
+import { readModel, usePlatform } from '@app/bindings';
+import { useT } from '@i18n/i18n';
+import { DataModel } from '@models/data-model';
+import { Comment } from '@widgets/questions/comment';
+import { Content } from '@widgets/questions/content';
+import { SecondTopBar } from '@widgets/questions/second-top-bar';
+import { TopBar } from '@widgets/questions/top-bar';
+import './random-question.css';
+
+const renderComment = (index: number) => <Comment index={index} />;
+
+/** One random question on the pager, and "next" for another; the stopwatch runs across them. */
 export function RandomQuestion() {
-  return <div className="page-empty" />;
+  const t = useT();
+  const platform = usePlatform();
+  const next = () => {
+    readModel(DataModel)
+      .fetchRandomQuestions(1)
+      .catch((e: unknown) => platform.debug.log(`Random question not loaded: ${String(e)}`));
+  };
+  return (
+    <div className="random-question">
+      <TopBar sideMargin />
+      <SecondTopBar />
+      <Content renderComment={renderComment} />
+      <div className="random-question__actions">
+        <button type="button" className="random-question__next" data-action="next-question" onClick={next}>
+          {t('next')}
+        </button>
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,74 @@
+import { readModel, usePlatform } from '@app/bindings';
+import { useT } from '@i18n/i18n';
+import { DataModel, type QuestionRecord } from '@models/data-model';
+import { AnswerCard } from './answer-card';
+import { ANSWER_LETTERS } from './answer-rules';
+import { QuestionImage } from './question-image';
+import { useCustomTheme } from '@theme/custom-theme';
+import { SvgIcon } from '@theme/svg-icon';
+import './review-item.css';
+
+/** The tint of a bookmark that is not set, the same in both themes. */
+export const BOOKMARK_OFF = '#CCCCCC';
+
+export interface ReviewItemProps {
+  record: QuestionRecord;
+  /** The record's position in currentQuestions, for the bookmark. */
+  index: number;
+  /** Result cards colour a finished list's answers; reference cards show the correct answer. */
+  cards: 'result' | 'reference';
+}
+
+/**
+ * One question shown for review (result summary, favourites): its number and bookmark, the
+ * picture, the question and its answer cards.
+ */
+export function ReviewItem({ record, index, cards }: ReviewItemProps) {
+  const t = useT();
+  const platform = usePlatform();
+  // #333333 in the light theme; the dark theme's own favourite colour, as #333333 would vanish
+  // on its dark cards.
+  const { favoriteColor } = useCustomTheme();
+  const favorite = record.is_favorite === 1;
+  const toggle = () => {
+    readModel(DataModel)
+      .setInFavorite(index)
+      .catch((e: unknown) => platform.debug.log(`Favourite not saved: ${String(e)}`));
+  };
+  return (
+    <article className="review-item" data-review-item={index} data-question-id={record.id}>
+      <header className="review-item__header">
+        <span className="review-item__number">{t('question', { value: String(record.row_number) })}</span>
+        <button
+          type="button"
+          className="review-item__bookmark"
+          data-bookmark={favorite ? 'on' : 'off'}
+          aria-pressed={favorite}
+          aria-label={t('favorite', { value: '' })}
+          onClick={toggle}
+        >
+          <SvgIcon
+            src="assets/icons/bookmark.svg"
+            color={favorite ? favoriteColor : BOOKMARK_OFF}
+            size={24}
+          />
+        </button>
+      </header>
+      {record.image_url ? (
+        <div className="review-item__picture">
+          <QuestionImage record={record} />
+        </div>
+      ) : null}
+      <p className="review-item__question">{record.question ?? ''}</p>
+      <div className="review-item__answers">
+        {ANSWER_LETTERS.map((letter) =>
+          cards === 'result' ? (
+            <AnswerCard key={letter} variant="result" record={record} index={index} letter={letter} />
+          ) : (
+            <AnswerCard key={letter} variant="reference" record={record} letter={letter} />
+          ),
+        )}
+      </div>
+    </article>
+  );
+}

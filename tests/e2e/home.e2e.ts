@@ -158,6 +158,8 @@ for (const lang of [
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
       await page.locator('[data-route="/exam-tickets"]').click();
       await expect(page.locator('.ticket-card')).toHaveCount(102);
+      // Measure once the page has finished sliding in.
+      await expect(page.locator('.stack-page-enter')).toHaveCount(0);
       expect(await overflowing('.ticket-card__title')).toEqual([]);
     });
   }

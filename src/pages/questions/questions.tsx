@@ -1,4 +1,93 @@
-// Screen arrives with its feature; an empty page until then.
+import { readModel, useModel, usePlatform } from '@app/bindings';
+import { useNavigation, usePage } from '@app/navigation';
+import { useT } from '@i18n/i18n';
+import { DataModel } from '@models/data-model';
+import { SettingsModel } from '@models/settings-models';
+import { TimerModel } from '@models/timer-model';
+import { danger, white } from '@theme/palette';
+import { SvgIcon } from '@theme/svg-icon';
+import { showDangerToast } from '@theme/toasts';
+import { bottomAction } from '@widgets/questions/answer-rules';
+import { Comment } from '@widgets/questions/comment';
+import { Content } from '@widgets/questions/content';
+import { CountItems } from '@widgets/questions/count-items';
+import { screenContext } from '@widgets/questions/screen-context';
+import { SecondTopBar } from '@widgets/questions/second-top-bar';
+import { TopBar } from '@widgets/questions/top-bar';
+import { checkAnswer, completeList, nextBilet } from './question-actions';
+import './questions.css';
+
+const renderComment = (index: number) => <Comment index={index} />;
+
+/**
+ * The question page of tickets, both examinations and the marathon: the bars, the pager and, over
+ * its bottom edge, the button that checks, finishes or moves on to the next ticket.
+ */
 export function Questions() {
-  return <div className="page-empty" />;
+  const data = useModel(DataModel);
+  const { automaticCheck } = useModel(SettingsModel);
+  const { path } = usePage();
+  const { go } = useNavigation();
+  const { debug } = usePlatform();
+  const t = useT();
+  const action = bottomAction(data.currentQuestions, data.currentIndex, automaticCheck, path);
+  const withButtons = action.kind !== 'none';
+
+  const onCheck = () => checkAnswer(readModel(DataModel), (message) => showDangerToast(message));
+
+  const onComplete = () => {
+    const { path: next, stored } = completeList(readModel(DataModel), readModel(TimerModel));
+    stored.catch((e: unknown) => debug.log(`Result not stored: ${String(e)}`));
+    go(next);
+  };
+
+  const onNextBilet = () => {
+    nextBilet(readModel(DataModel), readModel(TimerModel), screenContext()).catch((e: unknown) =>
+      debug.log(`Next ticket not opened: ${String(e)}`),
+    );
+  };
+
+  return (
+    <div className="questions-page">
+      <TopBar sideMargin />
+      <CountItems />
+      <SecondTopBar />
+      <Content renderComment={renderComment} />
+      <div
+        className={
+          withButtons ? 'questions-page__spacer questions-page__spacer--full' : 'questions-page__spacer'
+        }
+      />
+      {withButtons && (
+        <div className="questions-page__actions" data-actions={action.kind}>
+          {action.kind === 'check' ? (
+            <button type="button" className="questions-page__button questions-page__check" onClick={onCheck}>
+              {t('check_answer')}
+            </button>
+          ) : (
+            <div className="questions-page__row">
+              <button
+                type="button"
+                className="questions-page__button questions-page__complete"
+                style={{ backgroundColor: danger, color: white }}
+                onClick={onComplete}
+              >
+                {t('complete')}
+              </button>
+              {action.kind === 'finish' && action.nextBilet && (
+                <button
+                  type="button"
+                  className="questions-page__button questions-page__next"
+                  onClick={onNextBilet}
+                >
+                  <span>{t('next_bilet')}</span>
+                  <SvgIcon src="assets/icons/arrow_forward.svg" color="currentColor" size={20} />
+                </button>
+              )}
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
 }

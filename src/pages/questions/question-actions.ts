@@ -1,0 +1,56 @@
+// What the bottom buttons of the question page do, apart from the screen that shows them.
+
+import type { DataModel, ScreenContext } from '@models/data-model';
+import type { TimerModel } from '@models/timer-model';
+
+/** The fixed text of the toast for a check with nothing picked. */
+export const NOTHING_PICKED_MESSAGE = 'Выберите вопрос';
+
+export const TICKET_COMPLETE_PATH = '/exam-tickets/complete';
+export const COMPLETE_PATH = '/complete';
+
+/** "check_answer": confirms the picked answer, or says that nothing is picked. */
+export function checkAnswer(data: DataModel, toast: (message: string) => void): void {
+  const index = data.currentIndex;
+  const current = data.currentQuestions[index];
+  if (!current) return;
+  if (!current.selected) {
+    toast(NOTHING_PICKED_MESSAGE);
+    return;
+  }
+  // Only a tap on a card stores a marathon answer; this confirmation stays in the list.
+  data.updateQuestion(index, 'answer', current.selected.toUpperCase());
+}
+
+/** Counts the list's result; a ticket also stores it with the stopwatch's time. */
+function finish(data: DataModel, timer: TimerModel): Promise<void> {
+  const current = data.currentQuestions[data.currentIndex];
+  if (!current) return Promise.resolve();
+  return data.mode === 'bilet'
+    ? data.setCompleteData(current, { isBilet: true, time: timer.elapsedSeconds })
+    : data.setCompleteData(current);
+}
+
+/**
+ * "complete": stops the clock and counts the result. Returns the result page to go to at once
+ * and the pending write of a ticket's result.
+ */
+export function completeList(data: DataModel, timer: TimerModel): { path: string; stored: Promise<void> } {
+  timer.stop();
+  const path = data.mode === 'bilet' ? TICKET_COMPLETE_PATH : COMPLETE_PATH;
+  return { path, stored: finish(data, timer) };
+}
+
+/**
+ * "next_bilet": stores this ticket's result as "complete" would, then opens the next ticket at
+ * its first question on the same page with the stopwatch restarted.
+ */
+export async function nextBilet(data: DataModel, timer: TimerModel, context: ScreenContext): Promise<void> {
+  const current = data.currentQuestions[data.currentIndex];
+  if (!current) return;
+  const stored = finish(data, timer);
+  data.setCurrentQuestion(context, 0, { scroll: true, jump: true });
+  const loaded = data.fetchExamTicketsByNumber(current.bilet_number + 1);
+  timer.startStopwatch();
+  await Promise.all([stored, loaded]);
+}

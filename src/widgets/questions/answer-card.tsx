@@ -1,0 +1,162 @@
+import { readModel, useModel, usePlatform } from '@app/bindings';
+import { usePage } from '@app/navigation';
+import { DataModel, type QuestionRecord } from '@models/data-model';
+import { SettingsModel } from '@models/settings-models';
+import { useCustomTheme } from '@theme/custom-theme';
+import {
+  type AnswerLetter,
+  answerText,
+  type CardColors,
+  cardTap,
+  DARK_SURFACE,
+  NEUTRAL_DARK,
+  NEUTRAL_LIGHT,
+  pagerCardColors,
+  referenceCardColors,
+  resultCardColors,
+} from './answer-rules';
+import './question-widgets.css';
+
+export const MARATHON_PATH = '/marathon';
+
+/**
+ * The answer-card family. `pager` answers the question on tap; `result` shows a finished list's
+ * outcome; `reference` shows the correct answer for review. Each hides itself when its letter
+ * has no text.
+ */
+export type AnswerCardProps =
+  | { variant: 'pager'; record: QuestionRecord; index: number; letter: AnswerLetter }
+  | { variant: 'result'; record: QuestionRecord; index?: number; letter: AnswerLetter }
+  | { variant: 'reference'; record: QuestionRecord; letter: AnswerLetter };
+
+export function AnswerCard(props: AnswerCardProps) {
+  if (answerText(props.record, props.letter) === null) return null;
+  switch (props.variant) {
+    case 'pager':
+      return <PagerAnswerCard record={props.record} index={props.index} letter={props.letter} />;
+    case 'result':
+      return <ResultAnswerCard record={props.record} letter={props.letter} />;
+    case 'reference':
+      return <ReferenceAnswerCard record={props.record} letter={props.letter} />;
+  }
+}
+
+interface CardBodyProps {
+  letter: AnswerLetter;
+  text: string;
+  colors: CardColors;
+  /** Background of the letter circle; null shows the letter plain, in the text colour. */
+  badge: string | null;
+  badgeText: string;
+}
+
+function CardBody({ letter, text, colors, badge, badgeText }: CardBodyProps) {
+  return (
+    <>
+      {badge === null ? (
+        <span className="answer-card__letter" style={{ color: colors.text }}>
+          {letter.toUpperCase()}
+        </span>
+      ) : (
+        <span className="answer-card__badge" style={{ backgroundColor: badge, color: badgeText }}>
+          {letter.toUpperCase()}
+        </span>
+      )}
+      <span className="answer-card__text" style={{ color: colors.text }}>
+        {text}
+      </span>
+    </>
+  );
+}
+
+function PagerAnswerCard({
+  record,
+  index,
+  letter,
+}: {
+  record: QuestionRecord;
+  index: number;
+  letter: AnswerLetter;
+}) {
+  const { showAnswer } = useModel(SettingsModel);
+  const { isDarkMode, textColor } = useCustomTheme();
+  const { path } = usePage();
+  const platform = usePlatform();
+  const text = answerText(record, letter) ?? '';
+  const colors = pagerCardColors(record, letter, showAnswer, isDarkMode);
+
+  const onTap = () => {
+    const action = cardTap(record, letter, readModel(SettingsModel).automaticCheck);
+    if (action.kind === 'none') return;
+    const data = readModel(DataModel);
+    if (action.kind === 'select') {
+      data.updateQuestion(index, 'selected', action.value);
+      return;
+    }
+    data.updateQuestion(index, 'answer', action.value);
+    if (path === MARATHON_PATH) {
+      // Not awaited: the list already shows the answer; only the stored copy can be lost.
+      data.saveMarathonAnswer(record, action.value).catch((e: unknown) => {
+        platform.debug.log(`Marathon answer not saved: ${String(e)}`);
+      });
+    }
+  };
+
+  return (
+    <button
+      type="button"
+      className="answer-card answer-card--pager"
+      data-answer-card={letter}
+      style={{ backgroundColor: colors.background }}
+      onClick={onTap}
+    >
+      <CardBody
+        letter={letter}
+        text={text}
+        colors={colors}
+        badge={isDarkMode ? DARK_SURFACE : '#FFFFFF'}
+        badgeText={textColor}
+      />
+    </button>
+  );
+}
+
+function ResultAnswerCard({ record, letter }: { record: QuestionRecord; letter: AnswerLetter }) {
+  const { isDarkMode } = useCustomTheme();
+  const colors = resultCardColors(record, letter, isDarkMode);
+  return (
+    <div
+      className="answer-card answer-card--result"
+      data-answer-card={letter}
+      style={{ backgroundColor: colors.background }}
+    >
+      <CardBody
+        letter={letter}
+        text={answerText(record, letter) ?? ''}
+        colors={colors}
+        badge={null}
+        badgeText={colors.text}
+      />
+    </div>
+  );
+}
+
+function ReferenceAnswerCard({ record, letter }: { record: QuestionRecord; letter: AnswerLetter }) {
+  const { isDarkMode, textColor } = useCustomTheme();
+  const colors = referenceCardColors(record, letter, isDarkMode);
+  return (
+    <div
+      className="answer-card answer-card--reference"
+      data-answer-card={letter}
+      style={{ backgroundColor: colors.background }}
+    >
+      <CardBody
+        letter={letter}
+        text={answerText(record, letter) ?? ''}
+        colors={colors}
+        badge={isDarkMode ? NEUTRAL_DARK : NEUTRAL_LIGHT}
+        badgeText={textColor}
+      />
+    </div>
+  );
+}

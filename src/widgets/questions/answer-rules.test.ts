@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest';
+import {
+  answerState,
+  answerText,
+  bottomAction,
+  cardTap,
+  pagerCardColors,
+  referenceCardColors,
+  resultCardColors,
+  SELECTION_COLOR,
+  stripBoxColors,
+} from './answer-rules';
+
+const SUCCESS = '#6FFF6C';
+const DANGER = '#FF0000';
+const MAIN = '#007AFF';
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+const NEUTRAL_LIGHT = '#F5F5F5';
+const NEUTRAL_DARK = '#171717';
+const SURFACE_DARK = '#0D0D0D';
+
+type Letter = 'a' | 'b' | 'c' | 'd';
+
+// The correct answer is B throughout.
+interface Rec {
+  answer: string | null;
+  selected: string;
+  correct_answer: string;
+}
+const unanswered: Rec = { answer: null, selected: '', correct_answer: 'B' };
+const chosenC: Rec = { answer: null, selected: 'c', correct_answer: 'B' };
+const answeredRight: Rec = { answer: 'B', selected: '', correct_answer: 'B' };
+const answeredWrong: Rec = { answer: 'C', selected: '', correct_answer: 'B' };
+
+describe('pager answer card colours', () => {
+  it.each<[string, Rec, Letter, boolean, boolean, string, string]>([
+    // state, record, card, showAnswer, dark → background, text
+    ['unanswered', unanswered, 'a', true, false, NEUTRAL_LIGHT, BLACK],
+    ['unanswered', unanswered, 'a', true, true, NEUTRAL_DARK, WHITE],
+    ['unanswered', unanswered, 'b', false, false, NEUTRAL_LIGHT, BLACK],
+    ['chosen, the picked card', chosenC, 'c', true, false, SELECTION_COLOR, BLACK],
+    ['chosen, the picked card, dark', chosenC, 'c', false, true, SELECTION_COLOR, BLACK],
+    ['chosen, another card', chosenC, 'b', true, false, NEUTRAL_LIGHT, BLACK],
+    ['right, correct card, shown', answeredRight, 'b', true, false, SUCCESS, BLACK],
+    ['right, other card, shown', answeredRight, 'a', true, true, NEUTRAL_DARK, WHITE],
+    ['right, correct card, hidden', answeredRight, 'b', false, false, MAIN, WHITE],
+    ['right, other card, hidden', answeredRight, 'c', false, false, NEUTRAL_LIGHT, BLACK],
+    ['wrong, correct card, shown', answeredWrong, 'b', true, false, SUCCESS, BLACK],
+    ['wrong, chosen card, shown', answeredWrong, 'c', true, false, DANGER, WHITE],
+    ['wrong, other card, shown', answeredWrong, 'd', true, false, NEUTRAL_LIGHT, BLACK],
+    ['wrong, chosen card, hidden', answeredWrong, 'c', false, true, MAIN, WHITE],
+    ['wrong, correct card, hidden', answeredWrong, 'b', false, true, NEUTRAL_DARK, WHITE],
+    ['wrong, other card, hidden', answeredWrong, 'a', false, false, NEUTRAL_LIGHT, BLACK],
+  ])('%s (card %s, showAnswer %s, dark %s)', (_state, record, letter, showAnswer, dark, background, text) => {
+    expect(pagerCardColors(record, letter, showAnswer, dark)).toEqual({ background, text });
+  });
+
+  it('keeps the correct answer hidden even behind a mark left before a settings change', () => {
+    // Picked C with the check button in use, then answered A by a tap after switching it off.
+    const record = { answer: 'A', selected: 'b', correct_answer: 'B' };
+    expect(pagerCardColors(record, 'b', false, false)).toEqual({ background: NEUTRAL_LIGHT, text: BLACK });
+    expect(pagerCardColors(record, 'b', true, false)).toEqual({ background: SUCCESS, text: BLACK });
+  });
+
+  it('treats an empty answer text as no answer', () => {
+    expect(answerState({ answer: '', selected: '' })).toBe('unanswered');
+    expect(
+      pagerCardColors({ answer: '', selected: '', correct_answer: 'A' }, 'a', true, false).background,
+    ).toBe(NEUTRAL_LIGHT);
+  });
+});
+
+describe('result and reference card colours', () => {
+  it.each<[string, Rec, Letter, boolean, string, string]>([
+    ['unanswered', unanswered, 'b', false, WHITE, BLACK],
+    ['unanswered, dark', unanswered, 'b', true, SURFACE_DARK, WHITE],
+    ['chosen but not confirmed', chosenC, 'c', false, SELECTION_COLOR, BLACK],
+    ['right, correct card', answeredRight, 'b', false, SUCCESS, BLACK],
+    ['wrong, correct card', answeredWrong, 'b', true, SUCCESS, BLACK],
+    ['wrong, chosen card', answeredWrong, 'c', false, DANGER, WHITE],
+    ['wrong, other card', answeredWrong, 'a', true, SURFACE_DARK, WHITE],
+  ])('result: %s (card %s, dark %s)', (_state, record, letter, dark, background, text) => {
+    expect(resultCardColors(record, letter, dark)).toEqual({ background, text });
+  });
+
+  it.each<[Letter, boolean, string, string]>([
+    ['b', false, SUCCESS, BLACK],
+    ['b', true, SUCCESS, BLACK],
+    ['a', false, WHITE, BLACK],
+    ['d', true, SURFACE_DARK, WHITE],
+  ])('reference: card %s, dark %s', (letter, dark, background, text) => {
+    // Whatever the learner did, the reference shows only the correct answer.
+    expect(referenceCardColors(answeredWrong, letter, dark)).toEqual({ background, text });
+  });
+});
+
+describe('strip box colours', () => {
+  it.each<
+    [string, { answer: string | null; correct_answer: string }, boolean, boolean, boolean, string, string]
+  >([
+    // state, record, current, showAnswer, dark → box, number
+    ['current, light', answeredWrong, true, true, false, MAIN, WHITE],
+    ['current, dark', answeredRight, true, false, true, WHITE, SURFACE_DARK],
+    ['unanswered, light', unanswered, false, true, false, NEUTRAL_LIGHT, BLACK],
+    ['unanswered, dark', unanswered, false, false, true, NEUTRAL_DARK, WHITE],
+    ['right, shown', answeredRight, false, true, false, SUCCESS, BLACK],
+    ['wrong, shown', answeredWrong, false, true, true, DANGER, WHITE],
+    ['right, hidden', answeredRight, false, false, false, MAIN, WHITE],
+    ['wrong, hidden', answeredWrong, false, false, true, MAIN, WHITE],
+  ])('%s', (_state, record, current, showAnswer, dark, box, number) => {
+    expect(stripBoxColors(record, current, showAnswer, dark)).toEqual({ box, number });
+  });
+});
+
+describe('card taps', () => {
+  it.each([
+    ['answers at once with automatic check', unanswered, 'c', true, { kind: 'answer', value: 'C' }],
+    ['marks first without it', unanswered, 'c', false, { kind: 'select', value: 'c' }],
+    ['moves the mark', chosenC, 'a', false, { kind: 'select', value: 'a' }],
+    ['confirms the marked card', chosenC, 'c', false, { kind: 'answer', value: 'C' }],
+    [
+      'answers a marked question at once after switching the check on',
+      chosenC,
+      'a',
+      true,
+      { kind: 'answer', value: 'A' },
+    ],
+    ['changes nothing once answered', answeredWrong, 'b', true, { kind: 'none' }],
+    ['changes nothing once answered, without the check', answeredRight, 'b', false, { kind: 'none' }],
+  ] as const)('%s', (_case, record, letter, automaticCheck, expected) => {
+    expect(cardTap(record, letter, automaticCheck)).toEqual(expected);
+  });
+});
+
+describe('answer texts', () => {
+  const record = {
+    id: 1,
+    question: 'Q',
+    answer_a: 'one',
+    answer_b: 'two',
+    answer_c: 'three',
+    answer_d: '',
+    comment: null,
+    correct_answer: 'A',
+    image_url: '',
+    row_number: 1,
+    is_favorite: 0,
+    selected: '',
+    show_comment: 0,
+    bilet_number: 1,
+  };
+  it('hides the cards of empty or missing answers', () => {
+    expect(answerText(record, 'c')).toBe('three');
+    expect(answerText(record, 'd')).toBeNull();
+    expect(answerText({ ...record, answer_b: null }, 'b')).toBeNull();
+  });
+});
+
+describe('bottom buttons', () => {
+  const ticket = (bilet: number, answers: (string | null)[]) =>
+    answers.map((answer) => ({ answer, bilet_number: bilet }));
+  const TICKET = '/exam-tickets/questions';
+
+  it.each([
+    ['empty list', [], 0, true, TICKET, { kind: 'none' }],
+    ['middle question', ticket(5, [null, null, null]), 1, true, TICKET, { kind: 'none' }],
+    ['middle question, check in use', ticket(5, [null, null, null]), 1, false, TICKET, { kind: 'check' }],
+    [
+      'answered middle question, check in use',
+      ticket(5, [null, 'A', null]),
+      1,
+      false,
+      TICKET,
+      { kind: 'none' },
+    ],
+    [
+      'last question, unanswered',
+      ticket(5, [null, null, null]),
+      2,
+      true,
+      TICKET,
+      { kind: 'finish', nextBilet: true },
+    ],
+    ['last question, check in use', ticket(5, [null, null, null]), 2, false, TICKET, { kind: 'check' }],
+    [
+      'last question answered, check in use',
+      ticket(5, [null, null, 'B']),
+      2,
+      false,
+      TICKET,
+      { kind: 'finish', nextBilet: true },
+    ],
+    ['last ticket', ticket(102, [null, null]), 1, true, TICKET, { kind: 'finish', nextBilet: false }],
+    ['examination', ticket(5, [null, null]), 1, true, '/exam-20', { kind: 'finish', nextBilet: false }],
+    ['marathon', ticket(5, [null, 'A']), 1, true, '/marathon', { kind: 'finish', nextBilet: false }],
+  ] as const)('%s', (_case, list, index, automaticCheck, path, expected) => {
+    expect(bottomAction(list, index, automaticCheck, path)).toEqual(expected);
+  });
+
+  it('reads the ticket number from the first question of the list', () => {
+    const mixed = [
+      { answer: null, bilet_number: 102 },
+      { answer: null, bilet_number: 7 },
+    ];
+    expect(bottomAction(mixed, 1, true, TICKET)).toEqual({ kind: 'finish', nextBilet: false });
+  });
+});

@@ -1,0 +1,31 @@
+import type { TFunction } from '@i18n/i18n';
+import { describe, expect, it } from 'vitest';
+import { modeTitle, ticketTooltip, topBarFigure } from './mode-title';
+
+// A stand-in for the catalogue: "key(value)".
+const t = ((key: string, args?: { value: string | number }) =>
+  args ? `${key}(${args.value})` : key) as unknown as TFunction;
+
+describe('header texts', () => {
+  it.each([
+    ['bilet', 12, 'bilet(12)'],
+    ['exam-20', 7, 'exam-20(7)'],
+    ['marathon', undefined, 'marathon()'],
+    ['not-a-key', 3, 'not-a-key'],
+  ])('title of mode %s', (mode, bilet, expected) => {
+    expect(modeTitle(t, mode, bilet)).toBe(expected);
+  });
+
+  it('tells ticket and identity of the first question', () => {
+    expect(ticketTooltip({ bilet_number: 14, id: 1133 })).toBe('Билет № 14 \n Вопрос № 1133');
+  });
+
+  it.each([
+    ['/marathon', 1020, '@'],
+    ['/random-question', 1, '!?'],
+    ['/exam-20', 20, '20'],
+    ['/exam-tickets/questions', 0, '0'],
+  ])('figure on %s', (path, n, figure) => {
+    expect(topBarFigure(path, n)).toBe(figure);
+  });
+});

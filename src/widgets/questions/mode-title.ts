@@ -1,0 +1,21 @@
+import type { TFunction } from '@i18n/i18n';
+import { isTranslationKey, type TranslationArgs } from '@i18n/keys';
+
+/** The list's title: the mode used as a translation key, given the ticket number. */
+export function modeTitle(t: TFunction, mode: string, biletNumber: number | undefined): string {
+  if (!isTranslationKey(mode)) return mode;
+  const lookUp = t as unknown as (key: string, args: TranslationArgs) => string;
+  return lookUp(mode, { value: biletNumber === undefined ? '' : String(biletNumber) });
+}
+
+/** The tooltip of the title: where the list's first question comes from. */
+export function ticketTooltip(first: { bilet_number: number; id: number } | undefined): string {
+  return `Билет № ${first?.bilet_number ?? ''} \n Вопрос № ${first?.id ?? ''}`;
+}
+
+/** The large figure of the header: the list length, or the sign of the mode. */
+export function topBarFigure(path: string, count: number): string {
+  if (path === '/marathon') return '@';
+  if (path === '/random-question') return '!?';
+  return String(count);
+}

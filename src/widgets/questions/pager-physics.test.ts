@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cubicBezier,
+  dragDelta,
+  easeInOut,
+  flingVelocity,
+  settleDone,
+  settleTarget,
+  springAt,
+} from './pager-physics';
+import { maxZoomScale } from './zoom';
+
+describe('drag and release', () => {
+  it('moves the pages by half the finger distance', () => {
+    expect(dragDelta(100)).toBe(50);
+    expect(dragDelta(-37)).toBe(-18.5);
+  });
+
+  it.each([
+    // position, finger travel, finger velocity, pages → target page
+    ['short drag, slow release: back to the page', 2.1, -40, -20, 10, 2],
+    ['34 px quick flick is no fling', 2.04, -34, -900, 10, 2],
+    ['35 px quick flick goes forward', 2.05, -35, -900, 10, 3],
+    ['35 px quick flick backwards', 1.955, 35, 900, 10, 1],
+    ['long slow drag past the middle keeps the page it reached', 2.6, -470, -30, 10, 3],
+    ['a fling against the drag returns', 2.3, -240, 600, 10, 2],
+    ['no page before the first', 0, 60, 1200, 10, 0],
+    ['no page after the last', 9, -60, -1200, 10, 9],
+    ['a fling too slow counts as a release', 2.2, -80, -49, 10, 2],
+  ])('%s', (_case, position, travel, velocity, pageCount, target) => {
+    expect(settleTarget({ position, travel, velocity, pageCount })).toBe(target);
+  });
+
+  it('hands the finger speed on as scroll velocity only for a fling', () => {
+    expect(flingVelocity({ travel: -60, velocity: -1000 })).toBe(1000);
+    expect(flingVelocity({ travel: 60, velocity: 1000 })).toBe(-1000);
+    expect(flingVelocity({ travel: -20, velocity: -1000 })).toBe(0);
+    expect(flingVelocity({ travel: -60, velocity: -20000 })).toBe(8000);
+  });
+});
+
+describe('the settling spring', () => {
+  it('starts where it was let go and moves towards the target', () => {
+    const start = { offset: -300, velocity: 0 };
+    expect(springAt(start, 0).offset).toBeCloseTo(-300, 6);
+    expect(springAt(start, 0).velocity).toBeCloseTo(0, 6);
+    const later = springAt(start, 0.5);
+    expect(later.offset).toBeGreaterThan(-300);
+    expect(later.offset).toBeLessThan(0);
+    expect(later.velocity).toBeGreaterThan(0);
+  });
+
+  it('follows the equation of motion m·x″ + c·x′ + k·x = 0 with mass 50, stiffness 100, damping 0.8', () => {
+    const start = { offset: -250, velocity: 900 };
+    const h = 1e-4;
+    for (const t of [0.05, 0.2, 0.4]) {
+      const x = springAt(start, t);
+      const before = springAt(start, t - h);
+      const after = springAt(start, t + h);
+      const acceleration = (after.velocity - before.velocity) / (2 * h);
+      const slope = (after.offset - before.offset) / (2 * h);
+      expect(slope).toBeCloseTo(x.velocity, 2);
+      expect(50 * acceleration + 0.8 * x.velocity + 100 * x.offset).toBeCloseTo(0, 1);
+    }
+  });
+
+  it('ends on arrival instead of swinging through the next page', () => {
+    const start = { offset: -390, velocity: 0 };
+    let t = 0;
+    while (!settleDone(start, springAt(start, t)) && t < 5) t += 1 / 120;
+    // From rest the weak spring needs a quarter of its period, π / (2·√2) s.
+    expect(t).toBeGreaterThan(1.0);
+    expect(t).toBeLessThan(1.2);
+  });
+
+  it('a fling arrives much sooner than a release from rest', () => {
+    const start = { offset: -300, velocity: 1500 };
+    let t = 0;
+    while (!settleDone(start, springAt(start, t)) && t < 5) t += 1 / 120;
+    expect(t).toBeLessThan(0.35);
+  });
+});
+
+describe('easing', () => {
+  it('eases in and out symmetrically between 0 and 1', () => {
+    expect(easeInOut(0)).toBe(0);
+    expect(easeInOut(1)).toBe(1);
+    expect(easeInOut(0.5)).toBeCloseTo(0.5, 5);
+    expect(easeInOut(0.1)).toBeLessThan(0.1);
+    expect(easeInOut(0.9)).toBeGreaterThan(0.9);
+    expect(easeInOut(0.25) + easeInOut(0.75)).toBeCloseTo(1, 5);
+  });
+
+  it('a straight Bézier is the identity', () => {
+    const linear = cubicBezier(1 / 3, 1 / 3, 2 / 3, 2 / 3);
+    for (const t of [0.1, 0.37, 0.8]) expect(linear(t)).toBeCloseTo(t, 5);
+  });
+});
+
+describe('full-screen zoom', () => {
+  it.each([
+    // box, picture → upper scale (twice "covered" relative to "contained")
+    [{ width: 390, height: 350 }, { width: 390, height: 350 }, 2],
+    [{ width: 390, height: 350 }, { width: 800, height: 400 }, (2 * (350 / 400)) / (390 / 800)],
+    [{ width: 360, height: 350 }, { width: 300, height: 600 }, (2 * (360 / 300)) / (350 / 600)],
+    [{ width: 390, height: 350 }, { width: 0, height: 0 }, 2],
+  ])('box %o, picture %o', (box, picture, expected) => {
+    expect(maxZoomScale(box, picture)).toBeCloseTo(expected, 6);
+  });
+});

@@ -1,0 +1,325 @@
+import type { PageController } from '@models/controllers';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  clampPage,
+  dragDelta,
+  easeInOut,
+  flingVelocity,
+  type SpringState,
+  settleDone,
+  settleTarget,
+  springAt,
+} from './pager-physics';
+import './question-widgets.css';
+
+/** Movement before a touch becomes a drag (or a vertical scroll), px. */
+const TOUCH_SLOP = 8;
+/** Touches that start this close to the left edge belong to the back gesture. */
+const EDGE_PX = 24;
+/** Velocity is measured over the last stretch of the drag. */
+const VELOCITY_WINDOW_MS = 100;
+/** A pause this long before lifting the finger means it stood still. */
+const STILL_MS = 40;
+/** A click right after a drag is the drag's own release, not a tap. */
+const CLICK_AFTER_DRAG_MS = 400;
+/** A settle that somehow never reaches its page ends here. */
+const MAX_SETTLE_S = 4;
+
+export interface PagerProps {
+  count: number;
+  controller: PageController;
+  /** The page shown when the pager appears. */
+  initialPage: number;
+  /** Called when the page nearest to the middle of the view changes (by drag, settle or jump). */
+  onPageChanged: (page: number) => void;
+  renderPage: (index: number) => ReactNode;
+  /** Identity of page i, so a page of another list starts afresh. */
+  pageKey: (index: number) => string;
+}
+
+interface Range {
+  lo: number;
+  hi: number;
+}
+
+/** The shown page(s) and one neighbour on each side. */
+function rangeFor(position: number, count: number): Range {
+  if (count <= 0) return { lo: 0, hi: -1 };
+  return { lo: Math.max(0, Math.floor(position) - 1), hi: Math.min(count - 1, Math.ceil(position) + 1) };
+}
+
+/**
+ * Finger speed at release (px/s) from the moves of the last 100 ms; a finger that rested before
+ * lifting has none.
+ */
+function releaseVelocity(samples: readonly { t: number; x: number }[], t: number, x: number): number {
+  const last = samples[samples.length - 1];
+  if (!last || t - last.t > STILL_MS) return 0;
+  const recent = samples.filter((s) => t - s.t <= VELOCITY_WINDOW_MS);
+  const first = recent[0];
+  if (!first || t - first.t <= 0) return 0;
+  return (x - first.x) / ((t - first.t) / 1000);
+}
+
+interface Gesture {
+  id: number;
+  x0: number;
+  y0: number;
+  startPosition: number;
+  dragging: boolean;
+  samples: { t: number; x: number }[];
+}
+
+/**
+ * A horizontal pager that builds only the shown page and its neighbours. A drag moves the pages
+ * by half the finger's distance; a release settles on the nearest page, or on the next one in
+ * the direction of a fling, carried by a spring.
+ */
+export function Pager({ count, controller, initialPage, onPageChanged, renderPage, pageKey }: PagerProps) {
+  const viewportRef = useRef<HTMLDivElement | null>(null);
+  const trackRef = useRef<HTMLDivElement | null>(null);
+  const position = useRef(count > 0 ? clampPage(initialPage, count) : Math.max(0, initialPage));
+  const countRef = useRef(count);
+  countRef.current = count;
+  const reported = useRef(Math.round(position.current));
+  const frame = useRef<number | null>(null);
+  const changed = useRef(onPageChanged);
+  changed.current = onPageChanged;
+  const [range, setRange] = useState(() => rangeFor(position.current, count));
+  const [current, setCurrent] = useState(reported.current);
+
+  /** Moves the pages; a move the learner or the model did not ask for (`silent`) reports nothing. */
+  const apply = useCallback(
+    (p: number, silent = false) => {
+      position.current = p;
+      const track = trackRef.current;
+      if (track) track.style.transform = `translate3d(${-p * 100}%, 0, 0)`;
+      const next = rangeFor(p, countRef.current);
+      setRange((prev) => (prev.lo === next.lo && prev.hi === next.hi ? prev : next));
+      const rounded = Math.round(p);
+      if (rounded !== reported.current) {
+        reported.current = rounded;
+        setCurrent(rounded);
+        controller.pageChanged(rounded);
+        // Reported after the caller's own operation (a jump from the model) has finished.
+        if (!silent) queueMicrotask(() => changed.current(rounded));
+      }
+    },
+    [controller],
+  );
+
+  const stop = useCallback(() => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+  }, []);
+
+  const run = useCallback(
+    (step: (elapsedS: number) => boolean) => {
+      stop();
+      const t0 = performance.now();
+      const tick = (now: number) => {
+        const done = step((now - t0) / 1000);
+        frame.current = done ? null : requestAnimationFrame(tick);
+      };
+      frame.current = requestAnimationFrame(tick);
+    },
+    [stop],
+  );
+
+  const settle = useCallback(
+    (target: number, velocity: number) => {
+      const width = viewportRef.current?.clientWidth || 1;
+      const start: SpringState = { offset: (position.current - target) * width, velocity };
+      if (start.offset === 0 && velocity === 0) {
+        apply(target);
+        return;
+      }
+      run((t) => {
+        const now = springAt(start, t);
+        if (settleDone(start, now) || t > MAX_SETTLE_S) {
+          apply(target);
+          return true;
+        }
+        apply(target + now.offset / width);
+        return false;
+      });
+    },
+    [apply, run],
+  );
+
+  const animateTo = useCallback(
+    (target: number, durationMs: number) => {
+      const from = position.current;
+      if (durationMs <= 0 || from === target) {
+        stop();
+        apply(target);
+        return;
+      }
+      run((t) => {
+        const f = Math.min(1, (t * 1000) / durationMs);
+        apply(from + (target - from) * easeInOut(f));
+        return f >= 1;
+      });
+    },
+    [apply, run, stop],
+  );
+
+  // Attached before the parents' layout effects run, so their jumps on a new list reach it.
+  useLayoutEffect(() => {
+    // The controller knows where this pager stands from the start.
+    controller.pageChanged(reported.current);
+    return controller.attach({
+      jumpToPage: (page) => {
+        stop();
+        apply(clampPage(page, countRef.current));
+      },
+      animateToPage: (page, durationMs) => animateTo(clampPage(page, countRef.current), durationMs),
+    });
+  }, [controller, apply, animateTo, stop]);
+
+  // A shorter list pulls the pager back inside it. That is no page change of the learner's: an
+  // empty list while the next one loads must not overwrite the position that list restores.
+  useLayoutEffect(() => {
+    const clamped = count > 0 ? clampPage(position.current, count) : position.current;
+    if (clamped !== position.current) {
+      stop();
+      apply(clamped, true);
+    } else setRange(rangeFor(position.current, count));
+  }, [count, apply, stop]);
+
+  useEffect(() => stop, [stop]);
+
+  useEffect(() => {
+    const el = viewportRef.current;
+    if (!el) return;
+    let gesture: Gesture | null = null;
+    let lastDragEnd = Number.NEGATIVE_INFINITY;
+
+    const onDown = (e: PointerEvent) => {
+      if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      if (e.pointerType === 'touch' && e.clientX <= EDGE_PX) return;
+      // Catching the pages mid-settle holds them where they are.
+      stop();
+      gesture = {
+        id: e.pointerId,
+        x0: e.clientX,
+        y0: e.clientY,
+        startPosition: position.current,
+        dragging: false,
+        samples: [{ t: e.timeStamp, x: e.clientX }],
+      };
+    };
+
+    const onMove = (e: PointerEvent) => {
+      const g = gesture;
+      if (!g || e.pointerId !== g.id) return;
+      const dx = e.clientX - g.x0;
+      const dy = e.clientY - g.y0;
+      if (!g.dragging) {
+        if (Math.abs(dx) > TOUCH_SLOP && Math.abs(dx) > Math.abs(dy)) {
+          g.dragging = true;
+          g.x0 = e.clientX;
+          g.startPosition = position.current;
+          g.samples = [{ t: e.timeStamp, x: e.clientX }];
+          try {
+            el.setPointerCapture(e.pointerId);
+          } catch {
+            // The pointer may already be gone.
+          }
+        } else if (Math.abs(dy) > TOUCH_SLOP) {
+          gesture = null;
+          settleNearest();
+        }
+        return;
+      }
+      e.preventDefault();
+      const width = el.clientWidth || 1;
+      const p = g.startPosition - dragDelta(e.clientX - g.x0) / width;
+      apply(clampPage(p, countRef.current));
+      g.samples.push({ t: e.timeStamp, x: e.clientX });
+      const cutoff = e.timeStamp - VELOCITY_WINDOW_MS;
+      while (g.samples.length > 2 && (g.samples[0]?.t ?? 0) < cutoff) g.samples.shift();
+    };
+
+    const settleNearest = () => {
+      const nearest = clampPage(Math.round(position.current), countRef.current);
+      if (nearest !== position.current) settle(nearest, 0);
+    };
+
+    const onUp = (e: PointerEvent) => {
+      const g = gesture;
+      if (!g || e.pointerId !== g.id) return;
+      gesture = null;
+      if (!g.dragging) {
+        settleNearest();
+        return;
+      }
+      lastDragEnd = e.timeStamp;
+      const release = {
+        position: position.current,
+        travel: e.clientX - g.x0,
+        velocity: releaseVelocity(g.samples, e.timeStamp, e.clientX),
+        pageCount: countRef.current,
+      };
+      settle(settleTarget(release), flingVelocity(release));
+    };
+
+    const onCancel = (e: PointerEvent) => {
+      const g = gesture;
+      if (!g || e.pointerId !== g.id) return;
+      gesture = null;
+      if (g.dragging) lastDragEnd = e.timeStamp;
+      settleNearest();
+    };
+
+    const onClickCapture = (e: MouseEvent) => {
+      if (e.timeStamp - lastDragEnd < CLICK_AFTER_DRAG_MS) {
+        e.stopPropagation();
+        e.preventDefault();
+      }
+    };
+
+    el.addEventListener('pointerdown', onDown);
+    el.addEventListener('pointermove', onMove);
+    el.addEventListener('pointerup', onUp);
+    el.addEventListener('pointercancel', onCancel);
+    el.addEventListener('click', onClickCapture, true);
+    return () => {
+      el.removeEventListener('pointerdown', onDown);
+      el.removeEventListener('pointermove', onMove);
+      el.removeEventListener('pointerup', onUp);
+      el.removeEventListener('pointercancel', onCancel);
+      el.removeEventListener('click', onClickCapture, true);
+    };
+  }, [apply, settle, stop]);
+
+  const pages: ReactNode[] = [];
+  for (let i = range.lo; i <= range.hi; i++) {
+    const shown = i === current;
+    pages.push(
+      <div
+        key={pageKey(i)}
+        className="pager__page"
+        style={{ left: `${i * 100}%` }}
+        data-page={i}
+        data-current={shown ? '' : undefined}
+        aria-hidden={shown ? undefined : true}
+        inert={shown ? undefined : true}
+      >
+        {renderPage(i)}
+      </div>,
+    );
+  }
+
+  return (
+    <div ref={viewportRef} className="pager">
+      <div
+        ref={trackRef}
+        className="pager__track"
+        style={{ transform: `translate3d(${-position.current * 100}%, 0, 0)` }}
+      >
+        {pages}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,93 @@
+import { readModel, useModel, usePlatform } from '@app/bindings';
+import { usePage } from '@app/navigation';
+import { useT } from '@i18n/i18n';
+import { DataModel } from '@models/data-model';
+import { useCustomTheme } from '@theme/custom-theme';
+import { SvgIcon } from '@theme/svg-icon';
+import { AnimatedDialog } from '@widgets/dialogs/animated-dialog';
+import { useState } from 'react';
+import { MARATHON_PATH } from './answer-card';
+import { screenContext } from './screen-context';
+import { TimerClock } from './timer-clock';
+import './question-widgets.css';
+
+/** Grey of a question that is not bookmarked. */
+export const NOT_FAVORITE_COLOR = '#CCCCCC';
+
+/**
+ * Starts the marathon over: every stored answer and the stored position are cleared, the whole
+ * bank is loaded again unanswered, and the first question is shown with the strip at its start.
+ */
+export async function startMarathonOver(): Promise<void> {
+  const data = readModel(DataModel);
+  await data.resetMarathon();
+  await data.fetchAllQuestions(screenContext());
+  data.setCurrentQuestion(screenContext(), 0, { jump: true, scroll: true });
+}
+
+/** The row under the strip: question n of the list, the clock, start over, and the bookmark. */
+export function SecondTopBar() {
+  const data = useModel(DataModel);
+  const { path } = usePage();
+  const t = useT();
+  const { favoriteColor } = useCustomTheme();
+  const platform = usePlatform();
+  const [dialog, setDialog] = useState(false);
+  const list = data.currentQuestions;
+  const index = data.currentIndex;
+  const current = list[index];
+  const favorite = current?.is_favorite === 1;
+
+  const toggleFavorite = () => {
+    readModel(DataModel)
+      .setInFavorite(readModel(DataModel).currentIndex)
+      .catch((e: unknown) => platform.debug.log(`Favourite not changed: ${String(e)}`));
+  };
+
+  return (
+    <div className="second-top-bar" data-second-top-bar>
+      <div className="second-top-bar__question">
+        <span className="second-top-bar__number">
+          {t('question', { value: '' }).trim()} {index + 1}
+        </span>
+        <span className="second-top-bar__total"> /{list.length}</span>
+      </div>
+      <div className="second-top-bar__controls">
+        <TimerClock />
+        {path === MARATHON_PATH && (
+          <button
+            type="button"
+            className="second-top-bar__button"
+            aria-label={t('start_over')}
+            data-start-over
+            onClick={() => setDialog(true)}
+          >
+            <SvgIcon src="assets/icons/restart.svg" color="var(--text-color)" size={22} />
+          </button>
+        )}
+        <button
+          type="button"
+          className="second-top-bar__button"
+          aria-pressed={favorite}
+          aria-label={t('favorite', { value: '' })}
+          data-favorite-toggle
+          onClick={toggleFavorite}
+        >
+          <SvgIcon
+            src="assets/icons/bookmark.svg"
+            color={favorite ? favoriteColor : NOT_FAVORITE_COLOR}
+            size={22}
+          />
+        </button>
+      </div>
+      {dialog && (
+        <AnimatedDialog
+          onClose={() => setDialog(false)}
+          onConfirm={() => {
+            startMarathonOver().catch((e: unknown) => platform.debug.log(`Start over failed: ${String(e)}`));
+          }}
+        />
+      )}
+    </div>
+  );
+}

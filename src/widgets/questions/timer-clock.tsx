@@ -1,0 +1,21 @@
+import { useModel } from '@app/bindings';
+import { TimerModel } from '@models/timer-model';
+import { SvgIcon } from '@theme/svg-icon';
+import './question-widgets.css';
+
+/**
+ * The running time of the practice clock: the stopwatch when one runs, else the countdown;
+ * nothing while neither was started. The one component that listens to the ticks.
+ */
+export function TimerClock() {
+  const timer = useModel(TimerModel);
+  if (!timer.stopwatchActive && !timer.countdownActive) return null;
+  return (
+    <span className="timer-clock" data-timer-clock>
+      <SvgIcon src="assets/icons/clock.svg" color="var(--text-color)" size={18} />
+      <span className="timer-clock__time">
+        {timer.stopwatchActive ? timer.elapsedTime : timer.remainingTime}
+      </span>
+    </span>
+  );
+}

@@ -1,0 +1,89 @@
+import { useModel } from '@app/bindings';
+import { useNavigation, usePage } from '@app/navigation';
+import { useT } from '@i18n/i18n';
+import { DataModel } from '@models/data-model';
+import { useCustomTheme } from '@theme/custom-theme';
+import { mainColor } from '@theme/palette';
+import { SvgIcon } from '@theme/svg-icon';
+import { GradientText } from '@widgets/gradient-text';
+import { useEffect, useState } from 'react';
+import { modeTitle, ticketTooltip, topBarFigure } from './mode-title';
+import './question-widgets.css';
+
+export const TOP_BAR_HEIGHT = 120;
+const TOOLTIP_MS = 4000;
+
+export interface TopBarProps {
+  /** Keeps a margin at both sides (question pages); off where the page gives its own. */
+  sideMargin: boolean;
+}
+
+/** The header of a list: back link, question count, mode title and a large gradient figure. */
+export function TopBar({ sideMargin }: TopBarProps) {
+  const data = useModel(DataModel);
+  const { path } = usePage();
+  const { back } = useNavigation();
+  const t = useT();
+  const { isDarkMode, secondGradient } = useCustomTheme();
+  const [tooltip, setTooltip] = useState<string | null>(null);
+  const list = data.currentQuestions;
+  const n = list.length;
+  const first = list[0];
+
+  useEffect(() => {
+    if (tooltip === null) return;
+    const timer = window.setTimeout(() => setTooltip(null), TOOLTIP_MS);
+    return () => window.clearTimeout(timer);
+  }, [tooltip]);
+
+  return (
+    <div
+      className={sideMargin ? 'top-bar top-bar--margin' : 'top-bar'}
+      style={{ height: TOP_BAR_HEIGHT }}
+      data-top-bar
+    >
+      {n > 0 && (
+        <div className="top-bar__panel">
+          <div className="top-bar__lines">
+            <button type="button" className="top-bar__back" style={{ color: mainColor }} onClick={back}>
+              <SvgIcon src="assets/icons/arrow_left.svg" color={mainColor} size={16} />
+              <span>{t('back')}</span>
+            </button>
+            <button type="button" className="top-bar__count" onClick={back}>
+              {n === 1
+                ? t('count_question', { value: String(n) })
+                : t('count_questions', { value: String(n) })}
+            </button>
+            <button
+              type="button"
+              className="top-bar__title"
+              onClick={() => setTooltip(ticketTooltip(first))}
+              data-mode={data.mode}
+            >
+              {modeTitle(t, data.mode, first?.bilet_number)}
+            </button>
+          </div>
+          {tooltip !== null && (
+            <div
+              role="tooltip"
+              className="top-bar__tooltip"
+              style={
+                isDarkMode
+                  ? { background: '#FFFFFF', color: '#0D0D0D' }
+                  : { background: '#000000', color: '#FFFFFF' }
+              }
+            >
+              {tooltip}
+            </div>
+          )}
+        </div>
+      )}
+      <GradientText
+        className="top-bar__figure"
+        text={topBarFigure(path, n)}
+        gradient={secondGradient}
+        style={{ fontSize: TOP_BAR_HEIGHT / 1.1 }}
+      />
+    </div>
+  );
+}

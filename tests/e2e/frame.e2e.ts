@@ -126,3 +126,20 @@ test.describe('navigation', () => {
     expect(await storedValue(page, 'tabIndex')).toBeNull();
   });
 });
+
+test('after the first visit the app starts offline, with the bank it downloaded', async ({ page, context }) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The page must be controlled before going offline, so the next load comes from the cache.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('.home-card')).toHaveCount(7);
+  await page.locator('.home-card[data-route="/exam-tickets"]').click();
+  await expect(page.locator('.ticket-card')).toHaveCount(102);
+  await page.locator('.ticket-card').first().click();
+  await expect(page.locator('.answer-card__text').first()).toBeVisible();
+});

@@ -231,9 +231,9 @@ class Scene {
   }
 }
 
-function drawScene(s: Scene, spec: SceneSpec): void {
+function drawScene(s: Scene, layout: SceneSpec): void {
   const { r, rng } = s;
-  switch (spec.kind) {
+  switch (layout.kind) {
     case 'road':
       s.trees(0, 62, 5);
       s.trees(140, 200, 5);
@@ -263,12 +263,12 @@ function drawScene(s: Scene, spec: SceneSpec): void {
     case 'lights':
       s.crossroad();
       s.crossroadCars(1);
-      s.trafficLight(200, 8, spec.light ?? 'red');
+      s.trafficLight(200, 8, layout.light ?? 'red');
       break;
     case 'controller': {
       s.crossroad();
       s.crossroadCars(1);
-      const g = spec.gesture ?? 'up';
+      const g = layout.gesture ?? 'up';
       r.disc(160, 100, 11, C.blue);
       r.disc(160, 100, 6, C.skin);
       if (g === 'up') r.line(166, 98, 178, 62, 4, C.blue);
@@ -336,7 +336,7 @@ function drawScene(s: Scene, spec: SceneSpec): void {
       s.dashesX(130, 0, 320);
       s.randomCar(rng.int(50, 150), 144, 'right');
       r.rect(248, 70, 4, 40, C.grey);
-      const sign = spec.sign ?? { number: '1.1', typeNumber: 1 };
+      const sign = layout.sign ?? { number: '1.1', typeNumber: 1 };
       drawSign(r, 250, 44, 64, sign.typeNumber, sign.number);
       break;
     }
@@ -457,10 +457,10 @@ export function drawSign(
 }
 
 /** A question picture: a road scene with the question's number in a corner. Set 2 is a night variant. */
-export function questionPicture(spec: SceneSpec, label: string, rng: Rng, set: 1 | 2): Buffer {
+export function questionPicture(layout: SceneSpec, label: string, rng: Rng, set: 1 | 2): Buffer {
   const r = new Raster(320, 200, C.grass);
   const scene = new Scene(r, rng, set === 2);
-  drawScene(scene, spec);
+  drawScene(scene, layout);
   const w = textWidth(label, 2) + 12;
   // Set 2 moves the number to the bottom-right corner, clear of the sign post.
   const x = set === 2 ? 320 - w - 8 : 6;

@@ -22,19 +22,19 @@ export interface RouteEntry {
   readonly children: readonly RouteEntry[];
 }
 
-interface RouteSpec {
+interface RouteDef {
   path: string;
   screen: ComponentType;
-  children?: RouteSpec[];
+  children?: RouteDef[];
 }
 
-function build(spec: RouteSpec, parentFull: string | null): RouteEntry {
-  const fullPath = parentFull === null ? '/' : `${parentFull === '/' ? '' : parentFull}/${spec.path}`;
+function build(def: RouteDef, parentFull: string | null): RouteEntry {
+  const fullPath = parentFull === null ? '/' : `${parentFull === '/' ? '' : parentFull}/${def.path}`;
   return {
-    path: spec.path,
+    path: def.path,
     fullPath,
-    screen: spec.screen,
-    children: (spec.children ?? []).map((c) => build(c, fullPath)),
+    screen: def.screen,
+    children: (def.children ?? []).map((c) => build(c, fullPath)),
   };
 }
 

@@ -49,10 +49,15 @@ export function StackNavigator() {
   const [leaving, setLeaving] = useState<Leaving[]>([]);
   const [enteringPath, setEnteringPath] = useState<string | null>(null);
   const skipExitAnimation = useRef(false);
+  // The path of each history entry this page has seen, by the router's entry index.
+  const historyPaths = useRef(new Map<number, string>());
 
+  // Runs once per navigation (the location key), comparing with the stack the previous one showed.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the other values follow from the location
   useLayoutEffect(() => {
     const prev = previous.current;
     previous.current = { stack, path: location.pathname };
+    historyPaths.current.set(historyIndex(), location.pathname);
     // The browser's back goes to the parent path too, whatever entry history held.
     if (navigationType === 'POP' && prev.path !== null && prev.path !== '/') {
       const expected = parentPath(prev.path);
@@ -66,6 +71,7 @@ export function StackNavigator() {
     const removed = prev.stack.filter((e) => !now.has(e.fullPath));
     const newTop = stack[stack.length - 1];
     const pushed = newTop !== undefined && !prev.stack.some((e) => e.fullPath === newTop.fullPath);
+    const leavingExtras = new Map(removed.map((e) => [e.fullPath, extras.current.get(e.fullPath)]));
     for (const e of removed) extras.current.delete(e.fullPath);
     if (skipExitAnimation.current) {
       skipExitAnimation.current = false;
@@ -77,7 +83,7 @@ export function StackNavigator() {
       setLeaving(
         removed.map((entry) => ({
           entry,
-          extra: undefined,
+          extra: leavingExtras.get(entry.fullPath),
           kind: pushed ? 'under' : 'exit',
         })),
       );
@@ -102,8 +108,9 @@ export function StackNavigator() {
     const current = previous.current.path ?? location.pathname;
     if (current === '/') return;
     const target = parentPath(current);
-    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (idx > 0) navigate(-1);
+    // Step back through history when the entry behind is the parent; otherwise replace this entry.
+    const idx = historyIndex();
+    if (idx > 0 && historyPaths.current.get(idx - 1) === target) navigate(-1);
     else navigate(target, { replace: true });
   }, [navigate, location.pathname]);
 
@@ -192,6 +199,10 @@ export function StackNavigator() {
       </div>
     </NavigationContext.Provider>
   );
+}
+
+function historyIndex(): number {
+  return (window.history.state as { idx?: number } | null)?.idx ?? 0;
 }
 
 function useEdgeSwipe(onBack: () => void) {

@@ -8,6 +8,7 @@ import {
   useState,
 } from 'react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router';
+import { useT } from '@i18n/i18n';
 import { AppBarNavigationContext } from '@theme/custom-app-bar';
 import { type Navigation, NavigationContext, type PageInfo, PageContext } from './navigation';
 import { matchStack, parentPath, type RouteEntry } from './routes';
@@ -251,14 +252,15 @@ function useEdgeSwipe(onBack: () => void) {
 }
 
 function RouterErrorPage({ path, onHome }: { path: string; onHome: () => void }) {
+  const t = useT();
   return (
     <div className="router-error" role="alert">
-      <h1>404</h1>
+      <h1>{t('page_not_found')}</h1>
       <p>
-        No route for <code>{path}</code>
+        <code>{path}</code>
       </p>
-      <button type="button" onClick={onHome}>
-        /
+      <button type="button" className="router-error__home" onClick={onHome}>
+        {t('go_home')}
       </button>
     </div>
   );

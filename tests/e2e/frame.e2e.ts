@@ -103,6 +103,9 @@ test.describe('navigation', () => {
     await page.goto('/no/such/page');
     await expect(page.locator('.router-error')).toBeVisible();
     await expect(page.locator('.router-error')).toContainText('/no/such/page');
+    await expect(page.locator('.router-error h1')).toHaveText('Страница не найдена');
+    await page.locator('.router-error__home').click();
+    await expect(page.locator('.home-card')).toHaveCount(7);
   });
 
   test('tabs switch at once and keep their scroll position', async ({ page }) => {
@@ -127,7 +130,10 @@ test.describe('navigation', () => {
   });
 });
 
-test('after the first visit the app starts offline, with the bank it downloaded', async ({ page, context }) => {
+test('after the first visit the app starts offline, with the bank it downloaded', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -142,4 +148,21 @@ test('after the first visit the app starts offline, with the bank it downloaded'
   await expect(page.locator('.ticket-card')).toHaveCount(102);
   await page.locator('.ticket-card').first().click();
   await expect(page.locator('.answer-card__text').first()).toBeVisible();
+});
+
+test('a second tab is told the app is open elsewhere and leaves the database alone', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('.home-card')).toHaveCount(7);
+  const second = await context.newPage();
+  await second.goto('/');
+  const message = second.locator('.second-tab');
+  await expect(message).toContainText('Приложение уже открыто в другой вкладке');
+  await expect(message).toContainText('Ilova boshqa varaqda allaqachon ochilgan');
+  await expect(message).toContainText('Илова бошқа варақда аллақачон очилган');
+  // The first tab still reads the bank.
+  await page.locator('.home-card[data-route="/exam-tickets"]').click();
+  await expect(page.locator('.ticket-card')).toHaveCount(102);
 });

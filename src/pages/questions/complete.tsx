@@ -71,29 +71,23 @@ export function Complete() {
             </span>
           </div>
           <div className="complete__bar" data-result-bar>
-            {weights.correct > 0 && (
-              <span
-                className="complete__bar-part"
-                data-part="correct"
-                data-weight={weights.correct}
-                style={{ flexGrow: weights.correct, backgroundColor: success }}
-              />
-            )}
-            {weights.incorrect > 0 && (
-              <span
-                className="complete__bar-part"
-                data-part="in_correct"
-                data-weight={weights.incorrect}
-                style={{ flexGrow: weights.incorrect, backgroundColor: danger }}
-              />
-            )}
-            {weights.unanswered > 0 && (
-              <span
-                className="complete__bar-part"
-                data-part="no_anwer"
-                data-weight={weights.unanswered}
-                style={{ flexGrow: weights.unanswered, backgroundColor: warning }}
-              />
+            {(
+              [
+                ['correct', weights.correct, success],
+                ['in_correct', weights.incorrect, danger],
+                ['no_anwer', weights.unanswered, warning],
+              ] as const
+            ).map(
+              ([part, weight, color]) =>
+                weight > 0 && (
+                  <span
+                    key={part}
+                    className="complete__bar-part"
+                    data-part={part}
+                    data-weight={weight}
+                    style={{ flexGrow: weight, backgroundColor: color }}
+                  />
+                ),
             )}
           </div>
           <div className="complete__statistics">

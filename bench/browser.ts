@@ -1,0 +1,328 @@
+// Chromium driven through CDP: the phone-sized browser the benchmark measures the app in, and the
+// steps it measures. Every figure is page time (performance.now) taken inside the page.
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { findChromium, PHONE_ARGS } from '../tests/e2e/support/chromium';
+import { installProbe } from './page-probe';
+
+export const CPU_SLOWDOWN = 4;
+/** A phone network: 60 ms each way of a round trip, 9 Mbit/s down and up. */
+export const PHONE_NETWORK = { latency: 60, bytesPerSecond: 9_000_000 / 8 };
+
+const HOME_CARD = '[data-route="/exam-tickets"]';
+const FIRST_QUESTION = '.pager__page[data-current] [data-question-id]';
+const SEARCH_DEBOUNCE_MS = 500;
+
+// tsx names functions with a helper that the page does not have.
+const PROBE_SOURCE = `(() => { const __name = (f) => f; (${installProbe.toString()})(); })();`;
+
+export interface Session {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  profile: string;
+  close(keepProfile?: boolean): Promise<void>;
+}
+
+export async function newProfile(from?: string): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'rulda-bench-'));
+  if (from) await cp(from, dir, { recursive: true });
+  return dir;
+}
+
+export async function openSession(
+  baseURL: string,
+  options: { profile?: string; phoneNetwork?: boolean } = {},
+): Promise<Session> {
+  const profile = options.profile ?? (await newProfile());
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    args: PHONE_ARGS,
+    baseURL,
+  });
+  await context.addInitScript({ content: PROBE_SOURCE });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (options.phoneNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE_NETWORK.latency,
+      downloadThroughput: PHONE_NETWORK.bytesPerSecond,
+      uploadThroughput: PHONE_NETWORK.bytesPerSecond,
+    });
+  }
+  return {
+    context,
+    page,
+    cdp,
+    profile,
+    async close(keepProfile = false) {
+      await context.close();
+      if (!keepProfile) await rm(profile, { recursive: true, force: true, maxRetries: 3 });
+    },
+  };
+}
+
+const painted = (page: Page, selector: string) => page.evaluate((s) => window.__probe.painted(s), selector);
+
+async function waitForDatabase(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__probe.dbCalls.some((c) => c.op === 'open'), null, {
+    timeout: 60_000,
+  });
+}
+
+/** Opens home and waits until its cards are painted and the database answers. */
+export async function openHome(page: Page): Promise<number> {
+  await page.goto('/');
+  const at = await painted(page, HOME_CARD);
+  await waitForDatabase(page);
+  // Let start-up work that follows the first paint settle, as a learner would before tapping.
+  await page.waitForTimeout(400);
+  return at;
+}
+
+export interface DownloadRun {
+  /** First request of the data file to the moment the bank is marked complete. */
+  downloadMs: number;
+  /** The same files fetched one after another from the same page, bodies read. */
+  rawMs: number;
+  /** The same number of awaited single-row INSERTs on the app's SQLite worker. */
+  floorMs: number;
+  requests: string[];
+  /** Bytes on the wire and decoded, and the encoding, of each data file. */
+  dataFiles: { url: string; wire: number; decoded: number; encoding: string }[];
+}
+
+/** A first start on a fresh profile: the whole bank is downloaded; then the references on the same page. */
+export async function firstDownload(
+  session: Session,
+  contentUrl: string,
+  rows: { table: string; rows: Record<string, unknown>[] }[],
+): Promise<DownloadRun> {
+  const { page, context } = session;
+  const requests: string[] = [];
+  const dataFiles: DownloadRun['dataFiles'] = [];
+  const pendingSizes: Promise<void>[] = [];
+  context.on('request', (request) => {
+    if (request.url().startsWith(`${contentUrl}/download/`)) requests.push(request.url());
+  });
+  context.on('requestfinished', (request) => {
+    if (!request.url().startsWith(contentUrl) || !request.url().endsWith('.json')) return;
+    if (dataFiles.length >= 2 || pendingSizes.length >= 2) return; // the references fetch them again
+    pendingSizes.push(
+      (async () => {
+        const [sizes, response] = await Promise.all([request.sizes(), request.response()]);
+        const headers = (await response?.allHeaders()) ?? {};
+        const body = await response?.body().catch(() => null);
+        dataFiles.push({
+          url: request.url().slice(contentUrl.length),
+          wire: sizes.responseBodySize,
+          decoded: body?.length ?? Number.NaN,
+          encoding: headers['content-encoding'] ?? 'none',
+        });
+      })(),
+    );
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => 'rulda.allDataLoaded' in window.__probe.writes, null, {
+    timeout: 15 * 60_000,
+    polling: 500,
+  });
+  const downloadMs = await page.evaluate(() => {
+    const start = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/download/zul/questions.json'))?.startTime;
+    return (window.__probe.writes['rulda.allDataLoaded'] as number) - (start ?? Number.NaN);
+  });
+  await Promise.all(pendingSizes);
+  // Wait for the app's own follow-up work (toast, background retries) to finish first.
+  await page.waitForTimeout(1000);
+  const floorMs = await page.evaluate(async (tables) => {
+    const probe = window.__probe;
+    let total = 0;
+    for (const { table, rows: list } of tables) {
+      const info = (await probe.sql('all', `PRAGMA table_info(${table})`)) as { name: string }[];
+      const columns = new Set(info.map((c) => c.name));
+      const copy = `bench_floor_${table}`;
+      await probe.sql('run', `DROP TABLE IF EXISTS ${copy}`);
+      await probe.sql('run', `CREATE TABLE ${copy} AS SELECT * FROM ${table} WHERE 0`);
+      const start = performance.now();
+      for (const row of list) {
+        const keys = Object.keys(row).filter((k) => columns.has(k));
+        const values = keys.map((k) => {
+          const v = row[k];
+          return typeof v === 'boolean' ? Number(v) : (v ?? null);
+        });
+        await probe.sql(
+          'run',
+          `INSERT INTO ${copy} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+          values,
+        );
+      }
+      total += performance.now() - start;
+      await probe.sql('run', `DROP TABLE ${copy}`);
+    }
+    return total;
+  }, rows);
+  const rawMs = await rawSequentialFetch(page, requests);
+  return { downloadMs, rawMs, floorMs, requests, dataFiles };
+}
+
+/** Fetches the URLs one at a time in order, reading each body. */
+export function rawSequentialFetch(page: Page, urls: readonly string[]): Promise<number> {
+  return page.evaluate(async (list) => {
+    const start = performance.now();
+    for (const url of list) {
+      const response = await fetch(url, { cache: 'no-store' });
+      await response.arrayBuffer();
+    }
+    return performance.now() - start;
+  }, urls);
+}
+
+export interface FirstLoad {
+  homePaintedMs: number;
+  /** Paths of the scripts the document fetched before home was painted (the SQLite worker apart). */
+  scripts: string[];
+  workerScripts: string[];
+}
+
+/** A first visit: which scripts came before home's cards were painted. */
+export async function firstLoad(session: Session): Promise<FirstLoad> {
+  const { page } = session;
+  await page.goto('/');
+  const homePaintedMs = await painted(page, HOME_CARD);
+  const entries = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({
+      name: e.name,
+      start: e.startTime,
+      initiator: (e as PerformanceResourceTiming).initiatorType,
+    })),
+  );
+  const js = entries.filter((e) => new URL(e.name).pathname.endsWith('.js') && e.start <= homePaintedMs);
+  const isWorker = (name: string) => /sqlite-worker|sqlite3-worker|sqlite3-opfs/.test(name);
+  return {
+    homePaintedMs,
+    scripts: js.filter((e) => !isWorker(e.name)).map((e) => new URL(e.name).pathname),
+    workerScripts: js.filter((e) => isWorker(e.name)).map((e) => new URL(e.name).pathname),
+  };
+}
+
+/** Tap on `card` (after `before`), then the time until `selector` is painted. */
+async function tapToPaint(page: Page, tapSelector: string, selector: string): Promise<number> {
+  const done = painted(page, selector);
+  await page.locator(tapSelector).first().tap();
+  const at = await done;
+  const tapAt = await page.evaluate(() => window.__probe.lastTap);
+  return at - tapAt;
+}
+
+export type ListOpen = 'marathon' | 'marathon at 81' | 'ticket' | 'favourites';
+
+/** Home, then one tap into the list, timed to its first question (or favourite) on screen. */
+export async function openList(page: Page, which: ListOpen): Promise<number> {
+  if (which === 'marathon' || which === 'marathon at 81') {
+    await page.evaluate(
+      (last) => {
+        localStorage.setItem('rulda.marathon_last', JSON.stringify({ t: 'int', v: last }));
+      },
+      which === 'marathon' ? 0 : 80,
+    );
+    await openHome(page);
+    return tapToPaint(page, '[data-route="/marathon"]', FIRST_QUESTION);
+  }
+  await openHome(page);
+  if (which === 'favourites') {
+    return tapToPaint(page, '[data-route="/favorite-questions"]', '[data-review-item]');
+  }
+  await page.locator('[data-route="/exam-tickets"]').tap();
+  const ticket = page.locator('.ticket-card[data-bilet="3"]');
+  await ticket.waitFor();
+  await page.waitForTimeout(300);
+  return tapToPaint(page, '.ticket-card[data-bilet="3"]', FIRST_QUESTION);
+}
+
+/** Marks every tenth question as a favourite, through the app's own database worker. */
+export async function markFavourites(page: Page): Promise<number> {
+  await openHome(page);
+  return page.evaluate(async () => {
+    await window.__probe.sql('run', 'UPDATE questions SET is_favorite = (id % 10 = 0)');
+    const rows = (await window.__probe.sql(
+      'all',
+      'SELECT COUNT(*) AS n FROM questions WHERE is_favorite = 1',
+    )) as {
+      n: number;
+    }[];
+    return rows[0]?.n ?? 0;
+  });
+}
+
+export interface SearchRun {
+  /** Debounce end to the first frame that shows the new hits. */
+  paintMs: number;
+  /** Request to reply of the search query on the SQLite worker. */
+  databaseMs: number;
+  hits: number;
+}
+
+export async function searchOnce(page: Page, text: string): Promise<SearchRun> {
+  await openHome(page);
+  await page.locator('[data-search-bar]').tap();
+  await page.locator('.search-page__input').waitFor();
+  // The empty text's first hits come first; they are not what is measured.
+  await page.waitForTimeout(SEARCH_DEBOUNCE_MS + 800);
+  await page.locator('.search-page__input').fill(text);
+  return page.evaluate(async (debounce) => {
+    const probe = window.__probe;
+    const debounceEnd = probe.lastInput + debounce;
+    // The list is emptied first; what counts is the frame that shows the query's reply.
+    const at = await probe.changed('.search-page__results', debounceEnd - 5, 'LIKE');
+    const call = probe.dbCalls.find((c) => c.sent >= debounceEnd - 5 && c.sql.includes('LIKE'));
+    return {
+      paintMs: at - debounceEnd,
+      databaseMs: call ? call.replied - call.sent : Number.NaN,
+      hits: call ? call.rows : Number.NaN,
+    };
+  }, SEARCH_DEBOUNCE_MS);
+}
+
+export interface LaterStart {
+  homePaintedMs: number;
+  /** From the bank counts being read to the bank being marked complete. */
+  pictureCheckMs: number;
+  controlled: boolean;
+}
+
+/** A start of an installed app (service worker in control): navigation start to home's cards painted. */
+export async function laterStart(page: Page): Promise<LaterStart> {
+  await page.reload();
+  const homePaintedMs = await painted(page, HOME_CARD);
+  await page.waitForFunction(() => 'rulda.allDataLoaded' in window.__probe.writes, null, {
+    timeout: 120_000,
+  });
+  return page.evaluate((home) => {
+    const probe = window.__probe;
+    const counted = probe.lines.find((l) => l.text.startsWith('Sign count:'))?.at ?? Number.NaN;
+    return {
+      homePaintedMs: home,
+      pictureCheckMs: (probe.writes['rulda.allDataLoaded'] as number) - counted,
+      controlled: navigator.serviceWorker.controller !== null,
+    };
+  }, homePaintedMs);
+}
+
+export async function ensureServiceWorker(page: Page): Promise<boolean> {
+  await openHome(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await openHome(page);
+  return page.evaluate(() => navigator.serviceWorker.controller !== null);
+}

@@ -1,0 +1,52 @@
+// Node's sqlite-wasm, where two ways of doing one thing are compared side by side in one run
+// (absolute times vary by machine, so the ratio is what is printed).
+import { performance } from 'node:perf_hooks';
+import { DatabaseHelper } from '../src/db/database-helper';
+import { insertRows, ticketBank } from '../src/db/test-bank';
+import { createNodePlatform } from '../src/platform/node';
+
+async function time(label: string, runs: number, work: () => Promise<unknown>): Promise<number> {
+  await work(); // warm-up
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)] as number;
+  console.log(`  ${label.padEnd(44)} ${median.toFixed(3)} ms (median of ${runs})`);
+  return median;
+}
+
+export async function queryComparisons(): Promise<void> {
+  const platform = await createNodePlatform();
+  const db = await DatabaseHelper.configure(platform.sqlite).database;
+  const bank = ticketBank(102);
+  await insertRows(db, 'questions', bank);
+
+  console.log('\nStoring delivered rows one statement at a time (100 rows), Node');
+  const rows = bank.slice(0, 100);
+  const keys = Object.keys(rows[0] ?? {});
+  const values = (row: Record<string, unknown>) =>
+    keys.map((k) => (row[k] ?? null) as string | number | null);
+  const replace = await time('INSERT OR REPLACE', 5, async () => {
+    for (const row of rows) {
+      await db.execute(
+        `INSERT OR REPLACE INTO questions (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+        values(row),
+      );
+    }
+  });
+  const kept = keys.filter((k) => k !== 'id');
+  const upsert = await time('upsert keeping the learner columns', 5, async () => {
+    for (const row of rows) {
+      await db.execute(
+        `INSERT INTO questions (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')}) ON CONFLICT(id) DO UPDATE SET ${kept.map((k) => `${k} = excluded.${k}`).join(', ')}`,
+        values(row),
+      );
+    }
+  });
+  console.log(`  upsert / replace         ${(upsert / replace).toFixed(2)}×`);
+  await platform.cleanup();
+}

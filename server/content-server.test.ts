@@ -1,8 +1,10 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { negotiateEncoding } from './compression.ts';
 import { type ContentServer, isSafeFileName, startContentServer } from './content-server.ts';
 
 interface RawResponse {
@@ -94,7 +96,9 @@ describe('routes', () => {
     ['/download/zul/questions/iq12b7.png', 'questions/set1/q12b7.png', 'image/png'],
     ['/download/zul/signs/s1_1.svg', 'signs/s1_1.svg', 'image/svg+xml'],
   ])('GET %s serves %s with its length and type', async (path, file, type) => {
-    const res = await raw(server.port, path, 'GET', { 'accept-encoding': 'gzip, deflate, br' });
+    // Pictures are never compressed; data files only when the client accepts it (see below).
+    const accept = file.endsWith('.json') ? 'identity' : 'gzip, deflate, br';
+    const res = await raw(server.port, path, 'GET', { 'accept-encoding': accept });
     expect(res.status).toBe(200);
     expect(res.body.equals(Buffer.from(FILES[file]!))).toBe(true);
     expect(res.headers['content-length']).toBe(String(res.body.length));
@@ -252,6 +256,101 @@ describe('CORS', () => {
       ]);
     } finally {
       await strict.close();
+    }
+  });
+});
+
+describe('compression of the data files', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['deflate', null],
+    ['gzip;q=0', null],
+    ['', null],
+    [undefined, null],
+  ])('Accept-Encoding %j chooses %s', (header, expected) => {
+    expect(negotiateEncoding(header)).toBe(expected);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)(
+    'sends %s with the decoded length in X-Content-Length, readable cross-origin',
+    async (encoding, decode) => {
+      for (const file of ['questions.json', 'signs.json']) {
+        const res = await raw(server.port, `/download/zul/${file}`, 'GET', {
+          'accept-encoding': encoding,
+          origin: 'https://app.example',
+        });
+        expect(res.status).toBe(200);
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+        expect(String(res.headers['content-type'])).toContain('application/json');
+        expect(res.headers['content-length']).toBe(String(res.body.length));
+        const decoded = decode(res.body);
+        expect(decoded.equals(Buffer.from(FILES[file] as string))).toBe(true);
+        expect(res.headers['x-content-length']).toBe(String(decoded.length));
+        expect(String(res.headers['access-control-expose-headers'])).toMatch(/x-content-length/i);
+      }
+    },
+  );
+
+  it('uses a precompressed file beside the data file only while it is not older than the file', async () => {
+    const own = join(root, 'precompressed');
+    await mkdir(own, { recursive: true });
+    const data = JSON.stringify([{ id: 7 }]);
+    await writeFile(join(own, 'questions.json'), data);
+    // A marker body shows which one was sent: a real precompressed copy decodes to the same text.
+    await writeFile(join(own, 'questions.json.gz'), gzipSync('"from the precompressed file"'));
+    const precompressed = await startContentServer({
+      port: 0,
+      contentDir: own,
+      version: '1',
+      required: false,
+      log: () => {},
+    });
+    try {
+      const fresh = await raw(precompressed.port, '/download/zul/questions.json', 'GET', {
+        'accept-encoding': 'gzip',
+      });
+      expect(gunzipSync(fresh.body).toString()).toBe('"from the precompressed file"');
+      // The data file changes afterwards: its stale copy is no longer used.
+      const later = new Date(Date.now() + 5000);
+      await writeFile(join(own, 'questions.json'), JSON.stringify([{ id: 8 }]));
+      await utimes(join(own, 'questions.json'), later, later);
+      const changed = await raw(precompressed.port, '/download/zul/questions.json', 'GET', {
+        'accept-encoding': 'gzip',
+      });
+      expect(gunzipSync(changed.body).toString()).toBe(JSON.stringify([{ id: 8 }]));
+      expect(changed.headers['x-content-length']).toBe(String(JSON.stringify([{ id: 8 }]).length));
+    } finally {
+      await precompressed.close();
+    }
+  });
+
+  it('never reads a precompressed file that links outside the content folder', async () => {
+    const own = join(root, 'linked');
+    await mkdir(own, { recursive: true });
+    await writeFile(join(own, 'signs.json'), '[]');
+    await writeFile(join(root, 'outside.gz'), gzipSync(SECRET));
+    await symlink(join(root, 'outside.gz'), join(own, 'signs.json.gz'));
+    const linked = await startContentServer({
+      port: 0,
+      contentDir: own,
+      version: '1',
+      required: false,
+      log: () => {},
+    });
+    try {
+      const res = await raw(linked.port, '/download/zul/signs.json', 'GET', { 'accept-encoding': 'gzip' });
+      expect(gunzipSync(res.body).toString()).toBe('[]');
+    } finally {
+      await linked.close();
     }
   });
 });

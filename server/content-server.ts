@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyReply } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import { negotiateEncoding, type Precompressed, precompressedBody } from './compression.ts';
 
 // The maker's content backend for development, tests and self-hosting: the question bank, the
 // signs, their pictures and the version API, served read-only from one content folder.
@@ -113,6 +114,8 @@ export async function startContentServer(options: ContentServerOptions): Promise
     origin:
       options.allowedOrigins === undefined || options.allowedOrigins === '*' ? '*' : options.allowedOrigins,
     methods: ['GET', 'HEAD'],
+    // The decoded length of a compressed data file, so a browser can show its progress.
+    exposedHeaders: ['X-Content-Length'],
   });
   // Files are sent only through reply.sendFile after our own name checks; no static routes.
   await app.register(fastifyStatic, { root: contentDir, serve: false, index: false, dotfiles: 'ignore' });
@@ -149,10 +152,38 @@ export async function startContentServer(options: ContentServerOptions): Promise
     return reply.header('cache-control', 'no-store').send({ version, required });
   });
 
+  const compressed = new Map<string, Promise<Precompressed>>();
+  /** A data file compressed for the request when it accepts brotli or gzip, else sent as it is. */
+  const sendData = async (request: FastifyRequest, reply: FastifyReply, file: string) => {
+    const path = join(contentDir, file);
+    const encoding = negotiateEncoding(request.headers['accept-encoding']);
+    if (encoding === null || !(await isFileInside(contentDir, path))) {
+      reply.header('vary', 'Accept-Encoding');
+      return sendFrom(reply, contentDir, file);
+    }
+    const info = await stat(path);
+    const key = `${file}:${info.mtimeMs}:${info.size}`;
+    let body = compressed.get(key);
+    if (!body) {
+      for (const old of compressed.keys()) if (old.startsWith(`${file}:`)) compressed.delete(old);
+      body = precompressedBody(path, info.mtimeMs, (p) => isFileInside(contentDir, p));
+      compressed.set(key, body);
+      body.catch(() => compressed.delete(key));
+    }
+    const ready = await body;
+    return reply
+      .header('content-type', 'application/json; charset=utf-8')
+      .header('content-encoding', encoding)
+      .header('vary', 'Accept-Encoding')
+      .header('x-content-length', String(ready.decodedLength))
+      .header('cache-control', 'public, max-age=0')
+      .send(ready[encoding]);
+  };
+
   app.get<{ Params: { file: string } }>('/download/zul/:file', (request, reply) => {
     const { file } = request.params;
     if (!DATA_FILES.has(file)) return notFound(reply);
-    return sendFrom(reply, contentDir, file);
+    return sendData(request, reply, file);
   });
 
   // "i" + name is a set-1 picture; any other name is a set-2 picture. A name starting with "i" whose

@@ -1,4 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
+import { compressBrotli, compressGzip } from './compression.ts';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { questionPicture, type SceneSpec, signPicture } from './pictures.ts';
@@ -287,8 +288,16 @@ export async function generateSampleBank(dir: string, newImagesFile?: string): P
   await Promise.all(
     ['questions/set1', 'questions/set2', 'signs'].map((sub) => mkdir(join(dir, sub), { recursive: true })),
   );
-  await writeFile(join(dir, 'questions.json'), JSON.stringify(bank.questions));
-  await writeFile(join(dir, 'signs.json'), JSON.stringify(bank.signs));
+  for (const [name, rows] of [
+    ['questions.json', bank.questions],
+    ['signs.json', bank.signs],
+  ] as const) {
+    // Precompressed copies beside each data file, for static hosts that serve them as they are.
+    const data = Buffer.from(JSON.stringify(rows));
+    await writeFile(join(dir, name), data);
+    await writeFile(join(dir, `${name}.br`), await compressBrotli(data));
+    await writeFile(join(dir, `${name}.gz`), await compressGzip(data));
+  }
   const entries = [...bank.pictures];
   for (let i = 0; i < entries.length; i += 64) {
     await Promise.all(entries.slice(i, i + 64).map(([path, bytes]) => writeFile(join(dir, path), bytes)));

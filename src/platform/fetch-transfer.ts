@@ -26,13 +26,14 @@ function named(error: Error, name: string): Error {
 class TransferError extends Error {}
 
 /**
- * The length the server declared, or null. A compressed body's Content-Length counts the encoded
- * bytes while the stream yields decoded ones, so it is no use as a total.
+ * The length of what the stream yields, or null. A compressed body's Content-Length counts the
+ * encoded bytes while the stream yields decoded ones, so for it only X-Content-Length (the decoded
+ * length, sent by the content server) is a total.
  */
 function declaredLength(response: Response): number | null {
   const encoding = response.headers.get('content-encoding');
-  if (encoding && encoding.toLowerCase() !== 'identity') return null;
-  const header = response.headers.get('content-length');
+  const compressed = encoding !== null && encoding.toLowerCase() !== 'identity';
+  const header = response.headers.get(compressed ? 'x-content-length' : 'content-length');
   if (header === null || !/^\d+$/.test(header.trim())) return null;
   return Number(header.trim());
 }

@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeHttpClient } from '@platform/node/http';
 import { type LocalHttpServer, sendInChunks, startLocalHttpServer } from '@platform/node/local-http-server';
@@ -21,6 +22,25 @@ beforeAll(async () => {
         'Content-Length': String(rowsBytes.byteLength),
       });
       sendInChunks(res, rowsBytes, 8192, 5);
+    },
+    '/rows-compressed.json': (_req, res) => {
+      const body = gzipSync(rowsBytes);
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Encoding': 'gzip',
+        'Content-Length': String(body.byteLength),
+        'X-Content-Length': String(rowsBytes.byteLength),
+      });
+      sendInChunks(res, body, 4096, 5);
+    },
+    '/rows-compressed-unknown.json': (_req, res) => {
+      const body = gzipSync(rowsBytes);
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Encoding': 'gzip',
+        'Content-Length': String(body.byteLength),
+      });
+      res.end(body);
     },
     '/malformed.json': (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -63,6 +83,23 @@ describe('getJson', () => {
     expect(response.data).toEqual(rows);
     expect(reports.length).toBeGreaterThan(1);
     expect(reports.at(-1)).toEqual({ received: rowsBytes.byteLength, total: rowsBytes.byteLength });
+  });
+
+  it('counts a compressed body in decoded bytes against the decoded length the server declares', async () => {
+    const reports: ProgressReport[] = [];
+    const response = await client.getJson<typeof rows>(`${server.url}/rows-compressed.json`, {
+      onProgress: (r) => reports.push(r),
+    });
+    expect(response.data).toEqual(rows);
+    expect(reports.every((r) => r.total === rowsBytes.byteLength && r.received <= r.total)).toBe(true);
+    expect(reports.at(-1)).toEqual({ received: rowsBytes.byteLength, total: rowsBytes.byteLength });
+    // Without the decoded length the compressed Content-Length is no total.
+    const unknown: ProgressReport[] = [];
+    await client.getJson(`${server.url}/rows-compressed-unknown.json`, {
+      onProgress: (r) => unknown.push(r),
+    });
+    expect(unknown.length).toBeGreaterThan(0);
+    expect(unknown.every((r) => r.total === null)).toBe(true);
   });
 
   it.each([

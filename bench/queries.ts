@@ -25,6 +25,20 @@ export async function queryComparisons(): Promise<void> {
   const bank = ticketBank(102);
   await insertRows(db, 'questions', bank);
 
+  console.log('\nSearch hits over six columns ("1", every row with a 1 in its number or texts), Node');
+  const columns = ['row_number', 'question_ru', 'answer_a_ru', 'answer_b_ru', 'answer_c_ru', 'answer_d_ru'];
+  const where = columns.map((c) => `${c} LIKE ?`).join(' OR ');
+  const params = columns.map(() => '%1%');
+  const shown =
+    'id, question_ru, answer_a_ru, answer_b_ru, answer_c_ru, answer_d_ru, correct_answer, image_url, row_number, is_favorite, marathon_answer, bilet_number';
+  const whole = await time('with the explanations', 20, () =>
+    db.select(`SELECT ${shown}, comment_ru FROM questions WHERE ${where}`, params),
+  );
+  const lean = await time('only the shown columns', 20, () =>
+    db.select(`SELECT ${shown} FROM questions WHERE ${where}`, params),
+  );
+  console.log(`  shown / with explanations ${(lean / whole).toFixed(2)}×`);
+
   console.log('\nStoring delivered rows one statement at a time (100 rows), Node');
   const rows = bank.slice(0, 100);
   const keys = Object.keys(rows[0] ?? {});

@@ -169,6 +169,8 @@ describe('search', () => {
     expect(model.mode).toBe('search');
     expect(ids()).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
     expect(model.currentQuestions[0]?.answer).toBe('C');
+    // Hits never show the explanation, so it is not read.
+    expect(model.currentQuestions.every((q) => q.comment === null)).toBe(true);
   });
 
   it('matches the running number and the texts, without a limit', async () => {

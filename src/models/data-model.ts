@@ -128,6 +128,30 @@ export class DataModel extends Observable {
     ].join(', ');
   }
 
+  /**
+   * The columns a search hit shows, and its stored answer, but not the explanation: hits are many,
+   * and the long explanations would only cross the worker boundary to be thrown away.
+   */
+  private searchList(suffix: LanguageSuffix): string {
+    return [
+      'SELECT id',
+      `question_${suffix} AS question`,
+      `answer_a_${suffix} AS answer_a`,
+      `answer_b_${suffix} AS answer_b`,
+      `answer_c_${suffix} AS answer_c`,
+      `answer_d_${suffix} AS answer_d`,
+      'NULL AS comment',
+      'correct_answer',
+      'image_url',
+      'row_number',
+      'is_favorite',
+      "'' AS selected",
+      'marathon_answer AS answer',
+      '0 AS show_comment',
+      'bilet_number',
+    ].join(', ');
+  }
+
   clearData(): void {
     this.currentIndex = 0;
     this.currentQuestions = [];
@@ -208,7 +232,7 @@ export class DataModel extends Observable {
     const where = columns.map((c) => `${c} LIKE ?`).join(' OR ');
     const limit = text === '' ? ' LIMIT 50' : '';
     const rows = await db.select<QuestionRecord>(
-      `${this.selectList(suffix, true)} FROM questions WHERE ${where}${limit}`,
+      `${this.searchList(suffix)} FROM questions WHERE ${where}${limit}`,
       columns.map(() => pattern),
     );
     this.publishList('search', rows);

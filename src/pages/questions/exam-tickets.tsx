@@ -78,12 +78,13 @@ function CardItem({ ticket }: { ticket: TicketSummary }) {
   const { go } = useNavigation();
   const platform = usePlatform();
   const badge = ticketBadge(ticket);
+  // The ticket opens once its questions are there: its first frame shows them, not an empty pager.
   const onTap = () => {
-    readModel(DataModel)
-      .fetchExamTicketsByNumber(ticket.bilet_number)
-      .catch((error: unknown) => platform.debug.log(`Error loading questions: ${String(error)}`));
     readModel(TimerModel).startStopwatch();
-    go('/exam-tickets/questions');
+    void readModel(DataModel)
+      .fetchExamTicketsByNumber(ticket.bilet_number)
+      .catch((error: unknown) => platform.debug.log(`Error loading questions: ${String(error)}`))
+      .finally(() => go('/exam-tickets/questions'));
   };
   return (
     <button type="button" className="ticket-card" data-bilet={ticket.bilet_number} onClick={onTap}>

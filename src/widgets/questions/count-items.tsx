@@ -84,6 +84,12 @@ export function CountItems() {
 
   const onTap = (index: number) => {
     const model = readModel(DataModel);
+    // The pager reports the page it moves to, and that report stores the position and the current
+    // question (and centres the strip); doing it here as well would do it all twice.
+    if (model.pageController.hasClients && index !== model.pageController.page) {
+      model.pageController.jumpToPage(index);
+      return;
+    }
     if (path === MARATHON_PATH) model.setMarathonLast(index);
     model.setCurrentQuestion(screenContext(), index, { jump: true });
   };

@@ -38,7 +38,9 @@ export default defineConfig({
       },
       workbox: {
         // The whole app, its translations, documents, icons, animations and fonts work offline.
-        globPatterns: ['**/*.{js,css,html,wasm,json,svg,png,woff2}'],
+        globPatterns: ['**/*.{js,css,html,wasm,json,svg,png,webp,woff2}'],
+        // SQLite's proxy for the plain OPFS file system; the app uses the pool file system, which needs none.
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

@@ -8,7 +8,8 @@ import { createBrowserRouter, RouterProvider } from 'react-router';
 import { useModel } from './bindings';
 import { StackNavigator } from './navigator';
 import { activeRegistry } from './registry';
-import { setInitData } from './startup';
+import { preloadScreens } from './routes';
+import { setInitData, whenIdle } from './startup';
 
 // Once per run, even when the root mounts twice in development.
 let initStarted = false;
@@ -36,6 +37,7 @@ export function MainIndex() {
       setInitData(registry, () => mounted.current).catch((e: unknown) =>
         registry.platform.debug.log(`Start-up data failed: ${String(e)}`),
       );
+      whenIdle(() => void preloadScreens());
     }
     return () => {
       mounted.current = false;

@@ -42,7 +42,7 @@ async function main() {
     </StrictMode>,
   );
   removeLaunchScreen();
-  registerServiceWorker(platform.debug);
+  registerServiceWorker(platform.debug, platform.store);
 }
 
 main().catch((error: unknown) => {

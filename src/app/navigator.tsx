@@ -1,5 +1,8 @@
 import {
+  Component,
   type CSSProperties,
+  type ReactNode,
+  Suspense,
   type TouchEvent,
   useCallback,
   useLayoutEffect,
@@ -191,7 +194,11 @@ export function StackNavigator() {
             >
               <PageContext.Provider value={info}>
                 <AppBarNavigationContext.Provider value={info.canGoBack ? canGoBackBar : cannotGoBackBar}>
-                  <Screen />
+                  <ScreenBoundary onHome={() => go('/')}>
+                    <Suspense fallback={null}>
+                      <Screen />
+                    </Suspense>
+                  </ScreenBoundary>
                 </AppBarNavigationContext.Provider>
               </PageContext.Provider>
             </div>
@@ -249,6 +256,36 @@ function useEdgeSwipe(onBack: () => void) {
     }
   };
   return { ref, active, onTouchStart, onTouchMove, onTouchEnd };
+}
+
+/** A screen that cannot be shown (its code did not load) offers the way home instead of a blank page. */
+class ScreenBoundary extends Component<{ onHome: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error('A screen failed', error);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return <ScreenErrorPage onHome={this.props.onHome} />;
+  }
+}
+
+function ScreenErrorPage({ onHome }: { onHome: () => void }) {
+  const t = useT();
+  return (
+    <div className="router-error" role="alert" data-screen-error>
+      <h1>{t('page_load_failed')}</h1>
+      <button type="button" className="router-error__home" onClick={onHome}>
+        {t('go_home')}
+      </button>
+    </div>
+  );
 }
 
 function RouterErrorPage({ path, onHome }: { path: string; onHome: () => void }) {

@@ -1,18 +1,71 @@
 import { Index } from '@pages/dashboard/index';
-import { ExamTickets } from '@pages/questions/exam-tickets';
-import { Complete } from '@pages/questions/complete';
-import { FavoriteQuestions } from '@pages/questions/favorite-questions';
-import { Questions } from '@pages/questions/questions';
-import { RandomQuestion } from '@pages/questions/random-question';
-import { Tasks } from '@pages/questions/tasks';
-import { Fines } from '@pages/educations/fines';
-import { Sign } from '@pages/educations/sign/sign';
-import { Signs } from '@pages/educations/sign/signs';
-import { RulesDetail } from '@pages/educations/zul/detail';
-import { Rules } from '@pages/educations/zul/index';
-import { ImageType } from '@pages/settings/image-type';
-import { Tariff } from '@pages/settings/tariff';
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy } from 'react';
+
+/**
+ * A screen whose code loads when it is first shown. A failed load is not remembered: the next
+ * showing tries again (React.lazy alone would keep the failure for the whole run).
+ */
+function lazyScreen(load: () => Promise<ComponentType>): ComponentType & { preload(): Promise<void> } {
+  let pending: Promise<ComponentType> | null = null;
+  const fetchScreen = () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null;
+      Lazy = lazy(fetchDefault);
+      throw error;
+    });
+    return pending;
+  };
+  const fetchDefault = () => fetchScreen().then((screen) => ({ default: screen }));
+  let Lazy = lazy(fetchDefault);
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route when this module loads, never during a render
+  function LazyScreen() {
+    return <Lazy />;
+  }
+  LazyScreen.preload = () => fetchScreen().then(() => undefined);
+  return LazyScreen;
+}
+
+const Questions = lazyScreen(() => import('@pages/questions/questions').then((m) => m.Questions));
+const ExamTickets = lazyScreen(() => import('@pages/questions/exam-tickets').then((m) => m.ExamTickets));
+const Complete = lazyScreen(() => import('@pages/questions/complete').then((m) => m.Complete));
+const FavoriteQuestions = lazyScreen(() =>
+  import('@pages/questions/favorite-questions').then((m) => m.FavoriteQuestions),
+);
+const RandomQuestion = lazyScreen(() =>
+  import('@pages/questions/random-question').then((m) => m.RandomQuestion),
+);
+const Tasks = lazyScreen(() => import('@pages/questions/tasks').then((m) => m.Tasks));
+const Fines = lazyScreen(() => import('@pages/educations/fines').then((m) => m.Fines));
+const Sign = lazyScreen(() => import('@pages/educations/sign/sign').then((m) => m.Sign));
+const Signs = lazyScreen(() => import('@pages/educations/sign/signs').then((m) => m.Signs));
+const RulesDetail = lazyScreen(() => import('@pages/educations/zul/detail').then((m) => m.RulesDetail));
+const Rules = lazyScreen(() => import('@pages/educations/zul/index').then((m) => m.Rules));
+const ImageType = lazyScreen(() => import('@pages/settings/image-type').then((m) => m.ImageType));
+const Tariff = lazyScreen(() => import('@pages/settings/tariff').then((m) => m.Tariff));
+
+const LAZY_SCREENS = [
+  Questions,
+  ExamTickets,
+  Complete,
+  FavoriteQuestions,
+  RandomQuestion,
+  Tasks,
+  Fines,
+  Sign,
+  Signs,
+  RulesDetail,
+  Rules,
+  ImageType,
+  Tariff,
+];
+
+/**
+ * Fetches every screen's code in the background, most used first, so a tap does not wait for it.
+ * Failures are left for the screen's own load to report.
+ */
+export async function preloadScreens(): Promise<void> {
+  for (const screen of LAZY_SCREENS) await screen.preload().catch(() => undefined);
+}
 
 export interface RouteEntry {
   /** One segment, or "/" for the root. */

@@ -21,9 +21,16 @@ export function buildRegistry(platform: Platform): Started {
   return { registry, startup };
 }
 
+/** Runs `task` once the page has nothing more urgent to do (at the latest after a few seconds). */
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 3000 });
+  else setTimeout(task, 200);
+}
+
 /**
- * Runs once when the root is first on screen: the documents directory for picture paths,
- * then the packaged rules and fines documents (not waited for).
+ * Runs once when the root is first on screen: the documents directory for picture paths, then,
+ * in idle time after home has painted, the packaged rules and fines documents (not waited for;
+ * their screens show them when they arrive).
  */
 export async function setInitData(registry: ModelRegistry, isMounted: () => boolean): Promise<void> {
   const { files, debug } = registry.platform;
@@ -31,6 +38,9 @@ export async function setInitData(registry: ModelRegistry, isMounted: () => bool
   if (!isMounted()) return;
   registry.get(DownloadProgress).setAppDocDir(dir);
   const data = registry.get(DataModel);
-  data.getRulesData().catch((e: unknown) => debug.log(`Error loading rules: ${String(e)}`));
-  data.getFinesData().catch((e: unknown) => debug.log(`Error loading fines: ${String(e)}`));
+  whenIdle(() => {
+    if (!isMounted()) return;
+    data.getRulesData().catch((e: unknown) => debug.log(`Error loading rules: ${String(e)}`));
+    data.getFinesData().catch((e: unknown) => debug.log(`Error loading fines: ${String(e)}`));
+  });
 }

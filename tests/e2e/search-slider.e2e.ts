@@ -185,7 +185,32 @@ const onDot = (page: Page) =>
   page
     .locator('.home-slider__dot')
     .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('home-slider__dot--on')));
-const shownSlide = (page: Page) => page.locator('.home-slider__slide.swiper-slide-active');
+const shownSlide = (page: Page) =>
+  page.locator('.home-slider .pager__page[data-current] .home-slider__slide');
+
+/**
+ * A finger moved `dx` px across the slider's middle over `ms`, one move every 50 ms, with the
+ * touch events' own timestamps (the page judges speed by them, not by when they arrive).
+ */
+async function timedSwipe(page: Page, target: Locator, dx: number, ms: number) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
+  const at = (x: number, t: number) => ({ touchPoints: [{ x, y, id: 1 }], timestamp: t0 + t / 1000 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(from, 0) });
+  for (let t = 50; t <= ms; t += 50) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(from + (dx * t) / ms, t) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: t0 + ms / 1000,
+  });
+  await cdp.detach();
+}
 
 test.describe('news slider', () => {
   test('wraps from the first slide to the third and on round to the first', async ({ page }) => {
@@ -200,6 +225,19 @@ test.describe('news slider', () => {
     await swipe(page, slider(page), 'left');
     await expect(slider(page)).toHaveAttribute('data-slide-index', '0');
     await expect(shownSlide(page)).toHaveAttribute('data-news-id', '1');
+  });
+
+  test('a 200 px swipe over 600 ms turns the slider, a slow short drag does not', async ({ page }) => {
+    await openHome(page);
+    await timedSwipe(page, slider(page), -200, 600);
+    await expect(slider(page)).toHaveAttribute('data-slide-index', '1');
+    await expect(shownSlide(page)).toHaveAttribute('data-news-id', '2');
+    await timedSwipe(page, slider(page), 200, 600);
+    await expect(slider(page)).toHaveAttribute('data-slide-index', '0');
+    // 30 px is short of a fling and of half the width: the slider settles back.
+    await timedSwipe(page, slider(page), -30, 600);
+    await expect(shownSlide(page)).toHaveAttribute('data-news-id', '1');
+    await expect(slider(page)).toHaveAttribute('data-slide-index', '0');
   });
 
   test('the second slide opens the tickets list scrolled down', async ({ page }) => {
@@ -236,10 +274,10 @@ test.describe('news slider', () => {
   test('the slide picture follows the theme', async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'light' });
     await openHome(page);
-    await expect(shownSlide(page).locator('img')).toHaveAttribute('src', /slider_light\.png$/);
+    await expect(shownSlide(page).locator('img')).toHaveAttribute('src', /slider_light\.webp$/);
     await page.locator('[data-tab-button="settings"]').click();
     await page.locator('[data-setting="darkTheme"]').click();
     await page.locator('[data-tab-button="home"]').click();
-    await expect(shownSlide(page).locator('img')).toHaveAttribute('src', /slider_dark\.png$/);
+    await expect(shownSlide(page).locator('img')).toHaveAttribute('src', /slider_dark\.webp$/);
   });
 });

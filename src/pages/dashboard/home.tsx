@@ -9,12 +9,21 @@ import type { Platform } from '@platform/types';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { useCustomTheme } from '@theme/custom-theme';
 import { showCustom, showDangerToast } from '@theme/toasts';
-import { ProgressDialog } from '@widgets/dialogs/progress-dialog';
 import { GradientText } from '@widgets/gradient-text';
 import { CustomSearchBar } from '@widgets/home/search/custom-search-bar';
 import { HomeSlider } from '@widgets/home/slider';
+import type { ProgressDialog as ProgressDialogType } from '@widgets/dialogs/progress-dialog';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import './home.css';
+
+// Most starts never show the download dialog, so its code is not part of home's. A start that
+// checks the bank loads it first, so the dialog can show at once however briefly it is open.
+let ProgressDialog: typeof ProgressDialogType | null = null;
+function loadProgressDialog(): Promise<unknown> {
+  return import('@widgets/dialogs/progress-dialog').then((m) => {
+    ProgressDialog = m.ProgressDialog;
+  });
+}
 
 type CardTitleKey = 'exam_tickets' | 'new_exam' | 'exam-10' | 'tasks' | 'favorite' | 'marathon' | 'random';
 
@@ -68,36 +77,30 @@ function logFailure(platform: Platform, what: string) {
     platform.debug.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
 }
 
-/** Prepares the models for the card's mode; the loads are not waited for. */
-function startMode(route: string, platform: Platform): void {
+/** Prepares the models for the card's mode; settles (never rejects) once its list has loaded. */
+function startMode(route: string, platform: Platform): Promise<void> {
   const timer = readModel(TimerModel);
   const data = readModel(DataModel);
   const failed = logFailure(platform, 'Error loading questions');
   timer.clearAllData();
   switch (route) {
     case '/exam-20':
-      data.fetchRandomQuestions(20).catch(failed);
       timer.startTimer(1500);
-      break;
+      return data.fetchRandomQuestions(20).catch(failed);
     case '/exam-10':
-      data.fetchRandomQuestions(10).catch(failed);
       timer.startTimer(750);
-      break;
+      return data.fetchRandomQuestions(10).catch(failed);
     case '/favorite-questions':
-      data.fetchFavoriteQuestions().catch(failed);
-      break;
+      return data.fetchFavoriteQuestions().catch(failed);
     case '/marathon':
-      data.fetchAllQuestions({ screenWidth: window.innerWidth }).catch(failed);
-      break;
+      return data.fetchAllQuestions({ screenWidth: window.innerWidth }).catch(failed);
     case '/random-question':
-      data.fetchRandomQuestions(1).catch(failed);
       timer.startStopwatch();
-      break;
+      return data.fetchRandomQuestions(1).catch(failed);
     case '/exam-tickets':
-      data.fetchBilets().catch(logFailure(platform, 'Error loading bilets'));
-      break;
+      return data.fetchBilets().catch(logFailure(platform, 'Error loading bilets'));
     default:
-      break;
+      return Promise.resolve();
   }
 }
 
@@ -130,6 +133,7 @@ export function Home() {
   const { go } = useNavigation();
   const t = useT();
   const [dialogOpen, setDialogOpen] = useState(false);
+  const [dialogUsed, setDialogUsed] = useState(false);
   const mounted = useRef(false);
   const loaderRef = useRef<BankLoader | null>(null);
 
@@ -141,7 +145,10 @@ export function Home() {
     translate,
     ui: {
       isMounted: () => mounted.current,
-      showDialog: () => setDialogOpen(true),
+      showDialog: () => {
+        setDialogUsed(true);
+        setDialogOpen(true);
+      },
       closeDialog: () => setDialogOpen(false),
       showOutcome: (ok) => {
         if (ok) showCustom();
@@ -162,7 +169,11 @@ export function Home() {
     if (!started.current) {
       started.current = true;
       if (platform.store.getBool('allDataLoaded') !== true) {
-        loader.checkData().catch(logFailure(platform, 'Error checking data'));
+        const check = () => loader.checkData().catch(logFailure(platform, 'Error checking data'));
+        loadProgressDialog().then(check, (error: unknown) => {
+          logFailure(platform, 'Progress dialog not loaded')(error);
+          return check();
+        });
       }
       readModel(DataModel)
         .fetchFavoriteQuestionsCount()
@@ -174,9 +185,16 @@ export function Home() {
   }, [loader, platform]);
 
   const rows = homeCards(t, data.favoriteCount, data.marathonLast);
+  // The mode's screen opens once its list is there, so its first frame shows the list rather than
+  // an empty screen that fills a moment later. Taps while one mode is opening are ignored.
+  const opening = useRef(false);
   const onTap = (item: CardItem) => {
-    startMode(item.route, platform);
-    go(item.route);
+    if (opening.current) return;
+    opening.current = true;
+    void startMode(item.route, platform).finally(() => {
+      opening.current = false;
+      if (mounted.current) go(item.route);
+    });
   };
 
   return (
@@ -193,7 +211,7 @@ export function Home() {
           </div>
         ))}
       </div>
-      <ProgressDialog open={dialogOpen} lengthUnknown={lengthUnknown} />
+      {dialogUsed && ProgressDialog && <ProgressDialog open={dialogOpen} lengthUnknown={lengthUnknown} />}
     </div>
   );
 }

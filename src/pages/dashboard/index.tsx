@@ -5,12 +5,15 @@ import { DashboardModel } from '@models/settings-models';
 import { useCustomTheme } from '@theme/custom-theme';
 import { grey } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
 import { Education } from './education';
 import { Home } from './home';
-import { Settings } from './settings';
 import './index.css';
 
-const TABS: readonly { icon: string; label: TranslationKey; Screen: () => React.ReactNode }[] = [
+// Settings (and its menu, popover and switch components) load when the tab is first shown.
+const Settings = lazy(() => import('./settings').then((m) => ({ default: m.Settings })));
+
+const TABS: readonly { icon: string; label: TranslationKey; Screen: ComponentType }[] = [
   { icon: 'assets/icons/bottom_bar_1.svg', label: 'home', Screen: Home },
   { icon: 'assets/icons/bottom_bar_2.svg', label: 'education', Screen: Education },
   { icon: 'assets/icons/bottom_bar_4.svg', label: 'settings', Screen: Settings },
@@ -22,6 +25,9 @@ export function Index() {
   const { mainColor } = useCustomTheme();
   const t = useT();
   const selected = dashboard.tabIndex;
+  // A tab is built when first shown and kept (with its state) from then on.
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  if (!shown.has(selected)) setShown(new Set([...shown, selected]));
   return (
     <div className="shell">
       <div className="shell__tabs">
@@ -33,7 +39,11 @@ export function Index() {
             inert={i === selected ? undefined : true}
             data-tab={label}
           >
-            <Screen />
+            {(shown.has(i) || i === selected) && (
+              <Suspense fallback={null}>
+                <Screen />
+              </Suspense>
+            )}
           </section>
         ))}
       </div>

@@ -3,7 +3,6 @@ import { Dialog } from '@base-ui/react/dialog';
 import { DownloadProgress } from '@models/download-progress';
 import { useCustomTheme } from '@theme/custom-theme';
 import { assetUrl } from '@theme/svg-icon';
-import lottie from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef } from 'react';
 import './progress-dialog.css';
 
@@ -20,14 +19,27 @@ function DownloadAnimation({ dark }: { dark: boolean }) {
   useEffect(() => {
     const container = box.current;
     if (!container) return;
-    const animation = lottie.loadAnimation({
-      container,
-      renderer: 'svg',
-      loop: true,
-      autoplay: true,
-      path: assetUrl(dark ? DOWNLOAD_ANIMATION_DARK : DOWNLOAD_ANIMATION_LIGHT),
-    });
-    return () => animation.destroy();
+    // The player is only needed while this dialog is open, so it stays out of the first load.
+    let animation: { destroy(): void } | null = null;
+    let cancelled = false;
+    import('lottie-web/build/player/lottie_light')
+      .then(({ default: lottie }) => {
+        if (cancelled) return;
+        animation = lottie.loadAnimation({
+          container,
+          renderer: 'svg',
+          loop: true,
+          autoplay: true,
+          path: assetUrl(dark ? DOWNLOAD_ANIMATION_DARK : DOWNLOAD_ANIMATION_LIGHT),
+        });
+      })
+      .catch(() => {
+        // Without the animation the dialog still shows the progress.
+      });
+    return () => {
+      cancelled = true;
+      animation?.destroy();
+    };
   }, [dark]);
   return (
     <div

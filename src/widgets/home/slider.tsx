@@ -1,21 +1,29 @@
 import { readModel, useModel, usePlatform } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
-import { Drawer } from '@base-ui/react/drawer';
 import { useT } from '@i18n/i18n';
+import { PageController } from '@models/controllers';
 import { DataModel } from '@models/data-model';
 import { DashboardModel, ThemeModel } from '@models/settings-models';
 import { assetUrl } from '@theme/svg-icon';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
+import { Pager } from '@widgets/questions/pager';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { type NewsItem, news } from './static-data';
 import './slider.css';
 
-export const SLIDER_LIGHT = 'assets/images/slider_light.png';
-export const SLIDER_DARK = 'assets/images/slider_dark.png';
+// The sheet (and its drawer library) loads when it is first opened.
+const UpdateDetailSheet = lazy(() =>
+  import('./update-sheet').then((m) => ({ default: m.UpdateDetailSheet })),
+);
 
-/** The pager's feel: a drag moves the slides by half the finger's distance. */
-const PAGER_TOUCH_RATIO = 0.5;
+export const SLIDER_LIGHT = 'assets/images/slider_light.webp';
+export const SLIDER_DARK = 'assets/images/slider_dark.webp';
+
+/**
+ * The slides wrap around both ways: the pager runs over many rounds of them and starts in the
+ * middle, so no learner reaches either end (only the shown slide and its neighbours are built).
+ */
+const ROUNDS = 1000;
+const START_PAGE = (ROUNDS / 2) * news.length;
 
 /** The news band of the home screen: three slides that wrap around both ways, with dots. */
 export function HomeSlider() {
@@ -25,6 +33,9 @@ export function HomeSlider() {
   const platform = usePlatform();
   const [index, setIndex] = useState(0);
   const [detailOpen, setDetailOpen] = useState(false);
+  const [detailUsed, setDetailUsed] = useState(false);
+  const controller = useRef<PageController | null>(null);
+  controller.current ??= new PageController();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -35,7 +46,9 @@ export function HomeSlider() {
 
   const showUpdateDetail = useCallback(() => {
     // The package information is at hand on this platform; the sheet opens only if still shown.
-    if (mounted.current) setDetailOpen(true);
+    if (!mounted.current) return;
+    setDetailUsed(true);
+    setDetailOpen(true);
   }, []);
 
   const onTap = (item: NewsItem) => {
@@ -52,25 +65,29 @@ export function HomeSlider() {
   };
 
   const picture = assetUrl(isDark ? SLIDER_DARK : SLIDER_LIGHT);
+  const slideAt = (page: number) => news[page % news.length] as NewsItem;
   return (
     <section className="home-slider" data-home-slider data-slide-index={index}>
-      <Swiper
-        className="home-slider__pager"
-        slidesPerView={1}
-        spaceBetween={0}
-        loop
-        touchRatio={PAGER_TOUCH_RATIO}
-        onRealIndexChange={(swiper) => setIndex(swiper.realIndex)}
-      >
-        {news.map((item) => (
-          <SwiperSlide key={item.id} className="home-slider__slide" data-news-id={item.id}>
-            <button type="button" className="home-slider__tap" onClick={() => onTap(item)}>
-              <img className="home-slider__picture" src={picture} alt="" draggable={false} />
-              <span className="home-slider__title">{t(item.title)}</span>
-            </button>
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      <div className="home-slider__pager">
+        <Pager
+          count={ROUNDS * news.length}
+          controller={controller.current}
+          initialPage={START_PAGE}
+          onPageChanged={(page) => setIndex(page % news.length)}
+          pageKey={(page) => String(page)}
+          renderPage={(page) => {
+            const item = slideAt(page);
+            return (
+              <div className="home-slider__slide" data-news-id={item.id}>
+                <button type="button" className="home-slider__tap" onClick={() => onTap(item)}>
+                  <img className="home-slider__picture" src={picture} alt="" draggable={false} />
+                  <span className="home-slider__title">{t(item.title)}</span>
+                </button>
+              </div>
+            );
+          }}
+        />
+      </div>
       <div className="home-slider__dots" aria-hidden>
         {news.map((item, i) => (
           <span
@@ -79,53 +96,15 @@ export function HomeSlider() {
           />
         ))}
       </div>
-      <UpdateDetailSheet
-        open={detailOpen}
-        onOpenChange={setDetailOpen}
-        version={platform.packageInfo.version}
-      />
+      {detailUsed && (
+        <Suspense fallback={null}>
+          <UpdateDetailSheet
+            open={detailOpen}
+            onOpenChange={setDetailOpen}
+            version={platform.packageInfo.version}
+          />
+        </Suspense>
+      )}
     </section>
-  );
-}
-
-interface UpdateDetailSheetProps {
-  open: boolean;
-  onOpenChange: (open: boolean) => void;
-  version: string;
-}
-
-/** What is new in the installed version: a bottom sheet without buttons, closed by its gestures. */
-function UpdateDetailSheet({ open, onOpenChange, version }: UpdateDetailSheetProps) {
-  const t = useT();
-  return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange}>
-      <Drawer.Portal>
-        <Drawer.Backdrop className="update-sheet__backdrop" />
-        <Drawer.Viewport className="update-sheet__viewport">
-          <Drawer.Popup className="update-sheet" data-update-sheet>
-            <Drawer.Content className="update-sheet__content">
-              <div className="update-sheet__handle" aria-hidden />
-              <Drawer.Title className="update-sheet__version">{version}</Drawer.Title>
-              <ul className="update-sheet__list">
-                <DotItem>{t('update_1')}</DotItem>
-                <DotItem>{t('update_2')}</DotItem>
-                <DotItem>{t('update_3')}</DotItem>
-                <DotItem>{t('update_4')}</DotItem>
-              </ul>
-            </Drawer.Content>
-          </Drawer.Popup>
-        </Drawer.Viewport>
-      </Drawer.Portal>
-    </Drawer.Root>
-  );
-}
-
-/** One bullet line; the text wraps under itself, not under the mark. */
-export function DotItem({ children }: { children: ReactNode }) {
-  return (
-    <li className="dot-item">
-      <span className="dot-item__mark">• </span>
-      <span className="dot-item__text">{children}</span>
-    </li>
   );
 }

@@ -1,10 +1,14 @@
 import { useModel } from '@app/bindings';
 import type { QuestionRecord } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
-import { useRef, useState } from 'react';
-import { FullScreenImage } from './full-screen-image';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { useObjectUrl } from './use-object-url';
 import './question-widgets.css';
+
+// The zoomable view (and its pinch-zoom library) loads on the first tap on a picture.
+const FullScreenImage = lazy(() =>
+  import('./full-screen-image').then((m) => ({ default: m.FullScreenImage })),
+);
 
 /** Where a question's picture lies; the same path whichever picture set is installed. */
 export function questionImagePath(appDocDir: string, imageUrl: string): string {
@@ -43,7 +47,9 @@ export function QuestionImage({ record }: QuestionImageProps) {
         />
       )}
       {open !== false && path !== null && (
-        <FullScreenImage path={path} heroTag={heroTag} originRect={open} onClose={() => setOpen(false)} />
+        <Suspense fallback={null}>
+          <FullScreenImage path={path} heroTag={heroTag} originRect={open} onClose={() => setOpen(false)} />
+        </Suspense>
       )}
     </div>
   );

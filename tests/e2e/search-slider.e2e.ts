@@ -185,8 +185,7 @@ const onDot = (page: Page) =>
   page
     .locator('.home-slider__dot')
     .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('home-slider__dot--on')));
-const shownSlide = (page: Page) =>
-  page.locator('.home-slider .pager__page[data-current] .home-slider__slide');
+const shownSlide = (page: Page) => page.locator('.slider-pager__page[data-current] .home-slider__slide');
 
 /**
  * A finger moved `dx` px across the slider's middle over `ms`, one move every 50 ms, with the

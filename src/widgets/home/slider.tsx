@@ -70,6 +70,7 @@ export function HomeSlider() {
     <section className="home-slider" data-home-slider data-slide-index={index}>
       <div className="home-slider__pager">
         <Pager
+          classPrefix="slider-pager"
           count={ROUNDS * news.length}
           controller={controller.current}
           initialPage={START_PAGE}

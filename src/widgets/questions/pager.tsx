@@ -10,7 +10,7 @@ import {
   settleTarget,
   springAt,
 } from './pager-physics';
-import './question-widgets.css';
+import './pager.css';
 
 /** Movement before a touch becomes a drag (or a vertical scroll), px. */
 const TOUCH_SLOP = 8;
@@ -35,6 +35,8 @@ export interface PagerProps {
   renderPage: (index: number) => ReactNode;
   /** Identity of page i, so a page of another list starts afresh. */
   pageKey: (index: number) => string;
+  /** The class names' stem: `pager`, `pager__track`, `pager__page` by default. */
+  classPrefix?: string;
 }
 
 interface Range {
@@ -75,7 +77,15 @@ interface Gesture {
  * by half the finger's distance; a release settles on the nearest page, or on the next one in
  * the direction of a fling, carried by a spring.
  */
-export function Pager({ count, controller, initialPage, onPageChanged, renderPage, pageKey }: PagerProps) {
+export function Pager({
+  count,
+  controller,
+  initialPage,
+  onPageChanged,
+  renderPage,
+  pageKey,
+  classPrefix = 'pager',
+}: PagerProps) {
   const viewportRef = useRef<HTMLDivElement | null>(null);
   const trackRef = useRef<HTMLDivElement | null>(null);
   const position = useRef(count > 0 ? clampPage(initialPage, count) : Math.max(0, initialPage));
@@ -200,6 +210,8 @@ export function Pager({ count, controller, initialPage, onPageChanged, renderPag
       if (e.pointerType === 'touch' && e.clientX <= EDGE_PX) return;
       // Catching the pages mid-settle holds them where they are.
       stop();
+      // A new press is a new gesture: its click is a tap, however soon after a drag it comes.
+      lastDragEnd = Number.NEGATIVE_INFINITY;
       gesture = {
         id: e.pointerId,
         x0: e.clientX,
@@ -299,7 +311,8 @@ export function Pager({ count, controller, initialPage, onPageChanged, renderPag
     pages.push(
       <div
         key={pageKey(i)}
-        className="pager__page"
+        className={`${classPrefix}__page`}
+        data-pager-page
         style={{ left: `${i * 100}%` }}
         data-page={i}
         data-current={shown ? '' : undefined}
@@ -312,10 +325,11 @@ export function Pager({ count, controller, initialPage, onPageChanged, renderPag
   }
 
   return (
-    <div ref={viewportRef} className="pager">
+    <div ref={viewportRef} className={classPrefix} data-pager>
       <div
         ref={trackRef}
-        className="pager__track"
+        className={`${classPrefix}__track`}
+        data-pager-track
         style={{ transform: `translate3d(${-position.current * 100}%, 0, 0)` }}
       >
         {pages}

@@ -1,0 +1,60 @@
+// What loads after home: a screen's own code, and the packaged documents read in idle time.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { REPO_ROOT } from './support/paths';
+
+// The seeded profile's service worker would answer from its cache, out of the routes' reach.
+test.use({ seeded: true, blockServiceWorkers: true });
+
+const rules = JSON.parse(readFileSync(join(REPO_ROOT, 'public/assets/json/zul.json'), 'utf8')) as unknown[];
+const homeCards = (page: Page) => page.locator('.home-card');
+
+async function openEducation(page: Page) {
+  await page.goto('/');
+  await expect(homeCards(page)).toHaveCount(7);
+  await page.locator('[data-tab-button="education"]').click();
+  await expect(page.locator('section[data-tab="education"]')).toBeVisible();
+}
+
+test('a screen whose code cannot be fetched shows the error page with the way home; it loads once the network is back', async ({
+  page,
+  context,
+}) => {
+  await context.route(/\/assets\/fines-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  await openEducation(page);
+  await page.locator('[data-route="/fines"]').click();
+  const error = page.locator('[data-screen-error]');
+  await expect(error).toBeVisible();
+  await expect(error).toContainText('Не удалось открыть страницу');
+  await error.getByRole('button', { name: 'На главную' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(homeCards(page).first()).toBeVisible();
+
+  // The failure is not remembered: the next visit fetches the code again.
+  await context.unroute(/\/assets\/fines-[^/]*\.js$/);
+  await page.locator('[data-tab-button="education"]').click();
+  await page.locator('[data-route="/fines"]').click();
+  await expect(page.locator('.stack-page[data-path="/fines"] .custom-app-bar__title')).toHaveText('Штрафы');
+  await expect(page.locator('[data-screen-error]')).toHaveCount(0);
+});
+
+test('the rules screen opened before the rules document has arrived shows it when it does', async ({
+  page,
+  context,
+}) => {
+  const held: Route[] = [];
+  await context.route('**/assets/json/zul.json', (route) => {
+    held.push(route);
+  });
+  await openEducation(page);
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await page.locator('[data-route="/rules"]').click();
+  const list = page.locator('.stack-page[data-path="/rules"]');
+  await expect(list.locator('.custom-app-bar__title')).toBeVisible();
+  await expect(list.locator('.rule-card')).toHaveCount(0);
+
+  for (const route of held.splice(0)) await route.continue();
+  await expect(list.locator('.rule-card')).toHaveCount(rules.length);
+});

@@ -5,14 +5,24 @@ import type { Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { REPO_ROOT } from './support/paths';
 
-// The seeded profile's service worker would answer from its cache, out of the routes' reach.
-test.use({ seeded: true, blockServiceWorkers: true });
+test.use({ seeded: true });
 
 const rules = JSON.parse(readFileSync(join(REPO_ROOT, 'public/assets/json/zul.json'), 'utf8')) as unknown[];
 const homeCards = (page: Page) => page.locator('.home-card');
 
+/**
+ * Home, not controlled by the seeded profile's service worker, which would answer from its cache
+ * out of the routes' reach. (The app registers a new one, which controls no page before the next
+ * navigation.)
+ */
 async function openEducation(page: Page) {
   await page.goto('/');
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations())
+      await registration.unregister();
+  });
+  await page.goto('/');
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   await expect(homeCards(page)).toHaveCount(7);
   await page.locator('[data-tab-button="education"]').click();
   await expect(page.locator('section[data-tab="education"]')).toBeVisible();
@@ -45,16 +55,21 @@ test('the rules screen opened before the rules document has arrived shows it whe
   context,
 }) => {
   const held: Route[] = [];
+  let released = false;
   await context.route('**/assets/json/zul.json', (route) => {
-    held.push(route);
+    if (released) void route.continue();
+    else held.push(route);
   });
   await openEducation(page);
-  await expect.poll(() => held.length).toBeGreaterThan(0);
+  // The page's own request, not the new service worker's precaching.
+  const pageAsked = () => held.some((route) => route.request().serviceWorker() === null);
+  await expect.poll(pageAsked).toBe(true);
   await page.locator('[data-route="/rules"]').click();
   const list = page.locator('.stack-page[data-path="/rules"]');
   await expect(list.locator('.custom-app-bar__title')).toBeVisible();
   await expect(list.locator('.rule-card')).toHaveCount(0);
 
+  released = true;
   for (const route of held.splice(0)) await route.continue();
   await expect(list.locator('.rule-card')).toHaveCount(rules.length);
 });

@@ -186,10 +186,17 @@ export function Home() {
 
   const rows = homeCards(t, data.favoriteCount, data.marathonLast);
   // The mode's screen opens once its list is there, so its first frame shows the list rather than
-  // an empty screen that fills a moment later. Taps while one mode is opening are ignored.
+  // an empty screen that fills a moment later. Taps while one mode is opening are ignored. The
+  // marathon opens at once: its resumed position is centred in the strip one frame after the list
+  // has loaded, so the strip must be on screen by then.
   const opening = useRef(false);
   const onTap = (item: CardItem) => {
     if (opening.current) return;
+    if (item.route === '/marathon') {
+      void startMode(item.route, platform);
+      go(item.route);
+      return;
+    }
     opening.current = true;
     void startMode(item.route, platform).finally(() => {
       opening.current = false;

@@ -55,7 +55,7 @@ export async function removeUserDataDir(dir: string): Promise<void> {
  */
 export function launchPhoneContext(
   userDataDir: string,
-  options: { baseURL?: string; serviceWorkers?: 'allow' | 'block' } = {},
+  options: { baseURL?: string } = {},
 ): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
@@ -66,6 +66,5 @@ export function launchPhoneContext(
     deviceScaleFactor: 2,
     args: PHONE_ARGS,
     ...(options.baseURL ? { baseURL: options.baseURL } : {}),
-    ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
   });
 }

@@ -36,11 +36,6 @@ export interface AppTestFixtures {
    * of a fresh installation.
    */
   seeded: boolean;
-  /**
-   * Keep the app's service worker from registering, so every request of the page reaches the
-   * network (and the test's routes) instead of the worker's cache.
-   */
-  blockServiceWorkers: boolean;
   /** The fresh (or seeded) --user-data-dir of this test's browser. */
   userDataDir: string;
   /** The phone-sized persistent context of this test (closed and deleted after it). */
@@ -98,8 +93,6 @@ export const test = base.extend<AppTestFixtures, AppWorkerFixtures>({
 
   seeded: [false, { option: true }],
 
-  blockServiceWorkers: [false, { option: true }],
-
   userDataDir: async ({ seeded }, use) => {
     const dir = await freshUserDataDir();
     if (seeded) {
@@ -111,11 +104,8 @@ export const test = base.extend<AppTestFixtures, AppWorkerFixtures>({
     await removeUserDataDir(dir);
   },
 
-  context: async ({ userDataDir, baseURL, blockServiceWorkers }, use) => {
-    const context = await launchPhoneContext(userDataDir, {
-      ...(baseURL ? { baseURL } : {}),
-      ...(blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
-    });
+  context: async ({ userDataDir, baseURL }, use) => {
+    const context = await launchPhoneContext(userDataDir, baseURL ? { baseURL } : {});
     await use(context);
     await context.close();
   },

@@ -4,8 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyReply } from 'fastify';
 import { negotiateEncoding, type Precompressed, precompressedBody } from './compression.ts';
+import { fileEtag, noneMatchHolds } from './validators.ts';
 
 // The maker's content backend for development, tests and self-hosting: the question bank, the
 // signs, their pictures and the version API, served read-only from one content folder.
@@ -114,8 +115,9 @@ export async function startContentServer(options: ContentServerOptions): Promise
     origin:
       options.allowedOrigins === undefined || options.allowedOrigins === '*' ? '*' : options.allowedOrigins,
     methods: ['GET', 'HEAD'],
-    // The decoded length of a compressed data file, so a browser can show its progress.
-    exposedHeaders: ['X-Content-Length'],
+    // The app compares a data file's tag with the one it stored to skip an unchanged file, and
+    // counts a compressed data file's progress against its decoded length.
+    exposedHeaders: ['ETag', 'X-Content-Length'],
   });
   // Files are sent only through reply.sendFile after our own name checks; no static routes.
   await app.register(fastifyStatic, { root: contentDir, serve: false, index: false, dotfiles: 'ignore' });
@@ -153,14 +155,8 @@ export async function startContentServer(options: ContentServerOptions): Promise
   });
 
   const compressed = new Map<string, Promise<Precompressed>>();
-  /** A data file compressed for the request when it accepts brotli or gzip, else sent as it is. */
-  const sendData = async (request: FastifyRequest, reply: FastifyReply, file: string) => {
-    const path = join(contentDir, file);
-    const encoding = negotiateEncoding(request.headers['accept-encoding']);
-    if (encoding === null || !(await isFileInside(contentDir, path))) {
-      reply.header('vary', 'Accept-Encoding');
-      return sendFrom(reply, contentDir, file);
-    }
+  /** The file compressed once per version (size and time), or taken from its precompressed copies. */
+  const compressedBody = async (file: string, path: string) => {
     const info = await stat(path);
     const key = `${file}:${info.mtimeMs}:${info.size}`;
     let body = compressed.get(key);
@@ -170,20 +166,30 @@ export async function startContentServer(options: ContentServerOptions): Promise
       compressed.set(key, body);
       body.catch(() => compressed.delete(key));
     }
-    const ready = await body;
+    return body;
+  };
+
+  // Data files carry a tag of their content and must be revalidated: an unchanged file then costs
+  // one request answered 304 without a body. They are compressed when the request accepts it; the
+  // tag of a compressed answer is the weak form of the file's (the same content, other bytes).
+  app.get<{ Params: { file: string } }>('/download/zul/:file', async (request, reply) => {
+    const { file } = request.params;
+    const path = join(contentDir, file);
+    if (!DATA_FILES.has(file) || !(await isFileInside(contentDir, path))) return notFound(reply);
+    const encoding = negotiateEncoding(request.headers['accept-encoding']);
+    const fileTag = await fileEtag(path);
+    const tag = encoding === null ? fileTag : `W/${fileTag}`;
+    reply.header('etag', tag).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
+    if (noneMatchHolds(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    if (encoding === null) {
+      return reply.sendFile(file, contentDir, { etag: false, lastModified: false, cacheControl: false });
+    }
+    const body = await compressedBody(file, path);
     return reply
       .header('content-type', 'application/json; charset=utf-8')
       .header('content-encoding', encoding)
-      .header('vary', 'Accept-Encoding')
-      .header('x-content-length', String(ready.decodedLength))
-      .header('cache-control', 'public, max-age=0')
-      .send(ready[encoding]);
-  };
-
-  app.get<{ Params: { file: string } }>('/download/zul/:file', (request, reply) => {
-    const { file } = request.params;
-    if (!DATA_FILES.has(file)) return notFound(reply);
-    return sendData(request, reply, file);
+      .header('x-content-length', String(body.decodedLength))
+      .send(body[encoding]);
   });
 
   // "i" + name is a set-1 picture; any other name is a set-2 picture. A name starting with "i" whose

@@ -27,6 +27,9 @@ function showSecondTab(root: HTMLElement) {
 async function main() {
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('index.html has no #root');
+  // The translations are fetched while the tab lock and the platform are set up.
+  const translations = initI18n();
+  translations.catch(() => undefined);
   // Only one tab may hold the database files; a second one never touches them.
   if (!(await acquireDatabaseLock())) {
     showSecondTab(rootElement);
@@ -34,7 +37,7 @@ async function main() {
     return;
   }
   const platform = await createWebPlatform();
-  await initI18n();
+  await translations;
   buildRegistry(platform);
   createRoot(rootElement).render(
     <StrictMode>

@@ -14,7 +14,7 @@ import { useLocation, useNavigate, useNavigationType } from 'react-router';
 import { useT } from '@i18n/i18n';
 import { AppBarNavigationContext } from '@theme/custom-app-bar';
 import { type Navigation, NavigationContext, type PageInfo, PageContext } from './navigation';
-import { matchStack, parentPath, type RouteEntry } from './routes';
+import { type LazyScreenType, matchStack, parentPath, type RouteEntry } from './routes';
 import './navigator.css';
 
 const SLIDE_MS = 350;
@@ -194,7 +194,7 @@ export function StackNavigator() {
             >
               <PageContext.Provider value={info}>
                 <AppBarNavigationContext.Provider value={info.canGoBack ? canGoBackBar : cannotGoBackBar}>
-                  <ScreenBoundary onHome={() => go('/')}>
+                  <ScreenBoundary onHome={() => go('/')} onShow={(Screen as Partial<LazyScreenType>).retry}>
                     <Suspense fallback={null}>
                       <Screen />
                     </Suspense>
@@ -259,8 +259,21 @@ function useEdgeSwipe(onBack: () => void) {
 }
 
 /** A screen that cannot be shown (its code did not load) offers the way home instead of a blank page. */
-class ScreenBoundary extends Component<{ onHome: () => void; children: ReactNode }, { failed: boolean }> {
+interface ScreenBoundaryProps {
+  onHome: () => void;
+  /** Called once as the page is built, before its screen renders. */
+  onShow?: (() => void) | undefined;
+  children: ReactNode;
+}
+
+class ScreenBoundary extends Component<ScreenBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
+
+  constructor(props: ScreenBoundaryProps) {
+    super(props);
+    // Before the screen first renders, so a screen whose code failed to load earlier tries again.
+    props.onShow?.();
+  }
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };

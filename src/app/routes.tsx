@@ -1,16 +1,21 @@
 import { Index } from '@pages/dashboard/index';
 import { type ComponentType, lazy } from 'react';
 
+/** A screen whose code loads apart; `retry` lets a new showing try again after a failed load. */
+export type LazyScreenType = ComponentType & { preload(): Promise<void>; retry(): void };
+
 /**
- * A screen whose code loads when it is first shown. A failed load is not remembered: the next
- * showing tries again (React.lazy alone would keep the failure for the whole run).
+ * A screen whose code loads when it is first shown. A failed load is kept while that showing lasts
+ * (so it reaches the error boundary) and forgotten when the screen is shown again (`retry`, called
+ * by the navigator for each new page): React.lazy alone would keep the failure for the whole run.
  */
-function lazyScreen(load: () => Promise<ComponentType>): ComponentType & { preload(): Promise<void> } {
+function lazyScreen(load: () => Promise<ComponentType>): LazyScreenType {
   let pending: Promise<ComponentType> | null = null;
+  let failed = false;
   const fetchScreen = () => {
     pending ??= load().catch((error: unknown) => {
       pending = null;
-      Lazy = lazy(fetchDefault);
+      failed = true;
       throw error;
     });
     return pending;
@@ -22,6 +27,11 @@ function lazyScreen(load: () => Promise<ComponentType>): ComponentType & { prelo
     return <Lazy />;
   }
   LazyScreen.preload = () => fetchScreen().then(() => undefined);
+  LazyScreen.retry = () => {
+    if (!failed) return;
+    failed = false;
+    Lazy = lazy(fetchDefault);
+  };
   return LazyScreen;
 }
 

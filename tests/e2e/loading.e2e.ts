@@ -11,18 +11,14 @@ const rules = JSON.parse(readFileSync(join(REPO_ROOT, 'public/assets/json/zul.js
 const homeCards = (page: Page) => page.locator('.home-card');
 
 /**
- * Home, not controlled by the seeded profile's service worker, which would answer from its cache
- * out of the routes' reach. (The app registers a new one, which controls no page before the next
- * navigation.)
+ * Home, with the page's requests passing by the seeded profile's service worker, which would
+ * answer from its cache out of the routes' reach.
  */
 async function openEducation(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   await page.goto('/');
-  await page.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations())
-      await registration.unregister();
-  });
-  await page.goto('/');
-  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
   await expect(homeCards(page)).toHaveCount(7);
   await page.locator('[data-tab-button="education"]').click();
   await expect(page.locator('section[data-tab="education"]')).toBeVisible();
@@ -39,8 +35,10 @@ test('a screen whose code cannot be fetched shows the error page with the way ho
   await expect(error).toBeVisible();
   await expect(error).toContainText('Не удалось открыть страницу');
   await error.getByRole('button', { name: 'На главную' }).click();
+  // Back on the shell, at the tab it was left on.
   await expect(page).toHaveURL(/\/$/);
-  await expect(homeCards(page).first()).toBeVisible();
+  await expect(page.locator('section[data-tab="education"]')).toBeVisible();
+  await expect(error).toHaveCount(0);
 
   // The failure is not remembered: the next visit fetches the code again.
   await context.unroute(/\/assets\/fines-[^/]*\.js$/);
@@ -61,9 +59,7 @@ test('the rules screen opened before the rules document has arrived shows it whe
     else held.push(route);
   });
   await openEducation(page);
-  // The page's own request, not the new service worker's precaching.
-  const pageAsked = () => held.some((route) => route.request().serviceWorker() === null);
-  await expect.poll(pageAsked).toBe(true);
+  await expect.poll(() => held.length).toBeGreaterThan(0);
   await page.locator('[data-route="/rules"]').click();
   const list = page.locator('.stack-page[data-path="/rules"]');
   await expect(list.locator('.custom-app-bar__title')).toBeVisible();

@@ -1,4 +1,5 @@
 import { useModel, useRegistry } from '@app/bindings';
+import { useT } from '@i18n/i18n';
 import { DataModel, type QuestionRecord } from '@models/data-model';
 import { type ReactNode, useCallback, useLayoutEffect } from 'react';
 import { AnswerCard } from './answer-card';
@@ -21,6 +22,7 @@ export interface ContentProps {
 export function Content({ renderComment }: ContentProps) {
   const registry = useRegistry();
   const data = useModel(DataModel);
+  const t = useT();
   const list = data.currentQuestions;
   const controller = data.pageController;
 
@@ -55,6 +57,7 @@ export function Content({ renderComment }: ContentProps) {
       onPageChanged={onPageChanged}
       renderPage={renderPage}
       pageKey={(i) => `${i}:${list[i]?.id ?? ''}`}
+      label={t('questions', { value: String(list.length) })}
     />
   );
 }

@@ -5,9 +5,8 @@ import { ThemeApplier } from '@theme/apply-theme';
 import { ToastHost } from '@theme/toasts';
 import { useEffect, useRef } from 'react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
-import { useModel } from './bindings';
+import { useModel, useRegistry } from './bindings';
 import { StackNavigator } from './navigator';
-import { activeRegistry } from './registry';
 import { preloadScreens } from './routes';
 import { setInitData, whenIdle } from './startup';
 
@@ -23,8 +22,9 @@ function appRouter() {
 
 /** The root: applies the theme and language in force and hosts the navigation and toasts. */
 export function MainIndex() {
+  const registry = useRegistry();
   useModel(ThemeModel);
-  const { locale } = useModel(LocaleModel);
+  const locale = useModel(LocaleModel, (m) => m.locale);
   // The app's language always wins over whatever the facility remembered.
   applyLocale(localeTag(locale));
 
@@ -33,7 +33,6 @@ export function MainIndex() {
     mounted.current = true;
     if (!initStarted) {
       initStarted = true;
-      const registry = activeRegistry();
       setInitData(registry, () => mounted.current).catch((e: unknown) =>
         registry.platform.debug.log(`Start-up data failed: ${String(e)}`),
       );
@@ -42,7 +41,7 @@ export function MainIndex() {
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [registry]);
 
   return (
     <I18nProvider>

@@ -1,4 +1,4 @@
-import { readModel, useModel, usePlatform } from '@app/bindings';
+import { type ModelRegistry, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
 import { type BankLoader, createBankLoader } from '@content/create-bank-loader';
 import { type TFunction, t as translate, useT } from '@i18n/i18n';
@@ -78,9 +78,10 @@ function logFailure(platform: Platform, what: string) {
 }
 
 /** Prepares the models for the card's mode; settles (never rejects) once its list has loaded. */
-function startMode(route: string, platform: Platform): Promise<void> {
-  const timer = readModel(TimerModel);
-  const data = readModel(DataModel);
+function startMode(route: string, registry: ModelRegistry): Promise<void> {
+  const platform = registry.platform;
+  const timer = registry.get(TimerModel);
+  const data = registry.get(DataModel);
   const failed = logFailure(platform, 'Error loading questions');
   timer.clearAllData();
   switch (route) {
@@ -128,8 +129,10 @@ function HomeCard({ item, wide, onTap }: { item: CardItem; wide: boolean; onTap:
  * complete), downloading what is missing under the progress dialog, and refreshes the favourite count.
  */
 export function Home() {
+  const registry = useRegistry();
   const platform = usePlatform();
-  const data = useModel(DataModel);
+  const favoriteCount = useModel(DataModel, (m) => m.favoriteCount);
+  const marathonLast = useModel(DataModel, (m) => m.marathonLast);
   const { go } = useNavigation();
   const t = useT();
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -140,8 +143,8 @@ export function Home() {
   // The screen's own download client, created with its state.
   loaderRef.current ??= createBankLoader({
     platform,
-    data: readModel(DataModel),
-    progress: readModel(DownloadProgress),
+    data: registry.get(DataModel),
+    progress: registry.get(DownloadProgress),
     translate,
     ui: {
       isMounted: () => mounted.current,
@@ -175,16 +178,17 @@ export function Home() {
           return check();
         });
       }
-      readModel(DataModel)
+      registry
+        .get(DataModel)
         .fetchFavoriteQuestionsCount()
         .catch(logFailure(platform, 'Error counting favourites'));
     }
     return () => {
       mounted.current = false;
     };
-  }, [loader, platform]);
+  }, [loader, platform, registry]);
 
-  const rows = homeCards(t, data.favoriteCount, data.marathonLast);
+  const rows = homeCards(t, favoriteCount, marathonLast);
   // The mode's screen opens once its list is there, so its first frame shows the list rather than
   // an empty screen that fills a moment later. Taps while one mode is opening are ignored. The
   // marathon opens at once: its resumed position is centred in the strip one frame after the list
@@ -193,12 +197,12 @@ export function Home() {
   const onTap = (item: CardItem) => {
     if (opening.current) return;
     if (item.route === '/marathon') {
-      void startMode(item.route, platform);
+      void startMode(item.route, registry);
       go(item.route);
       return;
     }
     opening.current = true;
-    void startMode(item.route, platform).finally(() => {
+    void startMode(item.route, registry).finally(() => {
       opening.current = false;
       if (mounted.current) go(item.route);
     });

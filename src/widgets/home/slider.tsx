@@ -1,4 +1,4 @@
-import { readModel, useModel, usePlatform } from '@app/bindings';
+import { useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
 import { useT } from '@i18n/i18n';
 import { PageController } from '@models/controllers';
@@ -27,6 +27,7 @@ const START_PAGE = (ROUNDS / 2) * news.length;
 
 /** The news band of the home screen: three slides that wrap around both ways, with dots. */
 export function HomeSlider() {
+  const registry = useRegistry();
   const t = useT();
   const { isDark } = useModel(ThemeModel);
   const { go } = useNavigation();
@@ -55,12 +56,13 @@ export function HomeSlider() {
     if (item.id === 1) {
       showUpdateDetail();
     } else if (item.id === 2) {
-      readModel(DataModel)
+      registry
+        .get(DataModel)
         .fetchBilets()
         .catch((e: unknown) => platform.debug.log(`Tickets not loaded: ${String(e)}`))
         .finally(() => go('/exam-tickets', { scroll: true }));
     } else {
-      readModel(DashboardModel).setCurrentIndex(2);
+      registry.get(DashboardModel).setCurrentIndex(2);
     }
   };
 

@@ -302,19 +302,31 @@ export interface LaterStart {
   controlled: boolean;
 }
 
-/** A start of an installed app (service worker in control): navigation start to home's cards painted. */
-export async function laterStart(page: Page): Promise<LaterStart> {
+/**
+ * A start of an installed app (service worker in control): navigation start to home's cards
+ * painted. With `check`, the start is told the last check found the bank incomplete, so it checks
+ * every picture again (a start after a complete check skips that).
+ */
+export async function laterStart(page: Page, check: boolean): Promise<LaterStart> {
+  if (check) {
+    await page.evaluate(() =>
+      localStorage.setItem('rulda.allDataLoaded', JSON.stringify({ t: 'bool', v: false })),
+    );
+  }
   await page.reload();
   const homePaintedMs = await painted(page, HOME_CARD);
-  await page.waitForFunction(() => 'rulda.allDataLoaded' in window.__probe.writes, null, {
-    timeout: 120_000,
-  });
+  if (check) {
+    await page.waitForFunction(() => 'rulda.allDataLoaded' in window.__probe.writes, null, {
+      timeout: 300_000,
+    });
+  }
   return page.evaluate((home) => {
     const probe = window.__probe;
     const counted = probe.lines.find((l) => l.text.startsWith('Sign count:'))?.at ?? Number.NaN;
+    const written = probe.writes['rulda.allDataLoaded'] ?? Number.NaN;
     return {
       homePaintedMs: home,
-      pictureCheckMs: (probe.writes['rulda.allDataLoaded'] as number) - counted,
+      pictureCheckMs: written - counted,
       controlled: navigator.serviceWorker.controller !== null,
     };
   }, homePaintedMs);

@@ -204,7 +204,7 @@ async function main() {
     const session = await openSession(app.url, { profile: await newProfile(seeded) });
     try {
       const controlled = await ensureServiceWorker(session.page);
-      const starts: LaterStart[] = await times('later start', RUNS, () => laterStart(session.page));
+      const starts: LaterStart[] = await times('later start', RUNS, () => laterStart(session.page, false));
       const home = spread(starts.map((s) => s.homePaintedMs));
       rows.push({
         what: 'later start → home cards painted, 4×, service worker active',
@@ -217,9 +217,10 @@ async function main() {
             ? undefined
             : 'the service worker was NOT in control',
       });
-      const check = spread(starts.map((s) => s.pictureCheckMs));
+      const checks = await times('picture check', RUNS, () => laterStart(session.page, true));
+      const check = spread(checks.map((s) => s.pictureCheckMs));
       rows.push({
-        what: 'later start’s picture check (bank counts read → bank marked complete), 4×',
+        what: 'start’s picture check (bank counts read → bank marked complete), 4×',
         unit: 'ms',
         measured: check,
         goal: '≤ 300 ms',

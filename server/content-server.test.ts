@@ -27,13 +27,16 @@ function raw(
 ): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
     const length = body === undefined ? {} : { 'content-length': String(Buffer.byteLength(body)) };
-    const req = request({ host: '127.0.0.1', port, path, method, headers: { ...headers, ...length } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
+    const req = request(
+      { host: '127.0.0.1', port, path, method, headers: { ...headers, ...length } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -438,7 +441,7 @@ describe('push topics', () => {
     ['a short token', 'POST', '/api/push/topics/45', { token: 'abc' }],
     ['a token with spaces', 'POST', '/api/push/topics/45', { token: `${'a'.repeat(40)} b` }],
     ['a token with a slash', 'DELETE', '/api/push/topics/45', { token: `${'a'.repeat(40)}/..` }],
-    ['a number as token', 'POST', '/api/push/topics/45', { token: 12345678901234567890 }],
+    ['a number as token', 'POST', '/api/push/topics/45', { token: 1234567890123 }],
     ['no token', 'POST', '/api/push/topics/45', {}],
     ['no body', 'POST', '/api/push/topics/45', undefined],
     ['a body that is not JSON', 'POST', '/api/push/topics/45', '{"token": '],

@@ -5,8 +5,8 @@ import { createWebPlatform } from '@platform/web/index';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MainIndex } from './main-index';
-import { buildRegistry } from './startup';
-import { registerServiceWorker } from './service-worker';
+import { contentBaseUrl } from '@content/config';
+import { buildRegistry, settleWrites, startAds, startDeviceServices } from './startup';
 
 function removeLaunchScreen() {
   document.getElementById('launch-screen')?.remove();
@@ -33,16 +33,20 @@ async function main() {
     removeLaunchScreen();
     return;
   }
-  const platform = await createWebPlatform();
+  const platform = await createWebPlatform({ contentBaseUrl });
+  // Offline use, push messages and updates all go through the service worker.
+  platform.update.register();
+  startAds(platform);
   await initI18n();
+  await startDeviceServices(platform);
   buildRegistry(platform);
+  platform.update.beforeReload = settleWrites;
   createRoot(rootElement).render(
     <StrictMode>
       <MainIndex />
     </StrictMode>,
   );
   removeLaunchScreen();
-  registerServiceWorker(platform.debug);
 }
 
 main().catch((error: unknown) => {

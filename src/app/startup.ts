@@ -26,7 +26,8 @@ export function startAds(platform: Platform): void {
  * notification set-up (started, not waited for) and the time zone in force.
  */
 export async function startDeviceServices(platform: Platform): Promise<void> {
-  const { messaging, debug } = platform;
+  const { messaging, debug, packageInfo } = platform;
+  debug.log(`App ${packageInfo.version} (build ${packageInfo.buildNumber})`);
   if (messaging.available) {
     await messaging.initializeApp().catch(failed(platform, 'Firebase initialisation failed'));
   } else {

@@ -4,6 +4,7 @@ import { acquireDatabaseLock, SECOND_TAB_MESSAGE } from '@platform/web/database-
 import { createWebPlatform } from '@platform/web/index';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ModelsContext } from './bindings';
 import { MainIndex } from './main-index';
 import { contentBaseUrl } from '@content/config';
 import { buildRegistry, settleWrites, startAds, startDeviceServices } from './startup';
@@ -39,11 +40,13 @@ async function main() {
   startAds(platform);
   await initI18n();
   await startDeviceServices(platform);
-  buildRegistry(platform);
+  const { registry } = buildRegistry(platform);
   platform.update.beforeReload = settleWrites;
   createRoot(rootElement).render(
     <StrictMode>
-      <MainIndex />
+      <ModelsContext.Provider value={registry}>
+        <MainIndex />
+      </ModelsContext.Provider>
     </StrictMode>,
   );
   removeLaunchScreen();

@@ -6,8 +6,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ModelsContext } from './bindings';
 import { MainIndex } from './main-index';
-import { buildRegistry } from './startup';
-import { registerServiceWorker } from './service-worker';
+import { contentBaseUrl } from '@content/config';
+import { registerAfterBankCheck } from './service-worker';
+import { buildRegistry, settleWrites, startAds, startDeviceServices } from './startup';
 
 function removeLaunchScreen() {
   document.getElementById('launch-screen')?.remove();
@@ -37,9 +38,14 @@ async function main() {
     removeLaunchScreen();
     return;
   }
-  const platform = await createWebPlatform();
+  const platform = await createWebPlatform({ contentBaseUrl });
+  // Offline use, push messages and updates all go through the service worker.
+  registerAfterBankCheck(() => platform.update.register(), platform.store);
+  startAds(platform);
   await translations;
+  await startDeviceServices(platform);
   const { registry } = buildRegistry(platform);
+  platform.update.beforeReload = settleWrites;
   createRoot(rootElement).render(
     <StrictMode>
       <ModelsContext.Provider value={registry}>
@@ -48,7 +54,6 @@ async function main() {
     </StrictMode>,
   );
   removeLaunchScreen();
-  registerServiceWorker(platform.debug, platform.store);
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,5 @@
 import { Index } from '@pages/dashboard/index';
+import { AdsLayout } from '@widgets/ads/ads-layout';
 import { type ComponentType, lazy } from 'react';
 
 /** A screen whose code loads apart; `retry` lets a new showing try again after a failed load. */
@@ -91,6 +92,25 @@ interface RouteDef {
   children?: RouteDef[];
 }
 
+/** The screen above a banner of its own (still loaded apart, and retried, as the screen is). */
+function withAds(Screen: LazyScreenType): LazyScreenType {
+  const WithAds = () => (
+    <AdsLayout>
+      <Screen />
+    </AdsLayout>
+  );
+  WithAds.displayName = `WithAds(${Screen.displayName ?? Screen.name})`;
+  WithAds.preload = Screen.preload;
+  WithAds.retry = Screen.retry;
+  return WithAds;
+}
+
+const SignsWithAds = withAds(Signs);
+const ExamTicketsWithAds = withAds(ExamTickets);
+const QuestionsWithAds = withAds(Questions);
+const CompleteWithAds = withAds(Complete);
+const ImageTypeWithAds = withAds(ImageType);
+
 function build(def: RouteDef, parentFull: string | null): RouteEntry {
   const fullPath = parentFull === null ? '/' : `${parentFull === '/' ? '' : parentFull}/${def.path}`;
   return {
@@ -107,23 +127,23 @@ export const globalRouter: RouteEntry = build(
     path: '/',
     screen: Index,
     children: [
-      { path: 'signs', screen: Signs, children: [{ path: 'sign', screen: Sign }] },
+      { path: 'signs', screen: SignsWithAds, children: [{ path: 'sign', screen: Sign }] },
       {
         path: 'exam-tickets',
-        screen: ExamTickets,
+        screen: ExamTicketsWithAds,
         children: [
-          { path: 'questions', screen: Questions },
-          { path: 'complete', screen: Complete },
+          { path: 'questions', screen: QuestionsWithAds },
+          { path: 'complete', screen: CompleteWithAds },
         ],
       },
-      { path: 'marathon', screen: Questions },
-      { path: 'exam-20', screen: Questions },
-      { path: 'exam-10', screen: Questions },
+      { path: 'marathon', screen: QuestionsWithAds },
+      { path: 'exam-20', screen: QuestionsWithAds },
+      { path: 'exam-10', screen: QuestionsWithAds },
       { path: 'tasks', screen: Tasks },
       { path: 'random-question', screen: RandomQuestion },
-      { path: 'complete', screen: Complete },
+      { path: 'complete', screen: CompleteWithAds },
       { path: 'tariffs', screen: Tariff },
-      { path: 'image-type', screen: ImageType },
+      { path: 'image-type', screen: ImageTypeWithAds },
       { path: 'favorite-questions', screen: FavoriteQuestions },
       { path: 'rules', screen: Rules, children: [{ path: 'detail', screen: RulesDetail }] },
       { path: 'fines', screen: Fines },

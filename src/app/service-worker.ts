@@ -1,22 +1,15 @@
 import { ALL_DATA_LOADED_KEY } from '@content/bank-loader';
-import type { DebugLog, KeyValueStore } from '@platform/types';
-import { registerSW } from 'virtual:pwa-register';
+import type { KeyValueStore } from '@platform/types';
 
 /** How often a first start looks whether its bank check has ended. */
 const CHECK_ENDED_POLL_MS = 1000;
 
 /**
- * Makes the app work offline after the first visit. The worker's precache (a few MB) would compete
- * with the first download of the bank, so it is registered once a bank check has ended, whatever
- * its outcome (the check always records it), rather than at once.
+ * Registers the service worker once a bank check has ended, whatever its outcome (the check
+ * always records it): the worker's precache (a few MB) would otherwise compete with the first
+ * download of the bank. A start whose bank was checked before registers at once.
  */
-export function registerServiceWorker(debug: DebugLog, store: KeyValueStore): void {
-  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
-  const register = () =>
-    registerSW({
-      immediate: true,
-      onRegisterError: (error: unknown) => debug.log(`Service worker registration failed: ${String(error)}`),
-    });
+export function registerAfterBankCheck(register: () => void, store: KeyValueStore): void {
   if (store.getBool(ALL_DATA_LOADED_KEY) !== null) {
     register();
     return;

@@ -9,6 +9,7 @@ import type { Platform } from '@platform/types';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { useCustomTheme } from '@theme/custom-theme';
 import { showCustom, showDangerToast } from '@theme/toasts';
+import { VersionPrompt } from '@widgets/dialogs/version-prompt';
 import { GradientText } from '@widgets/gradient-text';
 import { CustomSearchBar } from '@widgets/home/search/custom-search-bar';
 import { HomeSlider } from '@widgets/home/slider';
@@ -223,6 +224,7 @@ export function Home() {
         ))}
       </div>
       {dialogUsed && ProgressDialog && <ProgressDialog open={dialogOpen} lengthUnknown={lengthUnknown} />}
+      <VersionPrompt />
     </div>
   );
 }

@@ -3,7 +3,8 @@
 import { performance } from 'node:perf_hooks';
 import { DatabaseHelper } from '../src/db/database-helper';
 import { insertRows, ticketBank } from '../src/db/test-bank';
-import { createNodePlatform } from '../src/platform/node';
+// The SQLite engine alone: the whole Node platform reads build settings only Vite provides.
+import { NodeSqlite } from '../src/platform/node/sqlite';
 
 async function time(label: string, runs: number, work: () => Promise<unknown>): Promise<number> {
   await work(); // warm-up
@@ -20,8 +21,8 @@ async function time(label: string, runs: number, work: () => Promise<unknown>): 
 }
 
 export async function queryComparisons(): Promise<void> {
-  const platform = await createNodePlatform();
-  const db = await DatabaseHelper.configure(platform.sqlite).database;
+  const sqlite = new NodeSqlite();
+  const db = await DatabaseHelper.configure(sqlite).database;
   const bank = ticketBank(102);
   await insertRows(db, 'questions', bank);
 
@@ -62,5 +63,5 @@ export async function queryComparisons(): Promise<void> {
     }
   });
   console.log(`  upsert / replace         ${(upsert / replace).toFixed(2)}×`);
-  await platform.cleanup();
+  await sqlite.closeAll();
 }

@@ -99,9 +99,7 @@ test('a newer build on the server: the flexible update offers CompleteDialog and
   expect(await page.locator('[data-testid="complete-dialog"]').count()).toBe(0);
 });
 
-test('the dialog closes on the back action (Escape) after its entrance animation', async ({
-  page,
-}) => {
+test('the dialog closes on the back action (Escape) after its entrance animation', async ({ page }) => {
   test.setTimeout(120_000);
   await startOnFirstBuild(page);
   await pointAt(served, secondBuild);

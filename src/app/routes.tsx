@@ -5,6 +5,7 @@ import { FavoriteQuestions } from '@pages/questions/favorite-questions';
 import { Questions } from '@pages/questions/questions';
 import { RandomQuestion } from '@pages/questions/random-question';
 import { Tasks } from '@pages/questions/tasks';
+import { Progress } from '@pages/progress/progress';
 import { Fines } from '@pages/educations/fines';
 import { Sign } from '@pages/educations/sign/sign';
 import { Signs } from '@pages/educations/sign/signs';
@@ -50,7 +51,7 @@ export const globalRouter: RouteEntry = build(
         screen: ExamTickets,
         children: [
           { path: 'questions', screen: Questions },
-          { path: 'complete', screen: Complete },
+          { path: 'complete', screen: Complete, children: [{ path: 'progress', screen: Progress }] },
         ],
       },
       { path: 'marathon', screen: Questions },
@@ -58,7 +59,9 @@ export const globalRouter: RouteEntry = build(
       { path: 'exam-10', screen: Questions },
       { path: 'tasks', screen: Tasks },
       { path: 'random-question', screen: RandomQuestion },
-      { path: 'complete', screen: Complete },
+      { path: 'complete', screen: Complete, children: [{ path: 'progress', screen: Progress }] },
+      { path: 'mistakes', screen: Questions },
+      { path: 'progress', screen: Progress },
       { path: 'tariffs', screen: Tariff },
       { path: 'image-type', screen: ImageType },
       { path: 'favorite-questions', screen: FavoriteQuestions },

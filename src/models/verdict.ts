@@ -20,3 +20,11 @@ export function examVerdict(mode: string, stats: Partial<CompleteData>, timedOut
   const mistakes = (stats.inCorrectAnswers ?? 0) + (stats.noAnswers ?? 0);
   return { passed: !timedOut && mistakes <= allowed, mistakes, allowed, timedOut };
 }
+
+/** Length of each examination's countdown, in seconds. */
+export const EXAM_SECONDS: Readonly<Record<string, number>> = { 'exam-20': 1500, 'exam-10': 750 };
+
+/** The countdown was started and reached 00:00. */
+export function countdownRanOut(timer: { countdownActive: boolean; remainingSeconds: number }): boolean {
+  return timer.countdownActive && timer.remainingSeconds <= 0;
+}

@@ -1,12 +1,16 @@
 import { readModel, useModel, usePlatform } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
+import { useState } from 'react';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
+import { ProgressModel } from '@models/progress-model';
 import { SettingsModel } from '@models/settings-models';
 import { TimerModel } from '@models/timer-model';
+import { countdownRanOut } from '@models/verdict';
 import { danger, white } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
 import { showDangerToast } from '@theme/toasts';
+import { TimeUpDialog } from '@widgets/dialogs/time-up-dialog';
 import { bottomAction } from '@widgets/questions/answer-rules';
 import { Comment } from '@widgets/questions/comment';
 import { Content } from '@widgets/questions/content';
@@ -36,14 +40,18 @@ export function Questions() {
   const onCheck = () => checkAnswer(readModel(DataModel), (message) => showDangerToast(message));
 
   const onComplete = () => {
-    const { path: next, stored } = completeList(readModel(DataModel), readModel(TimerModel));
+    const { path: next, stored } = completeList(
+      readModel(DataModel),
+      readModel(TimerModel),
+      readModel(ProgressModel),
+    );
     stored.catch((e: unknown) => debug.log(`Result not stored: ${String(e)}`));
     go(next);
   };
 
   const onNextBilet = () => {
-    nextBilet(readModel(DataModel), readModel(TimerModel), screenContext()).catch((e: unknown) =>
-      debug.log(`Next ticket not opened: ${String(e)}`),
+    nextBilet(readModel(DataModel), readModel(TimerModel), screenContext(), readModel(ProgressModel)).catch(
+      (e: unknown) => debug.log(`Next ticket not opened: ${String(e)}`),
     );
   };
 
@@ -53,6 +61,7 @@ export function Questions() {
       <CountItems />
       <SecondTopBar />
       <Content renderComment={renderComment} />
+      <TimeUp onSeeResult={onComplete} />
       <div
         className={
           withButtons ? 'questions-page__spacer questions-page__spacer--full' : 'questions-page__spacer'
@@ -90,4 +99,16 @@ export function Questions() {
       )}
     </div>
   );
+}
+
+/** Tells the learner when the examination clock has reached 00:00 and offers the result. */
+function TimeUp({ onSeeResult }: { onSeeResult: () => void }) {
+  const timer = useModel(TimerModel);
+  const { isTop } = usePage();
+  const ranOut = countdownRanOut(timer);
+  const [dismissed, setDismissed] = useState(false);
+  // A new countdown may run out again.
+  if (dismissed && !ranOut) setDismissed(false);
+  if (!ranOut || dismissed || !isTop) return null;
+  return <TimeUpDialog onSeeResult={onSeeResult} onClose={() => setDismissed(true)} />;
 }

@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { DEFAULT_CONTENT_DIR } from '../../server/generate';
+import { E2E_CONTENT_URL } from './support/environment';
 import { expect, storeValue, test } from './support/fixtures';
 import {
   bankQuestion,
@@ -169,4 +173,53 @@ test.describe('mistakes drill and progress', () => {
       await expect(page).toHaveURL(/\/exam-tickets\/complete$/);
     });
   }
+});
+
+test.describe('a re-delivered bank', () => {
+  // Two downloads of the bank in one test.
+  test.describe.configure({ timeout: 300_000 });
+  const LOAD_MS = 150_000;
+
+  test('keeps the mistakes deck and the answer history', async ({ page, context }) => {
+    const bank = JSON.parse(readFileSync(join(DEFAULT_CONTENT_DIR, 'questions.json'), 'utf8')) as {
+      bilet_number: number;
+    }[];
+    // The first start receives two tickets only, so the next start delivers the bank again.
+    let short = true;
+    await context.route(
+      (url) => url.origin === E2E_CONTENT_URL && url.pathname === '/download/zul/questions.json',
+      async (route) => {
+        if (short) await route.fulfill({ json: bank.filter((q) => q.bilet_number <= 2) });
+        else await route.continue();
+      },
+    );
+    const dialog = page.getByTestId('progress-dialog');
+    await page.goto('/');
+    await expect(page.locator('[data-sonner-toast]')).toBeVisible({ timeout: LOAD_MS });
+    await expect(dialog).toBeHidden();
+
+    await openTicket(page, 1);
+    const [wrong] = await answerQuestions(page, [false, true]);
+    await backHome(page);
+    await expect(mistakesCaption(page)).toHaveText('К повторению: 1');
+
+    short = false;
+    await page.goto('/');
+    await expect(dialog).toBeVisible({ timeout: LOAD_MS });
+    await expect(page.locator('[data-sonner-toast]').filter({ hasText: 'Все данные загружены' })).toBeVisible(
+      {
+        timeout: LOAD_MS,
+      },
+    );
+    await expect(dialog).toBeHidden();
+
+    await expect(mistakesCaption(page)).toHaveText('К повторению: 1');
+    await page.locator('[data-route="/progress"]').click();
+    await expect(page.locator('[data-today]')).toHaveText('Сегодня: 2');
+    await expect(page.locator('[data-figure="seen"]')).toHaveText('2 из 1020');
+    await backHome(page);
+    await page.locator('[data-route="/mistakes"]').click();
+    await expect(page.locator('.second-top-bar__total')).toHaveText('/1');
+    expect(await shownQuestionId(page)).toBe(wrong);
+  });
 });

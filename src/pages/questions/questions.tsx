@@ -1,6 +1,6 @@
 import { readModel, useModel, usePlatform } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
-import { useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { ProgressModel } from '@models/progress-model';
@@ -103,9 +103,11 @@ export function Questions() {
 
 /** Tells the learner when the examination clock has reached 00:00 and offers the result. */
 function TimeUp({ onSeeResult }: { onSeeResult: () => void }) {
-  const timer = useModel(TimerModel);
+  const timer = readModel(TimerModel);
   const { isTop } = usePage();
-  const ranOut = countdownRanOut(timer);
+  // Follows the one fact, not every tick: only the clock re-renders each second.
+  const subscribe = useCallback((onChange: () => void) => timer.subscribe(onChange), [timer]);
+  const ranOut = useSyncExternalStore(subscribe, () => countdownRanOut(timer));
   const [dismissed, setDismissed] = useState(false);
   // A new countdown may run out again.
   if (dismissed && !ranOut) setDismissed(false);

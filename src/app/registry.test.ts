@@ -62,11 +62,11 @@ describe('ModelRegistry', () => {
     await insertRows(await DatabaseHelper._instance.database, 'questions', ticketBank(1));
     await data.fetchRandomQuestions(10);
     const [first, second] = data.currentQuestions;
-    data.updateQuestion(0, 'selected', 'b');
-    data.updateQuestion(0, 'answer', 'B');
+    data.updateQuestion(0, { selected: 'b' });
+    data.updateQuestion(0, { answer: 'B' });
     // A locked question is not answered again.
-    data.updateQuestion(0, 'answer', 'C');
-    data.updateQuestion(1, 'answer', second?.correct_answer ?? 'A');
+    data.updateQuestion(0, { answer: 'C' });
+    data.updateQuestion(1, { answer: second?.correct_answer ?? 'A' });
     const progress = registry.get(ProgressModel);
     await progress.fetchSummary();
     expect(progress.summary).toMatchObject({ seen: 2, rightOnce: 1, inDeck: 1, due: 1 });

@@ -1,4 +1,4 @@
-import { readModel, useModel, usePlatform } from '@app/bindings';
+import { type ModelRegistry, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
 import { type BankLoader, createBankLoader } from '@content/create-bank-loader';
 import { type TFunction, t as translate, useT } from '@i18n/i18n';
@@ -89,9 +89,10 @@ function logFailure(platform: Platform, what: string) {
 }
 
 /** Prepares the models for the card's mode; the loads are not waited for. */
-function startMode(route: string, platform: Platform): void {
-  const timer = readModel(TimerModel);
-  const data = readModel(DataModel);
+function startMode(route: string, registry: ModelRegistry): void {
+  const platform = registry.platform;
+  const timer = registry.get(TimerModel);
+  const data = registry.get(DataModel);
   const failed = logFailure(platform, 'Error loading questions');
   timer.clearAllData();
   switch (route) {
@@ -114,7 +115,7 @@ function startMode(route: string, platform: Platform): void {
       timer.startStopwatch();
       break;
     case '/mistakes':
-      data.fetchMistakeQuestions(readModel(ProgressModel).dueQuestionIds()).catch(failed);
+      data.fetchMistakeQuestions(registry.get(ProgressModel).dueQuestionIds()).catch(failed);
       break;
     case '/exam-tickets':
       data.fetchBilets().catch(logFailure(platform, 'Error loading bilets'));
@@ -148,6 +149,7 @@ function HomeCard({ item, wide, onTap }: { item: CardItem; wide: boolean; onTap:
  * complete), downloading what is missing under the progress dialog, and refreshes the favourite count.
  */
 export function Home() {
+  const registry = useRegistry();
   const platform = usePlatform();
   const data = useModel(DataModel);
   const { go } = useNavigation();
@@ -159,8 +161,8 @@ export function Home() {
   // The screen's own download client, created with its state.
   loaderRef.current ??= createBankLoader({
     platform,
-    data: readModel(DataModel),
-    progress: readModel(DownloadProgress),
+    data: registry.get(DataModel),
+    progress: registry.get(DownloadProgress),
     translate,
     ui: {
       isMounted: () => mounted.current,
@@ -187,30 +189,31 @@ export function Home() {
       if (platform.store.getBool('allDataLoaded') !== true) {
         loader.checkData().catch(logFailure(platform, 'Error checking data'));
       }
-      readModel(DataModel)
+      registry
+        .get(DataModel)
         .fetchFavoriteQuestionsCount()
         .catch(logFailure(platform, 'Error counting favourites'));
     }
     return () => {
       mounted.current = false;
     };
-  }, [loader, platform]);
+  }, [loader, platform, registry]);
 
   const rows = homeCards(t, data.favoriteCount, data.marathonLast);
   const { dueCount } = useModel(ProgressModel);
   const onTap = (item: CardItem) => {
-    if (item.route === '/mistakes' && readModel(ProgressModel).dueCount === 0) {
+    if (item.route === '/mistakes' && registry.get(ProgressModel).dueCount === 0) {
       showDangerToast(t('mistakes_none'));
       return;
     }
-    startMode(item.route, platform);
+    startMode(item.route, registry);
     go(item.route);
   };
 
   // Questions fall due while the app stays open; the count follows every minute and on return.
   useEffect(() => {
     const refresh = () =>
-      readModel(ProgressModel).fetchDueCount().catch(logFailure(platform, 'Error counting due questions'));
+      registry.get(ProgressModel).fetchDueCount().catch(logFailure(platform, 'Error counting due questions'));
     refresh();
     const every = window.setInterval(refresh, 60_000);
     const onVisible = () => {
@@ -221,7 +224,7 @@ export function Home() {
       window.clearInterval(every);
       document.removeEventListener('visibilitychange', onVisible);
     };
-  }, [platform]);
+  }, [platform, registry]);
 
   return (
     <div className="home">

@@ -1,4 +1,4 @@
-import { readModel, useModel } from '@app/bindings';
+import { useModel, useRegistry } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
@@ -27,13 +27,14 @@ function resultTime(timer: TimerModel): string {
 
 /** The result summary of a finished list: score, time, the three shares and every question again. */
 export function Complete() {
+  const registry = useRegistry();
   const data = useModel(DataModel);
   const t = useT();
   const { textColor } = useCustomTheme();
   const stats = data.completeData;
   const list = data.currentQuestions;
   // Read once per build, not followed: the clock has stopped by the time this page opens.
-  const timer = readModel(TimerModel);
+  const timer = registry.get(TimerModel);
   const time = resultTime(timer);
   const verdict = examVerdict(data.mode, stats, countdownRanOut(timer));
   const { path } = usePage();

@@ -21,7 +21,7 @@ export function checkAnswer(data: DataModel, toast: (message: string) => void): 
     return;
   }
   // Only a tap on a card stores a marathon answer; this confirmation stays in the list.
-  data.updateQuestion(index, 'answer', current.selected.toUpperCase());
+  data.updateQuestion(index, { answer: current.selected.toUpperCase() });
 }
 
 /** What the result history needs; absent where nothing is kept. */

@@ -1,4 +1,4 @@
-import { readModel, useModel, usePlatform } from '@app/bindings';
+import { useModel, useModelInstance, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { useT } from '@i18n/i18n';
@@ -28,6 +28,7 @@ const renderComment = (index: number) => <Comment index={index} />;
  * its bottom edge, the button that checks, finishes or moves on to the next ticket.
  */
 export function Questions() {
+  const registry = useRegistry();
   const data = useModel(DataModel);
   const { automaticCheck } = useModel(SettingsModel);
   const { path } = usePage();
@@ -37,22 +38,25 @@ export function Questions() {
   const action = bottomAction(data.currentQuestions, data.currentIndex, automaticCheck, path);
   const withButtons = action.kind !== 'none';
 
-  const onCheck = () => checkAnswer(readModel(DataModel), (message) => showDangerToast(message));
+  const onCheck = () => checkAnswer(registry.get(DataModel), (message) => showDangerToast(message));
 
   const onComplete = () => {
     const { path: next, stored } = completeList(
-      readModel(DataModel),
-      readModel(TimerModel),
-      readModel(ProgressModel),
+      registry.get(DataModel),
+      registry.get(TimerModel),
+      registry.get(ProgressModel),
     );
     stored.catch((e: unknown) => debug.log(`Result not stored: ${String(e)}`));
     go(next);
   };
 
   const onNextBilet = () => {
-    nextBilet(readModel(DataModel), readModel(TimerModel), screenContext(), readModel(ProgressModel)).catch(
-      (e: unknown) => debug.log(`Next ticket not opened: ${String(e)}`),
-    );
+    nextBilet(
+      registry.get(DataModel),
+      registry.get(TimerModel),
+      screenContext(),
+      registry.get(ProgressModel),
+    ).catch((e: unknown) => debug.log(`Next ticket not opened: ${String(e)}`));
   };
 
   return (
@@ -103,7 +107,7 @@ export function Questions() {
 
 /** Tells the learner when the examination clock has reached 00:00 and offers the result. */
 function TimeUp({ onSeeResult }: { onSeeResult: () => void }) {
-  const timer = readModel(TimerModel);
+  const timer = useModelInstance(TimerModel);
   const { isTop } = usePage();
   // Follows the one fact, not every tick: only the clock re-renders each second.
   const subscribe = useCallback((onChange: () => void) => timer.subscribe(onChange), [timer]);

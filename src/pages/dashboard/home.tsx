@@ -151,7 +151,8 @@ function HomeCard({ item, wide, onTap }: { item: CardItem; wide: boolean; onTap:
 export function Home() {
   const registry = useRegistry();
   const platform = usePlatform();
-  const data = useModel(DataModel);
+  const favoriteCount = useModel(DataModel, (m) => m.favoriteCount);
+  const marathonLast = useModel(DataModel, (m) => m.marathonLast);
   const { go } = useNavigation();
   const t = useT();
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -199,8 +200,8 @@ export function Home() {
     };
   }, [loader, platform, registry]);
 
-  const rows = homeCards(t, data.favoriteCount, data.marathonLast);
-  const { dueCount } = useModel(ProgressModel);
+  const rows = homeCards(t, favoriteCount, marathonLast);
+  const dueCount = useModel(ProgressModel, (m) => m.dueCount);
   const onTap = (item: CardItem) => {
     if (item.route === '/mistakes' && registry.get(ProgressModel).dueCount === 0) {
       showDangerToast(t('mistakes_none'));

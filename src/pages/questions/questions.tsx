@@ -1,6 +1,6 @@
-import { useModel, useModelInstance, usePlatform, useRegistry } from '@app/bindings';
+import { RenderProbe, shallowEqual, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { ProgressModel } from '@models/progress-model';
@@ -29,13 +29,16 @@ const renderComment = (index: number) => <Comment index={index} />;
  */
 export function Questions() {
   const registry = useRegistry();
-  const data = useModel(DataModel);
-  const { automaticCheck } = useModel(SettingsModel);
+  const automaticCheck = useModel(SettingsModel, (m) => m.automaticCheck);
   const { path } = usePage();
   const { go } = useNavigation();
   const { debug } = usePlatform();
   const t = useT();
-  const action = bottomAction(data.currentQuestions, data.currentIndex, automaticCheck, path);
+  const action = useModel(
+    DataModel,
+    (m) => bottomAction(m.currentQuestions, m.currentIndex, automaticCheck, path),
+    shallowEqual,
+  );
   const withButtons = action.kind !== 'none';
 
   const onCheck = () => checkAnswer(registry.get(DataModel), (message) => showDangerToast(message));
@@ -66,11 +69,13 @@ export function Questions() {
       <SecondTopBar />
       <Content renderComment={renderComment} />
       <TimeUp onSeeResult={onComplete} />
-      <div
-        className={
-          withButtons ? 'questions-page__spacer questions-page__spacer--full' : 'questions-page__spacer'
-        }
-      />
+      <RenderProbe id="questions">
+        <div
+          className={
+            withButtons ? 'questions-page__spacer questions-page__spacer--full' : 'questions-page__spacer'
+          }
+        />
+      </RenderProbe>
       {withButtons && (
         <div className="questions-page__actions" data-actions={action.kind}>
           {action.kind === 'check' ? (
@@ -107,11 +112,9 @@ export function Questions() {
 
 /** Tells the learner when the examination clock has reached 00:00 and offers the result. */
 function TimeUp({ onSeeResult }: { onSeeResult: () => void }) {
-  const timer = useModelInstance(TimerModel);
   const { isTop } = usePage();
   // Follows the one fact, not every tick: only the clock re-renders each second.
-  const subscribe = useCallback((onChange: () => void) => timer.subscribe(onChange), [timer]);
-  const ranOut = useSyncExternalStore(subscribe, () => countdownRanOut(timer));
+  const ranOut = useModel(TimerModel, countdownRanOut);
   const [dismissed, setDismissed] = useState(false);
   // A new countdown may run out again.
   if (dismissed && !ranOut) setDismissed(false);

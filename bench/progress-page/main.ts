@@ -25,7 +25,7 @@ export interface ProgressBench {
 }
 
 async function main() {
-  const platform = await createWebPlatform();
+  const platform = await createWebPlatform({ contentBaseUrl: '' });
   const helper = DatabaseHelper.configure(platform.sqlite);
   const progressDb = new ProgressDatabase(platform.sqlite);
   const model = new ProgressModel({ progress: progressDb, bank: helper, store: platform.store });

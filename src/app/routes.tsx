@@ -46,6 +46,7 @@ const RandomQuestion = lazyScreen(() =>
   import('@pages/questions/random-question').then((m) => m.RandomQuestion),
 );
 const Tasks = lazyScreen(() => import('@pages/questions/tasks').then((m) => m.Tasks));
+const Progress = lazyScreen(() => import('@pages/progress/progress').then((m) => m.Progress));
 const Fines = lazyScreen(() => import('@pages/educations/fines').then((m) => m.Fines));
 const Sign = lazyScreen(() => import('@pages/educations/sign/sign').then((m) => m.Sign));
 const Signs = lazyScreen(() => import('@pages/educations/sign/signs').then((m) => m.Signs));
@@ -61,6 +62,7 @@ const LAZY_SCREENS = [
   FavoriteQuestions,
   RandomQuestion,
   Tasks,
+  Progress,
   Fines,
   Sign,
   Signs,
@@ -133,7 +135,7 @@ export const globalRouter: RouteEntry = build(
         screen: ExamTicketsWithAds,
         children: [
           { path: 'questions', screen: QuestionsWithAds },
-          { path: 'complete', screen: CompleteWithAds },
+          { path: 'complete', screen: CompleteWithAds, children: [{ path: 'progress', screen: Progress }] },
         ],
       },
       { path: 'marathon', screen: QuestionsWithAds },
@@ -141,7 +143,9 @@ export const globalRouter: RouteEntry = build(
       { path: 'exam-10', screen: QuestionsWithAds },
       { path: 'tasks', screen: Tasks },
       { path: 'random-question', screen: RandomQuestion },
-      { path: 'complete', screen: CompleteWithAds },
+      { path: 'complete', screen: CompleteWithAds, children: [{ path: 'progress', screen: Progress }] },
+      { path: 'mistakes', screen: QuestionsWithAds },
+      { path: 'progress', screen: Progress },
       { path: 'tariffs', screen: Tariff },
       { path: 'image-type', screen: ImageTypeWithAds },
       { path: 'favorite-questions', screen: FavoriteQuestions },

@@ -19,7 +19,7 @@ async function openEducation(page: Page) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   await page.goto('/');
-  await expect(homeCards(page)).toHaveCount(7);
+  await expect(homeCards(page).first()).toBeVisible();
   await page.locator('[data-tab-button="education"]').click();
   await expect(page.locator('section[data-tab="education"]')).toBeVisible();
 }

@@ -37,7 +37,7 @@ export function Index() {
           </section>
         ))}
       </div>
-      <nav className="shell__bar">
+      <nav className="shell__bar" data-toast-clearance>
         {TABS.map(({ icon, label }, i) => {
           const color = i === selected ? mainColor : grey;
           return (

@@ -3,6 +3,7 @@ import { useCustomTheme } from '@theme/custom-theme';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import './animated-dialog.css';
+import { useFocusTrap } from './focus-trap';
 
 export const DIALOG_ANIMATION_MS = 250;
 /** How long a back gesture lets the closing animation run before the dialog goes. */
@@ -29,6 +30,7 @@ export function AnimatedDialog({ onClose, onConfirm }: AnimatedDialogProps) {
   const shown = useRef(true);
   const reversed = useRef(false);
   const closeRef = useRef(onClose);
+  useFocusTrap(panelRef);
   closeRef.current = onClose;
 
   const pop = useCallback(() => {

@@ -5,6 +5,7 @@ import { DataModel } from '@models/data-model';
 import { useCustomTheme, withOpacity } from '@theme/custom-theme';
 import { black, white } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
+import { showInfoToast } from '@theme/toasts';
 import { useEffect } from 'react';
 import './comment.css';
 
@@ -65,7 +66,12 @@ export function Comment({ index }: CommentProps) {
             className="comment__button"
             data-action="watch-video"
             style={buttonStyle}
-            onClick={() => void watchAdAndOpen(readModel(CommentModel), readModel(DataModel))}
+            onClick={() => {
+              const model = readModel(CommentModel);
+              // Without a video ready the button would do nothing at all: say so.
+              if (!model.rewardedAd) showInfoToast(t('no_video'), 'toast-no-video');
+              void watchAdAndOpen(model, readModel(DataModel));
+            }}
           >
             <SvgIcon src="assets/icons/ads.svg" color={theme.textColor} size={20} />
             <span>{t('watch_video')}</span>

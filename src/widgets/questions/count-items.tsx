@@ -7,7 +7,8 @@ import { useCustomTheme } from '@theme/custom-theme';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef } from 'react';
 import { MARATHON_PATH } from './answer-card';
-import { stripBoxColors } from './answer-rules';
+import { AnswerMark } from './answer-mark';
+import { answerMark, stripBoxColors } from './answer-rules';
 import { easeInOut } from './pager-physics';
 import { screenContext } from './screen-context';
 import './question-widgets.css';
@@ -112,6 +113,12 @@ export function CountItems() {
               onClick={() => onTap(item.index)}
             >
               {item.index + 1}
+              <AnswerMark
+                mark={answerMark(colors.box)}
+                color={colors.number}
+                size={14}
+                className="count-items__mark"
+              />
             </button>
           );
         })}

@@ -1,4 +1,4 @@
-import { readModel, useModel, usePlatform } from '@app/bindings';
+import { RenderProbe, shallowEqual, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
@@ -24,25 +24,29 @@ const renderComment = (index: number) => <Comment index={index} />;
  * its bottom edge, the button that checks, finishes or moves on to the next ticket.
  */
 export function Questions() {
-  const data = useModel(DataModel);
-  const { automaticCheck } = useModel(SettingsModel);
+  const registry = useRegistry();
+  const automaticCheck = useModel(SettingsModel, (m) => m.automaticCheck);
   const { path } = usePage();
   const { go } = useNavigation();
   const { debug } = usePlatform();
   const t = useT();
-  const action = bottomAction(data.currentQuestions, data.currentIndex, automaticCheck, path);
+  const action = useModel(
+    DataModel,
+    (m) => bottomAction(m.currentQuestions, m.currentIndex, automaticCheck, path),
+    shallowEqual,
+  );
   const withButtons = action.kind !== 'none';
 
-  const onCheck = () => checkAnswer(readModel(DataModel), (message) => showDangerToast(message));
+  const onCheck = () => checkAnswer(registry.get(DataModel), (message) => showDangerToast(message));
 
   const onComplete = () => {
-    const { path: next, stored } = completeList(readModel(DataModel), readModel(TimerModel));
+    const { path: next, stored } = completeList(registry.get(DataModel), registry.get(TimerModel));
     stored.catch((e: unknown) => debug.log(`Result not stored: ${String(e)}`));
     go(next);
   };
 
   const onNextBilet = () => {
-    nextBilet(readModel(DataModel), readModel(TimerModel), screenContext()).catch((e: unknown) =>
+    nextBilet(registry.get(DataModel), registry.get(TimerModel), screenContext()).catch((e: unknown) =>
       debug.log(`Next ticket not opened: ${String(e)}`),
     );
   };
@@ -53,11 +57,13 @@ export function Questions() {
       <CountItems />
       <SecondTopBar />
       <Content renderComment={renderComment} />
-      <div
-        className={
-          withButtons ? 'questions-page__spacer questions-page__spacer--full' : 'questions-page__spacer'
-        }
-      />
+      <RenderProbe id="questions">
+        <div
+          className={
+            withButtons ? 'questions-page__spacer questions-page__spacer--full' : 'questions-page__spacer'
+          }
+        />
+      </RenderProbe>
       {withButtons && (
         <div className="questions-page__actions" data-actions={action.kind} data-toast-clearance>
           {action.kind === 'check' ? (

@@ -1,19 +1,18 @@
-import { readModel, useModel } from '@app/bindings';
-import { usePage } from '@app/navigation';
+import { RenderProbe, useModel, useModelInstance } from '@app/bindings';
 import type { ScrollView } from '@models/controllers';
-import { DataModel, STRIP_ITEM_EXTENT, STRIP_ITEM_WIDTH } from '@models/data-model';
+import { DataModel } from '@models/data-model';
 import { SettingsModel } from '@models/settings-models';
 import { useCustomTheme } from '@theme/custom-theme';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef } from 'react';
-import { MARATHON_PATH } from './answer-card';
 import { AnswerMark } from './answer-mark';
 import { answerMark, stripBoxColors } from './answer-rules';
 import { easeInOut } from './pager-physics';
 import { screenContext } from './screen-context';
+import { STRIP_ANIMATION_MS, STRIP_ITEM_EXTENT, STRIP_ITEM_WIDTH, stripTarget } from './strip-geometry';
 import './question-widgets.css';
 
-/** The strip as the model's scroll controller sees it: offset, range, jump and eased animation. */
+/** The strip as the model's scroll controller sees it: centres a button, jumping or eased. */
 function stripScrollView(el: HTMLElement): ScrollView & { dispose(): void } {
   let frame: number | null = null;
   const cancel = () => {
@@ -21,29 +20,17 @@ function stripScrollView(el: HTMLElement): ScrollView & { dispose(): void } {
     frame = null;
   };
   return {
-    get offset() {
-      return el.scrollLeft;
-    },
-    get minScrollExtent() {
-      return 0;
-    },
-    get maxScrollExtent() {
-      return Math.max(0, el.scrollWidth - el.clientWidth);
-    },
-    jumpTo(offset) {
+    centreOn(index, screenWidth, animate) {
       cancel();
-      el.scrollLeft = offset;
-    },
-    animateTo(offset, durationMs) {
-      cancel();
+      const offset = stripTarget(index, screenWidth, el.scrollWidth - el.clientWidth);
       const from = el.scrollLeft;
-      if (durationMs <= 0 || from === offset) {
+      if (!animate || from === offset) {
         el.scrollLeft = offset;
         return;
       }
       const t0 = performance.now();
       const step = (now: number) => {
-        const f = Math.min(1, (now - t0) / durationMs);
+        const f = Math.min(1, (now - t0) / STRIP_ANIMATION_MS);
         el.scrollLeft = from + (offset - from) * easeInOut(f);
         frame = f < 1 ? requestAnimationFrame(step) : null;
       };
@@ -55,12 +42,12 @@ function stripScrollView(el: HTMLElement): ScrollView & { dispose(): void } {
 
 /** The numbered strip: one box per question, coloured by its answer; a tap jumps to it. */
 export function CountItems() {
-  const data = useModel(DataModel);
-  const { showAnswer } = useModel(SettingsModel);
+  const data = useModelInstance(DataModel);
+  const list = useModel(DataModel, (m) => m.currentQuestions);
+  const currentIndex = useModel(DataModel, (m) => m.currentIndex);
+  const showAnswer = useModel(SettingsModel, (m) => m.showAnswer);
   const { isDarkMode } = useCustomTheme();
-  const { path } = usePage();
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const list = data.currentQuestions;
   const controller = data.stripScrollController;
 
   const virtualizer = useVirtualizer({
@@ -84,45 +71,46 @@ export function CountItems() {
   }, [controller]);
 
   const onTap = (index: number) => {
-    const model = readModel(DataModel);
-    if (path === MARATHON_PATH) model.setMarathonLast(index);
-    model.setCurrentQuestion(screenContext(), index, { jump: true });
+    if (data.isMarathon) data.setMarathonLast(index);
+    data.setCurrentQuestion(screenContext(), index, { jump: true });
   };
 
   return (
-    <div ref={scrollRef} className="count-items" data-count-items>
-      <div className="count-items__track" style={{ width: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const record = list[item.index];
-          if (!record) return null;
-          const isCurrent = item.index === data.currentIndex;
-          const colors = stripBoxColors(record, isCurrent, showAnswer, isDarkMode);
-          return (
-            <button
-              key={item.key}
-              type="button"
-              className="count-items__box"
-              data-box={item.index + 1}
-              aria-current={isCurrent ? 'step' : undefined}
-              style={{
-                transform: `translateX(${item.start}px)`,
-                width: STRIP_ITEM_WIDTH,
-                backgroundColor: colors.box,
-                color: colors.number,
-              }}
-              onClick={() => onTap(item.index)}
-            >
-              {item.index + 1}
-              <AnswerMark
-                mark={answerMark(colors.box)}
-                color={colors.number}
-                size={14}
-                className="count-items__mark"
-              />
-            </button>
-          );
-        })}
+    <RenderProbe id="strip">
+      <div ref={scrollRef} className="count-items" data-count-items>
+        <div className="count-items__track" style={{ width: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const record = list[item.index];
+            if (!record) return null;
+            const isCurrent = item.index === currentIndex;
+            const colors = stripBoxColors(record, isCurrent, showAnswer, isDarkMode);
+            return (
+              <button
+                key={item.key}
+                type="button"
+                className="count-items__box"
+                data-box={item.index + 1}
+                aria-current={isCurrent ? 'step' : undefined}
+                style={{
+                  transform: `translateX(${item.start}px)`,
+                  width: STRIP_ITEM_WIDTH,
+                  backgroundColor: colors.box,
+                  color: colors.number,
+                }}
+                onClick={() => onTap(item.index)}
+              >
+                {item.index + 1}
+                <AnswerMark
+                  mark={answerMark(colors.box)}
+                  color={colors.number}
+                  size={14}
+                  className="count-items__mark"
+                />
+              </button>
+            );
+          })}
+        </div>
       </div>
-    </div>
+    </RenderProbe>
   );
 }

@@ -1,12 +1,10 @@
-import { readModel, useModel, usePlatform } from '@app/bindings';
-import { usePage } from '@app/navigation';
+import { RenderProbe, shallowEqual, useModel, useModelInstance, usePlatform } from '@app/bindings';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { useCustomTheme } from '@theme/custom-theme';
 import { SvgIcon } from '@theme/svg-icon';
 import { AnimatedDialog } from '@widgets/dialogs/animated-dialog';
 import { useState } from 'react';
-import { MARATHON_PATH } from './answer-card';
 import { screenContext } from './screen-context';
 import { TimerClock } from './timer-clock';
 import './question-widgets.css';
@@ -18,8 +16,7 @@ export const NOT_FAVORITE_COLOR = '#CCCCCC';
  * Starts the marathon over: every stored answer and the stored position are cleared, the whole
  * bank is loaded again unanswered, and the first question is shown with the strip at its start.
  */
-export async function startMarathonOver(): Promise<void> {
-  const data = readModel(DataModel);
+export async function startMarathonOver(data: DataModel): Promise<void> {
   await data.resetMarathon();
   await data.fetchAllQuestions(screenContext());
   data.setCurrentQuestion(screenContext(), 0, { jump: true, scroll: true });
@@ -27,34 +24,41 @@ export async function startMarathonOver(): Promise<void> {
 
 /** The row under the strip: question n of the list, the clock, start over, and the bookmark. */
 export function SecondTopBar() {
-  const data = useModel(DataModel);
-  const { path } = usePage();
+  const data = useModelInstance(DataModel);
+  const { index, total, favorite, isMarathon } = useModel(
+    DataModel,
+    (m) => ({
+      index: m.currentIndex,
+      total: m.currentQuestions.length,
+      favorite: m.currentQuestions[m.currentIndex]?.is_favorite === 1,
+      isMarathon: m.isMarathon,
+    }),
+    shallowEqual,
+  );
   const t = useT();
   const { favoriteColor } = useCustomTheme();
   const platform = usePlatform();
   const [dialog, setDialog] = useState(false);
-  const list = data.currentQuestions;
-  const index = data.currentIndex;
-  const current = list[index];
-  const favorite = current?.is_favorite === 1;
-
   const toggleFavorite = () => {
-    readModel(DataModel)
-      .setInFavorite(readModel(DataModel).currentIndex)
+    data
+      .setInFavorite(data.currentIndex)
       .catch((e: unknown) => platform.debug.log(`Favourite not changed: ${String(e)}`));
   };
 
   return (
     <div className="second-top-bar" data-second-top-bar>
-      <div className="second-top-bar__question">
-        <span className="second-top-bar__number">
-          {t('question', { value: '' }).trim()} {index + 1}
-        </span>
-        <span className="second-top-bar__total"> /{list.length}</span>
-      </div>
+      {/* The clock below renders on its own; this probe marks the bar's own renders. */}
+      <RenderProbe id="second-top-bar">
+        <div className="second-top-bar__question">
+          <span className="second-top-bar__number">
+            {t('question', { value: '' }).trim()} {index + 1}
+          </span>
+          <span className="second-top-bar__total"> /{total}</span>
+        </div>
+      </RenderProbe>
       <div className="second-top-bar__controls">
         <TimerClock />
-        {path === MARATHON_PATH && (
+        {isMarathon && (
           <button
             type="button"
             className="second-top-bar__button"
@@ -84,7 +88,9 @@ export function SecondTopBar() {
         <AnimatedDialog
           onClose={() => setDialog(false)}
           onConfirm={() => {
-            startMarathonOver().catch((e: unknown) => platform.debug.log(`Start over failed: ${String(e)}`));
+            startMarathonOver(data).catch((e: unknown) =>
+              platform.debug.log(`Start over failed: ${String(e)}`),
+            );
           }}
         />
       )}

@@ -1,4 +1,4 @@
-import { readModel } from '@app/bindings';
+import { useRegistry } from '@app/bindings';
 import { DataModel } from '@models/data-model';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { chapterNumber, localized } from '@pages/educations/localized';
@@ -24,8 +24,9 @@ export function articles(text: string): string[] {
 
 /** One chapter of the rules: "12. Title", then its whole text. */
 export function RulesDetail() {
+  const registry = useRegistry();
   // Read when built, not subscribed: the page shows the chapter it was opened for.
-  const data = readModel(DataModel);
+  const data = registry.get(DataModel);
   const rule = data.selectedRule;
   const suffix = data.currentLocale;
   return (

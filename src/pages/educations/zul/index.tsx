@@ -1,4 +1,4 @@
-import { readModel, useModel } from '@app/bindings';
+import { useModel, useRegistry } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
 import { DataModel, type JsonMap } from '@models/data-model';
 import type { LanguageSuffix } from '@models/locale';
@@ -12,6 +12,7 @@ import '@pages/educations/educations.css';
 
 /** A chapter card: its title at the bottom left, its number large and faint over the corner. */
 function CardItem({ rule, suffix }: { rule: JsonMap; suffix: LanguageSuffix }) {
+  const registry = useRegistry();
   const { go } = useNavigation();
   const { isDarkMode } = useCustomTheme();
   const id = chapterNumber(rule);
@@ -20,7 +21,7 @@ function CardItem({ rule, suffix }: { rule: JsonMap; suffix: LanguageSuffix }) {
   // Three lines at most, and no word cut in two: a long title takes a smaller size.
   useFitText(titleRef, title, 11);
   const open = () => {
-    readModel(DataModel).setSelectedRule(rule);
+    registry.get(DataModel).setSelectedRule(rule);
     go('/rules/detail');
   };
   return (
@@ -41,14 +42,14 @@ function CardItem({ rule, suffix }: { rule: JsonMap; suffix: LanguageSuffix }) {
 
 /** The chapters of the traffic rules, two per row, in document order. */
 export function Rules() {
-  const data = useModel(DataModel);
-  const suffix = data.currentLocale;
+  const rulesData = useModel(DataModel, (m) => m.rulesData);
+  const suffix = useModel(DataModel, (m) => m.currentLocale);
   return (
     <div className="ref-page">
       <CustomAppBar titleKey="rules" showBack />
       <div className="ref-scroll">
         <div className="ref-grid">
-          {data.rulesData.map((rule, i) => (
+          {rulesData.map((rule, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: chapters carry no unique key and never change in a run
             <CardItem key={i} rule={rule} suffix={suffix} />
           ))}

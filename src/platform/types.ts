@@ -2,6 +2,9 @@
 // and a Node implementation under node/ used by the unit tests.
 
 import type { Ads } from './ads';
+import type { AppUpdate } from './app-update';
+import type { LocalNotifications } from './notifications';
+import type { PushMessaging } from './push';
 
 /** Persistent named values. Reads are synchronous; writes complete in the background. */
 export interface KeyValueStore {
@@ -42,6 +45,12 @@ export interface OpenDatabaseOptions {
   version: number;
   /** Runs once, when the file is new (its user_version is 0), before the version is recorded. */
   onCreate: (db: SqlDatabase, version: number) => Promise<void>;
+  /**
+   * Runs when the file records an older version than `version`, in the same transaction as the new
+   * version number. Without it an older file is opened unchanged. A file newer than `version` is
+   * refused when this is given, since its schema is unknown to this build.
+   */
+  onUpgrade?: (db: SqlDatabase, oldVersion: number, newVersion: number) => Promise<void>;
 }
 
 export interface SqlitePlatform {
@@ -146,4 +155,8 @@ export interface Platform {
   frames: FrameScheduler;
   debug: DebugLog;
   ads: Ads;
+  /** The store's in-app update (on the web, the service-worker update). */
+  update: AppUpdate;
+  messaging: PushMessaging;
+  notifications: LocalNotifications;
 }

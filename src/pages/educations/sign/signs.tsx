@@ -8,6 +8,7 @@ import { useFitText } from '@theme/fit-text';
 import { assetUrl } from '@theme/svg-icon';
 import { useRef } from 'react';
 import '@pages/educations/educations.css';
+import { BottomSizedBox } from '@widgets/ads/ads-layout';
 
 interface CategoryCard {
   type: string;
@@ -93,6 +94,7 @@ export function Signs() {
             />
           ))}
         </div>
+        <BottomSizedBox />
       </div>
     </div>
   );

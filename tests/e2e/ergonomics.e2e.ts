@@ -74,6 +74,8 @@ for (const dark of [false, true]) {
   }) => {
     await startWith(page, { isDarkTheme: dark, darkTheme: dark });
     await openTicket(page, 5);
+    // The ticket opens with its questions in place: wait for its page to finish sliding in.
+    await expect(page.locator('.stack-page-enter')).toHaveCount(0);
     const controls: [string, string, number][] = [
       ['back and count', '.questions-page .top-bar__nav', 44],
       ['title', '.questions-page .top-bar__title', 44],

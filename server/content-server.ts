@@ -5,6 +5,7 @@ import { isAbsolute, join, relative, resolve } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply } from 'fastify';
+import { type Scenario, ScenarioAnswers } from './scenarios.ts';
 
 // The maker's content backend for development, tests and self-hosting: the question bank, the
 // signs, their pictures and the version API, served read-only from one content folder.
@@ -22,11 +23,15 @@ export interface ContentServerOptions {
   allowedOrigins?: string[] | '*';
   /** Receives one line per request; defaults to console.log. */
   log?: (line: string) => void;
+  /** A way of misbehaving, for tests; 'normal' by default. */
+  scenario?: Scenario;
 }
 
 export interface ContentServer {
   url: string;
   port: number;
+  /** Switches the misbehaviour for the requests that follow. */
+  setScenario(scenario: Scenario): void;
   close(): Promise<void>;
 }
 
@@ -90,8 +95,11 @@ export async function startContentServer(options: ContentServerOptions): Promise
     signs: join(contentDir, 'signs'),
   };
 
+  const answers = new ScenarioAnswers(contentDir, options.scenario);
   const app = Fastify({
     logger: false,
+    // A stalled answer of a scenario must not keep close() waiting.
+    forceCloseConnections: true,
     // Log at the HTTP layer so every request counts once, including ones Fastify rejects before routing.
     serverFactory: (handler) =>
       createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -113,6 +121,11 @@ export async function startContentServer(options: ContentServerOptions): Promise
     origin:
       options.allowedOrigins === undefined || options.allowedOrigins === '*' ? '*' : options.allowedOrigins,
     methods: ['GET', 'HEAD'],
+  });
+  // After CORS, so hostile answers still reach a page of another origin.
+  app.addHook('onRequest', async (request, reply) => {
+    const path = (request.raw.url ?? '/').split('?')[0] ?? '/';
+    if (await answers.answer(request.method, path, reply)) return reply;
   });
   // Files are sent only through reply.sendFile after our own name checks; no static routes.
   await app.register(fastifyStatic, { root: contentDir, serve: false, index: false, dotfiles: 'ignore' });
@@ -179,6 +192,9 @@ export async function startContentServer(options: ContentServerOptions): Promise
   return {
     url: `http://${shownHost}:${port}`,
     port,
+    setScenario: (scenario) => {
+      answers.scenario = scenario;
+    },
     close: () => app.close(),
   };
 }

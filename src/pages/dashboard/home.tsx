@@ -147,6 +147,10 @@ export function Home() {
         if (ok) showCustom();
         else showDangerToast('Ошибка', { description: 'Не удалось загрузить все файлы' });
       },
+      showStorageFull: (megabytes) =>
+        showDangerToast(translate('storage_full_title'), {
+          description: translate('storage_full', { value: String(megabytes) }),
+        }),
     },
   });
   const loader = loaderRef.current;
@@ -163,6 +167,8 @@ export function Home() {
       started.current = true;
       if (platform.store.getBool('allDataLoaded') !== true) {
         loader.checkData().catch(logFailure(platform, 'Error checking data'));
+      } else {
+        loader.keepStorage();
       }
       readModel(DataModel)
         .fetchFavoriteQuestionsCount()

@@ -7,6 +7,7 @@ import { FixedColorScheme, NodeFrameScheduler } from '@platform/node/frames';
 import { NodeHttpClient } from '@platform/node/http';
 import { MemoryKeyValueStore } from '@platform/node/key-value-store';
 import { NodeSqlite } from '@platform/node/sqlite';
+import { NodeStorage } from '@platform/node/storage';
 import type { Platform } from '@platform/types';
 
 export { NodeAssetBundle, readNodePackageInfo } from '@platform/node/assets';
@@ -16,6 +17,7 @@ export { FixedColorScheme, NodeFrameScheduler, nodeFrames } from '@platform/node
 export { NodeHttpClient } from '@platform/node/http';
 export { MemoryKeyValueStore } from '@platform/node/key-value-store';
 export { loadSqlite3, NodeSqlite } from '@platform/node/sqlite';
+export { NodeStorage } from '@platform/node/storage';
 
 /** The platform with its concrete Node services, so a test can inspect and steer them. */
 export interface NodePlatform extends Platform {
@@ -24,6 +26,7 @@ export interface NodePlatform extends Platform {
   files: NodeFileStore;
   colorScheme: FixedColorScheme;
   debug: MemoryDebugLog;
+  storage: NodeStorage;
   /** Closes the databases and removes the temporary documents folder (unless one was passed in). */
   cleanup(): Promise<void>;
 }
@@ -54,6 +57,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     frames: new NodeFrameScheduler(),
     debug: new MemoryDebugLog({ echo: options.echoLog ?? false }),
     ads: options.ads ?? new NodeAds(),
+    storage: new NodeStorage(),
     cleanup: async () => {
       await sqlite.closeAll();
       if (!options.files) await files.dispose();

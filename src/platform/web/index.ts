@@ -9,6 +9,7 @@ import { WebHttpClient } from '@platform/web/http';
 import { WebKeyValueStore } from '@platform/web/key-value-store';
 import { webPackageInfo } from '@platform/web/package-info';
 import { WebSqlite } from '@platform/web/sqlite';
+import { WebStorage } from '@platform/web/storage';
 
 export { acquireDatabaseLock, SECOND_TAB_MESSAGE } from '@platform/web/database-lock';
 
@@ -18,11 +19,6 @@ export { acquireDatabaseLock, SECOND_TAB_MESSAGE } from '@platform/web/database-
  */
 export async function createWebPlatform(): Promise<Platform> {
   const debug = new WebDebugLog();
-  // Ask the browser not to evict the bank and pictures under storage pressure; best effort only.
-  navigator.storage?.persist?.().then(
-    (granted) => debug.log(`Persistent storage: ${granted ? 'granted' : 'not granted'}`),
-    () => undefined,
-  );
   return {
     store: new WebKeyValueStore(),
     sqlite: new WebSqlite(),
@@ -34,5 +30,6 @@ export async function createWebPlatform(): Promise<Platform> {
     frames: webFrames,
     debug,
     ads: new WebAds(),
+    storage: new WebStorage(),
   };
 }

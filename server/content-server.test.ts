@@ -308,12 +308,21 @@ describe('hostile scenarios', () => {
       image_url: i === 0 ? '' : `q${i}.png`,
     }));
     await writeFile(join(bankDir, 'questions.json'), JSON.stringify(rows));
-    await writeFile(join(bankDir, 'signs.json'), JSON.stringify([{ id: 1, number: '1.1', image_url: 's1.png' }]));
+    await writeFile(
+      join(bankDir, 'signs.json'),
+      JSON.stringify([{ id: 1, number: '1.1', image_url: 's1.png' }]),
+    );
     for (const [i] of rows.entries()) {
       if (i > 0) await writeFile(join(bankDir, 'questions', 'set1', `q${i}.png`), png(i));
     }
     await writeFile(join(bankDir, 'signs', 's1.png'), png(0));
-    hostile = await startContentServer({ port: 0, contentDir: bankDir, version: '1', required: false, log: () => {} });
+    hostile = await startContentServer({
+      port: 0,
+      contentDir: bankDir,
+      version: '1',
+      required: false,
+      log: () => {},
+    });
   });
 
   afterAll(async () => {
@@ -329,8 +338,16 @@ describe('hostile scenarios', () => {
     ['pictures-404', '/download/zul/signs/s1.png', (res) => expect(res.status).toBe(404)],
     ['pictures-404', '/download/zul/signs.json', (res) => expect(rowsOf(res)).toHaveLength(1)],
     ['html-everywhere', '/', (res) => expect(res.body.toString()).toBe(PORTAL_PAGE)],
-    ['html-everywhere', '/download/zul/questions.json', (res) => expect(res.body.toString()).toBe(PORTAL_PAGE)],
-    ['html-everywhere', '/download/zul/questions/iq3.png', (res) => expect(res.body.toString()).toBe(PORTAL_PAGE)],
+    [
+      'html-everywhere',
+      '/download/zul/questions.json',
+      (res) => expect(res.body.toString()).toBe(PORTAL_PAGE),
+    ],
+    [
+      'html-everywhere',
+      '/download/zul/questions/iq3.png',
+      (res) => expect(res.body.toString()).toBe(PORTAL_PAGE),
+    ],
     [
       'html-pictures',
       '/download/zul/signs/s1.png',
@@ -342,7 +359,11 @@ describe('hostile scenarios', () => {
     ['html-pictures', '/download/zul/questions.json', (res) => expect(rowsOf(res)).toHaveLength(ROWS)],
     ['empty-bank', '/download/zul/questions.json', (res) => expect(rowsOf(res)).toEqual([])],
     ['empty-bank', '/download/zul/signs.json', (res) => expect(rowsOf(res)).toEqual([])],
-    ['short-bank', '/download/zul/questions.json', (res) => expect(rowsOf(res)).toHaveLength(SHORT_BANK_ROWS)],
+    [
+      'short-bank',
+      '/download/zul/questions.json',
+      (res) => expect(rowsOf(res)).toHaveLength(SHORT_BANK_ROWS),
+    ],
     ['short-bank', '/download/zul/signs.json', (res) => expect(rowsOf(res)).toHaveLength(1)],
     [
       'text-id-row',

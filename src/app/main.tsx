@@ -24,7 +24,16 @@ function showSecondTab(root: HTMLElement) {
   root.replaceChildren(box);
 }
 
+/**
+ * Every start opens at the shell: a page of an earlier run reopened on its own would have lost the
+ * list or chapter it was showing.
+ */
+function startAtRoot() {
+  if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
+}
+
 async function main() {
+  startAtRoot();
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('index.html has no #root');
   // Only one tab may hold the database files; a second one never touches them.

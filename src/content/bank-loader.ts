@@ -412,7 +412,11 @@ export class BankLoader extends Observable {
    * Stores one delivered row. Only column names of the table reach the statement; other keys are
    * logged once per load and left out. Questions keep the learner's own columns of a stored row.
    */
-  private async storeRow(table: BankTable, record: Record<string, unknown>, skipped: Set<string>): Promise<void> {
+  private async storeRow(
+    table: BankTable,
+    record: Record<string, unknown>,
+    skipped: Set<string>,
+  ): Promise<void> {
     const known = TABLE_COLUMNS[table];
     const columns: string[] = [];
     const values: SqlValue[] = [];

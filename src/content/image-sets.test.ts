@@ -31,7 +31,8 @@ const LIST: PictureEntry[] = [
 ];
 const UNLISTED = { id: 1004, image_url: 'd44w.png' };
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-const pictureBytes = (name: string) => Buffer.concat([Buffer.from(PNG_SIGNATURE), Buffer.from(`picture ${name}`)]);
+const pictureBytes = (name: string) =>
+  Buffer.concat([Buffer.from(PNG_SIGNATURE), Buffer.from(`picture ${name}`)]);
 
 let contentDir: string;
 let assetsDir: string;

@@ -166,7 +166,10 @@ export class ImageSetSwitcher {
           result = false;
           continue;
         }
-        jobs.push({ url: `${baseUrl}/download/zul/questions/${encodeURIComponent(name)}`, path: `${folder}/${name}` });
+        jobs.push({
+          url: `${baseUrl}/download/zul/questions/${encodeURIComponent(name)}`,
+          path: `${folder}/${name}`,
+        });
         positions.push(i);
         lines.push(t('download_question_image', { value: digitsOf(name) }));
       }

@@ -18,8 +18,7 @@ const RIFF = ascii('RIFF');
 const WEBP = ascii('WEBP');
 /** Enough of an SVG's start to get past an XML declaration, comments and a doctype. */
 const SVG_HEAD_BYTES = 2048;
-const SVG_START =
-  /^(?:\s|<\?xml[^>]*\?>|<!--[\s\S]*?-->|<!DOCTYPE\s+svg(?:\s[^>]*)?>)*<svg[\s>/]/i;
+const SVG_START = /^(?:\s|<\?xml[^>]*\?>|<!--[\s\S]*?-->|<!DOCTYPE\s+svg(?:\s[^>]*)?>)*<svg[\s>/]/i;
 
 /**
  * Whether the bytes are a picture the app can show: PNG, JPEG, GIF or WebP by their signatures, or

@@ -9,5 +9,4 @@ export interface FilesWriteRequest {
 }
 
 export type FilesReply =
-  | { id: number; ok: true }
-  | { id: number; ok: false; error: { name: string; message: string } };
+  { id: number; ok: true } | { id: number; ok: false; error: { name: string; message: string } };

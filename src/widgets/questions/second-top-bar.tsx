@@ -53,7 +53,8 @@ export function SecondTopBar() {
         <span className="second-top-bar__total"> /{list.length}</span>
       </div>
       <div className="second-top-bar__controls">
-        <TimerClock />
+        {/* No clock over an empty list: there is nothing to time. */}
+        {list.length > 0 && <TimerClock />}
         {path === MARATHON_PATH && (
           <button
             type="button"

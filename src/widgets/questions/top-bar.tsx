@@ -36,19 +36,25 @@ export function TopBar({ sideMargin }: TopBarProps) {
     return () => window.clearTimeout(timer);
   }, [tooltip]);
 
+  const backLink = (
+    <button type="button" className="top-bar__back" style={{ color: mainColor }} onClick={back}>
+      <SvgIcon src="assets/icons/arrow_left.svg" color={mainColor} size={16} />
+      <span>{t('back')}</span>
+    </button>
+  );
+
   return (
     <div
       className={sideMargin ? 'top-bar top-bar--margin' : 'top-bar'}
       style={{ height: TOP_BAR_HEIGHT }}
       data-top-bar
     >
+      {/* With an empty list the back link alone stays, so the page is never a dead end. */}
+      {n === 0 && <div className="top-bar__panel">{backLink}</div>}
       {n > 0 && (
         <div className="top-bar__panel">
           <div className="top-bar__lines">
-            <button type="button" className="top-bar__back" style={{ color: mainColor }} onClick={back}>
-              <SvgIcon src="assets/icons/arrow_left.svg" color={mainColor} size={16} />
-              <span>{t('back')}</span>
-            </button>
+            {backLink}
             <button type="button" className="top-bar__count" onClick={back}>
               {n === 1
                 ? t('count_question', { value: String(n) })

@@ -10,6 +10,8 @@ export function isStorageFull(error: unknown): boolean {
   for (let depth = 0; depth < 8 && typeof current === 'object' && current !== null; depth++) {
     const e = current as { name?: unknown; code?: unknown; resultCode?: unknown; storageFull?: unknown };
     if (e.name === 'QuotaExceededError' || e.storageFull === true) return true;
+    // Chromium's message for a file write beyond the quota, whatever the error is called.
+    if (current instanceof Error && /No space available/i.test(current.message)) return true;
     if (e.code === 'ENOSPC' || e.code === 'EDQUOT') return true;
     if (typeof e.resultCode === 'number' && (e.resultCode & 0xff) === SQLITE_FULL) return true;
     current = (current as { cause?: unknown }).cause;

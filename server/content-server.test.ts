@@ -180,6 +180,69 @@ describe('path escapes', () => {
   });
 });
 
+describe('validators of the data files', () => {
+  const tagOf = async (path: string, headers: Record<string, string> = {}) =>
+    raw(server.port, path, 'GET', headers);
+
+  it('sends a strong tag, asks for revalidation and lets a cross-origin page read the tag', async () => {
+    const res = await tagOf('/download/zul/questions.json', { origin: 'http://localhost:5173' });
+    expect(res.headers.etag).toMatch(/^"[\w-]{20,}"$/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(String(res.headers['access-control-expose-headers']).toLowerCase()).toContain('etag');
+  });
+
+  it.each([
+    ['its own tag', (tag: string) => tag, 304],
+    ['its tag in a list', (tag: string) => `"other", ${tag}`, 304],
+    ['its tag marked weak', (tag: string) => `W/${tag}`, 304],
+    ['any tag', () => '*', 304],
+    ['another tag', () => '"stale"', 200],
+    ['an empty header', () => '', 200],
+  ])('If-None-Match with %s → %i', async (_label, header, status) => {
+    const { headers } = await tagOf('/download/zul/signs.json');
+    const tag = String(headers.etag);
+    for (const method of ['GET', 'HEAD']) {
+      const res = await raw(server.port, '/download/zul/signs.json', method, {
+        'if-none-match': header(tag),
+      });
+      expect(res.status).toBe(status);
+      expect(res.headers.etag).toBe(tag);
+      if (status === 304 || method === 'HEAD') expect(res.body.length).toBe(0);
+      else expect(res.body.toString()).toBe(FILES['signs.json']);
+    }
+  });
+
+  it('keeps the tag when the file is rewritten with the same bytes and changes it with new ones', async () => {
+    const own = join(root, 'retagged');
+    await mkdir(own, { recursive: true });
+    await writeFile(join(own, 'questions.json'), '[{"id":1}]');
+    const retagged = await startContentServer({
+      port: 0,
+      contentDir: own,
+      version: '1',
+      required: false,
+      log: () => {},
+    });
+    try {
+      const tag = async () => (await raw(retagged.port, '/download/zul/questions.json')).headers.etag;
+      const first = await tag();
+      await new Promise((r) => setTimeout(r, 20));
+      await writeFile(join(own, 'questions.json'), '[{"id":1}]');
+      expect(await tag()).toBe(first);
+      await writeFile(join(own, 'questions.json'), '[{"id":2}]');
+      const changed = await tag();
+      expect(changed).not.toBe(first);
+      const res = await raw(retagged.port, '/download/zul/questions.json', 'GET', {
+        'if-none-match': String(first),
+      });
+      expect(res.status).toBe(200);
+      expect(res.body.toString()).toBe('[{"id":2}]');
+    } finally {
+      await retagged.close();
+    }
+  });
+});
+
 describe('version API', () => {
   it('gives the build number as text and the required flag', async () => {
     const res = await raw(server.port, '/api/version?app_name=zul');

@@ -6,6 +6,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply } from 'fastify';
 import { type Scenario, ScenarioAnswers } from './scenarios.ts';
+import { fileEtag, noneMatchHolds } from './validators.ts';
 
 // The maker's content backend for development, tests and self-hosting: the question bank, the
 // signs, their pictures and the version API, served read-only from one content folder.
@@ -121,6 +122,8 @@ export async function startContentServer(options: ContentServerOptions): Promise
     origin:
       options.allowedOrigins === undefined || options.allowedOrigins === '*' ? '*' : options.allowedOrigins,
     methods: ['GET', 'HEAD'],
+    // The app compares a data file's tag with the one it stored to skip an unchanged file.
+    exposedHeaders: ['ETag'],
   });
   // After CORS, so hostile answers still reach a page of another origin.
   app.addHook('onRequest', async (request, reply) => {
@@ -162,10 +165,16 @@ export async function startContentServer(options: ContentServerOptions): Promise
     return reply.header('cache-control', 'no-store').send({ version, required });
   });
 
-  app.get<{ Params: { file: string } }>('/download/zul/:file', (request, reply) => {
+  // Data files carry a tag of their content and must be revalidated: an unchanged file then costs
+  // one request answered 304 without a body.
+  app.get<{ Params: { file: string } }>('/download/zul/:file', async (request, reply) => {
     const { file } = request.params;
-    if (!DATA_FILES.has(file)) return notFound(reply);
-    return sendFrom(reply, contentDir, file);
+    const path = join(contentDir, file);
+    if (!DATA_FILES.has(file) || !(await isFileInside(contentDir, path))) return notFound(reply);
+    const tag = await fileEtag(path);
+    reply.header('etag', tag).header('cache-control', 'no-cache');
+    if (noneMatchHolds(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    return reply.sendFile(file, contentDir, { etag: false, lastModified: false, cacheControl: false });
   });
 
   // "i" + name is a set-1 picture; any other name is a set-2 picture. A name starting with "i" whose

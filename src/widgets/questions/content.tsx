@@ -1,5 +1,6 @@
 import { readModel, useModel } from '@app/bindings';
 import { usePage } from '@app/navigation';
+import { useT } from '@i18n/i18n';
 import { DataModel, type QuestionRecord } from '@models/data-model';
 import { type ReactNode, useCallback, useLayoutEffect } from 'react';
 import { AnswerCard, MARATHON_PATH } from './answer-card';
@@ -22,6 +23,7 @@ export interface ContentProps {
 export function Content({ renderComment }: ContentProps) {
   const data = useModel(DataModel);
   const { path } = usePage();
+  const t = useT();
   const list = data.currentQuestions;
   const controller = data.pageController;
 
@@ -56,6 +58,7 @@ export function Content({ renderComment }: ContentProps) {
       onPageChanged={onPageChanged}
       renderPage={renderPage}
       pageKey={(i) => `${i}:${list[i]?.id ?? ''}`}
+      label={t('questions', { value: String(list.length) })}
     />
   );
 }

@@ -1,0 +1,151 @@
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type ContentServer, startContentServer } from './content-server.ts';
+import { EXPORT_MARKER, exportContent, headerRules } from './export-content.ts';
+
+const FILES: Record<string, string> = {
+  'questions.json': '[{"id":1,"image_url":"q1.png"},{"id":2,"image_url":"q2.jpg"}]',
+  'signs.json': '[{"id":201,"image_url":"s1.svg"}]',
+  'questions/set1/q1.png': 'set-1 picture 1',
+  'questions/set1/q2.jpg': 'set-1 picture 2',
+  'questions/set2/n1.png': 'set-2 picture',
+  'questions/set2/iq1.png': 'set-2 picture whose name is "i" + a set-1 name',
+  'questions/set2/.hidden.png': 'never exported',
+  'questions/set2/notes.txt': 'not a picture',
+  'signs/s1.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+};
+
+let root: string;
+let contentDir: string;
+let outDir: string;
+const warnings: string[] = [];
+
+async function writeTree(dir: string, files: Record<string, string>): Promise<void> {
+  for (const [path, text] of Object.entries(files)) {
+    await mkdir(join(dir, path, '..'), { recursive: true });
+    await writeFile(join(dir, path), text);
+  }
+}
+
+const run = () =>
+  exportContent({
+    contentDir,
+    outDir,
+    versionAnswer: { version: '45', required: false },
+    warn: (line) => warnings.push(line),
+  });
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'rulda-export-'));
+  contentDir = join(root, 'content');
+  outDir = join(root, 'public');
+  warnings.length = 0;
+  await writeTree(contentDir, FILES);
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+/** What a static host answers for the app's request path: the file at that path, query ignored. */
+const hosted = (path: string) => readFile(join(outDir, new URL(path, 'http://host').pathname));
+
+describe('export-content', () => {
+  it('puts every file at the path the app requests, with the bytes the content server sends', async () => {
+    await run();
+    let server: ContentServer | null = null;
+    try {
+      server = await startContentServer({
+        port: 0,
+        contentDir,
+        version: '45',
+        required: false,
+        log: () => {},
+      });
+      const paths = [
+        '/download/zul/questions.json',
+        '/download/zul/signs.json',
+        '/download/zul/questions/iq1.png',
+        '/download/zul/questions/iq2.jpg',
+        '/download/zul/questions/n1.png',
+        '/download/zul/signs/s1.svg',
+        '/api/version?app_name=zul',
+      ];
+      for (const path of paths) {
+        const served = Buffer.from(await (await fetch(`${server.url}${path}`)).arrayBuffer());
+        expect((await hosted(path)).equals(served), path).toBe(true);
+      }
+    } finally {
+      await server?.close();
+    }
+    expect(JSON.parse((await hosted('/api/version')).toString())).toEqual({ version: '45', required: false });
+    expect((await hosted('/index.html')).toString()).toContain('Rulda');
+    // set 1 wins where a set-2 name is "i" + a set-1 name, as on the content server
+    expect((await hosted('/download/zul/questions/iq1.png')).toString()).toBe('set-1 picture 1');
+  });
+
+  it('skips names that are not plain picture file names and says so', async () => {
+    const { files } = await run();
+    expect(files.some((f) => f.includes('hidden') || f.endsWith('.txt'))).toBe(false);
+    expect(warnings).toHaveLength(2);
+  });
+
+  it('writes header rules that give types, long picture lifetimes and revalidated data files', async () => {
+    await run();
+    const text = (await hosted('/_headers')).toString();
+    const blocks = new Map(
+      text
+        .trim()
+        .split(/\n\n/)
+        .map((block) => {
+          const [path, ...lines] = block.split('\n');
+          return [path!, Object.fromEntries(lines.map((l) => l.trim().split(': ') as [string, string]))];
+        }),
+    );
+    expect(blocks.get('/*')).toMatchObject({
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Expose-Headers': 'ETag',
+    });
+    for (const data of ['/download/zul/questions.json', '/download/zul/signs.json']) {
+      expect(blocks.get(data)).toEqual({
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-cache',
+      });
+    }
+    expect(blocks.get('/api/version')?.['Cache-Control']).toBe('no-store');
+    for (const folder of ['/download/zul/questions/*', '/download/zul/signs/*']) {
+      expect(blocks.get(folder)?.['Cache-Control']).toMatch(/max-age=31536000/);
+    }
+    const nginx = (await hosted('/nginx.conf')).toString();
+    for (const rule of headerRules().slice(1)) expect(nginx).toContain(rule.path.replace(/\*$/, ''));
+    expect(nginx).toMatch(/location = \/api\/version \{[^}]*default_type "application\/json/);
+  });
+
+  it('leaves unchanged files untouched on a second export and removes what the bank dropped', async () => {
+    await run();
+    const mtime = async (path: string) => (await stat(join(outDir, path))).mtimeMs;
+    const before = await mtime('download/zul/questions.json');
+    await new Promise((r) => setTimeout(r, 20));
+    await rm(join(contentDir, 'questions/set1/q2.jpg'));
+    await writeFile(join(contentDir, 'signs.json'), '[]');
+    const again = await run();
+    expect(again.written).toBe(1);
+    expect(again.removed).toBe(1);
+    expect(await mtime('download/zul/questions.json')).toBe(before);
+    await expect(hosted('/download/zul/questions/iq2.jpg')).rejects.toThrow();
+  });
+
+  it('refuses a folder that holds something other than an earlier export', async () => {
+    await writeTree(outDir, { 'photos/me.png': 'mine' });
+    await expect(run()).rejects.toThrow(/not empty/);
+    expect((await readFile(join(outDir, 'photos/me.png'))).toString()).toBe('mine');
+    await rm(join(outDir, 'photos'), { recursive: true });
+    await run();
+    expect((await stat(join(outDir, EXPORT_MARKER))).isFile()).toBe(true);
+    await expect(
+      exportContent({ contentDir, outDir: root, versionAnswer: { version: '1', required: false } }),
+    ).rejects.toThrow(/must not contain/);
+  });
+});

@@ -1,0 +1,250 @@
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isSafeFileName } from './content-server.ts';
+import { generateSampleBank } from './generate.ts';
+import { readConfig } from './main.ts';
+
+// Writes the content folder out as the files a static host or CDN serves under the app's request
+// paths, with the header rules that give them their types and cache lifetimes.
+
+export interface VersionAnswer {
+  version: string;
+  required: boolean;
+  [field: string]: unknown;
+}
+
+export interface ExportOptions {
+  contentDir: string;
+  outDir: string;
+  versionAnswer: VersionAnswer;
+  /** Receives one line per skipped picture; defaults to console.warn. */
+  warn?: (line: string) => void;
+}
+
+export interface ExportSummary {
+  /** Files of the export, "/"-separated and relative to the output folder. */
+  files: string[];
+  /** Files whose bytes changed (or that are new) and were written. */
+  written: number;
+  /** Files of an earlier export that this bank no longer has. */
+  removed: number;
+}
+
+/** Marks a folder as written by this tool, so it never empties a folder it did not write. */
+export const EXPORT_MARKER = '.rulda-export';
+const MANAGED_TREES = ['download', 'api'];
+
+export const DATA_FILES = ['questions.json', 'signs.json'] as const;
+const PICTURE_LIFETIME = 'public, max-age=31536000, immutable';
+
+const PICTURE_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+};
+
+interface HeaderRule {
+  /** A path, or a folder ending in "/*". */
+  path: string;
+  headers: [string, string][];
+}
+
+/** One table of header rules; both host formats are written from it. */
+export function headerRules(): HeaderRule[] {
+  const json = 'application/json; charset=utf-8';
+  return [
+    {
+      path: '/*',
+      headers: [
+        // Public read-only content, read by the app from its own origin.
+        ['Access-Control-Allow-Origin', '*'],
+        ['Access-Control-Expose-Headers', 'ETag'],
+        ['X-Content-Type-Options', 'nosniff'],
+      ],
+    },
+    ...DATA_FILES.map((file) => ({
+      path: `/download/zul/${file}`,
+      // Revalidated on every use: the host's ETag turns an unchanged file into a 304 without body.
+      headers: [
+        ['Content-Type', json],
+        ['Cache-Control', 'no-cache'],
+      ] as [string, string][],
+    })),
+    {
+      path: '/api/version',
+      headers: [
+        ['Content-Type', json],
+        ['Cache-Control', 'no-store'],
+      ],
+    },
+    { path: '/download/zul/questions/*', headers: [['Cache-Control', PICTURE_LIFETIME]] },
+    { path: '/download/zul/signs/*', headers: [['Cache-Control', PICTURE_LIFETIME]] },
+  ];
+}
+
+/** The `_headers` file of Netlify, Cloudflare Pages and hosts that read the same format. */
+export function netlifyHeaders(rules: HeaderRule[]): string {
+  return `${rules.map((rule) => [rule.path, ...rule.headers.map(([k, v]) => `  ${k}: ${v}`)].join('\n')).join('\n\n')}\n`;
+}
+
+/** location blocks for an nginx server whose root is the export. */
+export function nginxConf(rules: HeaderRule[]): string {
+  const [common, ...specific] = rules;
+  const commonLines = common!.headers.map(([k, v]) => `    add_header ${k} "${v}" always;`);
+  const types = Object.entries(PICTURE_TYPES)
+    .filter(([ext]) => ext !== '.jpeg')
+    .map(([ext, type]) => `${type} ${ext.slice(1)}${ext === '.jpg' ? ' jpeg' : ''};`);
+  const blocks = specific.map((rule) => {
+    const folder = rule.path.endsWith('/*');
+    const match = folder ? `^~ ${rule.path.slice(0, -1)}` : `= ${rule.path}`;
+    const lines = [...commonLines];
+    for (const [k, v] of rule.headers) {
+      if (k === 'Content-Type') lines.unshift(`    default_type "${v}";`, '    types { }');
+      else lines.push(`    add_header ${k} "${v}" always;`);
+    }
+    return `location ${match} {\n${lines.join('\n')}\n}`;
+  });
+  return [
+    [
+      '# Include inside the server block whose root is this folder (the content at the root of its host).',
+      '# ETags are on by default in nginx; keep them on, the app revalidates the data files with them.',
+      'etag on;',
+    ].join('\n'),
+    `types {\n    text/html html;\n${types.map((t) => `    ${t}`).join('\n')}\n}`,
+    `location = / {\n${commonLines.join('\n')}\n    try_files /index.html =404;\n}`,
+    ...blocks,
+    '',
+  ].join('\n\n');
+}
+
+async function filesIn(folder: string): Promise<string[]> {
+  try {
+    return (await readdir(folder, { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
+  } catch {
+    return [];
+  }
+}
+
+async function listTree(root: string): Promise<string[]> {
+  const out: string[] = [];
+  const walk = async (folder: string) => {
+    let entries: import('node:fs').Dirent[];
+    try {
+      entries = await readdir(folder, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) await walk(path);
+      else out.push(relative(root, path).split(sep).join('/'));
+    }
+  };
+  await walk(root);
+  return out;
+}
+
+/** Writes the bytes unless the file already holds them, so unchanged files keep their times. */
+async function writeIfChanged(path: string, bytes: Uint8Array): Promise<boolean> {
+  try {
+    const info = await stat(path);
+    if (info.size === bytes.byteLength && Buffer.compare(await readFile(path), bytes) === 0) return false;
+  } catch {
+    // absent: written below
+  }
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, bytes);
+  return true;
+}
+
+async function checkOutputFolder(outDir: string): Promise<void> {
+  const entries = await readdir(outDir).catch(() => null);
+  if (entries === null || entries.length === 0 || entries.includes(EXPORT_MARKER)) return;
+  throw new Error(`${outDir} is not empty and holds no earlier export; choose an empty folder`);
+}
+
+export async function exportContent(options: ExportOptions): Promise<ExportSummary> {
+  const contentDir = resolve(options.contentDir);
+  const outDir = resolve(options.outDir);
+  const warn = options.warn ?? ((line: string) => console.warn(line));
+  if (outDir === contentDir || !relative(outDir, contentDir).startsWith('..')) {
+    throw new Error('the output folder must not contain the content folder');
+  }
+  for (const file of DATA_FILES) {
+    if (!existsSync(join(contentDir, file))) throw new Error(`${file} not found in ${contentDir}`);
+  }
+  await checkOutputFolder(outDir);
+
+  // Output path → source bytes; later entries win (set 1 over a set-2 name that starts with "i").
+  const plan = new Map<string, () => Promise<Uint8Array>>();
+  const fromFile = (path: string) => () => readFile(path);
+  const fromText = (text: string) => async () => Buffer.from(text);
+  for (const file of DATA_FILES) plan.set(`download/zul/${file}`, fromFile(join(contentDir, file)));
+  const pictures: [string, string, (name: string) => string][] = [
+    ['questions/set2', 'download/zul/questions', (name) => name],
+    ['questions/set1', 'download/zul/questions', (name) => `i${name}`],
+    ['signs', 'download/zul/signs', (name) => name],
+  ];
+  for (const [source, target, rename] of pictures) {
+    for (const name of (await filesIn(join(contentDir, source))).sort()) {
+      if (!isSafeFileName(name) || !(extname(name).toLowerCase() in PICTURE_TYPES)) {
+        warn(`Skipped ${source}/${name}: not a plain picture file name`);
+        continue;
+      }
+      plan.set(`${target}/${rename(name)}`, fromFile(join(contentDir, source, name)));
+    }
+  }
+  plan.set('api/version', fromText(JSON.stringify(options.versionAnswer)));
+  plan.set('index.html', fromText('<!doctype html><title>Rulda content</title><p>Rulda content</p>\n'));
+  const rules = headerRules();
+  plan.set('_headers', fromText(netlifyHeaders(rules)));
+  plan.set('nginx.conf', fromText(nginxConf(rules)));
+
+  await mkdir(outDir, { recursive: true });
+  await writeFile(join(outDir, EXPORT_MARKER), 'Written by npm run export-content\n');
+  let written = 0;
+  for (const [path, read] of plan) {
+    if (await writeIfChanged(join(outDir, path), await read())) written += 1;
+  }
+  let removed = 0;
+  for (const tree of MANAGED_TREES) {
+    for (const path of await listTree(join(outDir, tree))) {
+      const file = `${tree}/${path}`;
+      if (plan.has(file)) continue;
+      await rm(join(outDir, file));
+      removed += 1;
+    }
+  }
+  return { files: [...plan.keys()].sort(), written, removed };
+}
+
+async function main(): Promise<void> {
+  const target = process.argv[2];
+  if (!target) throw new Error('usage: npm run export-content DIR');
+  const config = readConfig(process.env);
+  if (!existsSync(join(config.contentDir, 'questions.json'))) {
+    console.log(`No content in ${config.contentDir}; generating the sample bank there…`);
+    await generateSampleBank(config.contentDir);
+  }
+  const summary = await exportContent({
+    contentDir: config.contentDir,
+    outDir: target,
+    versionAnswer: { version: config.version, required: config.required },
+  });
+  console.log(
+    `Exported ${summary.files.length} files to ${resolve(target)} (${summary.written} written, ${summary.removed} removed)`,
+  );
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

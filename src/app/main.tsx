@@ -1,5 +1,6 @@
 import '@theme/global.css';
-import { initI18n } from '@i18n/i18n';
+import { initI18n, t } from '@i18n/i18n';
+import { showDangerToast } from '@theme/toasts';
 import { acquireDatabaseLock, SECOND_TAB_MESSAGE } from '@platform/web/database-lock';
 import { createWebPlatform } from '@platform/web/index';
 import { StrictMode } from 'react';
@@ -51,7 +52,12 @@ async function main() {
     </StrictMode>,
   );
   removeLaunchScreen();
-  registerServiceWorker(platform.debug);
+  registerServiceWorker(platform.debug, platform.storage, () =>
+    showDangerToast(t('storage_full_title'), {
+      description: t('storage_full_offline'),
+      id: 'storage-full-offline',
+    }),
+  );
 }
 
 main().catch((error: unknown) => {

@@ -71,6 +71,7 @@ export const translationKeys = {
   not_downloaded: NO_ARGS,
   storage_full_title: NO_ARGS,
   storage_full: VALUE,
+  storage_full_offline: NO_ARGS,
   reload_app: NO_ARGS,
   reload: NO_ARGS,
 

@@ -146,6 +146,8 @@ export interface StorageService {
   estimate(): Promise<{ usage: number; quota: number } | null>;
   /** Asks that the stored data is not evicted under storage pressure; true when granted. */
   persist(): Promise<boolean>;
+  /** Whether that many more bytes can be stored now (tried, then thrown away); true when unknown. */
+  hasRoomFor(bytes: number): Promise<boolean>;
 }
 
 /** The plain-line debug log. */

@@ -118,10 +118,22 @@ test.describe('on a fresh installation', () => {
     for (const [localeId, title, size] of messages) {
       if (localeId !== '1') await storeValue(page, 'locale_id', localeId);
       await page.goto('/');
-      const message = toast(page).filter({ hasText: title });
+      // The bank's message, with its size (the offline copy of the app may report its own as well).
+      const message = toast(page).filter({ hasText: size });
       await expect(message).toBeVisible({ timeout: LOAD_MS });
-      await expect(message).toContainText(size);
+      await expect(message).toContainText(title);
       expect(await flag(page)).toBe(false);
+      if (localeId === '1') {
+        // The offline copy of the app could not be stored either, and says so.
+        await expect
+          .poll(
+            async () => (await seenOnScreen(page)).toasts.some((text) => text.includes('без интернета')),
+            {
+              timeout: LOAD_MS,
+            },
+          )
+          .toBe(true);
+      }
       // The app goes on working around it.
       await expect(dialog(page)).toHaveCount(0);
       await expect(page.locator('.home-card')).toHaveCount(7);

@@ -150,6 +150,7 @@ export function Home() {
       showStorageFull: (megabytes) =>
         showDangerToast(translate('storage_full_title'), {
           description: translate('storage_full', { value: String(megabytes) }),
+          id: 'storage-full',
         }),
     },
   });

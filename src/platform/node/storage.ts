@@ -8,6 +8,10 @@ export class NodeStorage implements StorageService {
     return null;
   }
 
+  async hasRoomFor(_bytes: number): Promise<boolean> {
+    return true;
+  }
+
   async persist(): Promise<boolean> {
     this.persistRequests += 1;
     return true;

@@ -1,4 +1,4 @@
-import { readModel, useModel, usePlatform } from '@app/bindings';
+import { type ModelRegistry, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
 import { type BankLoader, createBankLoader } from '@content/create-bank-loader';
 import { type TFunction, t as translate, useT } from '@i18n/i18n';
@@ -69,9 +69,10 @@ function logFailure(platform: Platform, what: string) {
 }
 
 /** Prepares the models for the card's mode; the loads are not waited for. */
-function startMode(route: string, platform: Platform): void {
-  const timer = readModel(TimerModel);
-  const data = readModel(DataModel);
+function startMode(route: string, registry: ModelRegistry): void {
+  const platform = registry.platform;
+  const timer = registry.get(TimerModel);
+  const data = registry.get(DataModel);
   const failed = logFailure(platform, 'Error loading questions');
   timer.clearAllData();
   switch (route) {
@@ -125,6 +126,7 @@ function HomeCard({ item, wide, onTap }: { item: CardItem; wide: boolean; onTap:
  * complete), downloading what is missing under the progress dialog, and refreshes the favourite count.
  */
 export function Home() {
+  const registry = useRegistry();
   const platform = usePlatform();
   const data = useModel(DataModel);
   const { go } = useNavigation();
@@ -136,8 +138,8 @@ export function Home() {
   // The screen's own download client, created with its state.
   loaderRef.current ??= createBankLoader({
     platform,
-    data: readModel(DataModel),
-    progress: readModel(DownloadProgress),
+    data: registry.get(DataModel),
+    progress: registry.get(DownloadProgress),
     translate,
     ui: {
       isMounted: () => mounted.current,
@@ -171,18 +173,19 @@ export function Home() {
       } else {
         loader.keepStorage();
       }
-      readModel(DataModel)
+      registry
+        .get(DataModel)
         .fetchFavoriteQuestionsCount()
         .catch(logFailure(platform, 'Error counting favourites'));
     }
     return () => {
       mounted.current = false;
     };
-  }, [loader, platform]);
+  }, [loader, platform, registry]);
 
   const rows = homeCards(t, data.favoriteCount, data.marathonLast);
   const onTap = (item: CardItem) => {
-    startMode(item.route, platform);
+    startMode(item.route, registry);
     go(item.route);
   };
 

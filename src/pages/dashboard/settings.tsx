@@ -1,4 +1,4 @@
-import { readModel, useModel, usePlatform } from '@app/bindings';
+import { useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
 import { Menu } from '@base-ui/react/menu';
 import { Popover } from '@base-ui/react/popover';
@@ -46,15 +46,16 @@ function languageOf(id: string): AppLocale {
 }
 
 /** Switches the texts first, then the model that persists the choice and reloads nothing. */
-export function changeLanguage(id: string | null | undefined): void {
+export function changeLanguage(model: LocaleModel, id: string | null | undefined): void {
   if (!id) return;
   const locale = languageOf(id);
   applyLocale(localeTag(locale));
-  readModel(LocaleModel).setLocale(locale, id);
+  model.setLocale(locale, id);
 }
 
 /** The settings tab: every setting with its value, and the links. */
 export function Settings() {
+  const registry = useRegistry();
   const settings = useModel(SettingsModel);
   useModel(ThemeModel);
   const { go } = useNavigation();
@@ -62,7 +63,7 @@ export function Settings() {
 
   const flipDarkTheme = (value: boolean) => {
     settings.updateSetting('darkTheme', value);
-    const theme = readModel(ThemeModel);
+    const theme = registry.get(ThemeModel);
     theme.setTheme(theme.isDark ? lightTheme : darkTheme);
   };
 
@@ -206,7 +207,8 @@ function useIconColor(): string {
 
 function LanguageRow() {
   const t = useT();
-  const { localeId } = useModel(LocaleModel);
+  const locales = useModel(LocaleModel);
+  const { localeId } = locales;
   const iconColor = useIconColor();
   const current = LANGUAGES.find((l) => l.id === localeId) ?? LANGUAGES[0]!;
   return (
@@ -226,7 +228,7 @@ function LanguageRow() {
                   className="settings__menu-item"
                   data-language={language.id}
                   data-selected={language.id === localeId ? '' : undefined}
-                  onClick={() => changeLanguage(language.id)}
+                  onClick={() => changeLanguage(locales, language.id)}
                 >
                   {language.name}
                 </Menu.Item>

@@ -2,13 +2,14 @@ import '@theme/global.css';
 import { initI18n, t } from '@i18n/i18n';
 import { showDangerToast } from '@theme/toasts';
 import { acquireDatabaseLock, SECOND_TAB_MESSAGE } from '@platform/web/database-lock';
+import type { Platform } from '@platform/types';
 import { createWebPlatform } from '@platform/web/index';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ModelsContext } from './bindings';
 import { MainIndex } from './main-index';
-import { buildRegistry } from './startup';
-import { registerServiceWorker } from './service-worker';
+import { contentBaseUrl } from '@content/config';
+import { buildRegistry, settleWrites, startAds, startDeviceServices } from './startup';
 
 function removeLaunchScreen() {
   document.getElementById('launch-screen')?.remove();
@@ -34,6 +35,24 @@ function startAtRoot() {
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
 }
 
+/** Room the offline copy of the app roughly takes; with less free its install cannot work. */
+const OFFLINE_COPY_BYTES = 4 * 1024 * 1024;
+
+/** The offline copy of the app could not be installed: the learner hears of it when storage is full. */
+function reportOfflineCopyFailure(platform: Platform) {
+  platform.debug.log('Service worker install failed');
+  platform.storage.hasRoomFor(OFFLINE_COPY_BYTES).then(
+    (room) => {
+      if (room) return;
+      showDangerToast(t('storage_full_title'), {
+        description: t('storage_full_offline'),
+        id: 'storage-full-offline',
+      });
+    },
+    () => undefined,
+  );
+}
+
 async function main() {
   startAtRoot();
   const rootElement = document.getElementById('root');
@@ -44,9 +63,15 @@ async function main() {
     removeLaunchScreen();
     return;
   }
-  const platform = await createWebPlatform();
+  const platform = await createWebPlatform({ contentBaseUrl });
+  // Offline use, push messages and updates all go through the service worker.
+  platform.update.onInstallFailed = () => reportOfflineCopyFailure(platform);
+  platform.update.register();
+  startAds(platform);
   await initI18n();
+  await startDeviceServices(platform);
   const { registry } = buildRegistry(platform);
+  platform.update.beforeReload = settleWrites;
   createRoot(rootElement).render(
     <StrictMode>
       <ModelsContext.Provider value={registry}>
@@ -55,12 +80,6 @@ async function main() {
     </StrictMode>,
   );
   removeLaunchScreen();
-  registerServiceWorker(platform.debug, platform.storage, () =>
-    showDangerToast(t('storage_full_title'), {
-      description: t('storage_full_offline'),
-      id: 'storage-full-offline',
-    }),
-  );
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,7 @@
 import type { Ads } from '@platform/ads';
 import { NodeAds } from '@platform/node/ads';
 import { NodeAssetBundle, readNodePackageInfo } from '@platform/node/assets';
+import { MemoryNotifications, NodeAppUpdate, NodePushMessaging } from '@platform/node/device-services';
 import { MemoryDebugLog } from '@platform/node/debug-log';
 import { NodeFileStore } from '@platform/node/files';
 import { FixedColorScheme, NodeFrameScheduler } from '@platform/node/frames';
@@ -11,6 +12,7 @@ import { NodeStorage } from '@platform/node/storage';
 import type { Platform } from '@platform/types';
 
 export { NodeAssetBundle, readNodePackageInfo } from '@platform/node/assets';
+export { MemoryNotifications, NodeAppUpdate, NodePushMessaging } from '@platform/node/device-services';
 export { MemoryDebugLog } from '@platform/node/debug-log';
 export { NodeFileStore } from '@platform/node/files';
 export { FixedColorScheme, NodeFrameScheduler, nodeFrames } from '@platform/node/frames';
@@ -26,6 +28,7 @@ export interface NodePlatform extends Platform {
   files: NodeFileStore;
   colorScheme: FixedColorScheme;
   debug: MemoryDebugLog;
+  notifications: MemoryNotifications;
   storage: NodeStorage;
   /** Closes the databases and removes the temporary documents folder (unless one was passed in). */
   cleanup(): Promise<void>;
@@ -57,6 +60,9 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     frames: new NodeFrameScheduler(),
     debug: new MemoryDebugLog({ echo: options.echoLog ?? false }),
     ads: options.ads ?? new NodeAds(),
+    update: new NodeAppUpdate(),
+    messaging: new NodePushMessaging(),
+    notifications: new MemoryNotifications(),
     storage: new NodeStorage(),
     cleanup: async () => {
       await sqlite.closeAll();

@@ -136,7 +136,7 @@ test.describe('on a fresh installation', () => {
       }
       // The app goes on working around it.
       await expect(dialog(page)).toHaveCount(0);
-      await expect(page.locator('.home-card')).toHaveCount(7);
+      await expect(page.locator('section[data-tab="home"] [data-route="/exam-tickets"]')).toBeVisible();
     }
 
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });

@@ -79,7 +79,7 @@ test.describe('navigation', () => {
       await page.goto(path);
       await expect(page).toHaveURL(/\/$/);
       await expect(page.locator('section[data-tab="home"]')).toBeVisible();
-      await expect(page.locator('.home-card')).toHaveCount(7);
+      await expect(page.locator('.home-card')).toHaveCount(9);
       await expect.poll(() => stackPaths(page)).toEqual(['/']);
     });
   }
@@ -117,7 +117,7 @@ test.describe('navigation', () => {
 
   test('an unknown location shows the error page', async ({ page }) => {
     await page.goto('/');
-    await expect(page.locator('.home-card')).toHaveCount(7);
+    await expect(page.locator('.home-card')).toHaveCount(9);
     // Reached within the running app (a start always opens "/").
     await page.evaluate(() => {
       window.history.pushState(null, '', '/no/such/page');

@@ -19,6 +19,9 @@ const scope = self as unknown as {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
 };
 
+/** File slots of the pool: two databases, a journal each, and room to spare. */
+const POOL_CAPACITY = 6;
+
 let module: Promise<Sqlite3Static> | null = null;
 let engine: Promise<Engine> | null = null;
 
@@ -48,6 +51,9 @@ function startEngine(): Promise<Engine> {
       const pool = await sqlite3.installOpfsSAHPoolVfs(
         options as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0],
       );
+      // The pool is only filled up when it is empty: one started on a full disk keeps the few
+      // slots it got, too few for both databases and their journals once there is room again.
+      await pool.reserveMinimumCapacity(POOL_CAPACITY).catch(() => undefined);
       return { sqlite3, pool };
     },
     (failed) => {

@@ -42,11 +42,11 @@ export function TopBar({ sideMargin }: TopBarProps) {
     return () => window.clearTimeout(timer);
   }, [tooltip]);
 
-  const backLink = (
-    <button type="button" className="top-bar__back" style={{ color: mainColor }} onClick={back}>
+  const backLabel = (
+    <span className="top-bar__back" style={{ color: mainColor }}>
       <SvgIcon src="assets/icons/arrow_left.svg" color={mainColor} size={16} />
       <span>{t('back')}</span>
-    </button>
+    </span>
   );
 
   return (
@@ -57,15 +57,24 @@ export function TopBar({ sideMargin }: TopBarProps) {
         data-top-bar
       >
         {/* With an empty list the back link alone stays, so the page is never a dead end. */}
-        {n === 0 && <div className="top-bar__panel">{backLink}</div>}
+        {n === 0 && (
+          <div className="top-bar__panel">
+            <button type="button" className="top-bar__nav" onClick={back}>
+              {backLabel}
+            </button>
+          </div>
+        )}
         {n > 0 && (
           <div className="top-bar__panel">
             <div className="top-bar__lines">
-              {backLink}
-              <button type="button" className="top-bar__count" onClick={back}>
-                {n === 1
-                  ? t('count_question', { value: String(n) })
-                  : t('count_questions', { value: String(n) })}
+              {/* The back link and the count line both go back: one target, tall enough for a thumb. */}
+              <button type="button" className="top-bar__nav" onClick={back}>
+                {backLabel}
+                <span className="top-bar__count">
+                  {n === 1
+                    ? t('count_question', { value: String(n) })
+                    : t('count_questions', { value: String(n) })}
+                </span>
               </button>
               <button
                 type="button"

@@ -187,6 +187,11 @@ export function Home() {
         if (ok) showCustom();
         else showDangerToast('Ошибка', { description: 'Не удалось загрузить все файлы' });
       },
+      showStorageFull: (megabytes) =>
+        showDangerToast(translate('storage_full_title'), {
+          description: translate('storage_full', { value: String(megabytes) }),
+          id: 'storage-full',
+        }),
     },
   });
   const loader = loaderRef.current;
@@ -207,6 +212,8 @@ export function Home() {
           logFailure(platform, 'Progress dialog not loaded')(error);
           return check();
         });
+      } else {
+        loader.keepStorage();
       }
       registry
         .get(DataModel)

@@ -1,6 +1,9 @@
 import { readModel, useModel, usePlatform } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
 import { type BankLoader, createBankLoader } from '@content/create-bank-loader';
+import { type BankUpdate, createBankUpdate } from '@content/create-bank-update';
+import { fetchContentVersion } from '@content/bank-update';
+import { contentBaseUrl } from '@content/config';
 import { type TFunction, t as translate, useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
@@ -9,6 +12,7 @@ import type { Platform } from '@platform/types';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { useCustomTheme } from '@theme/custom-theme';
 import { showCustom, showDangerToast } from '@theme/toasts';
+import { BankUpdateLine, bankUpdateText } from '@widgets/home/bank-update-line';
 import { ProgressDialog } from '@widgets/dialogs/progress-dialog';
 import { GradientText } from '@widgets/gradient-text';
 import { CustomSearchBar } from '@widgets/home/search/custom-search-bar';
@@ -101,6 +105,20 @@ function startMode(route: string, platform: Platform): void {
   }
 }
 
+/**
+ * Brings a complete bank to the content version the server names, in the background; the learner
+ * sees the progress line, then the toast of what changed.
+ */
+async function updateBank(update: BankUpdate, content: unknown, platform: Platform): Promise<void> {
+  // An incomplete bank is the start-up check's to repair; the update waits for a later start.
+  if (platform.store.getBool('allDataLoaded') !== true) return;
+  const result = await update.update(content);
+  if (!result || result.added + result.changed + result.removed === 0) return;
+  showCustom(bankUpdateText(translate, result));
+  const data = readModel(DataModel);
+  await Promise.all([data.fetchFavoriteQuestionsCount(), data.fetchBilets()]);
+}
+
 function HomeCard({ item, wide, onTap }: { item: CardItem; wide: boolean; onTap: (item: CardItem) => void }) {
   const t = useT();
   const { gradient } = useCustomTheme();
@@ -150,6 +168,9 @@ export function Home() {
     },
   });
   const loader = loaderRef.current;
+  const updateRef = useRef<BankUpdate | null>(null);
+  updateRef.current ??= createBankUpdate(platform);
+  const bankUpdate = updateRef.current;
   const lengthUnknown = useSyncExternalStore(
     (onChange) => loader.subscribe(onChange),
     () => loader.lengthUnknown,
@@ -167,11 +188,16 @@ export function Home() {
       readModel(DataModel)
         .fetchFavoriteQuestionsCount()
         .catch(logFailure(platform, 'Error counting favourites'));
+      platform.frames.afterNextFrame(() => {
+        fetchContentVersion(platform.http, contentBaseUrl)
+          .then((content) => updateBank(bankUpdate, content, platform))
+          .catch(logFailure(platform, 'Error updating the bank'));
+      });
     }
     return () => {
       mounted.current = false;
     };
-  }, [loader, platform]);
+  }, [loader, bankUpdate, platform]);
 
   const rows = homeCards(t, data.favoriteCount, data.marathonLast);
   const onTap = (item: CardItem) => {
@@ -184,6 +210,7 @@ export function Home() {
       <CustomAppBar titleKey="home" showBack={false} />
       <CustomSearchBar />
       <HomeSlider />
+      <BankUpdateLine update={bankUpdate} />
       <div className="home__cards">
         {rows.map((row) => (
           <div key={row[0]?.route} className="home__row">

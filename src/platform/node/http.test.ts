@@ -118,8 +118,20 @@ describe('getJson with a held entity tag', () => {
     ['the current tag', 'header', '"v2"', { status: 304, data: null, etag: '"v2"' }, '"v2"'],
     ['a stale tag', 'header', '"v1"', { status: 200, data: [2], etag: '"v2"' }, '"v1"'],
     // Without an HTTP cache in between, the browser form still recognises the same content by its tag.
-    ['the current tag, through the HTTP cache', 'http-cache', '"v2"', { status: 304, data: null, etag: '"v2"' }, null],
-    ['a stale tag, through the HTTP cache', 'http-cache', '"v1"', { status: 200, data: [2], etag: '"v2"' }, null],
+    [
+      'the current tag, through the HTTP cache',
+      'http-cache',
+      '"v2"',
+      { status: 304, data: null, etag: '"v2"' },
+      null,
+    ],
+    [
+      'a stale tag, through the HTTP cache',
+      'http-cache',
+      '"v1"',
+      { status: 200, data: [2], etag: '"v2"' },
+      null,
+    ],
   ] as const)('with %s', async (_name, validators, held, answer, sent) => {
     validatorsSeen.length = 0;
     const tagged = new FetchHttpClient({ validators });

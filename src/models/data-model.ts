@@ -1,7 +1,7 @@
 import type { DatabaseHelper } from '@db/database-helper';
 import type { AssetBundle, FrameScheduler, KeyValueStore, SqlValue } from '@platform/types';
 import { PageController, ScrollController } from './controllers';
-import { type LanguageSuffix, safeSuffix } from './locale';
+import { type LanguageSuffix, SECOND_LANGUAGE_KEY, safeSuffix, secondSuffix } from './locale';
 import { Observable } from './observable';
 
 /** One question in the current language, as the queries deliver it. Replaced, never edited. */
@@ -21,7 +21,24 @@ export interface QuestionRecord {
   readonly answer?: string | null;
   readonly show_comment: number;
   readonly bilet_number: number;
+  /** The texts in the second language, when one is chosen. */
+  readonly second_question?: string | null;
+  readonly second_answer_a?: string | null;
+  readonly second_answer_b?: string | null;
+  readonly second_answer_c?: string | null;
+  readonly second_answer_d?: string | null;
+  readonly second_comment?: string | null;
   readonly [key: string]: SqlValue | undefined;
+}
+
+/** The columns of the second language's texts; none when there is no second language. */
+export function secondTextColumns(second: LanguageSuffix | null): string[] {
+  if (second === null) return [];
+  return [
+    `question_${second} AS second_question`,
+    ...['a', 'b', 'c', 'd'].map((l) => `answer_${l}_${second} AS second_answer_${l}`),
+    `comment_${second} AS second_comment`,
+  ];
 }
 
 /** An entry of the tickets list, in either of its two shapes. */
@@ -104,6 +121,11 @@ export class DataModel extends Observable {
     return safeSuffix(this.store.getString('locale'));
   }
 
+  /** The second language's suffix, guarded like the first; null when none is shown. */
+  get secondLocale(): LanguageSuffix | null {
+    return secondSuffix(this.store.getString(SECOND_LANGUAGE_KEY), this.currentLocale);
+  }
+
   private get showMedical(): boolean {
     return this.store.getBool('showMedicalQuestions') ?? true;
   }
@@ -125,6 +147,7 @@ export class DataModel extends Observable {
       ...(withAnswer ? ['marathon_answer AS answer'] : []),
       '0 AS show_comment',
       'bilet_number',
+      ...secondTextColumns(secondSuffix(this.store.getString(SECOND_LANGUAGE_KEY), suffix)),
     ].join(', ');
   }
 

@@ -6,6 +6,7 @@ import { useCustomTheme } from '@theme/custom-theme';
 import {
   type AnswerLetter,
   answerText,
+  secondAnswerText,
   type CardColors,
   cardTap,
   DARK_SURFACE,
@@ -15,6 +16,7 @@ import {
   referenceCardColors,
   resultCardColors,
 } from './answer-rules';
+import { SecondText } from './second-text';
 import './question-widgets.css';
 
 export const MARATHON_PATH = '/marathon';
@@ -44,13 +46,15 @@ export function AnswerCard(props: AnswerCardProps) {
 interface CardBodyProps {
   letter: AnswerLetter;
   text: string;
+  /** The same answer in the second language, under the first. */
+  secondText: string | null;
   colors: CardColors;
   /** Background of the letter circle; null shows the letter plain, in the text colour. */
   badge: string | null;
   badgeText: string;
 }
 
-function CardBody({ letter, text, colors, badge, badgeText }: CardBodyProps) {
+function CardBody({ letter, text, secondText, colors, badge, badgeText }: CardBodyProps) {
   return (
     <>
       {badge === null ? (
@@ -64,6 +68,7 @@ function CardBody({ letter, text, colors, badge, badgeText }: CardBodyProps) {
       )}
       <span className="answer-card__text" style={{ color: colors.text }}>
         {text}
+        <SecondText text={secondText} className="second-text--on-card" />
       </span>
     </>
   );
@@ -111,6 +116,7 @@ function PagerAnswerCard({
       onClick={onTap}
     >
       <CardBody
+        secondText={secondAnswerText(record, letter)}
         letter={letter}
         text={text}
         colors={colors}
@@ -131,6 +137,7 @@ function ResultAnswerCard({ record, letter }: { record: QuestionRecord; letter: 
       style={{ backgroundColor: colors.background }}
     >
       <CardBody
+        secondText={secondAnswerText(record, letter)}
         letter={letter}
         text={answerText(record, letter) ?? ''}
         colors={colors}
@@ -151,6 +158,7 @@ function ReferenceAnswerCard({ record, letter }: { record: QuestionRecord; lette
       style={{ backgroundColor: colors.background }}
     >
       <CardBody
+        secondText={secondAnswerText(record, letter)}
         letter={letter}
         text={answerText(record, letter) ?? ''}
         colors={colors}

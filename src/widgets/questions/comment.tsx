@@ -6,6 +6,7 @@ import { useCustomTheme, withOpacity } from '@theme/custom-theme';
 import { black, white } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
 import { useEffect } from 'react';
+import { SecondText } from './second-text';
 import './comment.css';
 
 export interface CommentProps {
@@ -71,7 +72,12 @@ export function Comment({ index }: CommentProps) {
             <span>{t('watch_video')}</span>
           </button>
         )}
-        {box === 'text' && <p className="comment__text">{shown?.comment ?? ''}</p>}
+        {box === 'text' && (
+          <p className="comment__text">
+            {shown?.comment ?? ''}
+            <SecondText text={shown?.second_comment} />
+          </p>
+        )}
       </div>
     </section>
   );

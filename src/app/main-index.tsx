@@ -5,9 +5,8 @@ import { ThemeApplier } from '@theme/apply-theme';
 import { ToastHost } from '@theme/toasts';
 import { useEffect, useRef } from 'react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
-import { useModel } from './bindings';
+import { useModel, useRegistry } from './bindings';
 import { StackNavigator } from './navigator';
-import { activeRegistry } from './registry';
 import { setInitData } from './startup';
 
 // Once per run, even when the root mounts twice in development.
@@ -22,8 +21,9 @@ function appRouter() {
 
 /** The root: applies the theme and language in force and hosts the navigation and toasts. */
 export function MainIndex() {
+  const registry = useRegistry();
   useModel(ThemeModel);
-  const { locale } = useModel(LocaleModel);
+  const locale = useModel(LocaleModel, (m) => m.locale);
   // The app's language always wins over whatever the facility remembered.
   applyLocale(localeTag(locale));
 
@@ -32,7 +32,6 @@ export function MainIndex() {
     mounted.current = true;
     if (!initStarted) {
       initStarted = true;
-      const registry = activeRegistry();
       setInitData(registry, () => mounted.current).catch((e: unknown) =>
         registry.platform.debug.log(`Start-up data failed: ${String(e)}`),
       );
@@ -40,7 +39,7 @@ export function MainIndex() {
     return () => {
       mounted.current = false;
     };
-  }, []);
+  }, [registry]);
 
   return (
     <I18nProvider>

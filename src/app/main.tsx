@@ -4,6 +4,7 @@ import { acquireDatabaseLock, SECOND_TAB_MESSAGE } from '@platform/web/database-
 import { createWebPlatform } from '@platform/web/index';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ModelsContext } from './bindings';
 import { MainIndex } from './main-index';
 import { buildRegistry } from './startup';
 import { registerServiceWorker } from './service-worker';
@@ -35,10 +36,12 @@ async function main() {
   }
   const platform = await createWebPlatform();
   await initI18n();
-  buildRegistry(platform);
+  const { registry } = buildRegistry(platform);
   createRoot(rootElement).render(
     <StrictMode>
-      <MainIndex />
+      <ModelsContext.Provider value={registry}>
+        <MainIndex />
+      </ModelsContext.Provider>
     </StrictMode>,
   );
   removeLaunchScreen();

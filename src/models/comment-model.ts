@@ -226,7 +226,7 @@ export type ExplanationTarget = Pick<DataModel, 'currentIndex' | 'updateQuestion
 
 /** "open": the shown question's explanation opens, and one use is spent. */
 export function openExplanation(comments: CommentModel, data: ExplanationTarget): void {
-  data.updateQuestion(data.currentIndex, 'show_comment', 1);
+  data.updateQuestion(data.currentIndex, { show_comment: 1 });
   // biome-ignore lint/correctness/useHookAtTopLevel: useFunction spends a use; it is not a React hook.
   comments.useFunction();
 }

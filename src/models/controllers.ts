@@ -43,12 +43,10 @@ export class PageController {
   }
 }
 
+/** A scrolling row of one item per question; it knows its own geometry. */
 export interface ScrollView {
-  readonly offset: number;
-  readonly minScrollExtent: number;
-  readonly maxScrollExtent: number;
-  jumpTo(offset: number): void;
-  animateTo(offset: number, durationMs: number, curve: 'easeInOut'): void;
+  /** Brings item `index` to the middle of a screen `screenWidth` wide, as far as the row scrolls. */
+  centreOn(index: number, screenWidth: number, animate: boolean): void;
 }
 
 export class ScrollController {
@@ -68,10 +66,6 @@ export class ScrollController {
     if (this.views.size !== 1) return null;
     const [view] = this.views;
     return view ?? null;
-  }
-
-  get offset(): number {
-    return this.position?.offset ?? 0;
   }
 
   attach(view: ScrollView): () => void {

@@ -7,7 +7,7 @@ import { createNodePlatform, NodeAssetBundle, type NodePlatform } from '@platfor
 import type { SqlDatabase } from '@platform/types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ScrollView } from './controllers';
-import { DataModel, type QuestionRecord } from './data-model';
+import { DataModel, isTicketResult, type QuestionRecord } from './data-model';
 
 let platform: NodePlatform;
 let db: SqlDatabase;
@@ -279,13 +279,13 @@ describe('marathon position', () => {
 
     const restarted = newModel();
     expect(restarted.marathonLast).toBe(36);
-    const strip = attachStrip(restarted, { max: 3000 });
+    const strip = attachStrip(restarted);
     await restarted.fetchAllQuestions({ screenWidth: 360 });
     expect(restarted.currentIndex).toBe(36);
     await nextFrame();
     await nextFrame();
     expect(restarted.pageController.page).toBe(36);
-    expect(strip.calls).toEqual([['jump', 36 * 70 - 180 + 30]]);
+    expect(strip.calls).toEqual([['jump', 36, 360]]);
   });
 
   it('starting over clears every stored answer and the position', async () => {
@@ -302,17 +302,10 @@ describe('marathon position', () => {
   });
 });
 
-function attachStrip(m: DataModel, extent: { min?: number; max: number }) {
-  const calls: [string, number][] = [];
+function attachStrip(m: DataModel) {
+  const calls: [string, number, number][] = [];
   const view: ScrollView = {
-    offset: 0,
-    minScrollExtent: extent.min ?? 0,
-    maxScrollExtent: extent.max,
-    jumpTo: (x) => calls.push(['jump', x]),
-    animateTo: (x, ms) => {
-      expect(ms).toBe(300);
-      calls.push(['animate', x]);
-    },
+    centreOn: (index, width, animate) => calls.push([animate ? 'animate' : 'jump', index, width]),
   };
   const detach = m.stripScrollController.attach(view);
   return { calls, detach };
@@ -330,9 +323,9 @@ describe('practice operations', () => {
 
   it('counts 7 right, 2 wrong, 1 blank and records the ticket', async () => {
     model.currentQuestions.forEach((_q, i) => {
-      if (i < 7) model.updateQuestion(i, 'answer', 'A');
-      else if (i < 9) model.updateQuestion(i, 'answer', 'C');
-      else model.updateQuestion(i, 'selected', 'b'); // picked, never confirmed
+      if (i < 7) model.updateQuestion(i, { answer: 'A' });
+      else if (i < 9) model.updateQuestion(i, { answer: 'C' });
+      else model.updateQuestion(i, { selected: 'b' }); // picked, never confirmed
     });
     await model.setCompleteData(model.currentQuestions[9]!, { isBilet: true, time: 187 });
     expect(model.completeData).toEqual({
@@ -357,12 +350,12 @@ describe('practice operations', () => {
       },
     ]);
     await nextFrame();
-    expect(model.examTickets.map((t) => t.is_completed)).toEqual([1, 0]);
+    expect(model.examTickets.map((t) => isTicketResult(t) && t.is_completed)).toEqual([1, 0]);
   });
 
   it('leaves bilets alone for an examination', async () => {
     await model.fetchRandomQuestions(20);
-    model.updateQuestion(0, 'answer', 'A');
+    model.updateQuestion(0, { answer: 'A' });
     await model.setCompleteData(model.currentQuestions[0]!);
     expect(model.completeData.correctAnswers).toBe(1);
     expect(model.completeData.noAnswers).toBe(19);
@@ -372,13 +365,13 @@ describe('practice operations', () => {
   it('replaces records instead of editing them, and ignores indices outside the list', async () => {
     const old = model.currentQuestions[2] as QuestionRecord;
     const list = model.currentQuestions;
-    model.updateQuestion(2, 'selected', 'c');
+    model.updateQuestion(2, { selected: 'c' });
     expect(old.selected).toBe('');
     expect(model.currentQuestions[2]?.selected).toBe('c');
     expect(list[2]).toBe(old);
     const before = notifications;
-    model.updateQuestion(10, 'answer', 'A');
-    model.updateQuestion(-1, 'answer', 'A');
+    model.updateQuestion(10, { answer: 'A' });
+    model.updateQuestion(-1, { answer: 'A' });
     await model.setInFavorite(99);
     expect(notifications).toBe(before);
   });
@@ -399,7 +392,7 @@ describe('practice operations', () => {
 
   it('keeps an answer given while the favourite update was running', async () => {
     const pending = model.setInFavorite(1);
-    model.updateQuestion(1, 'answer', 'B');
+    model.updateQuestion(1, { answer: 'B' });
     await pending;
     expect(model.currentQuestions[1]).toMatchObject({ answer: 'B', is_favorite: 1 });
   });
@@ -416,14 +409,12 @@ describe('practice operations', () => {
 
 describe('setCurrentQuestion', () => {
   it.each([
-    // index, screen width, strip max, options, expected strip call
-    [0, 360, 5000, { scroll: true }, ['animate', 0]],
-    [20, 360, 5000, { scroll: true }, ['animate', 1250]],
-    [20, 360, 900, { scroll: true }, ['animate', 900]],
-    [3, 390, 5000, { scroll: true }, ['animate', 3 * 70 - 195 + 30]],
-    [20, 360, 5000, { marathon: true }, ['jump', 1250]],
-  ] as const)('index %i on a %i-wide screen (max %i) %j', async (index, width, max, options, call) => {
-    const strip = attachStrip(model, { max });
+    // index, screen width, options, expected strip call
+    [0, 360, { scroll: true }, ['animate', 0, 360]],
+    [20, 390, { scroll: true }, ['animate', 20, 390]],
+    [20, 360, { marathon: true }, ['jump', 20, 360]],
+  ] as const)('index %i on a %i-wide screen %j', async (index, width, options, call) => {
+    const strip = attachStrip(model);
     model.setCurrentQuestion({ screenWidth: width }, index, options);
     expect(model.currentIndex).toBe(index);
     expect(strip.calls).toEqual([]); // the strip moves only after the frame
@@ -447,8 +438,8 @@ describe('setCurrentQuestion', () => {
     model.setCurrentQuestion({ screenWidth: 360 }, 9, { jump: true, scroll: true });
     await nextFrame();
     expect(model.pageController.page).toBe(9);
-    const a = attachStrip(model, { max: 5000 });
-    const b = attachStrip(model, { max: 5000 });
+    const a = attachStrip(model);
+    const b = attachStrip(model);
     model.setCurrentQuestion({ screenWidth: 360 }, 4, { scroll: true });
     await nextFrame();
     expect([...a.calls, ...b.calls]).toEqual([]);

@@ -1,5 +1,5 @@
 import type { DatabaseHelper } from '@db/database-helper';
-import type { AssetBundle, FrameScheduler, KeyValueStore, SqlValue } from '@platform/types';
+import type { AssetBundle, FrameScheduler, KeyValueStore } from '@platform/types';
 import { PageController, ScrollController } from './controllers';
 import { type LanguageSuffix, SECOND_LANGUAGE_KEY, safeSuffix, secondSuffix } from './locale';
 import { Observable } from './observable';
@@ -28,7 +28,6 @@ export interface QuestionRecord {
   readonly second_answer_c?: string | null;
   readonly second_answer_d?: string | null;
   readonly second_comment?: string | null;
-  readonly [key: string]: SqlValue | undefined;
 }
 
 /** The columns of the second language's texts; none when there is no second language. */
@@ -41,18 +40,36 @@ export function secondTextColumns(second: LanguageSuffix | null): string[] {
   ];
 }
 
-/** An entry of the tickets list, in either of its two shapes. */
-export interface TicketSummary {
+/** The fields the learner changes while working through a list. */
+export type AnswerStateFields = Pick<QuestionRecord, 'selected' | 'answer' | 'show_comment'>;
+
+/** A ticket as counted from the questions (filled after a download). */
+export interface TicketCount {
   readonly bilet_number: number;
   readonly is_new: number;
   readonly question_count: number;
-  readonly id?: number;
-  readonly time?: number;
-  readonly correct_answers?: number | null;
-  readonly incorrect_answers?: number | null;
-  readonly no_answers?: number | null;
-  readonly is_completed?: number;
 }
+
+/** A ticket as stored in `bilets`, with the learner's last finished attempt. */
+export interface TicketResult extends TicketCount {
+  readonly id: number;
+  readonly time: number;
+  readonly correct_answers: number | null;
+  readonly incorrect_answers: number | null;
+  readonly no_answers: number | null;
+  readonly is_completed: number;
+}
+
+/** An entry of the tickets list: whichever of the two fills finished last. */
+export type TicketSummary = TicketCount | TicketResult;
+
+export function isTicketResult(ticket: TicketSummary): ticket is TicketResult {
+  return 'is_completed' in ticket;
+}
+
+/** Kind of the current list; "" until the first list arrives. */
+export type ExamMode = `exam-${number}`;
+export type ListMode = '' | 'bilet' | 'marathon' | 'favorite' | 'search' | ExamMode;
 
 export interface CompleteData {
   correctAnswers: number;
@@ -76,11 +93,6 @@ export interface SetCurrentQuestionOptions {
   scroll?: boolean;
 }
 
-/** Strip geometry: each numbered button takes 60 px plus a 10 px gap. */
-export const STRIP_ITEM_EXTENT = 70;
-export const STRIP_ITEM_WIDTH = 60;
-export const STRIP_ANIMATION_MS = 300;
-
 export interface DataModelDeps {
   store: KeyValueStore;
   database: DatabaseHelper;
@@ -91,7 +103,7 @@ export interface DataModelDeps {
 export class DataModel extends Observable {
   readonly pageController = new PageController();
   readonly stripScrollController = new ScrollController();
-  mode = '';
+  mode: ListMode = '';
   currentIndex = 0;
   favoriteCount = 0;
   marathonLast: number;
@@ -114,6 +126,11 @@ export class DataModel extends Observable {
     this.assets = deps.assets;
     this.frames = deps.frames;
     this.marathonLast = this.store.getInt('marathon_last') ?? 1;
+  }
+
+  /** Whether the current list is the marathon (its answers and position are stored). */
+  get isMarathon(): boolean {
+    return this.mode === 'marathon';
   }
 
   /** The language suffix in use: only one of the three known values ever reaches SQL text. */
@@ -156,7 +173,7 @@ export class DataModel extends Observable {
     this.currentQuestions = [];
   }
 
-  private publishList(mode: string, rows: QuestionRecord[]): void {
+  private publishList(mode: ListMode, rows: QuestionRecord[]): void {
     this.mode = mode;
     this.currentQuestions = rows;
     this.notify();
@@ -240,7 +257,7 @@ export class DataModel extends Observable {
   async fetchExamTickets(): Promise<void> {
     this.clearData();
     const db = await this.helper.database;
-    const rows = await db.select<TicketSummary>(
+    const rows = await db.select<TicketCount>(
       'SELECT bilet_number, is_new, COUNT(*) AS question_count FROM questions GROUP BY bilet_number',
     );
     this.examTickets = rows;
@@ -249,7 +266,7 @@ export class DataModel extends Observable {
 
   async fetchBilets(): Promise<void> {
     const db = await this.helper.database;
-    this.examTickets = await db.select<TicketSummary>('SELECT * FROM bilets');
+    this.examTickets = await db.select<TicketResult>('SELECT * FROM bilets');
     this.notify();
   }
 
@@ -291,22 +308,19 @@ export class DataModel extends Observable {
     this.currentIndex = index;
     if (jump || marathon) this.pageController.jumpToPage(index);
     if (scroll || marathon) {
+      // The strip must be on screen (attached exactly once) by the end of the frame.
       this.frames.afterNextFrame(() => {
-        const strip = this.stripScrollController.position;
-        if (!strip) return;
-        const wanted = index * STRIP_ITEM_EXTENT - context.screenWidth / 2 + STRIP_ITEM_WIDTH / 2;
-        const target = Math.min(Math.max(wanted, strip.minScrollExtent), strip.maxScrollExtent);
-        if (marathon) strip.jumpTo(target);
-        else strip.animateTo(target, STRIP_ANIMATION_MS, 'easeInOut');
+        this.stripScrollController.position?.centreOn(index, context.screenWidth, !marathon);
       });
     }
     this.notify();
   }
 
-  updateQuestion(index: number, key: string, value: SqlValue): void {
+  /** Changes the answer state of question `index` (a copy replaces it); other indices are ignored. */
+  updateQuestion(index: number, changes: Partial<AnswerStateFields>): void {
     const record = this.currentQuestions[index];
     if (!record || index < 0) return;
-    this.replaceAt(index, { ...record, [key]: value });
+    this.replaceAt(index, { ...record, ...changes });
     this.notify();
   }
 

@@ -2,9 +2,10 @@
 // examination clock, the marathon and swiping between pages.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEFAULT_CONTENT_DIR } from '../../server/generate';
 import { expect, storedValue, storeValue, test } from './support/fixtures';
+import { finger, swipe } from './support/gestures';
 
 test.use({ seeded: true });
 
@@ -119,16 +120,6 @@ async function openTicket(page: Page, ticket: number) {
   await expect(page.locator('.questions-page .top-bar__title')).toHaveText(`Билет ${ticket}`);
   await expect(questionLine(page)).toHaveText('Вопрос 1 /10');
   expect((await shown(page)).bilet_number).toBe(ticket);
-}
-
-async function touchSwipe(cdp: CDPSession, page: Page, from: number, to: number, y: number, steps: number) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await page.waitForTimeout(16);
-    const x = from + ((to - from) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 test.describe('tickets', () => {
@@ -284,28 +275,25 @@ test.describe('tickets', () => {
   test('swiping moves by half the finger distance and a fling turns the page', async ({ page }) => {
     await start(page);
     await openTicket(page, 4);
-    const cdp = await page.context().newCDPSession(page);
     const y = 600;
     const track = page.locator('.questions-page .pager__track');
     const shift = () => track.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41);
 
     // Hold a slow drag of 100 px: the pages have moved by 50.
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] });
-    for (const x of [290, 270, 240, 220, 200]) {
-      await page.waitForTimeout(30);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    }
+    const hold = await finger(page, 600);
+    await hold.down(300, y);
+    for (const [i, x] of [290, 270, 240, 220, 200].entries()) await hold.move({ x, y, at: 30 * (i + 1) });
     // The drag starts once the finger has left the touch slop, so a few pixels less than 50.
     await expect.poll(shift).toBeLessThan(-40);
     expect(await shift()).toBeGreaterThanOrEqual(-50);
-    await page.waitForTimeout(300);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    // Released slowly short of the middle: back to the first page.
+    // Lifted 300 ms after the finger stopped, short of the middle: back to the first page.
+    await hold.up(450);
+    await hold.detach();
     await expect.poll(shift).toBe(0);
     await expect(questionLine(page)).toHaveText('Вопрос 1 /10');
 
     // A quick 80 px flick to the left turns to the next page.
-    await touchSwipe(cdp, page, 300, 220, y, 4);
+    await swipe(page, { fromX: 300, toX: 220, y, durationMs: 64, steps: 4 });
     await expect(questionLine(page)).toHaveText('Вопрос 2 /10');
     await expect(currentPage(page)).toHaveAttribute('data-page', '1');
     await expect(box(page, 2)).toHaveAttribute('aria-current', 'step');
@@ -314,17 +302,102 @@ test.describe('tickets', () => {
     await expect(page.locator('.questions-page .pager__page')).toHaveCount(3);
 
     // A flick of 30 px is no fling.
-    await touchSwipe(cdp, page, 200, 230, y, 3);
+    await swipe(page, { fromX: 200, toX: 230, y, durationMs: 48, steps: 3 });
     await expect.poll(shift, { timeout: 5000 }).toBe(-390);
     await expect(questionLine(page)).toHaveText('Вопрос 2 /10');
 
-    // And back to the right.
-    await touchSwipe(cdp, page, 100, 220, y, 4);
+    // A quick flick whose finger rests 50 ms before lifting still turns the page.
+    await swipe(page, { fromX: 200, toX: 280, y, durationMs: 50, steps: 5, restMs: 50 });
+    await expect(questionLine(page)).toHaveText('Вопрос 1 /10');
+    await expect.poll(shift, { timeout: 5000 }).toBe(0);
+
+    // Forward again, and back to the right with a quick drag that ends on an answer card.
+    await swipe(page, { fromX: 300, toX: 220, y, durationMs: 64, steps: 4 });
+    await expect(questionLine(page)).toHaveText('Вопрос 2 /10');
+    await expect.poll(shift, { timeout: 5000 }).toBe(-390);
+    await swipe(page, { fromX: 100, toX: 220, y, durationMs: 64, steps: 4 });
     await expect(questionLine(page)).toHaveText('Вопрос 1 /10');
     await expect.poll(shift, { timeout: 5000 }).toBe(0);
 
     // A tap on the answer after a drag that ended on it answers nothing.
     await expect.poll(() => background(card(page, 'a'))).toBe(rgb.neutral);
+  });
+
+  test('dragging past the first or the last question stretches, springs back and keeps the index', async ({
+    page,
+  }) => {
+    await start(page);
+    await openTicket(page, 4);
+    const y = 600;
+    const track = page.locator('.questions-page .pager__track');
+    const shift = () => track.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41);
+    // The farthest the pages stand from `rest` in any frame from now on.
+    const watchStretch = (rest: number) =>
+      track.evaluate((e, at) => {
+        const w = window as unknown as { maxStretch: number; stretchWatch: number };
+        w.maxStretch = 0;
+        // A newer watch ends the older one.
+        const watch = (w.stretchWatch ?? 0) + 1;
+        w.stretchWatch = watch;
+        const frame = () => {
+          if (w.stretchWatch !== watch) return;
+          const x = new DOMMatrix(getComputedStyle(e).transform).m41;
+          w.maxStretch = Math.max(w.maxStretch, Math.abs(x - at));
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }, rest);
+    const maxStretch = () => page.evaluate(() => (window as unknown as { maxStretch: number }).maxStretch);
+    const limit = 0.2 * 390;
+
+    // A long drag to the right on the first question, held: the pages follow only a little.
+    await watchStretch(0);
+    const f = await finger(page, 300);
+    await f.down(40, y);
+    for (let i = 1; i <= 10; i++) await f.move({ x: 40 + 31 * i, y, at: 20 * i });
+    await expect.poll(shift).toBeGreaterThan(10);
+    expect(await shift()).toBeLessThan(limit);
+    await expect(questionLine(page)).toHaveText('Вопрос 1 /10');
+    // Let go in full flight: back to the first question, never thrown further out.
+    await f.up(210);
+    await f.detach();
+    await expect.poll(shift, { timeout: 5000 }).toBe(0);
+    expect(await maxStretch()).toBeLessThan(limit);
+    await expect(questionLine(page)).toHaveText('Вопрос 1 /10');
+    await expect(currentPage(page)).toHaveAttribute('data-page', '0');
+
+    // The same past the last question, with a quick fling.
+    await goToQuestion(page, 10, 10);
+    await expect.poll(shift, { timeout: 5000 }).toBe(-9 * 390);
+    await expect(page.locator('.questions-page__complete')).toBeVisible();
+    await watchStretch(-9 * 390);
+    await swipe(page, { fromX: 360, toX: 40, y, durationMs: 120, steps: 6 });
+    await expect(questionLine(page)).toHaveText('Вопрос 10 /10');
+    await expect(page.locator('.questions-page__complete')).toBeVisible();
+    await expect.poll(shift, { timeout: 5000 }).toBe(-9 * 390);
+    expect(await maxStretch()).toBeLessThan(limit);
+    await expect(currentPage(page)).toHaveAttribute('data-page', '9');
+    await expect(box(page, 10)).toHaveAttribute('aria-current', 'step');
+  });
+
+  test('the arrow keys turn the pages and stop at the ends', async ({ page }) => {
+    await start(page);
+    await openTicket(page, 4);
+    const pager = page.locator('.questions-page .pager');
+    await expect(pager).toHaveAttribute('aria-label', 'Вопросов: 10');
+    await pager.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(questionLine(page)).toHaveText('Вопрос 1 /10');
+    await page.keyboard.press('ArrowRight');
+    await expect(questionLine(page)).toHaveText('Вопрос 2 /10');
+    await expect(currentPage(page)).toHaveAttribute('data-page', '1');
+    // From inside the page (an answer card has the focus) too.
+    await card(page, 'a').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(questionLine(page)).toHaveText('Вопрос 3 /10');
+    await page.keyboard.press('ArrowLeft');
+    await expect(questionLine(page)).toHaveText('Вопрос 2 /10');
+    await expect(box(page, 2)).toHaveAttribute('aria-current', 'step');
   });
 
   test('the picture opens full screen and a tap beside it closes it', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { readModel, useModel, usePlatform } from '@app/bindings';
+import { type ModelRegistry, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
 import { type BankLoader, createBankLoader } from '@content/create-bank-loader';
 import { type BankUpdate, createBankUpdate } from '@content/create-bank-update';
@@ -73,9 +73,10 @@ function logFailure(platform: Platform, what: string) {
 }
 
 /** Prepares the models for the card's mode; the loads are not waited for. */
-function startMode(route: string, platform: Platform): void {
-  const timer = readModel(TimerModel);
-  const data = readModel(DataModel);
+function startMode(route: string, registry: ModelRegistry): void {
+  const platform = registry.platform;
+  const timer = registry.get(TimerModel);
+  const data = registry.get(DataModel);
   const failed = logFailure(platform, 'Error loading questions');
   timer.clearAllData();
   switch (route) {
@@ -109,13 +110,13 @@ function startMode(route: string, platform: Platform): void {
  * Brings a complete bank to the content version the server names, in the background; the learner
  * sees the progress line, then the toast of what changed.
  */
-async function updateBank(update: BankUpdate, content: unknown, platform: Platform): Promise<void> {
+async function updateBank(update: BankUpdate, content: unknown, registry: ModelRegistry): Promise<void> {
   // An incomplete bank is the start-up check's to repair; the update waits for a later start.
-  if (platform.store.getBool('allDataLoaded') !== true) return;
+  if (registry.platform.store.getBool('allDataLoaded') !== true) return;
   const result = await update.update(content);
   if (!result || result.added + result.changed + result.removed === 0) return;
   showCustom(bankUpdateText(translate, result));
-  const data = readModel(DataModel);
+  const data = registry.get(DataModel);
   await Promise.all([data.fetchFavoriteQuestionsCount(), data.fetchBilets()]);
 }
 
@@ -143,6 +144,7 @@ function HomeCard({ item, wide, onTap }: { item: CardItem; wide: boolean; onTap:
  * complete), downloading what is missing under the progress dialog, and refreshes the favourite count.
  */
 export function Home() {
+  const registry = useRegistry();
   const platform = usePlatform();
   const data = useModel(DataModel);
   const { go } = useNavigation();
@@ -154,8 +156,8 @@ export function Home() {
   // The screen's own download client, created with its state.
   loaderRef.current ??= createBankLoader({
     platform,
-    data: readModel(DataModel),
-    progress: readModel(DownloadProgress),
+    data: registry.get(DataModel),
+    progress: registry.get(DownloadProgress),
     translate,
     ui: {
       isMounted: () => mounted.current,
@@ -185,23 +187,24 @@ export function Home() {
       if (platform.store.getBool('allDataLoaded') !== true) {
         loader.checkData().catch(logFailure(platform, 'Error checking data'));
       }
-      readModel(DataModel)
+      registry
+        .get(DataModel)
         .fetchFavoriteQuestionsCount()
         .catch(logFailure(platform, 'Error counting favourites'));
       platform.frames.afterNextFrame(() => {
         fetchContentVersion(platform.http, contentBaseUrl)
-          .then((content) => updateBank(bankUpdate, content, platform))
+          .then((content) => updateBank(bankUpdate, content, registry))
           .catch(logFailure(platform, 'Error updating the bank'));
       });
     }
     return () => {
       mounted.current = false;
     };
-  }, [loader, bankUpdate, platform]);
+  }, [loader, bankUpdate, platform, registry]);
 
   const rows = homeCards(t, data.favoriteCount, data.marathonLast);
   const onTap = (item: CardItem) => {
-    startMode(item.route, platform);
+    startMode(item.route, registry);
     go(item.route);
   };
 

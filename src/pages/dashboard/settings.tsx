@@ -1,4 +1,4 @@
-import { readModel, useModel, usePlatform } from '@app/bindings';
+import { type ModelRegistry, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
 import { Menu } from '@base-ui/react/menu';
 import { Popover } from '@base-ui/react/popover';
@@ -57,15 +57,16 @@ function languageOf(id: string): AppLocale {
 }
 
 /** Switches the texts first, then the model that persists the choice and reloads nothing. */
-export function changeLanguage(id: string | null | undefined): void {
+export function changeLanguage(model: LocaleModel, id: string | null | undefined): void {
   if (!id) return;
   const locale = languageOf(id);
   applyLocale(localeTag(locale));
-  readModel(LocaleModel).setLocale(locale, id);
+  model.setLocale(locale, id);
 }
 
 /** The settings tab: every setting with its value, and the links. */
 export function Settings() {
+  const registry = useRegistry();
   const settings = useModel(SettingsModel);
   useModel(ThemeModel);
   const { go } = useNavigation();
@@ -73,7 +74,7 @@ export function Settings() {
 
   const flipDarkTheme = (value: boolean) => {
     settings.updateSetting('darkTheme', value);
-    const theme = readModel(ThemeModel);
+    const theme = registry.get(ThemeModel);
     theme.setTheme(theme.isDark ? lightTheme : darkTheme);
   };
 
@@ -148,23 +149,23 @@ export function Settings() {
         />
         <CardItemIcon link="rate" titleKey="rate_the_app" icon="assets/icons/stars.svg" onPressed={rate} />
         <CardItemIcon link="share" titleKey="share_us" icon="assets/icons/share.svg" onPressed={share} />
-        <ProgressBackupRows progress={null} onRestored={applyRestored} />
+        <ProgressBackupRows progress={null} onRestored={(summary) => applyRestored(registry, summary)} />
       </div>
     </div>
   );
 }
 
 /** Takes the settings and the marathon position a restored progress file brings, through their models. */
-function applyRestored({ settings, marathonPosition }: ImportSummary): void {
-  const model = readModel(SettingsModel);
+function applyRestored(registry: ModelRegistry, { settings, marathonPosition }: ImportSummary): void {
+  const model = registry.get(SettingsModel);
   for (const [key, value] of Object.entries(settings)) {
-    if (key === 'locale_id') changeLanguage(String(value));
+    if (key === 'locale_id') changeLanguage(registry.get(LocaleModel), String(value));
     else if (key === 'isDarkTheme') {
-      const theme = readModel(ThemeModel);
+      const theme = registry.get(ThemeModel);
       if (theme.isDark !== value) theme.setTheme(value ? darkTheme : lightTheme);
     } else model.updateSetting(key, value);
   }
-  if (marathonPosition !== null) readModel(DataModel).setMarathonLast(marathonPosition);
+  if (marathonPosition !== null) registry.get(DataModel).setMarathonLast(marathonPosition);
 }
 
 /** Web Share where the browser has it; otherwise the text goes to the clipboard, with a toast. */
@@ -232,7 +233,8 @@ function useIconColor(): string {
 
 function LanguageRow() {
   const t = useT();
-  const { localeId } = useModel(LocaleModel);
+  const locales = useModel(LocaleModel);
+  const { localeId } = locales;
   const iconColor = useIconColor();
   const current = LANGUAGES.find((l) => l.id === localeId) ?? LANGUAGES[0]!;
   return (
@@ -252,7 +254,7 @@ function LanguageRow() {
                   className="settings__menu-item"
                   data-language={language.id}
                   data-selected={language.id === localeId ? '' : undefined}
-                  onClick={() => changeLanguage(language.id)}
+                  onClick={() => changeLanguage(locales, language.id)}
                 >
                   {language.name}
                 </Menu.Item>

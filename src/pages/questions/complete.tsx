@@ -1,4 +1,4 @@
-import { readModel, useModel } from '@app/bindings';
+import { useModel, useRegistry } from '@app/bindings';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { TimerModel } from '@models/timer-model';
@@ -24,13 +24,14 @@ function resultTime(timer: TimerModel): string {
 
 /** The result summary of a finished list: score, time, the three shares and every question again. */
 export function Complete() {
+  const registry = useRegistry();
   const data = useModel(DataModel);
   const t = useT();
   const { textColor } = useCustomTheme();
   const stats = data.completeData;
   const list = data.currentQuestions;
   // Read once per build, not followed: the clock has stopped by the time this page opens.
-  const time = resultTime(readModel(TimerModel));
+  const time = resultTime(registry.get(TimerModel));
   const weights = barWeights(stats);
 
   const scrollRef = useRef<HTMLDivElement>(null);

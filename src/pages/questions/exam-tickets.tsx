@@ -1,12 +1,11 @@
-import { readModel, useModel, usePlatform } from '@app/bindings';
+import { useModel, usePlatform, useRegistry } from '@app/bindings';
 import { readScrollOption, useNavigation, usePage } from '@app/navigation';
 import { useT } from '@i18n/i18n';
-import { type ScrollView, ScrollController } from '@models/controllers';
-import { DataModel, type TicketSummary } from '@models/data-model';
+import { DataModel, isTicketResult, type TicketSummary } from '@models/data-model';
 import { TimerModel } from '@models/timer-model';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { SvgIcon } from '@theme/svg-icon';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import './exam-tickets.css';
 
 /** Where the news slider's link scrolls the list to, and how. */
@@ -17,7 +16,7 @@ export type TicketBadge = 'completed' | 'new' | null;
 
 /** The badge of a ticket: completed wins over new. */
 export function ticketBadge(ticket: TicketSummary): TicketBadge {
-  if (ticket.is_completed === 1) return 'completed';
+  if (isTicketResult(ticket) && ticket.is_completed === 1) return 'completed';
   if (ticket.is_new === 1) return 'new';
   return null;
 }
@@ -41,48 +40,33 @@ export function easeInOut(t: number): number {
   return bezier(s, y1, y2);
 }
 
-/** An element's scroll position as the controller sees it. */
-function elementScrollView(element: HTMLElement): ScrollView {
+/** Scrolls an element to `offset` (kept inside its range) along the ease-in-out curve; gives a stop. */
+function animateScrollTop(element: HTMLElement, offset: number, durationMs: number): () => void {
   let frame = 0;
-  const stop = () => cancelAnimationFrame(frame);
-  const max = () => Math.max(0, element.scrollHeight - element.clientHeight);
-  return {
-    get offset() {
-      return element.scrollTop;
-    },
-    minScrollExtent: 0,
-    get maxScrollExtent() {
-      return max();
-    },
-    jumpTo(offset) {
-      stop();
-      element.scrollTop = Math.min(Math.max(offset, 0), max());
-    },
-    animateTo(offset, durationMs) {
-      stop();
-      const from = element.scrollTop;
-      const to = Math.min(Math.max(offset, 0), max());
-      const start = performance.now();
-      const step = (now: number) => {
-        const t = durationMs <= 0 ? 1 : Math.min((now - start) / durationMs, 1);
-        element.scrollTop = from + (to - from) * easeInOut(t);
-        if (t < 1) frame = requestAnimationFrame(step);
-      };
-      frame = requestAnimationFrame(step);
-    },
+  const from = element.scrollTop;
+  const to = Math.min(Math.max(offset, 0), Math.max(0, element.scrollHeight - element.clientHeight));
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = durationMs <= 0 ? 1 : Math.min((now - start) / durationMs, 1);
+    element.scrollTop = from + (to - from) * easeInOut(t);
+    if (t < 1) frame = requestAnimationFrame(step);
   };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
 }
 
 function CardItem({ ticket }: { ticket: TicketSummary }) {
+  const registry = useRegistry();
   const t = useT();
   const { go } = useNavigation();
   const platform = usePlatform();
   const badge = ticketBadge(ticket);
   const onTap = () => {
-    readModel(DataModel)
+    registry
+      .get(DataModel)
       .fetchExamTicketsByNumber(ticket.bilet_number)
       .catch((error: unknown) => platform.debug.log(`Error loading questions: ${String(error)}`));
-    readModel(TimerModel).startStopwatch();
+    registry.get(TimerModel).startStopwatch();
     go('/exam-tickets/questions');
   };
   return (
@@ -111,25 +95,26 @@ export function ExamTickets() {
   const { extra } = usePage();
   const platform = usePlatform();
   const scroll = readScrollOption(extra);
-  const [controller] = useState(() => new ScrollController());
   const area = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const element = area.current;
-    if (!element) return;
-    return controller.attach(elementScrollView(element));
-  }, [controller]);
 
   // Once, after the first frame that shows the tickets: before they arrive there is nothing to scroll.
   const scrolled = useRef(false);
   const hasTickets = examTickets.length > 0;
   useEffect(() => {
     if (!scroll || !hasTickets || scrolled.current) return;
-    scrolled.current = true;
+    let stop = () => {};
+    let live = true;
     platform.frames.afterNextFrame(() => {
-      controller.position?.animateTo(SCROLL_TARGET_PX, SCROLL_DURATION_MS, 'easeInOut');
+      const element = area.current;
+      if (!live || !element) return;
+      scrolled.current = true;
+      stop = animateScrollTop(element, SCROLL_TARGET_PX, SCROLL_DURATION_MS);
     });
-  }, [scroll, hasTickets, controller, platform]);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [scroll, hasTickets, platform]);
 
   return (
     <div className="exam-tickets">

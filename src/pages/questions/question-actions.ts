@@ -19,7 +19,7 @@ export function checkAnswer(data: DataModel, toast: (message: string) => void): 
     return;
   }
   // Only a tap on a card stores a marathon answer; this confirmation stays in the list.
-  data.updateQuestion(index, 'answer', current.selected.toUpperCase());
+  data.updateQuestion(index, { answer: current.selected.toUpperCase() });
 }
 
 /** Counts the list's result; a ticket also stores it with the stopwatch's time. */

@@ -1,4 +1,4 @@
-import { readModel, useModel, usePlatform } from '@app/bindings';
+import { useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
@@ -24,6 +24,7 @@ const renderComment = (index: number) => <Comment index={index} />;
  * its bottom edge, the button that checks, finishes or moves on to the next ticket.
  */
 export function Questions() {
+  const registry = useRegistry();
   const data = useModel(DataModel);
   const { automaticCheck } = useModel(SettingsModel);
   const { path } = usePage();
@@ -33,16 +34,16 @@ export function Questions() {
   const action = bottomAction(data.currentQuestions, data.currentIndex, automaticCheck, path);
   const withButtons = action.kind !== 'none';
 
-  const onCheck = () => checkAnswer(readModel(DataModel), (message) => showDangerToast(message));
+  const onCheck = () => checkAnswer(registry.get(DataModel), (message) => showDangerToast(message));
 
   const onComplete = () => {
-    const { path: next, stored } = completeList(readModel(DataModel), readModel(TimerModel));
+    const { path: next, stored } = completeList(registry.get(DataModel), registry.get(TimerModel));
     stored.catch((e: unknown) => debug.log(`Result not stored: ${String(e)}`));
     go(next);
   };
 
   const onNextBilet = () => {
-    nextBilet(readModel(DataModel), readModel(TimerModel), screenContext()).catch((e: unknown) =>
+    nextBilet(registry.get(DataModel), registry.get(TimerModel), screenContext()).catch((e: unknown) =>
       debug.log(`Next ticket not opened: ${String(e)}`),
     );
   };

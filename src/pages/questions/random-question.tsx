@@ -1,4 +1,4 @@
-import { readModel, usePlatform } from '@app/bindings';
+import { usePlatform, useRegistry } from '@app/bindings';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { Comment } from '@widgets/questions/comment';
@@ -11,10 +11,12 @@ const renderComment = (index: number) => <Comment index={index} />;
 
 /** One random question on the pager, and "next" for another; the stopwatch runs across them. */
 export function RandomQuestion() {
+  const registry = useRegistry();
   const t = useT();
   const platform = usePlatform();
   const next = () => {
-    readModel(DataModel)
+    registry
+      .get(DataModel)
       .fetchRandomQuestions(1)
       .catch((e: unknown) => platform.debug.log(`Random question not loaded: ${String(e)}`));
   };

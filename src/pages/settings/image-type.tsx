@@ -1,4 +1,4 @@
-import { readModel, useModel, usePlatform } from '@app/bindings';
+import { useModel, usePlatform, useRegistry } from '@app/bindings';
 import { contentBaseUrl } from '@content/config';
 import { ImageSetSwitcher } from '@content/image-sets';
 import { useT } from '@i18n/i18n';
@@ -16,6 +16,7 @@ export const PREVIEW_2 = 'assets/images/image_type_2.png';
 
 /** The picture-set screen: two cards, the chosen set badged, set 2 downloaded on first use. */
 export function ImageType() {
+  const registry = useRegistry();
   const platform = usePlatform();
   const { imageType } = useModel(SettingsModel);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -28,8 +29,8 @@ export function ImageType() {
       files: platform.files,
       assets: platform.assets,
       debug: platform.debug,
-      progress: readModel(DownloadProgress),
-      settings: readModel(SettingsModel),
+      progress: registry.get(DownloadProgress),
+      settings: registry.get(SettingsModel),
       baseUrl: contentBaseUrl,
     },
     {

@@ -1,4 +1,4 @@
-import { readModel, usePlatform } from '@app/bindings';
+import { type ModelRegistry, usePlatform, useRegistry } from '@app/bindings';
 import { Dialog } from '@base-ui/react/dialog';
 import {
   BACKUP_MAX_BYTES,
@@ -19,7 +19,6 @@ import { type TFunction, t as translate, useT } from '@i18n/i18n';
 import type { TranslationKey } from '@i18n/keys';
 import { DataModel } from '@models/data-model';
 import { shareOrDownload } from '@platform/share-file';
-import type { Platform } from '@platform/types';
 import { useCustomTheme } from '@theme/custom-theme';
 import { SvgIcon } from '@theme/svg-icon';
 import { showCustom, showDangerToast } from '@theme/toasts';
@@ -60,6 +59,7 @@ export interface ProgressBackupProps {
 export function ProgressBackupRows({ progress, onRestored }: ProgressBackupProps) {
   const t = useT();
   const platform = usePlatform();
+  const registry = useRegistry();
   const iconColor = useCustomTheme().isDarkMode ? '#FFFFFF' : '#000000';
   const input = useRef<HTMLInputElement>(null);
   const [pending, setPending] = useState<Backup | null>(null);
@@ -100,7 +100,7 @@ export function ProgressBackupRows({ progress, onRestored }: ProgressBackupProps
     try {
       const summary = await importBackup(createBackupDeps(platform, progress), backup, setShare);
       onRestored(summary);
-      await refreshCounts(platform);
+      await refreshCounts(registry);
       showCustom(translate('backup_restored'));
     } catch (error) {
       platform.debug.log(`Progress not restored: ${describe(error)}`);
@@ -182,9 +182,9 @@ export function ProgressBackupRows({ progress, onRestored }: ProgressBackupProps
   );
 }
 
-async function refreshCounts(platform: Platform): Promise<void> {
-  const data = readModel(DataModel);
+async function refreshCounts(registry: ModelRegistry): Promise<void> {
+  const data = registry.get(DataModel);
   await Promise.all([data.fetchFavoriteQuestionsCount(), data.fetchBilets()]).catch((error: unknown) =>
-    platform.debug.log(`Counts not refreshed: ${describe(error)}`),
+    registry.platform.debug.log(`Counts not refreshed: ${describe(error)}`),
   );
 }

@@ -4,7 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { relativeSegments } from '@platform/file-paths';
 import type { AssetBundle, PackageInfo } from '@platform/types';
 
-const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
+// Under a browser-like test environment modules are served over http; those runs start at the root.
+const rootUrl = new URL('../../../', import.meta.url);
+const repoRoot = rootUrl.protocol === 'file:' ? fileURLToPath(rootUrl) : process.cwd();
 
 /** The packaged documents, read from the repository's public/ folder. */
 export class NodeAssetBundle implements AssetBundle {

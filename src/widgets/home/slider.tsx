@@ -1,4 +1,4 @@
-import { readModel, useModel, usePlatform } from '@app/bindings';
+import { useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
 import { Drawer } from '@base-ui/react/drawer';
 import { useT } from '@i18n/i18n';
@@ -19,6 +19,7 @@ const PAGER_TOUCH_RATIO = 0.5;
 
 /** The news band of the home screen: three slides that wrap around both ways, with dots. */
 export function HomeSlider() {
+  const registry = useRegistry();
   const t = useT();
   const { isDark } = useModel(ThemeModel);
   const { go } = useNavigation();
@@ -42,12 +43,13 @@ export function HomeSlider() {
     if (item.id === 1) {
       showUpdateDetail();
     } else if (item.id === 2) {
-      readModel(DataModel)
+      registry
+        .get(DataModel)
         .fetchBilets()
         .catch((e: unknown) => platform.debug.log(`Tickets not loaded: ${String(e)}`))
         .finally(() => go('/exam-tickets', { scroll: true }));
     } else {
-      readModel(DashboardModel).setCurrentIndex(2);
+      registry.get(DashboardModel).setCurrentIndex(2);
     }
   };
 

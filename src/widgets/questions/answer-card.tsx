@@ -1,5 +1,4 @@
-import { readModel, useModel, usePlatform } from '@app/bindings';
-import { usePage } from '@app/navigation';
+import { useModel, usePlatform, useRegistry } from '@app/bindings';
 import { DataModel, type QuestionRecord } from '@models/data-model';
 import { SettingsModel } from '@models/settings-models';
 import { useCustomTheme } from '@theme/custom-theme';
@@ -18,8 +17,6 @@ import {
 } from './answer-rules';
 import { SecondText } from './second-text';
 import './question-widgets.css';
-
-export const MARATHON_PATH = '/marathon';
 
 /**
  * The answer-card family. `pager` answers the question on tap; `result` shows a finished list's
@@ -83,23 +80,23 @@ function PagerAnswerCard({
   index: number;
   letter: AnswerLetter;
 }) {
+  const registry = useRegistry();
   const { showAnswer } = useModel(SettingsModel);
   const { isDarkMode, textColor } = useCustomTheme();
-  const { path } = usePage();
   const platform = usePlatform();
   const text = answerText(record, letter) ?? '';
   const colors = pagerCardColors(record, letter, showAnswer, isDarkMode);
 
   const onTap = () => {
-    const action = cardTap(record, letter, readModel(SettingsModel).automaticCheck);
+    const action = cardTap(record, letter, registry.get(SettingsModel).automaticCheck);
     if (action.kind === 'none') return;
-    const data = readModel(DataModel);
+    const data = registry.get(DataModel);
     if (action.kind === 'select') {
-      data.updateQuestion(index, 'selected', action.value);
+      data.updateQuestion(index, { selected: action.value });
       return;
     }
-    data.updateQuestion(index, 'answer', action.value);
-    if (path === MARATHON_PATH) {
+    data.updateQuestion(index, { answer: action.value });
+    if (data.isMarathon) {
       // Not awaited: the list already shows the answer; only the stored copy can be lost.
       data.saveMarathonAnswer(record, action.value).catch((e: unknown) => {
         platform.debug.log(`Marathon answer not saved: ${String(e)}`);

@@ -1,4 +1,4 @@
-import { readModel, useModel } from '@app/bindings';
+import { useModel, useRegistry } from '@app/bindings';
 import { useT } from '@i18n/i18n';
 import { CommentModel, explanationBox, openExplanation, watchAdAndOpen } from '@models/comment-model';
 import { DataModel } from '@models/data-model';
@@ -19,6 +19,7 @@ export interface CommentProps {
  * an open explanation appears on its own page only and the neighbouring pages' boxes stay empty.
  */
 export function Comment({ index }: CommentProps) {
+  const registry = useRegistry();
   const comments = useModel(CommentModel);
   const data = useModel(DataModel);
   const theme = useCustomTheme();
@@ -55,7 +56,7 @@ export function Comment({ index }: CommentProps) {
             className="comment__button"
             data-action="open-comment"
             style={buttonStyle}
-            onClick={() => openExplanation(readModel(CommentModel), readModel(DataModel))}
+            onClick={() => openExplanation(registry.get(CommentModel), registry.get(DataModel))}
           >
             {t('open')}
           </button>
@@ -66,7 +67,7 @@ export function Comment({ index }: CommentProps) {
             className="comment__button"
             data-action="watch-video"
             style={buttonStyle}
-            onClick={() => void watchAdAndOpen(readModel(CommentModel), readModel(DataModel))}
+            onClick={() => void watchAdAndOpen(registry.get(CommentModel), registry.get(DataModel))}
           >
             <SvgIcon src="assets/icons/ads.svg" color={theme.textColor} size={20} />
             <span>{t('watch_video')}</span>

@@ -1,8 +1,8 @@
-import { readModel, useModel } from '@app/bindings';
-import { usePage } from '@app/navigation';
+import { useModel, useRegistry } from '@app/bindings';
+import { useT } from '@i18n/i18n';
 import { DataModel, type QuestionRecord } from '@models/data-model';
 import { type ReactNode, useCallback, useLayoutEffect } from 'react';
-import { AnswerCard, MARATHON_PATH } from './answer-card';
+import { AnswerCard } from './answer-card';
 import { ANSWER_LETTERS } from './answer-rules';
 import { Pager } from './pager';
 import { clampPage } from './pager-physics';
@@ -21,28 +21,29 @@ export interface ContentProps {
  * cards and the explanation box. Only the shown page and its neighbours are built.
  */
 export function Content({ renderComment }: ContentProps) {
+  const registry = useRegistry();
   const data = useModel(DataModel);
-  const { path } = usePage();
+  const t = useT();
   const list = data.currentQuestions;
   const controller = data.pageController;
 
   const onPageChanged = useCallback(
     (page: number) => {
-      const model = readModel(DataModel);
-      if (path === MARATHON_PATH) model.setMarathonLast(page);
+      const model = registry.get(DataModel);
+      if (model.isMarathon) model.setMarathonLast(page);
       model.setCurrentQuestion(screenContext(), page, { scroll: true });
     },
-    [path],
+    [registry],
   );
 
   // A newly loaded list opens at the model's current question, whatever page the old one showed.
   const listIdentity = `${list.length}:${list[0]?.id ?? ''}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: it runs exactly when another list arrives
   useLayoutEffect(() => {
-    const model = readModel(DataModel);
+    const model = registry.get(DataModel);
     const wanted = clampPage(model.currentIndex, model.currentQuestions.length);
     if (model.currentQuestions.length > 0 && controller.page !== wanted) controller.jumpToPage(wanted);
-  }, [listIdentity, controller]);
+  }, [listIdentity, controller, registry]);
 
   const renderPage = (index: number) => {
     const record = list[index];
@@ -57,6 +58,7 @@ export function Content({ renderComment }: ContentProps) {
       onPageChanged={onPageChanged}
       renderPage={renderPage}
       pageKey={(i) => `${i}:${list[i]?.id ?? ''}`}
+      label={t('questions', { value: String(list.length) })}
     />
   );
 }

@@ -1,18 +1,17 @@
-import { readModel, useModel } from '@app/bindings';
-import { usePage } from '@app/navigation';
+import { useModel, useRegistry } from '@app/bindings';
 import type { ScrollView } from '@models/controllers';
-import { DataModel, STRIP_ITEM_EXTENT, STRIP_ITEM_WIDTH } from '@models/data-model';
+import { DataModel } from '@models/data-model';
 import { SettingsModel } from '@models/settings-models';
 import { useCustomTheme } from '@theme/custom-theme';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef } from 'react';
-import { MARATHON_PATH } from './answer-card';
 import { stripBoxColors } from './answer-rules';
 import { easeInOut } from './pager-physics';
 import { screenContext } from './screen-context';
+import { STRIP_ANIMATION_MS, STRIP_ITEM_EXTENT, STRIP_ITEM_WIDTH, stripTarget } from './strip-geometry';
 import './question-widgets.css';
 
-/** The strip as the model's scroll controller sees it: offset, range, jump and eased animation. */
+/** The strip as the model's scroll controller sees it: centres a button, jumping or eased. */
 function stripScrollView(el: HTMLElement): ScrollView & { dispose(): void } {
   let frame: number | null = null;
   const cancel = () => {
@@ -20,29 +19,17 @@ function stripScrollView(el: HTMLElement): ScrollView & { dispose(): void } {
     frame = null;
   };
   return {
-    get offset() {
-      return el.scrollLeft;
-    },
-    get minScrollExtent() {
-      return 0;
-    },
-    get maxScrollExtent() {
-      return Math.max(0, el.scrollWidth - el.clientWidth);
-    },
-    jumpTo(offset) {
+    centreOn(index, screenWidth, animate) {
       cancel();
-      el.scrollLeft = offset;
-    },
-    animateTo(offset, durationMs) {
-      cancel();
+      const offset = stripTarget(index, screenWidth, el.scrollWidth - el.clientWidth);
       const from = el.scrollLeft;
-      if (durationMs <= 0 || from === offset) {
+      if (!animate || from === offset) {
         el.scrollLeft = offset;
         return;
       }
       const t0 = performance.now();
       const step = (now: number) => {
-        const f = Math.min(1, (now - t0) / durationMs);
+        const f = Math.min(1, (now - t0) / STRIP_ANIMATION_MS);
         el.scrollLeft = from + (offset - from) * easeInOut(f);
         frame = f < 1 ? requestAnimationFrame(step) : null;
       };
@@ -54,10 +41,10 @@ function stripScrollView(el: HTMLElement): ScrollView & { dispose(): void } {
 
 /** The numbered strip: one box per question, coloured by its answer; a tap jumps to it. */
 export function CountItems() {
+  const registry = useRegistry();
   const data = useModel(DataModel);
   const { showAnswer } = useModel(SettingsModel);
   const { isDarkMode } = useCustomTheme();
-  const { path } = usePage();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const list = data.currentQuestions;
   const controller = data.stripScrollController;
@@ -83,8 +70,8 @@ export function CountItems() {
   }, [controller]);
 
   const onTap = (index: number) => {
-    const model = readModel(DataModel);
-    if (path === MARATHON_PATH) model.setMarathonLast(index);
+    const model = registry.get(DataModel);
+    if (model.isMarathon) model.setMarathonLast(index);
     model.setCurrentQuestion(screenContext(), index, { jump: true });
   };
 

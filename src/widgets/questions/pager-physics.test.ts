@@ -4,9 +4,14 @@ import {
   dragDelta,
   easeInOut,
   flingVelocity,
+  MAX_OVERSCROLL,
+  releaseVelocity,
+  rubberBand,
   settleDone,
   settleTarget,
+  settleVelocity,
   springAt,
+  unstretch,
 } from './pager-physics';
 import { maxZoomScale } from './zoom';
 
@@ -36,6 +41,72 @@ describe('drag and release', () => {
     expect(flingVelocity({ travel: 60, velocity: 1000 })).toBe(-1000);
     expect(flingVelocity({ travel: -20, velocity: -1000 })).toBe(0);
     expect(flingVelocity({ travel: -60, velocity: -20000 })).toBe(8000);
+  });
+});
+
+describe('the ends of the list', () => {
+  it('resists a stretch past either end and never lets the pages leave the list by half a page', () => {
+    // Inside the list the drag is free.
+    expect(rubberBand(3.4, 10)).toBe(3.4);
+    const before = [0.05, 0.2, 1, 5, 100].map((over) => rubberBand(-over, 10));
+    const after = [0.05, 0.2, 1, 5, 100].map((over) => rubberBand(9 + over, 10) - 9);
+    for (const [i, stretched] of before.entries()) {
+      expect(stretched).toBeLessThan(0);
+      expect(-stretched).toBeLessThan(MAX_OVERSCROLL);
+      expect(after[i]).toBeCloseTo(-stretched, 10);
+      // Each further step of the finger moves the pages less.
+      if (i > 0) expect(stretched).toBeLessThan(before[i - 1] as number);
+    }
+    expect(Math.round(rubberBand(-100, 10))).toBeCloseTo(0, 10);
+    expect(Math.round(rubberBand(109, 10))).toBe(9);
+    // A list of one page stretches both ways around it.
+    expect(rubberBand(-1, 1)).toBeLessThan(0);
+    expect(rubberBand(1, 1)).toBeGreaterThan(0);
+  });
+
+  it('a drag caught mid-spring resumes from the stretch it shows', () => {
+    for (const p of [-0.15, -0.02, 2.5, 9.1, 9.19])
+      expect(rubberBand(unstretch(p, 10), 10)).toBeCloseTo(p, 9);
+  });
+
+  it.each([
+    // position, finger travel, finger velocity → target, settle velocity
+    ['a fling past the first page springs straight back', -0.12, 300, 2000, 0, 0],
+    ['a fling past the last page springs straight back', 9.12, -300, -2000, 9, 0],
+    ['a fling into the next page keeps its speed', 2.2, -120, -1500, 3, 1500],
+    ['a fling back from a stretch keeps its speed', -0.1, 60, -900, 0, 900],
+  ])('%s', (_case, position, travel, velocity, target, settle) => {
+    const release = { position, travel, velocity, pageCount: 10 };
+    expect(settleTarget(release)).toBe(target);
+    expect(settleVelocity(release, target)).toBe(settle);
+  });
+});
+
+describe('release speed', () => {
+  // A quick move of 90 px in 60 ms, then the finger rests before lifting.
+  const quick = [
+    { t: 0, x: 300 },
+    { t: 20, x: 270 },
+    { t: 40, x: 240 },
+    { t: 60, x: 210 },
+  ];
+
+  it.each([
+    ['lifted while moving', quick, 60, 210, -1500],
+    ['a brief rest still counts the last 100 ms', quick, 100, 210, -900],
+    ['resting through the whole window leaves none', quick, 170, 210, 0],
+    ['a lift far from the last move measures to the lift point', quick, 80, 200, -1250],
+    ['a single sample has no speed', [{ t: 0, x: 300 }], 0, 300, 0],
+    ['no samples at all', [], 50, 300, 0],
+  ])('%s', (_case, samples, t, x, expected) => {
+    expect(releaseVelocity(samples, t, x)).toBeCloseTo(expected, 6);
+  });
+
+  it('the window opens between two moves: the position there is interpolated', () => {
+    // 40 px per 50 ms for 300 ms, lifted 30 ms after the last move: the window opens at 230 ms,
+    // where the finger was at 216 px.
+    const slow = Array.from({ length: 7 }, (_, i) => ({ t: i * 50, x: 400 - i * 40 }));
+    expect(releaseVelocity(slow, 330, 160)).toBeCloseTo((160 - 216) / 0.1, 6);
   });
 });
 

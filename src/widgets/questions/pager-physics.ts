@@ -41,6 +41,68 @@ export function clampPage(page: number, pageCount: number): number {
   return Math.max(0, Math.min(Math.max(0, pageCount - 1), page));
 }
 
+/** The farthest the pages stretch past either end of the list, in pages. */
+export const MAX_OVERSCROLL = 0.2;
+
+/**
+ * A drag position (in pages) with the stretch past the ends resisted: the further the finger goes
+ * beyond the first or last page, the less the pages follow, never more than `MAX_OVERSCROLL`.
+ */
+export function rubberBand(position: number, pageCount: number): number {
+  const lo = 0;
+  const hi = Math.max(0, pageCount - 1);
+  const resist = (over: number) => (over * MAX_OVERSCROLL) / (over + MAX_OVERSCROLL);
+  if (position < lo) return lo - resist(lo - position);
+  if (position > hi) return hi + resist(position - hi);
+  return position;
+}
+
+/** The drag position that `rubberBand` turns into `stretched`: where a caught drag resumes. */
+export function unstretch(stretched: number, pageCount: number): number {
+  const hi = Math.max(0, pageCount - 1);
+  const free = (r: number) => (r * MAX_OVERSCROLL) / Math.max(1e-9, MAX_OVERSCROLL - r);
+  if (stretched < 0) return -free(Math.min(-stretched, MAX_OVERSCROLL * 0.999));
+  if (stretched > hi) return hi + free(Math.min(stretched - hi, MAX_OVERSCROLL * 0.999));
+  return stretched;
+}
+
+/** One point of the finger's path: time stamp (ms) and horizontal position (px). */
+export interface DragSample {
+  readonly t: number;
+  readonly x: number;
+}
+
+/** The stretch of movement a release's speed is judged over (ms). */
+export const VELOCITY_WINDOW_MS = 100;
+
+/**
+ * Finger speed at release (px/s): the distance covered over the last `VELOCITY_WINDOW_MS` before
+ * lifting, so one short last move or a brief rest does not decide it; a finger that stood still
+ * for the whole window has none.
+ */
+export function releaseVelocity(samples: readonly DragSample[], t: number, x: number): number {
+  const first = samples[0];
+  if (!first) return 0;
+  const from = t - VELOCITY_WINDOW_MS;
+  let start: DragSample = first;
+  if (first.t < from) {
+    // The finger's position when the window opened, between the two samples around it.
+    start = { t: from, x: first.x };
+    for (let i = 0; i < samples.length; i++) {
+      const a = samples[i] as DragSample;
+      const b = samples[i + 1] ?? { t, x };
+      if (b.t >= from) {
+        const f = b.t === a.t ? 1 : (from - a.t) / (b.t - a.t);
+        start = { t: from, x: a.x + (b.x - a.x) * Math.min(1, Math.max(0, f)) };
+        break;
+      }
+    }
+  }
+  const dt = t - start.t;
+  if (dt <= 0) return 0;
+  return (x - start.x) / (dt / 1000);
+}
+
 /** The page a release settles on: the nearest one, or half a page further along a fling. */
 export function settleTarget(release: Release): number {
   const v = flingVelocity(release);
@@ -48,6 +110,17 @@ export function settleTarget(release: Release): number {
   if (v < 0) page -= 0.5;
   else if (v > 0) page += 0.5;
   return clampPage(roundHalfAwayFromZero(page), release.pageCount);
+}
+
+/**
+ * The velocity (px/s) a settle towards `target` starts with: the fling's, unless it points away
+ * from the target, as a fling past either end of the list does; that one would carry the pages
+ * far off the list before the spring could bring them back.
+ */
+export function settleVelocity(release: Release, target: number): number {
+  const v = flingVelocity(release);
+  const towards = Math.sign(target - release.position);
+  return towards !== 0 && Math.sign(v) === towards ? v : 0;
 }
 
 export interface SpringState {

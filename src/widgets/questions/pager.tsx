@@ -2,13 +2,18 @@ import type { PageController } from '@models/controllers';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   clampPage,
+  type DragSample,
   dragDelta,
   easeInOut,
-  flingVelocity,
+  releaseVelocity,
+  rubberBand,
   type SpringState,
   settleDone,
   settleTarget,
+  settleVelocity,
   springAt,
+  unstretch,
+  VELOCITY_WINDOW_MS,
 } from './pager-physics';
 import './question-widgets.css';
 
@@ -16,14 +21,12 @@ import './question-widgets.css';
 const TOUCH_SLOP = 8;
 /** Touches that start this close to the left edge belong to the back gesture. */
 const EDGE_PX = 24;
-/** Velocity is measured over the last stretch of the drag. */
-const VELOCITY_WINDOW_MS = 100;
-/** A pause this long before lifting the finger means it stood still. */
-const STILL_MS = 40;
 /** A click right after a drag is the drag's own release, not a tap. */
 const CLICK_AFTER_DRAG_MS = 400;
 /** A settle that somehow never reaches its page ends here. */
 const MAX_SETTLE_S = 4;
+/** A page turn by the arrow keys, ms. */
+const KEY_TURN_MS = 300;
 
 export interface PagerProps {
   count: number;
@@ -35,6 +38,8 @@ export interface PagerProps {
   renderPage: (index: number) => ReactNode;
   /** Identity of page i, so a page of another list starts afresh. */
   pageKey: (index: number) => string;
+  /** Accessible name of the pager. */
+  label?: string;
 }
 
 interface Range {
@@ -48,26 +53,13 @@ function rangeFor(position: number, count: number): Range {
   return { lo: Math.max(0, Math.floor(position) - 1), hi: Math.min(count - 1, Math.ceil(position) + 1) };
 }
 
-/**
- * Finger speed at release (px/s) from the moves of the last 100 ms; a finger that rested before
- * lifting has none.
- */
-function releaseVelocity(samples: readonly { t: number; x: number }[], t: number, x: number): number {
-  const last = samples[samples.length - 1];
-  if (!last || t - last.t > STILL_MS) return 0;
-  const recent = samples.filter((s) => t - s.t <= VELOCITY_WINDOW_MS);
-  const first = recent[0];
-  if (!first || t - first.t <= 0) return 0;
-  return (x - first.x) / ((t - first.t) / 1000);
-}
-
 interface Gesture {
   id: number;
   x0: number;
   y0: number;
   startPosition: number;
   dragging: boolean;
-  samples: { t: number; x: number }[];
+  samples: DragSample[];
 }
 
 /**
@@ -75,7 +67,15 @@ interface Gesture {
  * by half the finger's distance; a release settles on the nearest page, or on the next one in
  * the direction of a fling, carried by a spring.
  */
-export function Pager({ count, controller, initialPage, onPageChanged, renderPage, pageKey }: PagerProps) {
+export function Pager({
+  count,
+  controller,
+  initialPage,
+  onPageChanged,
+  renderPage,
+  pageKey,
+  label,
+}: PagerProps) {
   const viewportRef = useRef<HTMLDivElement | null>(null);
   const trackRef = useRef<HTMLDivElement | null>(null);
   const position = useRef(count > 0 ? clampPage(initialPage, count) : Math.max(0, initialPage));
@@ -96,7 +96,8 @@ export function Pager({ count, controller, initialPage, onPageChanged, renderPag
       if (track) track.style.transform = `translate3d(${-p * 100}%, 0, 0)`;
       const next = rangeFor(p, countRef.current);
       setRange((prev) => (prev.lo === next.lo && prev.hi === next.hi ? prev : next));
-      const rounded = Math.round(p);
+      // A stretch past either end still shows the end page.
+      const rounded = countRef.current > 0 ? clampPage(Math.round(p), countRef.current) : Math.round(p);
       if (rounded !== reported.current) {
         reported.current = rounded;
         setCurrent(rounded);
@@ -189,6 +190,16 @@ export function Pager({ count, controller, initialPage, onPageChanged, renderPag
 
   useEffect(() => stop, [stop]);
 
+  // Focus inside a page that slid away (and went inert) comes back to the pager itself, so the
+  // arrow keys keep working.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: it runs whenever another page is shown
+  useEffect(() => {
+    const el = viewportRef.current;
+    const focused = document.activeElement;
+    if (!el || !focused || focused === el || !el.contains(focused)) return;
+    if (!focused.closest('.pager__page[data-current]')) el.focus({ preventScroll: true });
+  }, [current]);
+
   useEffect(() => {
     const el = viewportRef.current;
     if (!el) return;
@@ -219,7 +230,7 @@ export function Pager({ count, controller, initialPage, onPageChanged, renderPag
         if (Math.abs(dx) > TOUCH_SLOP && Math.abs(dx) > Math.abs(dy)) {
           g.dragging = true;
           g.x0 = e.clientX;
-          g.startPosition = position.current;
+          g.startPosition = unstretch(position.current, countRef.current);
           g.samples = [{ t: e.timeStamp, x: e.clientX }];
           try {
             el.setPointerCapture(e.pointerId);
@@ -235,10 +246,13 @@ export function Pager({ count, controller, initialPage, onPageChanged, renderPag
       e.preventDefault();
       const width = el.clientWidth || 1;
       const p = g.startPosition - dragDelta(e.clientX - g.x0) / width;
-      apply(clampPage(p, countRef.current));
-      g.samples.push({ t: e.timeStamp, x: e.clientX });
+      apply(rubberBand(p, countRef.current));
+      // Moves the browser merged into this event still count for the release speed.
+      const merged = e.getCoalescedEvents?.() ?? [];
+      for (const m of merged.length > 0 ? merged : [e]) g.samples.push({ t: m.timeStamp, x: m.clientX });
+      // Keeps one sample from before the window: the release speed starts between it and the next.
       const cutoff = e.timeStamp - VELOCITY_WINDOW_MS;
-      while (g.samples.length > 2 && (g.samples[0]?.t ?? 0) < cutoff) g.samples.shift();
+      while (g.samples.length > 2 && (g.samples[1]?.t ?? 0) < cutoff) g.samples.shift();
     };
 
     const settleNearest = () => {
@@ -261,7 +275,8 @@ export function Pager({ count, controller, initialPage, onPageChanged, renderPag
         velocity: releaseVelocity(g.samples, e.timeStamp, e.clientX),
         pageCount: countRef.current,
       };
-      settle(settleTarget(release), flingVelocity(release));
+      const target = settleTarget(release);
+      settle(target, settleVelocity(release, target));
     };
 
     const onCancel = (e: PointerEvent) => {
@@ -279,19 +294,32 @@ export function Pager({ count, controller, initialPage, onPageChanged, renderPag
       }
     };
 
+    // The arrow keys turn the pages, unless a text field inside wants them.
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || gesture) return;
+      const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+      if (step === 0 || (e.target as Element | null)?.closest?.('input, textarea, [contenteditable]')) return;
+      e.preventDefault();
+      const from = Math.round(position.current);
+      const to = clampPage(from + step, countRef.current);
+      if (to !== from || to !== position.current) animateTo(to, KEY_TURN_MS);
+    };
+
+    el.addEventListener('keydown', onKeyDown);
     el.addEventListener('pointerdown', onDown);
     el.addEventListener('pointermove', onMove);
     el.addEventListener('pointerup', onUp);
     el.addEventListener('pointercancel', onCancel);
     el.addEventListener('click', onClickCapture, true);
     return () => {
+      el.removeEventListener('keydown', onKeyDown);
       el.removeEventListener('pointerdown', onDown);
       el.removeEventListener('pointermove', onMove);
       el.removeEventListener('pointerup', onUp);
       el.removeEventListener('pointercancel', onCancel);
       el.removeEventListener('click', onClickCapture, true);
     };
-  }, [apply, settle, stop]);
+  }, [apply, animateTo, settle, stop]);
 
   const pages: ReactNode[] = [];
   for (let i = range.lo; i <= range.hi; i++) {
@@ -312,7 +340,8 @@ export function Pager({ count, controller, initialPage, onPageChanged, renderPag
   }
 
   return (
-    <div ref={viewportRef} className="pager">
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the pager takes focus so the arrow keys can turn it
+    <div ref={viewportRef} className="pager" role="group" aria-label={label} tabIndex={0}>
       <div
         ref={trackRef}
         className="pager__track"

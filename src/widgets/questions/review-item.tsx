@@ -1,4 +1,4 @@
-import { readModel, usePlatform } from '@app/bindings';
+import { usePlatform, useRegistry } from '@app/bindings';
 import { useT } from '@i18n/i18n';
 import { DataModel, type QuestionRecord } from '@models/data-model';
 import { AnswerCard } from './answer-card';
@@ -25,6 +25,7 @@ export interface ReviewItemProps {
  * picture, the question and its answer cards.
  */
 export function ReviewItem({ record, index, cards }: ReviewItemProps) {
+  const registry = useRegistry();
   const t = useT();
   const platform = usePlatform();
   // #333333 in the light theme; the dark theme's own favourite colour, as #333333 would vanish
@@ -32,7 +33,8 @@ export function ReviewItem({ record, index, cards }: ReviewItemProps) {
   const { favoriteColor } = useCustomTheme();
   const favorite = record.is_favorite === 1;
   const toggle = () => {
-    readModel(DataModel)
+    registry
+      .get(DataModel)
       .setInFavorite(index)
       .catch((e: unknown) => platform.debug.log(`Favourite not saved: ${String(e)}`));
   };

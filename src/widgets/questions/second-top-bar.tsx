@@ -1,12 +1,10 @@
-import { readModel, useModel, usePlatform } from '@app/bindings';
-import { usePage } from '@app/navigation';
+import { useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { useCustomTheme } from '@theme/custom-theme';
 import { SvgIcon } from '@theme/svg-icon';
 import { AnimatedDialog } from '@widgets/dialogs/animated-dialog';
 import { useState } from 'react';
-import { MARATHON_PATH } from './answer-card';
 import { screenContext } from './screen-context';
 import { TimerClock } from './timer-clock';
 import './question-widgets.css';
@@ -18,8 +16,7 @@ export const NOT_FAVORITE_COLOR = '#CCCCCC';
  * Starts the marathon over: every stored answer and the stored position are cleared, the whole
  * bank is loaded again unanswered, and the first question is shown with the strip at its start.
  */
-export async function startMarathonOver(): Promise<void> {
-  const data = readModel(DataModel);
+export async function startMarathonOver(data: DataModel): Promise<void> {
   await data.resetMarathon();
   await data.fetchAllQuestions(screenContext());
   data.setCurrentQuestion(screenContext(), 0, { jump: true, scroll: true });
@@ -27,8 +24,8 @@ export async function startMarathonOver(): Promise<void> {
 
 /** The row under the strip: question n of the list, the clock, start over, and the bookmark. */
 export function SecondTopBar() {
+  const registry = useRegistry();
   const data = useModel(DataModel);
-  const { path } = usePage();
   const t = useT();
   const { favoriteColor } = useCustomTheme();
   const platform = usePlatform();
@@ -39,8 +36,9 @@ export function SecondTopBar() {
   const favorite = current?.is_favorite === 1;
 
   const toggleFavorite = () => {
-    readModel(DataModel)
-      .setInFavorite(readModel(DataModel).currentIndex)
+    registry
+      .get(DataModel)
+      .setInFavorite(registry.get(DataModel).currentIndex)
       .catch((e: unknown) => platform.debug.log(`Favourite not changed: ${String(e)}`));
   };
 
@@ -54,7 +52,7 @@ export function SecondTopBar() {
       </div>
       <div className="second-top-bar__controls">
         <TimerClock />
-        {path === MARATHON_PATH && (
+        {data.isMarathon && (
           <button
             type="button"
             className="second-top-bar__button"
@@ -84,7 +82,9 @@ export function SecondTopBar() {
         <AnimatedDialog
           onClose={() => setDialog(false)}
           onConfirm={() => {
-            startMarathonOver().catch((e: unknown) => platform.debug.log(`Start over failed: ${String(e)}`));
+            startMarathonOver(registry.get(DataModel)).catch((e: unknown) =>
+              platform.debug.log(`Start over failed: ${String(e)}`),
+            );
           }}
         />
       )}

@@ -1,4 +1,4 @@
-import { readModel, useModel } from '@app/bindings';
+import { useModel, useRegistry } from '@app/bindings';
 import { useT } from '@i18n/i18n';
 import { DownloadProgress } from '@models/download-progress';
 import { type SignRecord, SignModel } from '@models/sign-model';
@@ -58,9 +58,10 @@ function SignSheet({ sign, picture }: { sign: SignRecord; picture: string | null
 
 /** The signs of the category loaded last, two per row. */
 export function Sign() {
+  const registry = useRegistry();
   const model = useModel(SignModel);
   // The documents folder is read once, when the page is built.
-  const [appDocDir] = useState(() => readModel(DownloadProgress).appDocDir);
+  const [appDocDir] = useState(() => registry.get(DownloadProgress).appDocDir);
   const [detail, setDetail] = useState<SignRecord | null>(null);
   const [open, setOpen] = useState(false);
   const showDetail = (sign: SignRecord) => {

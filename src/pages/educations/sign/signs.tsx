@@ -1,4 +1,4 @@
-import { readModel, usePlatform } from '@app/bindings';
+import { usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
 import { useT } from '@i18n/i18n';
 import type { TranslationKey } from '@i18n/keys';
@@ -44,11 +44,13 @@ function CardItem({
   type: string;
   picture: string;
 }) {
+  const registry = useRegistry();
   const { go } = useNavigation();
   const { debug } = usePlatform();
   const open = () => {
     // The list opens at once and fills in when the query returns.
-    readModel(SignModel)
+    registry
+      .get(SignModel)
       .fetchSigns(type)
       .catch((e: unknown) => debug.log(`Error loading signs: ${String(e)}`));
     go('/signs/sign');

@@ -1,4 +1,4 @@
-import { readModel } from '@app/bindings';
+import { useRegistry } from '@app/bindings';
 import { DataModel } from '@models/data-model';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { chapterNumber, localized } from '@pages/educations/localized';
@@ -6,8 +6,9 @@ import '@pages/educations/educations.css';
 
 /** One chapter of the rules: "12. Title", then its whole text. */
 export function RulesDetail() {
+  const registry = useRegistry();
   // Read when built, not subscribed: the page shows the chapter it was opened for.
-  const data = readModel(DataModel);
+  const data = registry.get(DataModel);
   const rule = data.selectedRule;
   const suffix = data.currentLocale;
   return (

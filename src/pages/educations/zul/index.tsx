@@ -1,4 +1,4 @@
-import { readModel, useModel } from '@app/bindings';
+import { useModel, useRegistry } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
 import { DataModel, type JsonMap } from '@models/data-model';
 import type { LanguageSuffix } from '@models/locale';
@@ -10,11 +10,12 @@ import '@pages/educations/educations.css';
 
 /** A chapter card: its title at the bottom left, its number large and faint over the corner. */
 function CardItem({ rule, suffix }: { rule: JsonMap; suffix: LanguageSuffix }) {
+  const registry = useRegistry();
   const { go } = useNavigation();
   const { isDarkMode } = useCustomTheme();
   const id = chapterNumber(rule);
   const open = () => {
-    readModel(DataModel).setSelectedRule(rule);
+    registry.get(DataModel).setSelectedRule(rule);
     go('/rules/detail');
   };
   return (

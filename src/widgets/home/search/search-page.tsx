@@ -1,4 +1,4 @@
-import { readModel, useModel, usePlatform } from '@app/bindings';
+import { useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { AppBarNavigationContext, CustomAppBar } from '@theme/custom-app-bar';
@@ -19,6 +19,7 @@ export interface SearchPageProps {
  * after the last change, and the results are the data model's current list.
  */
 export function SearchPage({ onClose }: SearchPageProps) {
+  const registry = useRegistry();
   const t = useT();
   const platform = usePlatform();
   const input = useRef<HTMLInputElement>(null);
@@ -28,11 +29,12 @@ export function SearchPage({ onClose }: SearchPageProps) {
   const search = useCallback(
     (text: string) => {
       setSearches((n) => n + 1);
-      readModel(DataModel)
+      registry
+        .get(DataModel)
         .fetchSearch(text)
         .catch((e: unknown) => platform.debug.log(`Search failed: ${String(e)}`));
     },
-    [platform],
+    [platform, registry],
   );
   const debouncer = useMemo(() => new Debouncer<string>(SEARCH_DEBOUNCE_MS, search), [search]);
 

@@ -2,6 +2,9 @@ import type { Observable } from '@models/observable';
 import type { Platform } from '@platform/types';
 import {
   createContext,
+  createElement,
+  Profiler,
+  type ReactNode,
   useCallback,
   useContext,
   useEffect,
@@ -89,4 +92,22 @@ export function shallowEqual<S>(a: S, b: S): boolean {
     (k) =>
       Object.hasOwn(b, k) && Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
   );
+}
+
+type RenderSink = (id: string) => void;
+let renderSink: RenderSink | null = null;
+
+/** Receives the id of every probe whose part of the screen committed; null stops it. */
+export function setRenderSink(sink: RenderSink | null): void {
+  renderSink = sink;
+}
+
+const reportRender = (id: string) => renderSink?.(id);
+
+/**
+ * Marks a part of a screen for render counts (benchmarks and tests). React reports its commits
+ * only in development and profiling builds; elsewhere it costs nothing.
+ */
+export function RenderProbe({ id, children }: { id: string; children: ReactNode }): ReactNode {
+  return createElement(Profiler, { id, onRender: reportRender }, children);
 }

@@ -6,7 +6,10 @@ import { fileURLToPath } from 'node:url';
 import { applyLocale, type Catalogue, initI18n, validateCatalogue } from './i18n';
 import type { SupportedLocale } from './locale-choice';
 
-export const catalogueDirectory = fileURLToPath(new URL('../../public/assets/i18n/', import.meta.url));
+// Under a browser-like test environment modules are served over http; those runs start at the root.
+const directoryUrl = new URL('../../public/assets/i18n/', import.meta.url);
+export const catalogueDirectory =
+  directoryUrl.protocol === 'file:' ? fileURLToPath(directoryUrl) : `${process.cwd()}/public/assets/i18n/`;
 
 export async function readCatalogueFromDisk(locale: SupportedLocale): Promise<Catalogue> {
   const text = await readFile(`${catalogueDirectory}${locale}.json`, 'utf8');

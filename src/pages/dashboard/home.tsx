@@ -146,7 +146,8 @@ function HomeCard({ item, wide, onTap }: { item: CardItem; wide: boolean; onTap:
 export function Home() {
   const registry = useRegistry();
   const platform = usePlatform();
-  const data = useModel(DataModel);
+  const favoriteCount = useModel(DataModel, (m) => m.favoriteCount);
+  const marathonLast = useModel(DataModel, (m) => m.marathonLast);
   const { go } = useNavigation();
   const t = useT();
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -202,7 +203,7 @@ export function Home() {
     };
   }, [loader, bankUpdate, platform, registry]);
 
-  const rows = homeCards(t, data.favoriteCount, data.marathonLast);
+  const rows = homeCards(t, favoriteCount, marathonLast);
   const onTap = (item: CardItem) => {
     startMode(item.route, registry);
     go(item.route);

@@ -42,9 +42,9 @@ function FineSheet({ fine, suffix }: { fine: JsonMap; suffix: LanguageSuffix }) 
 
 /** The schedule of fines, one card per offence in document order. */
 export function Fines() {
-  const data = useModel(DataModel);
+  const finesData = useModel(DataModel, (m) => m.finesData);
+  const suffix = useModel(DataModel, (m) => m.currentLocale);
   const t = useT();
-  const suffix = data.currentLocale;
   // The sheet keeps its entry while it slides away after closing.
   const [detail, setDetail] = useState<JsonMap | null>(null);
   const [open, setOpen] = useState(false);
@@ -57,7 +57,7 @@ export function Fines() {
       <CustomAppBar titleKey="fines" showBack />
       <div className="ref-scroll">
         <div className="ref-list">
-          {data.finesData.map((fine, i) => (
+          {finesData.map((fine, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: fines carry no unique key and never change in a run
             <CardItem key={i} fine={fine} suffix={suffix} onPress={() => showDetail(fine)} />
           ))}

@@ -91,7 +91,7 @@ function CardItem({ ticket }: { ticket: TicketSummary }) {
 
 /** The list of the 102 tickets, two to a row. */
 export function ExamTickets() {
-  const { examTickets } = useModel(DataModel);
+  const examTickets = useModel(DataModel, (m) => m.examTickets);
   const { extra } = usePage();
   const platform = usePlatform();
   const scroll = readScrollOption(extra);

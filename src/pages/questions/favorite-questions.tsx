@@ -12,9 +12,8 @@ import './favorite-questions.css';
  * Un-bookmarking greys an item and keeps it until the list is loaded again.
  */
 export function FavoriteQuestions() {
-  const data = useModel(DataModel);
   const t = useT();
-  const list = data.currentQuestions;
+  const list = useModel(DataModel, (m) => m.currentQuestions);
   return (
     <div className="favorite-questions">
       <CustomAppBar titleKey="favorite" showBack />

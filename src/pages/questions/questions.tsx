@@ -1,4 +1,4 @@
-import { useModel, usePlatform, useRegistry } from '@app/bindings';
+import { RenderProbe, shallowEqual, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
@@ -25,13 +25,16 @@ const renderComment = (index: number) => <Comment index={index} />;
  */
 export function Questions() {
   const registry = useRegistry();
-  const data = useModel(DataModel);
-  const { automaticCheck } = useModel(SettingsModel);
+  const automaticCheck = useModel(SettingsModel, (m) => m.automaticCheck);
   const { path } = usePage();
   const { go } = useNavigation();
   const { debug } = usePlatform();
   const t = useT();
-  const action = bottomAction(data.currentQuestions, data.currentIndex, automaticCheck, path);
+  const action = useModel(
+    DataModel,
+    (m) => bottomAction(m.currentQuestions, m.currentIndex, automaticCheck, path),
+    shallowEqual,
+  );
   const withButtons = action.kind !== 'none';
 
   const onCheck = () => checkAnswer(registry.get(DataModel), (message) => showDangerToast(message));
@@ -54,11 +57,13 @@ export function Questions() {
       <CountItems />
       <SecondTopBar />
       <Content renderComment={renderComment} />
-      <div
-        className={
-          withButtons ? 'questions-page__spacer questions-page__spacer--full' : 'questions-page__spacer'
-        }
-      />
+      <RenderProbe id="questions">
+        <div
+          className={
+            withButtons ? 'questions-page__spacer questions-page__spacer--full' : 'questions-page__spacer'
+          }
+        />
+      </RenderProbe>
       {withButtons && (
         <div className="questions-page__actions" data-actions={action.kind}>
           {action.kind === 'check' ? (

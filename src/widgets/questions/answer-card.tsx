@@ -1,4 +1,4 @@
-import { useModel, usePlatform, useRegistry } from '@app/bindings';
+import { RenderProbe, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { DataModel, type QuestionRecord } from '@models/data-model';
 import { SettingsModel } from '@models/settings-models';
 import { useCustomTheme } from '@theme/custom-theme';
@@ -81,7 +81,7 @@ function PagerAnswerCard({
   letter: AnswerLetter;
 }) {
   const registry = useRegistry();
-  const { showAnswer } = useModel(SettingsModel);
+  const showAnswer = useModel(SettingsModel, (m) => m.showAnswer);
   const { isDarkMode, textColor } = useCustomTheme();
   const platform = usePlatform();
   const text = answerText(record, letter) ?? '';
@@ -105,22 +105,24 @@ function PagerAnswerCard({
   };
 
   return (
-    <button
-      type="button"
-      className="answer-card answer-card--pager"
-      data-answer-card={letter}
-      style={{ backgroundColor: colors.background }}
-      onClick={onTap}
-    >
-      <CardBody
-        secondText={secondAnswerText(record, letter)}
-        letter={letter}
-        text={text}
-        colors={colors}
-        badge={isDarkMode ? DARK_SURFACE : '#FFFFFF'}
-        badgeText={textColor}
-      />
-    </button>
+    <RenderProbe id="answer-card">
+      <button
+        type="button"
+        className="answer-card answer-card--pager"
+        data-answer-card={letter}
+        style={{ backgroundColor: colors.background }}
+        onClick={onTap}
+      >
+        <CardBody
+          secondText={secondAnswerText(record, letter)}
+          letter={letter}
+          text={text}
+          colors={colors}
+          badge={isDarkMode ? DARK_SURFACE : '#FFFFFF'}
+          badgeText={textColor}
+        />
+      </button>
+    </RenderProbe>
   );
 }
 

@@ -1,7 +1,7 @@
-import { useModel, useRegistry } from '@app/bindings';
+import { RenderProbe, useModel, useModelInstance } from '@app/bindings';
 import { useT } from '@i18n/i18n';
 import { DataModel, type QuestionRecord } from '@models/data-model';
-import { type ReactNode, useCallback, useLayoutEffect } from 'react';
+import { memo, type ReactNode, useCallback, useLayoutEffect } from 'react';
 import { AnswerCard } from './answer-card';
 import { ANSWER_LETTERS } from './answer-rules';
 import { Pager } from './pager';
@@ -21,29 +21,26 @@ export interface ContentProps {
  * cards and the explanation box. Only the shown page and its neighbours are built.
  */
 export function Content({ renderComment }: ContentProps) {
-  const registry = useRegistry();
-  const data = useModel(DataModel);
+  const data = useModelInstance(DataModel);
+  const list = useModel(DataModel, (m) => m.currentQuestions);
   const t = useT();
-  const list = data.currentQuestions;
   const controller = data.pageController;
 
   const onPageChanged = useCallback(
     (page: number) => {
-      const model = registry.get(DataModel);
-      if (model.isMarathon) model.setMarathonLast(page);
-      model.setCurrentQuestion(screenContext(), page, { scroll: true });
+      if (data.isMarathon) data.setMarathonLast(page);
+      data.setCurrentQuestion(screenContext(), page, { scroll: true });
     },
-    [registry],
+    [data],
   );
 
   // A newly loaded list opens at the model's current question, whatever page the old one showed.
   const listIdentity = `${list.length}:${list[0]?.id ?? ''}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: it runs exactly when another list arrives
   useLayoutEffect(() => {
-    const model = registry.get(DataModel);
-    const wanted = clampPage(model.currentIndex, model.currentQuestions.length);
-    if (model.currentQuestions.length > 0 && controller.page !== wanted) controller.jumpToPage(wanted);
-  }, [listIdentity, controller, registry]);
+    const wanted = clampPage(data.currentIndex, data.currentQuestions.length);
+    if (data.currentQuestions.length > 0 && controller.page !== wanted) controller.jumpToPage(wanted);
+  }, [listIdentity, controller, data]);
 
   const renderPage = (index: number) => {
     const record = list[index];
@@ -69,16 +66,19 @@ interface QuestionPageProps {
   renderComment: ContentProps['renderComment'];
 }
 
-function QuestionPage({ record, index, renderComment }: QuestionPageProps) {
+// Memoised: a changed record re-renders its own page only, not the neighbours built beside it.
+const QuestionPage = memo(function QuestionPage({ record, index, renderComment }: QuestionPageProps) {
   return (
     <div className="question-page" data-question-id={record.id}>
-      <div className="question-panel">
-        <QuestionImage record={record} />
-        <p className="question-panel__text">
-          {record.question ?? ''}
-          <SecondText text={record.second_question} />
-        </p>
-      </div>
+      <RenderProbe id="question-page">
+        <div className="question-panel">
+          <QuestionImage record={record} />
+          <p className="question-panel__text">
+            {record.question ?? ''}
+            <SecondText text={record.second_question} />
+          </p>
+        </div>
+      </RenderProbe>
       <div className="question-page__answers">
         {ANSWER_LETTERS.map((letter) => (
           <AnswerCard key={letter} variant="pager" record={record} index={index} letter={letter} />
@@ -87,4 +87,4 @@ function QuestionPage({ record, index, renderComment }: QuestionPageProps) {
       {renderComment?.(index)}
     </div>
   );
-}
+});

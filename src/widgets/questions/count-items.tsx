@@ -1,4 +1,4 @@
-import { useModel, useRegistry } from '@app/bindings';
+import { RenderProbe, useModel, useModelInstance } from '@app/bindings';
 import type { ScrollView } from '@models/controllers';
 import { DataModel } from '@models/data-model';
 import { SettingsModel } from '@models/settings-models';
@@ -41,12 +41,12 @@ function stripScrollView(el: HTMLElement): ScrollView & { dispose(): void } {
 
 /** The numbered strip: one box per question, coloured by its answer; a tap jumps to it. */
 export function CountItems() {
-  const registry = useRegistry();
-  const data = useModel(DataModel);
-  const { showAnswer } = useModel(SettingsModel);
+  const data = useModelInstance(DataModel);
+  const list = useModel(DataModel, (m) => m.currentQuestions);
+  const currentIndex = useModel(DataModel, (m) => m.currentIndex);
+  const showAnswer = useModel(SettingsModel, (m) => m.showAnswer);
   const { isDarkMode } = useCustomTheme();
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const list = data.currentQuestions;
   const controller = data.stripScrollController;
 
   const virtualizer = useVirtualizer({
@@ -70,39 +70,40 @@ export function CountItems() {
   }, [controller]);
 
   const onTap = (index: number) => {
-    const model = registry.get(DataModel);
-    if (model.isMarathon) model.setMarathonLast(index);
-    model.setCurrentQuestion(screenContext(), index, { jump: true });
+    if (data.isMarathon) data.setMarathonLast(index);
+    data.setCurrentQuestion(screenContext(), index, { jump: true });
   };
 
   return (
-    <div ref={scrollRef} className="count-items" data-count-items>
-      <div className="count-items__track" style={{ width: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const record = list[item.index];
-          if (!record) return null;
-          const isCurrent = item.index === data.currentIndex;
-          const colors = stripBoxColors(record, isCurrent, showAnswer, isDarkMode);
-          return (
-            <button
-              key={item.key}
-              type="button"
-              className="count-items__box"
-              data-box={item.index + 1}
-              aria-current={isCurrent ? 'step' : undefined}
-              style={{
-                transform: `translateX(${item.start}px)`,
-                width: STRIP_ITEM_WIDTH,
-                backgroundColor: colors.box,
-                color: colors.number,
-              }}
-              onClick={() => onTap(item.index)}
-            >
-              {item.index + 1}
-            </button>
-          );
-        })}
+    <RenderProbe id="strip">
+      <div ref={scrollRef} className="count-items" data-count-items>
+        <div className="count-items__track" style={{ width: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const record = list[item.index];
+            if (!record) return null;
+            const isCurrent = item.index === currentIndex;
+            const colors = stripBoxColors(record, isCurrent, showAnswer, isDarkMode);
+            return (
+              <button
+                key={item.key}
+                type="button"
+                className="count-items__box"
+                data-box={item.index + 1}
+                aria-current={isCurrent ? 'step' : undefined}
+                style={{
+                  transform: `translateX(${item.start}px)`,
+                  width: STRIP_ITEM_WIDTH,
+                  backgroundColor: colors.box,
+                  color: colors.number,
+                }}
+                onClick={() => onTap(item.index)}
+              >
+                {item.index + 1}
+              </button>
+            );
+          })}
+        </div>
       </div>
-    </div>
+    </RenderProbe>
   );
 }

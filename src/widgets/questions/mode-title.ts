@@ -9,7 +9,7 @@ export function modeTitle(t: TFunction, mode: string, biletNumber: number | unde
 }
 
 /** The tooltip of the title: where the list's first question comes from. */
-export function ticketTooltip(first: { bilet_number: number; id: number } | undefined): string {
+export function ticketTooltip(first: { bilet_number?: number; id?: number } | undefined): string {
   return `Билет № ${first?.bilet_number ?? ''} \n Вопрос № ${first?.id ?? ''}`;
 }
 

@@ -1,4 +1,4 @@
-import { useModel, usePlatform, useRegistry } from '@app/bindings';
+import { RenderProbe, shallowEqual, useModel, useModelInstance, usePlatform } from '@app/bindings';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { useCustomTheme } from '@theme/custom-theme';
@@ -24,35 +24,41 @@ export async function startMarathonOver(data: DataModel): Promise<void> {
 
 /** The row under the strip: question n of the list, the clock, start over, and the bookmark. */
 export function SecondTopBar() {
-  const registry = useRegistry();
-  const data = useModel(DataModel);
+  const data = useModelInstance(DataModel);
+  const { index, total, favorite, isMarathon } = useModel(
+    DataModel,
+    (m) => ({
+      index: m.currentIndex,
+      total: m.currentQuestions.length,
+      favorite: m.currentQuestions[m.currentIndex]?.is_favorite === 1,
+      isMarathon: m.isMarathon,
+    }),
+    shallowEqual,
+  );
   const t = useT();
   const { favoriteColor } = useCustomTheme();
   const platform = usePlatform();
   const [dialog, setDialog] = useState(false);
-  const list = data.currentQuestions;
-  const index = data.currentIndex;
-  const current = list[index];
-  const favorite = current?.is_favorite === 1;
-
   const toggleFavorite = () => {
-    registry
-      .get(DataModel)
-      .setInFavorite(registry.get(DataModel).currentIndex)
+    data
+      .setInFavorite(data.currentIndex)
       .catch((e: unknown) => platform.debug.log(`Favourite not changed: ${String(e)}`));
   };
 
   return (
     <div className="second-top-bar" data-second-top-bar>
-      <div className="second-top-bar__question">
-        <span className="second-top-bar__number">
-          {t('question', { value: '' }).trim()} {index + 1}
-        </span>
-        <span className="second-top-bar__total"> /{list.length}</span>
-      </div>
+      {/* The clock below renders on its own; this probe marks the bar's own renders. */}
+      <RenderProbe id="second-top-bar">
+        <div className="second-top-bar__question">
+          <span className="second-top-bar__number">
+            {t('question', { value: '' }).trim()} {index + 1}
+          </span>
+          <span className="second-top-bar__total"> /{total}</span>
+        </div>
+      </RenderProbe>
       <div className="second-top-bar__controls">
         <TimerClock />
-        {data.isMarathon && (
+        {isMarathon && (
           <button
             type="button"
             className="second-top-bar__button"
@@ -82,7 +88,7 @@ export function SecondTopBar() {
         <AnimatedDialog
           onClose={() => setDialog(false)}
           onConfirm={() => {
-            startMarathonOver(registry.get(DataModel)).catch((e: unknown) =>
+            startMarathonOver(data).catch((e: unknown) =>
               platform.debug.log(`Start over failed: ${String(e)}`),
             );
           }}

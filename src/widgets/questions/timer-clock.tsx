@@ -1,4 +1,4 @@
-import { useModel } from '@app/bindings';
+import { RenderProbe, useModel } from '@app/bindings';
 import { TimerModel } from '@models/timer-model';
 import { SvgIcon } from '@theme/svg-icon';
 import './question-widgets.css';
@@ -11,11 +11,13 @@ export function TimerClock() {
   const timer = useModel(TimerModel);
   if (!timer.stopwatchActive && !timer.countdownActive) return null;
   return (
-    <span className="timer-clock" data-timer-clock>
-      <SvgIcon src="assets/icons/clock.svg" color="var(--text-color)" size={18} />
-      <span className="timer-clock__time">
-        {timer.stopwatchActive ? timer.elapsedTime : timer.remainingTime}
+    <RenderProbe id="clock">
+      <span className="timer-clock" data-timer-clock>
+        <SvgIcon src="assets/icons/clock.svg" color="var(--text-color)" size={18} />
+        <span className="timer-clock__time">
+          {timer.stopwatchActive ? timer.elapsedTime : timer.remainingTime}
+        </span>
       </span>
-    </span>
+    </RenderProbe>
   );
 }

@@ -1,4 +1,4 @@
-import { useModel } from '@app/bindings';
+import { RenderProbe, shallowEqual, useModel } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
@@ -20,15 +20,21 @@ export interface TopBarProps {
 
 /** The header of a list: back link, question count, mode title and a large gradient figure. */
 export function TopBar({ sideMargin }: TopBarProps) {
-  const data = useModel(DataModel);
+  const { mode, n, firstBilet, firstId } = useModel(
+    DataModel,
+    (m) => ({
+      mode: m.mode,
+      n: m.currentQuestions.length,
+      firstBilet: m.currentQuestions[0]?.bilet_number,
+      firstId: m.currentQuestions[0]?.id,
+    }),
+    shallowEqual,
+  );
   const { path } = usePage();
   const { back } = useNavigation();
   const t = useT();
   const { isDarkMode, secondGradient } = useCustomTheme();
   const [tooltip, setTooltip] = useState<string | null>(null);
-  const list = data.currentQuestions;
-  const n = list.length;
-  const first = list[0];
 
   useEffect(() => {
     if (tooltip === null) return;
@@ -37,53 +43,55 @@ export function TopBar({ sideMargin }: TopBarProps) {
   }, [tooltip]);
 
   return (
-    <div
-      className={sideMargin ? 'top-bar top-bar--margin' : 'top-bar'}
-      style={{ height: TOP_BAR_HEIGHT }}
-      data-top-bar
-    >
-      {n > 0 && (
-        <div className="top-bar__panel">
-          <div className="top-bar__lines">
-            <button type="button" className="top-bar__back" style={{ color: mainColor }} onClick={back}>
-              <SvgIcon src="assets/icons/arrow_left.svg" color={mainColor} size={16} />
-              <span>{t('back')}</span>
-            </button>
-            <button type="button" className="top-bar__count" onClick={back}>
-              {n === 1
-                ? t('count_question', { value: String(n) })
-                : t('count_questions', { value: String(n) })}
-            </button>
-            <button
-              type="button"
-              className="top-bar__title"
-              onClick={() => setTooltip(ticketTooltip(first))}
-              data-mode={data.mode}
-            >
-              {modeTitle(t, data.mode, first?.bilet_number)}
-            </button>
-          </div>
-          {tooltip !== null && (
-            <div
-              role="tooltip"
-              className="top-bar__tooltip"
-              style={
-                isDarkMode
-                  ? { background: '#FFFFFF', color: '#0D0D0D' }
-                  : { background: '#000000', color: '#FFFFFF' }
-              }
-            >
-              {tooltip}
+    <RenderProbe id="top-bar">
+      <div
+        className={sideMargin ? 'top-bar top-bar--margin' : 'top-bar'}
+        style={{ height: TOP_BAR_HEIGHT }}
+        data-top-bar
+      >
+        {n > 0 && (
+          <div className="top-bar__panel">
+            <div className="top-bar__lines">
+              <button type="button" className="top-bar__back" style={{ color: mainColor }} onClick={back}>
+                <SvgIcon src="assets/icons/arrow_left.svg" color={mainColor} size={16} />
+                <span>{t('back')}</span>
+              </button>
+              <button type="button" className="top-bar__count" onClick={back}>
+                {n === 1
+                  ? t('count_question', { value: String(n) })
+                  : t('count_questions', { value: String(n) })}
+              </button>
+              <button
+                type="button"
+                className="top-bar__title"
+                onClick={() => setTooltip(ticketTooltip({ bilet_number: firstBilet, id: firstId }))}
+                data-mode={mode}
+              >
+                {modeTitle(t, mode, firstBilet)}
+              </button>
             </div>
-          )}
-        </div>
-      )}
-      <GradientText
-        className="top-bar__figure"
-        text={topBarFigure(path, n)}
-        gradient={secondGradient}
-        style={{ fontSize: TOP_BAR_HEIGHT / 1.1 }}
-      />
-    </div>
+            {tooltip !== null && (
+              <div
+                role="tooltip"
+                className="top-bar__tooltip"
+                style={
+                  isDarkMode
+                    ? { background: '#FFFFFF', color: '#0D0D0D' }
+                    : { background: '#000000', color: '#FFFFFF' }
+                }
+              >
+                {tooltip}
+              </div>
+            )}
+          </div>
+        )}
+        <GradientText
+          className="top-bar__figure"
+          text={topBarFigure(path, n)}
+          gradient={secondGradient}
+          style={{ fontSize: TOP_BAR_HEIGHT / 1.1 }}
+        />
+      </div>
+    </RenderProbe>
   );
 }

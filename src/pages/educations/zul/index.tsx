@@ -34,14 +34,14 @@ function CardItem({ rule, suffix }: { rule: JsonMap; suffix: LanguageSuffix }) {
 
 /** The chapters of the traffic rules, two per row, in document order. */
 export function Rules() {
-  const data = useModel(DataModel);
-  const suffix = data.currentLocale;
+  const rulesData = useModel(DataModel, (m) => m.rulesData);
+  const suffix = useModel(DataModel, (m) => m.currentLocale);
   return (
     <div className="ref-page">
       <CustomAppBar titleKey="rules" showBack />
       <div className="ref-scroll">
         <div className="ref-grid">
-          {data.rulesData.map((rule, i) => (
+          {rulesData.map((rule, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: chapters carry no unique key and never change in a run
             <CardItem key={i} rule={rule} suffix={suffix} />
           ))}

@@ -1,6 +1,6 @@
 import { useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useT } from '@i18n/i18n';
-import { DataModel } from '@models/data-model';
+import { DataModel, type QuestionRecord } from '@models/data-model';
 import { AppBarNavigationContext, CustomAppBar } from '@theme/custom-app-bar';
 import { SvgIcon } from '@theme/svg-icon';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -96,12 +96,12 @@ export function SearchPage({ onClose }: SearchPageProps) {
 /** Estimated height of a result before it is measured; pictures make most of them tall. */
 const ESTIMATED_RESULT_HEIGHT = 420;
 const RESULT_GAP = 12;
+const NO_RESULTS: readonly QuestionRecord[] = [];
 
 /** The current list of the data model, one review card per question, built as it scrolls into view. */
 function SearchResults({ searches }: { searches: number }) {
-  const data = useModel(DataModel);
   // Until the first search of this page arrives, another screen's list is not ours to show.
-  const list = data.mode === 'search' ? data.currentQuestions : [];
+  const list = useModel(DataModel, (m) => (m.mode === 'search' ? m.currentQuestions : NO_RESULTS));
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: list.length,

@@ -6,8 +6,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ModelsContext } from './bindings';
 import { MainIndex } from './main-index';
-import { buildRegistry } from './startup';
-import { registerServiceWorker } from './service-worker';
+import { contentBaseUrl } from '@content/config';
+import { buildRegistry, settleWrites, startAds, startDeviceServices } from './startup';
 
 function removeLaunchScreen() {
   document.getElementById('launch-screen')?.remove();
@@ -34,9 +34,14 @@ async function main() {
     removeLaunchScreen();
     return;
   }
-  const platform = await createWebPlatform();
+  const platform = await createWebPlatform({ contentBaseUrl });
+  // Offline use, push messages and updates all go through the service worker.
+  platform.update.register();
+  startAds(platform);
   await initI18n();
+  await startDeviceServices(platform);
   const { registry } = buildRegistry(platform);
+  platform.update.beforeReload = settleWrites;
   createRoot(rootElement).render(
     <StrictMode>
       <ModelsContext.Provider value={registry}>
@@ -45,7 +50,6 @@ async function main() {
     </StrictMode>,
   );
   removeLaunchScreen();
-  registerServiceWorker(platform.debug);
 }
 
 main().catch((error: unknown) => {

@@ -14,6 +14,7 @@ import { useCustomTheme } from '@theme/custom-theme';
 import { showCustom, showDangerToast } from '@theme/toasts';
 import { BankUpdateLine, bankUpdateText } from '@widgets/home/bank-update-line';
 import { ProgressDialog } from '@widgets/dialogs/progress-dialog';
+import { VersionPrompt } from '@widgets/dialogs/version-prompt';
 import { GradientText } from '@widgets/gradient-text';
 import { CustomSearchBar } from '@widgets/home/search/custom-search-bar';
 import { HomeSlider } from '@widgets/home/slider';
@@ -225,6 +226,7 @@ export function Home() {
         ))}
       </div>
       <ProgressDialog open={dialogOpen} lengthUnknown={lengthUnknown} />
+      <VersionPrompt />
     </div>
   );
 }

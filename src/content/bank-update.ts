@@ -351,13 +351,3 @@ async function syncBilets(db: SqlDatabase): Promise<void> {
      GROUP BY bilet_number`,
   );
 }
-
-/** The "content" field of the content server's version answer; undefined when it has none. */
-export async function fetchContentVersion(http: HttpClient, baseUrl: string): Promise<unknown> {
-  const response = await http.getJson(`${baseUrl.replace(/\/+$/, '')}/api/version?app_name=zul`, {
-    timeoutMs: STALL_TIMEOUT_MS,
-  });
-  const data = response.data;
-  if (response.status !== 200 || data === null || typeof data !== 'object') return undefined;
-  return (data as Record<string, unknown>).content;
-}

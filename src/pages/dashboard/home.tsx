@@ -2,8 +2,6 @@ import { type ModelRegistry, useModel, usePlatform, useRegistry } from '@app/bin
 import { useNavigation } from '@app/navigation';
 import { type BankLoader, createBankLoader } from '@content/create-bank-loader';
 import { type BankUpdate, createBankUpdate } from '@content/create-bank-update';
-import { fetchContentVersion } from '@content/bank-update';
-import { contentBaseUrl } from '@content/config';
 import { type TFunction, t as translate, useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
@@ -18,7 +16,7 @@ import { VersionPrompt } from '@widgets/dialogs/version-prompt';
 import { GradientText } from '@widgets/gradient-text';
 import { CustomSearchBar } from '@widgets/home/search/custom-search-bar';
 import { HomeSlider } from '@widgets/home/slider';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import './home.css';
 
 type CardTitleKey = 'exam_tickets' | 'new_exam' | 'exam-10' | 'tasks' | 'favorite' | 'marathon' | 'random';
@@ -193,16 +191,19 @@ export function Home() {
         .get(DataModel)
         .fetchFavoriteQuestionsCount()
         .catch(logFailure(platform, 'Error counting favourites'));
-      platform.frames.afterNextFrame(() => {
-        fetchContentVersion(platform.http, contentBaseUrl)
-          .then((content) => updateBank(bankUpdate, content, registry))
-          .catch(logFailure(platform, 'Error updating the bank'));
-      });
     }
     return () => {
       mounted.current = false;
     };
-  }, [loader, bankUpdate, platform, registry]);
+  }, [loader, platform, registry]);
+
+  // The version check's answer names the bank's content version, read beside the build number.
+  const onVersionAnswer = useCallback(
+    (answer: Readonly<Record<string, unknown>>) => {
+      updateBank(bankUpdate, answer.content, registry).catch(logFailure(platform, 'Error updating the bank'));
+    },
+    [bankUpdate, registry, platform],
+  );
 
   const rows = homeCards(t, favoriteCount, marathonLast);
   const onTap = (item: CardItem) => {
@@ -226,7 +227,7 @@ export function Home() {
         ))}
       </div>
       <ProgressDialog open={dialogOpen} lengthUnknown={lengthUnknown} />
-      <VersionPrompt />
+      <VersionPrompt onAnswer={onVersionAnswer} />
     </div>
   );
 }

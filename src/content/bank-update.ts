@@ -13,8 +13,15 @@ import type {
   HttpClient,
   KeyValueStore,
   SqlDatabase,
+  SqlValue,
 } from '@platform/types';
-import { EXPECTED_SIGNS, isPlainFileName, MIN_QUESTIONS, type BankTable } from './bank-loader';
+import {
+  type BankTable,
+  EXPECTED_SIGNS,
+  insertStatement,
+  isPlainFileName,
+  MIN_QUESTIONS,
+} from './bank-loader';
 
 /** The content version of the bank on the device, as the content server last named it. */
 export const CONTENT_VERSION_KEY = 'bankContentVersion';
@@ -38,7 +45,7 @@ export function isNewerContent(server: unknown, held: string | null): server is 
   return Number(server) > Number(held);
 }
 
-type Row = Record<string, string | number | null>;
+type Row = Record<string, SqlValue>;
 
 /** The delivered rows with only the table's columns and plain values, or an error saying why not. */
 export function normalizeRows(table: BankTable, body: unknown): Row[] {
@@ -76,44 +83,7 @@ export function normalizeRows(table: BankTable, body: unknown): Row[] {
   });
 }
 
-const DEFAULTS: Readonly<Record<string, string>> = {
-  answer_f_ru: "''",
-  answer_f_uz_latn: "''",
-  answer_f_uz_cyrl: "''",
-  is_favorite: '0',
-  is_medicine: '0',
-  is_new: '0',
-};
-
-// Column names below come from the schema's lists only; the rows travel as one bound JSON text.
-const field = (source: string, column: string, absent: string) =>
-  `CASE WHEN json_type(${source}.value, '$.${column}') IS NULL THEN ${absent} ELSE json_extract(${source}.value, '$.${column}') END`;
-
-function insertNewSql(table: BankTable): string {
-  const columns = TABLE_COLUMNS[table].filter((c) => c !== 'id');
-  return `INSERT INTO ${table} (id, ${columns.join(', ')})
-    SELECT json_extract(j.value, '$.id'), ${columns.map((c) => field('j', c, DEFAULTS[c] ?? 'NULL')).join(', ')}
-    FROM json_each(?) AS j
-    WHERE json_extract(j.value, '$.id') NOT IN (SELECT id FROM ${table})`;
-}
-
-/** Rewrites only the rows whose delivered columns differ; the learner's columns are never set. */
-function updateChangedSql(table: BankTable): string {
-  const keep = LEARNER_COLUMNS[table] ?? [];
-  const columns = TABLE_COLUMNS[table].filter((c) => c !== 'id' && !keep.includes(c));
-  const value = (c: string) => field('n', c, `${table}.${c}`);
-  return `UPDATE ${table} SET ${columns.map((c) => `${c} = ${value(c)}`).join(', ')}
-    FROM json_each(?) AS n
-    WHERE ${table}.id = json_extract(n.value, '$.id')
-      AND (${columns.map((c) => `${value(c)} IS NOT ${table}.${c}`).join(' OR ')})`;
-}
-
-const notDelivered = (table: BankTable) =>
-  `${table}.id NOT IN (SELECT json_extract(value, '$.id') FROM json_each(?))`;
-
-interface Fetched {
-  table: BankTable;
-  rows: Row[] | null;
+interface Fetched extends TableRows {
   etag: string | null;
 }
 
@@ -182,7 +152,7 @@ export class BankUpdate extends Observable {
       const set2 = new Set<string>();
       if (questions.rows) questions.rows = await this.withPictureSet(questions.rows, set2);
       await this.fetchMissingPictures([questions, signs], set2);
-      const result = await this.apply([questions, signs]);
+      const result = await applyBankRows(await this.deps.database.database, [questions, signs]);
       for (const { table, etag } of [questions, signs]) {
         if (etag) store.setString(etagKey(table), etag);
       }
@@ -294,41 +264,83 @@ export class BankUpdate extends Observable {
     }
   }
 
-  /** One transaction: the tables switch to the new bank whole, or not at all. */
-  private async apply(tables: Fetched[]): Promise<BankUpdateResult> {
-    const db = await this.deps.database.database;
-    const result: BankUpdateResult = { added: 0, changed: 0, removed: 0, favoritesRemoved: 0 };
-    await db.transaction(async (tx) => {
-      for (const { table, rows } of tables) {
-        if (!rows) continue;
-        const json = JSON.stringify(rows);
-        if (table === 'questions') {
-          const gone = await tx.select<{ n: number; f: number | null }>(
-            `SELECT COUNT(*) AS n, SUM(is_favorite = 1) AS f FROM questions WHERE ${notDelivered('questions')}`,
-            [json],
-          );
-          result.removed = gone[0]?.n ?? 0;
-          result.favoritesRemoved = gone[0]?.f ?? 0;
-        }
-        await tx.execute(`DELETE FROM ${table} WHERE ${notDelivered(table)}`, [json]);
-        const changed = await tx.execute(updateChangedSql(table), [json]);
-        const added = await tx.execute(insertNewSql(table), [json]);
-        if (table === 'questions') {
-          result.added = added.changes;
-          result.changed = changed.changes;
-          await syncBilets(tx);
-        }
-      }
-    });
-    return result;
-  }
-
   private setState(running: boolean, progress: number): void {
     if (this.running === running && Math.abs(this.progress - progress) < 0.01) return;
     this.running = running;
     this.progress = progress;
     this.notify();
   }
+}
+
+/** The delivered rows of one table; null when its data file did not change. */
+export interface TableRows {
+  table: BankTable;
+  rows: Row[] | null;
+}
+
+/** Stored and delivered values alike as text: SQLite keeps 12 for a delivered "12". */
+const same = (stored: SqlValue | undefined, delivered: SqlValue | undefined) =>
+  String(stored ?? null) === String(delivered ?? null);
+
+/**
+ * One transaction: the tables switch to the new bank whole, or not at all. The stored rows are read
+ * once and compared here, so only rows that differ are written; the learner's columns of a kept
+ * question are never part of a write.
+ */
+export async function applyBankRows(
+  db: SqlDatabase,
+  tables: readonly TableRows[],
+): Promise<BankUpdateResult> {
+  const result: BankUpdateResult = { added: 0, changed: 0, removed: 0, favoritesRemoved: 0 };
+  await db.transaction(async (tx) => {
+    for (const { table, rows } of tables) {
+      if (!rows) continue;
+      const keep = LEARNER_COLUMNS[table] ?? [];
+      const stored = new Map(
+        (await tx.select<Row>(`SELECT ${TABLE_COLUMNS[table].join(', ')} FROM ${table}`)).map((r) => [
+          r.id,
+          r,
+        ]),
+      );
+      const delivered = new Set(rows.map((r) => r.id));
+      const gone = [...stored.values()].filter((r) => !delivered.has(r.id));
+      if (gone.length > 0) {
+        // Ids travel as one bound JSON list.
+        await tx.execute(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, [
+          JSON.stringify(gone.map((r) => r.id)),
+        ]);
+      }
+      let added = 0;
+      let changed = 0;
+      for (const row of rows) {
+        const old = stored.get(row.id);
+        const columns = Object.keys(row);
+        if (!old) {
+          await tx.execute(
+            insertStatement(table, columns),
+            columns.map((c) => row[c] ?? null),
+          );
+          added++;
+          continue;
+        }
+        const differing = columns.filter((c) => c !== 'id' && !keep.includes(c) && !same(old[c], row[c]));
+        if (differing.length === 0) continue;
+        await tx.execute(`UPDATE ${table} SET ${differing.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
+          ...differing.map((c) => row[c] ?? null),
+          row.id ?? null,
+        ]);
+        changed++;
+      }
+      if (table === 'questions') {
+        result.added = added;
+        result.changed = changed;
+        result.removed = gone.length;
+        result.favoritesRemoved = gone.filter((r) => r.is_favorite === 1).length;
+        await syncBilets(tx);
+      }
+    }
+  });
+  return result;
 }
 
 /** Every ticket of the new bank has its row (results kept), with its question count; gone tickets go. */

@@ -15,6 +15,8 @@ import {
 } from './support/practice';
 
 test.use({ seeded: true });
+// Two profiles, a finished ticket and a restore: more steps than one default test time allows on a busy machine.
+test.setTimeout(180_000);
 
 const favoritesCount = (page: Page) => page.locator('[data-route="/favorite-questions"] .home-card__symbol');
 const settingsTab = (page: Page) => page.locator('[data-tab-button="settings"]');

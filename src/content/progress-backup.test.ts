@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '@db/database-helper';
+import { ProgressDatabase } from '@db/progress-database';
 import { insertRows, ticketBank } from '@db/test-bank';
 import { createNodePlatform, type NodePlatform } from '@platform/node';
 import type { SqlDatabase } from '@platform/types';
@@ -10,6 +11,7 @@ import { type BackupDeps, exportBackup, importBackup } from './progress-backup';
 interface Device {
   platform: NodePlatform;
   bank: SqlDatabase;
+  progress: SqlDatabase;
   deps: BackupDeps;
 }
 
@@ -23,12 +25,15 @@ async function device(): Promise<Device> {
   await bank.execute(
     'INSERT INTO bilets (bilet_number, is_new, question_count) SELECT bilet_number, 0, COUNT(*) FROM questions GROUP BY bilet_number',
   );
+  const history = new ProgressDatabase(platform.sqlite);
+  const progress = await history.database;
   const made = {
     platform,
     bank,
+    progress,
     deps: {
       bank: { database: Promise.resolve(bank) },
-      progress: null,
+      progress: history,
       store: platform.store,
       appVersion: '1.0.0',
     },
@@ -49,8 +54,37 @@ async function learnerState(d: Device) {
       'SELECT bilet_number, time, correct_answers, incorrect_answers, no_answers, is_completed FROM bilets ORDER BY bilet_number',
     ),
     marathon: d.platform.store.getInt('marathon_last'),
+    answers: await d.progress.select(
+      'SELECT question_id, mode, letter, correct, answered_at, day FROM answers ORDER BY answered_at, question_id',
+    ),
+    results: await d.progress.select(
+      'SELECT mode, bilet_number, correct, finished_at FROM results ORDER BY finished_at',
+    ),
+    cards: await d.progress.select(
+      'SELECT question_id, due, stability, reps, last_review, in_deck FROM cards ORDER BY question_id',
+    ),
   };
 }
+
+const card = (id: number, lastReview: number, reps: number) => [
+  id,
+  100,
+  1.5,
+  5,
+  0,
+  1,
+  0,
+  reps,
+  0,
+  2,
+  lastReview,
+  1,
+  1,
+  1,
+  null,
+];
+const CARD_SQL =
+  'INSERT INTO cards (question_id, due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, state, last_review, ever_right, in_deck, right_days, last_right_day) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
 /** Through the file's text, as the learner's file would travel. */
 const roundTrip = (backup: Backup) => parseBackup(JSON.stringify(backup));
@@ -64,9 +98,19 @@ async function practise(d: Device): Promise<void> {
   d.platform.store.setInt('marathon_last', 7);
   d.platform.store.setBool('showAnswer', false);
   d.platform.store.setString('secondLanguage', 'uz_latn');
+  for (let i = 0; i < 5; i++) {
+    await d.progress.execute(
+      'INSERT INTO answers (question_id, mode, letter, correct, answered_at, day) VALUES (?, ?, ?, ?, ?, ?)',
+      [1001 + i, 'bilet', 'A', i % 2, 1_000 + i, 1],
+    );
+  }
+  await d.progress.execute(
+    "INSERT INTO results (mode, bilet_number, correct, incorrect, unanswered, seconds, finished_at) VALUES ('bilet', 2, 8, 2, 0, 95, 5000)",
+  );
+  await d.progress.execute(CARD_SQL, card(1002, 1_003, 1));
 }
 
-describe('progress backup of the bank', () => {
+describe('progress backup', () => {
   it('export → import into a fresh profile gives the same progress', async () => {
     const from = await device();
     await practise(from);
@@ -103,7 +147,7 @@ describe('progress backup of the bank', () => {
     expect(await learnerState(to)).toEqual(once);
   });
 
-  it('merges: favourites a union, marathon answers given here kept, completed tickets kept unless the file has a later one', async () => {
+  it('merges: favourites a union, marathon answers given here kept, a ticket takes the result known to be later', async () => {
     const from = await device();
     await practise(from);
     const file = roundTrip(await exportBackup(from.deps));
@@ -125,10 +169,43 @@ describe('progress backup of the bank', () => {
       { id: 1015, is_favorite: 1, marathon_answer: null },
       { id: 1020, is_favorite: 1, marathon_answer: null },
     ]);
-    // neither side knows when ticket 2 was finished: the device's own result stays
+    // the file knows when its attempt of ticket 2 finished, the device does not: the file's is later
     const [ticket] = await to.bank.select('SELECT correct_answers FROM bilets WHERE bilet_number = 2');
-    expect(ticket).toEqual({ correct_answers: 10 });
+    expect(ticket).toEqual({ correct_answers: 8 });
     expect(summary.marathonPosition).toBeNull();
+  });
+
+  it('merges the history: entries once, the later deck state per question, the later ticket result', async () => {
+    const from = await device();
+    await practise(from);
+    await from.progress.execute(CARD_SQL, card(1004, 2_000, 4));
+    const file = roundTrip(await exportBackup(from.deps));
+    const to = await device();
+    // the device answered one of the same questions itself, and reviewed 1002 later than the file
+    await to.progress.execute(
+      "INSERT INTO answers (question_id, mode, letter, correct, answered_at, day) VALUES (1001, 'bilet', 'A', 0, 1000, 1), (1020, 'exam-20', 'B', 1, 9000, 2)",
+    );
+    await to.progress.execute(CARD_SQL, card(1002, 9_000, 7));
+    await to.progress.execute(CARD_SQL, card(1004, 1_500, 2));
+    await to.bank.execute('UPDATE bilets SET correct_answers = 3, is_completed = 1 WHERE bilet_number = 2');
+    await to.progress.execute(
+      "INSERT INTO results (mode, bilet_number, correct, incorrect, unanswered, seconds, finished_at) VALUES ('bilet', 2, 3, 7, 0, 50, 4000)",
+    );
+    const summary = await importBackup(to.deps, file);
+    expect(summary).toMatchObject({ answersAdded: 4, resultsAdded: 1, cardsTaken: 1, ticketsTaken: 1 });
+    const state = await learnerState(to);
+    expect(state.answers).toHaveLength(6);
+    expect(state.cards).toEqual([
+      expect.objectContaining({ question_id: 1002, reps: 7 }),
+      expect.objectContaining({ question_id: 1004, reps: 4 }),
+    ]);
+    // the file's attempt of ticket 2 finished later (5000 against 4000)
+    expect(state.bilets.find((b) => (b as { bilet_number: number }).bilet_number === 2)).toMatchObject({
+      correct_answers: 8,
+    });
+    const again = await importBackup(to.deps, file);
+    expect(again).toMatchObject({ answersAdded: 0, resultsAdded: 0, cardsTaken: 0, ticketsTaken: 0 });
+    expect(await learnerState(to)).toEqual(state);
   });
 
   it('stores hostile texts as data: ids of other banks are ignored, nothing is executed', async () => {

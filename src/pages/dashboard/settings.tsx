@@ -149,7 +149,10 @@ export function Settings() {
         />
         <CardItemIcon link="rate" titleKey="rate_the_app" icon="assets/icons/stars.svg" onPressed={rate} />
         <CardItemIcon link="share" titleKey="share_us" icon="assets/icons/share.svg" onPressed={share} />
-        <ProgressBackupRows progress={null} onRestored={(summary) => applyRestored(registry, summary)} />
+        <ProgressBackupRows
+          progress={registry.progress}
+          onRestored={(summary) => applyRestored(registry, summary)}
+        />
       </div>
     </div>
   );

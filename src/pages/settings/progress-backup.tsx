@@ -18,6 +18,7 @@ import {
 import { type TFunction, t as translate, useT } from '@i18n/i18n';
 import type { TranslationKey } from '@i18n/keys';
 import { DataModel } from '@models/data-model';
+import { ProgressModel } from '@models/progress-model';
 import { shareOrDownload } from '@platform/share-file';
 import { useCustomTheme } from '@theme/custom-theme';
 import { SvgIcon } from '@theme/svg-icon';
@@ -184,7 +185,11 @@ export function ProgressBackupRows({ progress, onRestored }: ProgressBackupProps
 
 async function refreshCounts(registry: ModelRegistry): Promise<void> {
   const data = registry.get(DataModel);
-  await Promise.all([data.fetchFavoriteQuestionsCount(), data.fetchBilets()]).catch((error: unknown) =>
-    registry.platform.debug.log(`Counts not refreshed: ${describe(error)}`),
-  );
+  const progress = registry.get(ProgressModel);
+  await Promise.all([
+    data.fetchFavoriteQuestionsCount(),
+    data.fetchBilets(),
+    progress.fetchDueCount(),
+    progress.fetchSummary(),
+  ]).catch((error: unknown) => registry.platform.debug.log(`Counts not refreshed: ${describe(error)}`));
 }

@@ -60,12 +60,28 @@ export function themeVariables(theme: AppTheme): Readonly<Record<string, string>
   };
 }
 
+/** The browser's own bars take the accent in the light theme and the page colour in the dark. */
+export function browserThemeColor(theme: AppTheme): string {
+  return theme === darkTheme ? customThemeFor(true).bgColor : mainColor;
+}
+
+function setBrowserThemeColor(color: string, doc: Document): void {
+  let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = doc.createElement('meta');
+    meta.name = 'theme-color';
+    doc.head.append(meta);
+  }
+  meta.content = color;
+}
+
 /** Applies the theme at once: the new colours replace the old ones without any transition. */
 export function applyTheme(theme: AppTheme, root: HTMLElement = document.documentElement): void {
   root.classList.add(THEME_SWITCHING_CLASS);
   for (const [name, value] of Object.entries(themeVariables(theme))) root.style.setProperty(name, value);
   root.style.colorScheme = theme.brightness;
   root.dataset.theme = theme.brightness;
+  setBrowserThemeColor(browserThemeColor(theme), root.ownerDocument);
   // Let the browser take the new values with transitions off, then turn them back on.
   void root.offsetHeight;
   const restore = () => root.classList.remove(THEME_SWITCHING_CLASS);

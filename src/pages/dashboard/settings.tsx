@@ -22,8 +22,8 @@ import { darkTheme, lightTheme } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
 import { ProgressBackupRows } from '@pages/settings/progress-backup';
 import type { ImportSummary } from '@content/progress-backup';
+import { showInfoToast } from '@theme/toasts';
 import { useEffect, useRef, useState } from 'react';
-import { toast } from 'sonner';
 import {
   buildShareText,
   canOpenLink,
@@ -149,10 +149,7 @@ export function Settings() {
         />
         <CardItemIcon link="rate" titleKey="rate_the_app" icon="assets/icons/stars.svg" onPressed={rate} />
         <CardItemIcon link="share" titleKey="share_us" icon="assets/icons/share.svg" onPressed={share} />
-        <ProgressBackupRows
-          progress={registry.progress}
-          onRestored={(summary) => applyRestored(registry, summary)}
-        />
+        <ProgressBackupRows progress={null} onRestored={(summary) => applyRestored(registry, summary)} />
       </div>
     </div>
   );
@@ -214,14 +211,7 @@ async function copyText(text: string): Promise<boolean> {
 }
 
 function showCopiedToast(): void {
-  toast.custom(
-    () => (
-      <div className="settings-toast" role="status">
-        {translate('link_copied')}
-      </div>
-    ),
-    { className: 'app-toast' },
-  );
+  showInfoToast(translate('link_copied'), 'settings-toast');
 }
 
 function Heading({ titleKey }: { titleKey: PlainKey }) {
@@ -244,7 +234,11 @@ function LanguageRow() {
     <div className="settings__row" data-setting-row="language">
       <span className="settings__title">{t('language')}</span>
       <Menu.Root>
-        <Menu.Trigger className="settings__dropdown" data-language-trigger aria-label={t('language')}>
+        <Menu.Trigger
+          className="settings__dropdown"
+          data-language-trigger
+          aria-label={`${t('language')}: ${current.name}`}
+        >
           <span>{current.name}</span>
           <SvgIcon src="assets/icons/arrow_down.svg" color={iconColor} size={20} />
         </Menu.Trigger>

@@ -2,8 +2,10 @@ import { RenderProbe, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { DataModel, type QuestionRecord } from '@models/data-model';
 import { SettingsModel } from '@models/settings-models';
 import { useCustomTheme } from '@theme/custom-theme';
+import { AnswerMark } from './answer-mark';
 import {
   type AnswerLetter,
+  answerMark,
   answerText,
   secondAnswerText,
   type CardColors,
@@ -67,6 +69,7 @@ function CardBody({ letter, text, secondText, colors, badge, badgeText }: CardBo
         {text}
         <SecondText text={secondText} className="second-text--on-card" />
       </span>
+      <AnswerMark mark={answerMark(colors.background)} color={colors.text} className="answer-card__mark" />
     </>
   );
 }

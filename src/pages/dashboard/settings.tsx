@@ -293,7 +293,7 @@ function SecondLanguageRow() {
         <Menu.Trigger
           className="settings__dropdown"
           data-second-language-trigger
-          aria-label={t('second_language')}
+          aria-label={`${t('second_language')}: ${label(current)}`}
         >
           <span>{label(current)}</span>
           <SvgIcon src="assets/icons/arrow_down.svg" color={iconColor} size={20} />

@@ -514,6 +514,9 @@ describe('version file', () => {
     expect(await ask()).toEqual({ status: 200, body: { version: '46', required: true } });
     await writeFile(versionFile(), JSON.stringify({ version: 47, required: false }));
     expect(await ask()).toEqual({ status: 200, body: { version: '47', required: false } });
+    // the bank's content version travels beside them
+    await writeFile(versionFile(), JSON.stringify({ version: '47', required: false, content: 3 }));
+    expect(await ask()).toEqual({ status: 200, body: { version: '47', required: false, content: '3' } });
   });
 
   it.each([
@@ -524,6 +527,7 @@ describe('version file', () => {
     ['an empty version', '{"version": "", "required": false}'],
     ['a textual "required"', '{"version": "46", "required": "false"}'],
     ['no "required"', '{"version": "46"}'],
+    ['a content version that is not a number', '{"version": "46", "required": false, "content": "v2"}'],
   ])('refuses a file with %s (500, logged), and the wrong app_name still gets 404', async (_case, text) => {
     await writeFile(versionFile(), text);
     expect((await ask()).status).toBe(500);

@@ -95,11 +95,20 @@ function printable(text: string): string {
 export interface VersionAnswer {
   version: string;
   required: boolean;
+  /** The question bank's content version; apps holding an older bank download it again. */
+  content?: string;
+}
+
+/** Decimal digits as text; a whole number is accepted and given as text. */
+function digitsOf(value: unknown): string | null {
+  const text = typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? String(value) : value;
+  return typeof text === 'string' && /^\d{1,10}$/.test(text) ? text : null;
 }
 
 /**
  * The version file's answer. "version" must hold decimal digits (a whole number is accepted and
- * sent as text) and "required" must be a boolean; anything else is refused with the reason.
+ * sent as text) and "required" must be a boolean; "content", when present, decimal digits like
+ * "version". Anything else is refused with the reason.
  */
 export function parseVersionFile(text: string): VersionAnswer | string {
   let parsed: unknown;
@@ -109,12 +118,14 @@ export function parseVersionFile(text: string): VersionAnswer | string {
     return 'not JSON';
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return 'not a JSON object';
-  const { version, required } = parsed as Record<string, unknown>;
-  const digits =
-    typeof version === 'number' && Number.isSafeInteger(version) && version >= 0 ? String(version) : version;
-  if (typeof digits !== 'string' || !/^\d{1,10}$/.test(digits)) return '"version" is not a build number';
+  const { version, required, content } = parsed as Record<string, unknown>;
+  const digits = digitsOf(version);
+  if (digits === null) return '"version" is not a build number';
   if (typeof required !== 'boolean') return '"required" is not a boolean';
-  return { version: digits, required };
+  if (content === undefined) return { version: digits, required };
+  const contentDigits = digitsOf(content);
+  if (contentDigits === null) return '"content" is not a content version';
+  return { version: digits, required, content: contentDigits };
 }
 
 export async function startContentServer(options: ContentServerOptions): Promise<ContentServer> {

@@ -3,18 +3,12 @@ import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compressBrotli, compressGzip } from './compression.ts';
-import { isSafeFileName } from './content-server.ts';
+import { isSafeFileName, parseVersionFile, VERSION_FILE, type VersionAnswer } from './content-server.ts';
 import { generateSampleBank } from './generate.ts';
 import { readConfig } from './main.ts';
 
 // Writes the content folder out as the files a static host or CDN serves under the app's request
 // paths, with the header rules that give them their types and cache lifetimes.
-
-export interface VersionAnswer {
-  version: string;
-  required: boolean;
-  [field: string]: unknown;
-}
 
 export interface ExportOptions {
   contentDir: string;
@@ -240,11 +234,13 @@ async function main(): Promise<void> {
     console.log(`No content in ${config.contentDir}; generating the sample bank there…`);
     await generateSampleBank(config.contentDir);
   }
-  const summary = await exportContent({
-    contentDir: config.contentDir,
-    outDir: target,
-    versionAnswer: { version: config.version, required: config.required },
-  });
+  // The content folder's version file, as the content server answers it; else the environment's.
+  const versionPath = join(config.contentDir, VERSION_FILE);
+  const versionAnswer = existsSync(versionPath)
+    ? parseVersionFile(await readFile(versionPath, 'utf8'))
+    : { version: config.version, required: config.required };
+  if (typeof versionAnswer === 'string') throw new Error(`${versionPath} refused: ${versionAnswer}`);
+  const summary = await exportContent({ contentDir: config.contentDir, outDir: target, versionAnswer });
   console.log(
     `Exported ${summary.files.length} files to ${resolve(target)} (${summary.written} written, ${summary.removed} removed)`,
   );

@@ -217,6 +217,27 @@ describe('checkVersion', () => {
     expect(debug.lines).toContain('Ошибка при проверке обновлений: Error: download failed');
   });
 
+  it('hands the whole answer on, with its content version, whatever the build numbers say', async () => {
+    server = await startLocalHttpServer({
+      '/': (_req, res) => res.writeHead(200).end(),
+      '/api/version': (_req, res) =>
+        res.writeHead(200).end(JSON.stringify({ version: 'x', required: false, content: '4' })),
+    });
+    const answers: unknown[] = [];
+    await checkVersion({
+      http: new NodeHttpClient(),
+      packageInfo: { version: '1', buildNumber: '8' },
+      messaging: new RecordingMessaging(),
+      update: new StoreUpdate('updateAvailable'),
+      debug: new MemoryDebugLog(),
+      baseUrl: server.url,
+      hasInternetConnection: async () => true,
+      ui: { isMounted: () => true, showCompleteDialog: () => {}, showUpdating: () => {} },
+      onAnswer: (answer) => answers.push(answer),
+    });
+    expect(answers).toEqual([{ version: 'x', required: false, content: '4' }]);
+  });
+
   it('parseDecimal reads decimal integers only', () => {
     expect(['45', '+45', '-3', '007', 45].map(parseDecimal)).toEqual([45, 45, -3, 7, 45]);
     expect(

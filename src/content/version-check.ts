@@ -23,6 +23,8 @@ export interface VersionCheckDeps {
   hasInternetConnection(): Promise<boolean>;
   ui: VersionCheckUi;
   timeoutMs?: number;
+  /** Receives the server's answer as it arrived (the bank update reads its "content" field). */
+  onAnswer?: (answer: Readonly<Record<string, unknown>>) => void;
 }
 
 /** The connectivity probe: the content server answers its base URL with 200. */
@@ -77,6 +79,7 @@ export async function checkVersion(deps: VersionCheckDeps): Promise<void> {
       return;
     }
     answer = data as Record<string, unknown>;
+    deps.onAnswer?.(answer);
   } catch (error) {
     debug.log(`Version check failed: ${describe(error)}`);
     return;

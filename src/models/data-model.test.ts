@@ -190,6 +190,40 @@ describe('question lists', () => {
   });
 });
 
+describe('second language', () => {
+  beforeEach(async () => {
+    await insertRows(db, 'questions', ticketBank(2));
+  });
+
+  const second = (r: QuestionRecord | undefined) => ({
+    question: r?.second_question,
+    answerB: r?.second_answer_b,
+    comment: r?.second_comment,
+  });
+
+  it.each([
+    ['ru', 'uz_latn', { question: 'Savol 11', answerB: 'Javob B 11', comment: 'Izoh 11' }],
+    ['uz_cyrl', 'ru', { question: 'Вопрос 11', answerB: 'Ответ B 11', comment: 'Пояснение 11' }],
+    // none, the first language again, or anything else in the store: no second texts at all
+    ['ru', null, { question: undefined, answerB: undefined, comment: undefined }],
+    ['uz_latn', 'uz_latn', { question: undefined, answerB: undefined, comment: undefined }],
+    [
+      'ru',
+      'ru AS second_question FROM signs --',
+      { question: undefined, answerB: undefined, comment: undefined },
+    ],
+  ])('first %s, second %s', async (first, secondLanguage, expected) => {
+    platform.store.setString('locale', first);
+    if (secondLanguage !== null) platform.store.setString('secondLanguage', secondLanguage);
+    await model.fetchExamTicketsByNumber(2);
+    expect(second(model.currentQuestions[0])).toEqual(expected);
+    await model.fetchSearch('11');
+    expect(second(model.currentQuestions.find((q) => q.id === 1011))).toEqual(expected);
+    await model.fetchAllQuestions({ screenWidth: 360 });
+    expect(second(model.currentQuestions.find((q) => q.id === 1011))).toEqual(expected);
+  });
+});
+
 describe('search', () => {
   beforeEach(async () => {
     const rows = Array.from({ length: 130 }, (_, i) => makeQuestion(i + 1));

@@ -1,7 +1,7 @@
 import type { DatabaseHelper } from '@db/database-helper';
 import type { AssetBundle, FrameScheduler, KeyValueStore } from '@platform/types';
 import { PageController, ScrollController } from './controllers';
-import { type LanguageSuffix, safeSuffix } from './locale';
+import { type LanguageSuffix, SECOND_LANGUAGE_KEY, safeSuffix, secondSuffix } from './locale';
 import { Observable } from './observable';
 
 /** One question in the current language, as the queries deliver it. Replaced, never edited. */
@@ -21,6 +21,23 @@ export interface QuestionRecord {
   readonly answer?: string | null;
   readonly show_comment: number;
   readonly bilet_number: number;
+  /** The texts in the second language, when one is chosen. */
+  readonly second_question?: string | null;
+  readonly second_answer_a?: string | null;
+  readonly second_answer_b?: string | null;
+  readonly second_answer_c?: string | null;
+  readonly second_answer_d?: string | null;
+  readonly second_comment?: string | null;
+}
+
+/** The columns of the second language's texts; none when there is no second language. */
+export function secondTextColumns(second: LanguageSuffix | null): string[] {
+  if (second === null) return [];
+  return [
+    `question_${second} AS second_question`,
+    ...['a', 'b', 'c', 'd'].map((l) => `answer_${l}_${second} AS second_answer_${l}`),
+    `comment_${second} AS second_comment`,
+  ];
 }
 
 /** The fields the learner changes while working through a list. */
@@ -127,6 +144,11 @@ export class DataModel extends Observable {
     return safeSuffix(this.store.getString('locale'));
   }
 
+  /** The second language's suffix, guarded like the first; null when none is shown. */
+  get secondLocale(): LanguageSuffix | null {
+    return secondSuffix(this.store.getString(SECOND_LANGUAGE_KEY), this.currentLocale);
+  }
+
   private get showMedical(): boolean {
     return this.store.getBool('showMedicalQuestions') ?? true;
   }
@@ -148,6 +170,7 @@ export class DataModel extends Observable {
       ...(withAnswer ? ['marathon_answer AS answer'] : []),
       '0 AS show_comment',
       'bilet_number',
+      ...secondTextColumns(secondSuffix(this.store.getString(SECOND_LANGUAGE_KEY), suffix)),
     ].join(', ');
   }
 

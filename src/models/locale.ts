@@ -38,6 +38,18 @@ export function safeSuffix(stored: string | null): LanguageSuffix {
   return (SUFFIXES as readonly string[]).includes(stored ?? '') ? (stored as LanguageSuffix) : 'ru';
 }
 
+/** Where the second language's suffix is stored; absent when none is chosen. */
+export const SECOND_LANGUAGE_KEY = 'secondLanguage';
+
+/**
+ * The second language's suffix, through the same guard as the first: one of the three known values,
+ * and never the language already shown (then there is none).
+ */
+export function secondSuffix(stored: string | null, primary: LanguageSuffix): LanguageSuffix | null {
+  if (!(SUFFIXES as readonly string[]).includes(stored ?? '')) return null;
+  return stored === primary ? null : (stored as LanguageSuffix);
+}
+
 export function localeTag(locale: AppLocale): LocaleTag {
   if (sameLocale(locale, UZ_CYRL)) return 'uz-Cyrl';
   if (sameLocale(locale, UZ_LATN)) return 'uz-Latn';

@@ -1,7 +1,7 @@
 import { FixedColorScheme, MemoryKeyValueStore } from '@platform/node';
 import { darkTheme, lightTheme } from '@theme/palette';
 import { describe, expect, it } from 'vitest';
-import { localeFromId, safeSuffix, suffixOf, UZ_CYRL, UZ_LATN, RU } from './locale';
+import { localeFromId, RU, safeSuffix, secondSuffix, suffixOf, UZ_CYRL, UZ_LATN } from './locale';
 import { LocaleModel, SettingsModel, ThemeModel } from './settings-models';
 
 function counting<T extends { subscribe(l: () => void): () => void }>(model: T) {
@@ -9,6 +9,43 @@ function counting<T extends { subscribe(l: () => void): () => void }>(model: T) 
   model.subscribe(() => seen.n++);
   return seen;
 }
+
+describe('second language', () => {
+  it('is none by default, is stored when chosen and removed when taken away', () => {
+    const store = new MemoryKeyValueStore();
+    const s = new SettingsModel(store, new FixedColorScheme(false));
+    const seen = counting(s);
+    expect(s.secondLanguage).toBeNull();
+    s.setSecondLanguage('uz_cyrl');
+    expect([s.secondLanguage, store.getString('secondLanguage'), seen.n]).toEqual(['uz_cyrl', 'uz_cyrl', 1]);
+    expect(new SettingsModel(store, new FixedColorScheme(false)).secondLanguage).toBe('uz_cyrl');
+    s.setSecondLanguage(null);
+    expect([s.secondLanguage, store.has('secondLanguage')]).toEqual([null, false]);
+  });
+
+  it.each([
+    ['uz_latn', true, 'uz_latn'],
+    [null, true, null],
+    ['en', false, 'ru'],
+    ["ru' --", false, 'ru'],
+    [3, false, 'ru'],
+  ])('updateSetting("secondLanguage", %j) → accepted %s', (value, accepted, after) => {
+    const store = new MemoryKeyValueStore();
+    const s = new SettingsModel(store, new FixedColorScheme(false));
+    s.setSecondLanguage('ru');
+    expect(s.updateSetting('secondLanguage', value)).toBe(accepted);
+    expect(s.secondLanguage).toBe(after);
+  });
+
+  it.each([
+    ['uz_latn', 'ru', 'uz_latn'],
+    ['ru', 'ru', null],
+    [null, 'ru', null],
+    ['uz_latn; DROP TABLE questions', 'ru', null],
+  ] as const)('secondSuffix(%j, first %s) = %j', (stored, first, expected) => {
+    expect(secondSuffix(stored, first)).toBe(expected);
+  });
+});
 
 describe('SettingsModel', () => {
   it('starts from the defaults, the dark-theme default from the platform, and stores nothing', () => {

@@ -1,7 +1,7 @@
 import type { AppTheme } from '@theme/palette';
 import { darkTheme } from '@theme/palette';
 import type { ColorScheme, KeyValueStore } from '@platform/types';
-import { type AppLocale, suffixOf } from './locale';
+import { type AppLocale, type LanguageSuffix, SECOND_LANGUAGE_KEY, SUFFIXES, suffixOf } from './locale';
 import { Observable } from './observable';
 
 const BOOL_SETTINGS = [
@@ -17,6 +17,12 @@ function isBoolSetting(key: string): key is BoolSetting {
   return (BOOL_SETTINGS as readonly string[]).includes(key);
 }
 
+function asSuffix(value: unknown): LanguageSuffix | null {
+  return typeof value === 'string' && (SUFFIXES as readonly string[]).includes(value)
+    ? (value as LanguageSuffix)
+    : null;
+}
+
 /** The learner's switches and the picture set, each persisted under its own key. */
 export class SettingsModel extends Observable {
   imageType = 1;
@@ -25,6 +31,8 @@ export class SettingsModel extends Observable {
   automaticCheck = true;
   showMedicalQuestions = true;
   showNotifications = true;
+  /** The language shown under the first one on question pages, the result summary and search. */
+  secondLanguage: LanguageSuffix | null = null;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -37,6 +45,15 @@ export class SettingsModel extends Observable {
       const stored = store.getBool(key);
       if (stored !== null) this[key] = stored;
     }
+    this.secondLanguage = asSuffix(store.getString(SECOND_LANGUAGE_KEY));
+  }
+
+  /** Chooses the second language (null: none); stored, then notified. */
+  setSecondLanguage(suffix: LanguageSuffix | null): void {
+    this.secondLanguage = suffix;
+    if (suffix === null) this.store.remove(SECOND_LANGUAGE_KEY);
+    else this.store.setString(SECOND_LANGUAGE_KEY, suffix);
+    this.notify();
   }
 
   /**
@@ -44,6 +61,11 @@ export class SettingsModel extends Observable {
    * before anything changes; unknown keys are stored as they are.
    */
   updateSetting(key: string, value: unknown): boolean {
+    if (key === SECOND_LANGUAGE_KEY) {
+      if (value !== null && asSuffix(value) === null) return false;
+      this.setSecondLanguage(asSuffix(value));
+      return true;
+    }
     if (key === 'imageType') {
       if (typeof value !== 'number' || !Number.isInteger(value)) return false;
       this.imageType = value;

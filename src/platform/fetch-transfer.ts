@@ -216,12 +216,40 @@ function requestFailure(
   return new Error(`GET ${url} failed: ${messageOf(error)}`, { cause: error });
 }
 
+export interface FetchHttpClientOptions {
+  /**
+   * How a request with a held entity tag reaches the server. A browser lets its HTTP cache send
+   * If-None-Match (a header of our own would cost a CORS preflight, which static hosts may not
+   * answer) and compares the tag of what comes back; a runtime without an HTTP cache sends the
+   * header itself.
+   */
+  validators: 'http-cache' | 'header';
+}
+
 export class FetchHttpClient implements HttpClient {
+  readonly #validators: FetchHttpClientOptions['validators'];
+
+  constructor(options: FetchHttpClientOptions = { validators: 'http-cache' }) {
+    this.#validators = options.validators;
+  }
+
   async getJson<T = unknown>(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse<T>> {
     const { signal, timeout } = requestSignal(options);
     try {
       if (options.signal?.aborted) throw options.signal.reason;
-      const response = await fetch(url, { signal, headers: { Accept: 'application/json' } });
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      const init: RequestInit = { signal, headers };
+      const held = options.etag;
+      if (held !== undefined) {
+        if (this.#validators === 'header') headers['If-None-Match'] = held;
+        else init.cache = 'no-cache';
+      }
+      const response = await fetch(url, init);
+      const etag = response.headers.get('etag');
+      if (held !== undefined && (response.status === 304 || (response.status === 200 && etag === held))) {
+        await response.body?.cancel().catch(() => undefined);
+        return { status: 304, data: null as T, etag };
+      }
       const text = new TextDecoder().decode(await readBody(response, options.onProgress));
       let data: unknown;
       try {
@@ -233,7 +261,7 @@ export class FetchHttpClient implements HttpClient {
         }
         data = text;
       }
-      return { status: response.status, data: data as T };
+      return { status: response.status, data: data as T, ...(etag === null ? {} : { etag }) };
     } catch (error) {
       throw requestFailure(url, error, options, timeout);
     }

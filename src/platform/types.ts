@@ -101,8 +101,11 @@ export interface FileStore {
 }
 
 export interface HttpResponse<T> {
+  /** 304 when the request carried `etag` and the server still holds that content. */
   status: number;
   data: T;
+  /** The answer's entity tag, when it has one. */
+  etag?: string | null;
 }
 
 export interface HttpRequestOptions {
@@ -110,6 +113,11 @@ export interface HttpRequestOptions {
   signal?: AbortSignal;
   /** Time-out of the whole request in ms. */
   timeoutMs?: number;
+  /**
+   * The entity tag of the copy the caller holds. When the server still has that content the answer
+   * is status 304 with null data and no body is read.
+   */
+  etag?: string;
 }
 
 export interface HttpClient {

@@ -86,19 +86,22 @@ export function showDangerToast(title: string, { description = '', id }: DangerT
   });
 }
 
-function CompletionToast() {
+function CompletionToast({ text }: { text: string | undefined }) {
   const t = useT();
   return (
     <div className="toast-custom" role="status" onClick={() => toast.dismiss()}>
-      <span className="toast-custom__text">{t('all_data_loaded')}</span>
+      <span className="toast-custom__text">{text ?? t('all_data_loaded')}</span>
       <SvgIcon src="assets/icons/tea.svg" color="var(--text-color)" size={24} />
     </div>
   );
 }
 
-/** The completion toast: a full-width bar; tapping it closes every toast at once. */
-export function showCustom(): void {
-  showAppToast(() => <CompletionToast />, {
+/**
+ * The completion toast: a full-width bar; tapping it closes every toast at once. It says that all
+ * data has loaded unless given another text.
+ */
+export function showCustom(text?: string): void {
+  showAppToast(() => <CompletionToast text={text} />, {
     duration: TOAST_DURATION_MS,
     className: 'app-toast app-toast--custom',
   });

@@ -1,6 +1,7 @@
 import { type ModelRegistry, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
 import { type BankLoader, createBankLoader } from '@content/create-bank-loader';
+import { type BankUpdate, createBankUpdate } from '@content/create-bank-update';
 import { type TFunction, t as translate, useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
@@ -11,12 +12,13 @@ import { CustomAppBar } from '@theme/custom-app-bar';
 import { useCustomTheme } from '@theme/custom-theme';
 import { useFitText } from '@theme/fit-text';
 import { showCustom, showDangerToast } from '@theme/toasts';
+import { BankUpdateLine, bankUpdateText } from '@widgets/home/bank-update-line';
 import { VersionPrompt } from '@widgets/dialogs/version-prompt';
 import { GradientText } from '@widgets/gradient-text';
 import { CustomSearchBar } from '@widgets/home/search/custom-search-bar';
 import { HomeSlider } from '@widgets/home/slider';
 import type { ProgressDialog as ProgressDialogType } from '@widgets/dialogs/progress-dialog';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import './home.css';
 
 // Most starts never show the download dialog, so its code is not part of home's. A start that
@@ -129,6 +131,20 @@ function startMode(route: string, registry: ModelRegistry): Promise<void> {
   }
 }
 
+/**
+ * Brings a complete bank to the content version the server names, in the background; the learner
+ * sees the progress line, then the toast of what changed.
+ */
+async function updateBank(update: BankUpdate, content: unknown, registry: ModelRegistry): Promise<void> {
+  // An incomplete bank is the start-up check's to repair; the update waits for a later start.
+  if (registry.platform.store.getBool('allDataLoaded') !== true) return;
+  const result = await update.update(content);
+  if (!result || result.added + result.changed + result.removed === 0) return;
+  showCustom(bankUpdateText(translate, result));
+  const data = registry.get(DataModel);
+  await Promise.all([data.fetchFavoriteQuestionsCount(), data.fetchBilets()]);
+}
+
 function HomeCard({ item, wide, onTap }: { item: CardItem; wide: boolean; onTap: (item: CardItem) => void }) {
   const t = useT();
   const { gradient } = useCustomTheme();
@@ -195,6 +211,9 @@ export function Home() {
     },
   });
   const loader = loaderRef.current;
+  const updateRef = useRef<BankUpdate | null>(null);
+  updateRef.current ??= createBankUpdate(platform);
+  const bankUpdate = updateRef.current;
   const lengthUnknown = useSyncExternalStore(
     (onChange) => loader.subscribe(onChange),
     () => loader.lengthUnknown,
@@ -224,6 +243,14 @@ export function Home() {
       mounted.current = false;
     };
   }, [loader, platform, registry]);
+
+  // The version check's answer names the bank's content version, read beside the build number.
+  const onVersionAnswer = useCallback(
+    (answer: Readonly<Record<string, unknown>>) => {
+      updateBank(bankUpdate, answer.content, registry).catch(logFailure(platform, 'Error updating the bank'));
+    },
+    [bankUpdate, registry, platform],
+  );
 
   const rows = homeCards(t, favoriteCount, marathonLast);
   const dueCount = useModel(ProgressModel, (m) => m.dueCount);
@@ -271,6 +298,7 @@ export function Home() {
       <CustomAppBar titleKey="home" showBack={false} />
       <CustomSearchBar />
       <HomeSlider />
+      <BankUpdateLine update={bankUpdate} />
       <div className="home__cards">
         {rows.map((row) => (
           <div key={row[0]?.route} className="home__row">
@@ -286,7 +314,7 @@ export function Home() {
         </div>
       </div>
       {dialogUsed && ProgressDialog && <ProgressDialog open={dialogOpen} lengthUnknown={lengthUnknown} />}
-      <VersionPrompt />
+      <VersionPrompt onAnswer={onVersionAnswer} />
     </div>
   );
 }

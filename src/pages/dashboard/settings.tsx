@@ -1,16 +1,27 @@
-import { useModel, usePlatform, useRegistry } from '@app/bindings';
+import { type ModelRegistry, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
 import { Menu } from '@base-ui/react/menu';
 import { Popover } from '@base-ui/react/popover';
 import { Switch } from '@base-ui/react/switch';
 import { applyLocale, t as translate, useT } from '@i18n/i18n';
 import type { TranslationKey, translationKeys } from '@i18n/keys';
-import { type AppLocale, localeTag, RU, UZ_CYRL, UZ_LATN } from '@models/locale';
+import {
+  type AppLocale,
+  type LanguageSuffix,
+  localeTag,
+  RU,
+  suffixOf,
+  UZ_CYRL,
+  UZ_LATN,
+} from '@models/locale';
+import { DataModel } from '@models/data-model';
 import { LocaleModel, SettingsModel, ThemeModel } from '@models/settings-models';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { useCustomTheme } from '@theme/custom-theme';
 import { darkTheme, lightTheme } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
+import { ProgressBackupRows } from '@pages/settings/progress-backup';
+import type { ImportSummary } from '@content/progress-backup';
 import { showInfoToast } from '@theme/toasts';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -85,6 +96,7 @@ export function Settings() {
       <div className="settings__scroll">
         <Heading titleKey="general" />
         <LanguageRow />
+        <SecondLanguageRow />
         <CardItem
           setting="darkTheme"
           titleKey="dark_theme"
@@ -137,9 +149,23 @@ export function Settings() {
         />
         <CardItemIcon link="rate" titleKey="rate_the_app" icon="assets/icons/stars.svg" onPressed={rate} />
         <CardItemIcon link="share" titleKey="share_us" icon="assets/icons/share.svg" onPressed={share} />
+        <ProgressBackupRows progress={null} onRestored={(summary) => applyRestored(registry, summary)} />
       </div>
     </div>
   );
+}
+
+/** Takes the settings and the marathon position a restored progress file brings, through their models. */
+function applyRestored(registry: ModelRegistry, { settings, marathonPosition }: ImportSummary): void {
+  const model = registry.get(SettingsModel);
+  for (const [key, value] of Object.entries(settings)) {
+    if (key === 'locale_id') changeLanguage(registry.get(LocaleModel), String(value));
+    else if (key === 'isDarkTheme') {
+      const theme = registry.get(ThemeModel);
+      if (theme.isDark !== value) theme.setTheme(value ? darkTheme : lightTheme);
+    } else model.updateSetting(key, value);
+  }
+  if (marathonPosition !== null) registry.get(DataModel).setMarathonLast(marathonPosition);
 }
 
 /** Web Share where the browser has it; otherwise the text goes to the clipboard, with a toast. */
@@ -228,6 +254,62 @@ function LanguageRow() {
                   onClick={() => changeLanguage(locales, language.id)}
                 >
                   {language.name}
+                </Menu.Item>
+              ))}
+            </Menu.Popup>
+          </Menu.Positioner>
+        </Menu.Portal>
+      </Menu.Root>
+    </div>
+  );
+}
+
+/** The second language's choices: none, or one of the two languages other than the first. */
+export function secondLanguageChoices(
+  localeId: string,
+): { suffix: LanguageSuffix | null; name: string | null }[] {
+  const primary = suffixOf(languageOf(localeId));
+  return [
+    { suffix: null, name: null },
+    ...LANGUAGES.map((l) => ({ suffix: suffixOf(languageOf(l.id)) as LanguageSuffix, name: l.name })).filter(
+      (l) => l.suffix !== primary,
+    ),
+  ];
+}
+
+function SecondLanguageRow() {
+  const t = useT();
+  const { localeId } = useModel(LocaleModel);
+  const settings = useModel(SettingsModel);
+  const iconColor = useIconColor();
+  const choices = secondLanguageChoices(localeId);
+  // A second language equal to the first shows as none (the queries treat it so as well).
+  const current = choices.find((c) => c.suffix === settings.secondLanguage) ?? choices[0]!;
+  const label = (choice: (typeof choices)[number]) => choice.name ?? t('second_language_none');
+  return (
+    <div className="settings__row" data-setting-row="secondLanguage">
+      <span className="settings__title">{t('second_language')}</span>
+      <Menu.Root>
+        <Menu.Trigger
+          className="settings__dropdown"
+          data-second-language-trigger
+          aria-label={`${t('second_language')}: ${label(current)}`}
+        >
+          <span>{label(current)}</span>
+          <SvgIcon src="assets/icons/arrow_down.svg" color={iconColor} size={20} />
+        </Menu.Trigger>
+        <Menu.Portal>
+          <Menu.Positioner className="settings__menu-positioner" side="bottom" align="end" sideOffset={6}>
+            <Menu.Popup className="settings__menu">
+              {choices.map((choice) => (
+                <Menu.Item
+                  key={choice.suffix ?? 'none'}
+                  className="settings__menu-item"
+                  data-second-language={choice.suffix ?? 'none'}
+                  data-selected={choice === current ? '' : undefined}
+                  onClick={() => settings.setSecondLanguage(choice.suffix)}
+                >
+                  {label(choice)}
                 </Menu.Item>
               ))}
             </Menu.Popup>

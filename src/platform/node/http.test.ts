@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FetchHttpClient } from '@platform/fetch-transfer';
 import { NodeHttpClient } from '@platform/node/http';
 import { type LocalHttpServer, sendInChunks, startLocalHttpServer } from '@platform/node/local-http-server';
 import type { ProgressReport } from '@platform/types';
@@ -12,6 +13,7 @@ const rows = Array.from({ length: 2000 }, (_, id) => ({
 const rowsBytes = new TextEncoder().encode(JSON.stringify(rows));
 
 let server: LocalHttpServer;
+const validatorsSeen: (string | string[] | null)[] = [];
 const client = new NodeHttpClient();
 
 beforeAll(async () => {
@@ -65,6 +67,14 @@ beforeAll(async () => {
     },
     '/ok': (_req, res) => {
       res.end('hello');
+    },
+    '/tagged.json': (req, res) => {
+      validatorsSeen.push(req.headers['if-none-match'] ?? null);
+      if (req.headers['if-none-match'] === '"v2"') {
+        res.writeHead(304, { ETag: '"v2"' }).end();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json', ETag: '"v2"' }).end('[2]');
     },
   });
 });
@@ -135,6 +145,39 @@ describe('getJson', () => {
     await expect(client.getJson('http://127.0.0.1:9/')).rejects.toThrow(
       /GET http:\/\/127\.0\.0\.1:9\/ failed/,
     );
+  });
+});
+
+describe('getJson with a held entity tag', () => {
+  const url = () => `${server.url}/tagged.json`;
+
+  it.each([
+    ['the current tag', 'header', '"v2"', { status: 304, data: null, etag: '"v2"' }, '"v2"'],
+    ['a stale tag', 'header', '"v1"', { status: 200, data: [2], etag: '"v2"' }, '"v1"'],
+    // Without an HTTP cache in between, the browser form still recognises the same content by its tag.
+    [
+      'the current tag, through the HTTP cache',
+      'http-cache',
+      '"v2"',
+      { status: 304, data: null, etag: '"v2"' },
+      null,
+    ],
+    [
+      'a stale tag, through the HTTP cache',
+      'http-cache',
+      '"v1"',
+      { status: 200, data: [2], etag: '"v2"' },
+      null,
+    ],
+  ] as const)('with %s', async (_name, validators, held, answer, sent) => {
+    validatorsSeen.length = 0;
+    const tagged = new FetchHttpClient({ validators });
+    expect(await tagged.getJson(url(), { etag: held })).toEqual(answer);
+    expect(validatorsSeen).toEqual([sent]);
+  });
+
+  it('reports the tag of a plain request', async () => {
+    expect((await client.getJson(url())).etag).toBe('"v2"');
   });
 });
 

@@ -8,7 +8,12 @@ import { CompleteDialog, UpdatingNotice } from './complete-dialog';
  * The home screen's version check, run once after its first frame, with what it may show: the
  * offer to install a downloaded update, or the notice while a required one installs.
  */
-export function VersionPrompt() {
+export function VersionPrompt({
+  onAnswer,
+}: {
+  /** Receives the version answer of the check (the bank update reads its content version). */
+  onAnswer?: (answer: Readonly<Record<string, unknown>>) => void;
+}) {
   const platform = usePlatform();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [updating, setUpdating] = useState(false);
@@ -28,6 +33,7 @@ export function VersionPrompt() {
           debug: platform.debug,
           baseUrl: contentBaseUrl,
           hasInternetConnection: () => contentServerReachable(platform.http, contentBaseUrl),
+          ...(onAnswer ? { onAnswer } : {}),
           ui: {
             isMounted: () => mounted.current,
             showCompleteDialog: () => setDialogOpen(true),
@@ -39,7 +45,7 @@ export function VersionPrompt() {
     return () => {
       mounted.current = false;
     };
-  }, [platform]);
+  }, [platform, onAnswer]);
 
   const reload = () => {
     platform.update

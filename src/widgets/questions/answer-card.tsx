@@ -7,6 +7,7 @@ import {
   type AnswerLetter,
   answerMark,
   answerText,
+  secondAnswerText,
   type CardColors,
   cardTap,
   DARK_SURFACE,
@@ -16,6 +17,7 @@ import {
   referenceCardColors,
   resultCardColors,
 } from './answer-rules';
+import { SecondText } from './second-text';
 import './question-widgets.css';
 
 /**
@@ -43,13 +45,15 @@ export function AnswerCard(props: AnswerCardProps) {
 interface CardBodyProps {
   letter: AnswerLetter;
   text: string;
+  /** The same answer in the second language, under the first. */
+  secondText: string | null;
   colors: CardColors;
   /** Background of the letter circle; null shows the letter plain, in the text colour. */
   badge: string | null;
   badgeText: string;
 }
 
-function CardBody({ letter, text, colors, badge, badgeText }: CardBodyProps) {
+function CardBody({ letter, text, secondText, colors, badge, badgeText }: CardBodyProps) {
   return (
     <>
       {badge === null ? (
@@ -63,6 +67,7 @@ function CardBody({ letter, text, colors, badge, badgeText }: CardBodyProps) {
       )}
       <span className="answer-card__text" style={{ color: colors.text }}>
         {text}
+        <SecondText text={secondText} className="second-text--on-card" />
       </span>
       <AnswerMark mark={answerMark(colors.background)} color={colors.text} className="answer-card__mark" />
     </>
@@ -112,6 +117,7 @@ function PagerAnswerCard({
         onClick={onTap}
       >
         <CardBody
+          secondText={secondAnswerText(record, letter)}
           letter={letter}
           text={text}
           colors={colors}
@@ -133,6 +139,7 @@ function ResultAnswerCard({ record, letter }: { record: QuestionRecord; letter: 
       style={{ backgroundColor: colors.background }}
     >
       <CardBody
+        secondText={secondAnswerText(record, letter)}
         letter={letter}
         text={answerText(record, letter) ?? ''}
         colors={colors}
@@ -153,6 +160,7 @@ function ReferenceAnswerCard({ record, letter }: { record: QuestionRecord; lette
       style={{ backgroundColor: colors.background }}
     >
       <CardBody
+        secondText={secondAnswerText(record, letter)}
         letter={letter}
         text={answerText(record, letter) ?? ''}
         colors={colors}

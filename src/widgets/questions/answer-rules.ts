@@ -41,6 +41,12 @@ export function answerText(record: QuestionRecord, letter: AnswerLetter): string
   return typeof text === 'string' && text !== '' ? text : null;
 }
 
+/** The answer's text in the second language, or null. */
+export function secondAnswerText(record: QuestionRecord, letter: AnswerLetter): string | null {
+  const text = record[`second_answer_${letter}`];
+  return typeof text === 'string' && text !== '' ? text : null;
+}
+
 function neutral(isDark: boolean): string {
   return isDark ? NEUTRAL_DARK : NEUTRAL_LIGHT;
 }

@@ -7,6 +7,7 @@ import { black, white } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
 import { showInfoToast } from '@theme/toasts';
 import { useEffect } from 'react';
+import { SecondText } from './second-text';
 import './comment.css';
 
 export interface CommentProps {
@@ -24,11 +25,15 @@ export function Comment({ index }: CommentProps) {
   const theme = useCustomTheme();
   const t = useT();
   const uses = comments.currentRemainingUses;
-  const { box, text } = useModel(
+  const { box, text, second } = useModel(
     DataModel,
     (m) => {
       const shown = m.currentQuestions[m.currentIndex];
-      return { box: explanationBox(shown, uses, index, m.currentIndex), text: shown?.comment ?? '' };
+      return {
+        box: explanationBox(shown, uses, index, m.currentIndex),
+        text: shown?.comment ?? '',
+        second: shown?.second_comment ?? null,
+      };
     },
     shallowEqual,
   );
@@ -95,7 +100,12 @@ export function Comment({ index }: CommentProps) {
               <span>{t('watch_video')}</span>
             </button>
           )}
-          {box === 'text' && <p className="comment__text">{text}</p>}
+          {box === 'text' && (
+            <p className="comment__text">
+              {text}
+              <SecondText text={second} />
+            </p>
+          )}
         </div>
       </section>
     </RenderProbe>

@@ -7,6 +7,7 @@ import { ANSWER_LETTERS } from './answer-rules';
 import { Pager } from './pager';
 import { clampPage } from './pager-physics';
 import { QuestionImage } from './question-image';
+import { SecondText } from './second-text';
 import { screenContext } from './screen-context';
 import './question-widgets.css';
 
@@ -72,7 +73,10 @@ const QuestionPage = memo(function QuestionPage({ record, index, renderComment }
       <RenderProbe id="question-page">
         <div className="question-panel">
           <QuestionImage record={record} />
-          <p className="question-panel__text">{record.question ?? ''}</p>
+          <p className="question-panel__text">
+            {record.question ?? ''}
+            <SecondText text={record.second_question} />
+          </p>
         </div>
       </RenderProbe>
       <div className="question-page__answers">

@@ -4,6 +4,7 @@ import { DataModel, type QuestionRecord } from '@models/data-model';
 import { AnswerCard } from './answer-card';
 import { ANSWER_LETTERS } from './answer-rules';
 import { QuestionImage } from './question-image';
+import { SecondText } from './second-text';
 import { useCustomTheme } from '@theme/custom-theme';
 import { SvgIcon } from '@theme/svg-icon';
 import './review-item.css';
@@ -61,7 +62,10 @@ export function ReviewItem({ record, index, cards }: ReviewItemProps) {
           <QuestionImage record={record} />
         </div>
       ) : null}
-      <p className="review-item__question">{record.question ?? ''}</p>
+      <p className="review-item__question">
+        {record.question ?? ''}
+        <SecondText text={record.second_question} />
+      </p>
       <div className="review-item__answers">
         {ANSWER_LETTERS.map((letter) =>
           cards === 'result' ? (

@@ -1,0 +1,286 @@
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseHelper } from '@db/database-helper';
+import { insertRows } from '@db/test-bank';
+import { createNodePlatform, type NodePlatform } from '@platform/node';
+import type { SqlDatabase, SqlValue } from '@platform/types';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// biome-ignore lint/style/noRestrictedImports: the update runs against the development content server
+import { type ContentServer, startContentServer } from '../../server/content-server';
+// biome-ignore lint/style/noRestrictedImports: and on its generated sample bank
+import { generateSampleBank } from '../../server/generate';
+import { BankUpdate, CONTENT_VERSION_KEY, etagKey, isNewerContent, normalizeRows } from './bank-update';
+
+type Row = Record<string, SqlValue>;
+
+let sample: string;
+let questions: Row[];
+let signs: Row[];
+
+beforeAll(async () => {
+  sample = await mkdtemp(join(tmpdir(), 'rulda-update-sample-'));
+  await generateSampleBank(sample);
+  questions = JSON.parse(await readFile(join(sample, 'questions.json'), 'utf8'));
+  signs = JSON.parse(await readFile(join(sample, 'signs.json'), 'utf8'));
+}, 60_000);
+
+afterAll(async () => {
+  await rm(sample, { recursive: true, force: true });
+});
+
+let platform: NodePlatform;
+let db: SqlDatabase;
+let contentDir: string;
+let server: ContentServer;
+let requests: string[];
+
+/**
+ * A device holding the sample bank, and a content server of its own folder. The device's pictures
+ * are not needed: an update looks only for pictures that no stored row names.
+ */
+beforeEach(async () => {
+  platform = await createNodePlatform();
+  db = await DatabaseHelper.configure(platform.sqlite).database;
+  await insertRows(db, 'questions', questions);
+  await insertRows(db, 'signs', signs);
+  await db.execute(
+    'INSERT INTO bilets (bilet_number, is_new, question_count) SELECT bilet_number, MAX(is_new), COUNT(*) FROM questions GROUP BY bilet_number',
+  );
+  contentDir = await mkdtemp(join(tmpdir(), 'rulda-update-content-'));
+  await cp(sample, contentDir, { recursive: true });
+  requests = [];
+  server = await startContentServer({
+    port: 0,
+    contentDir,
+    version: '1',
+    required: false,
+    log: (line) => requests.push(line),
+  });
+});
+
+afterEach(async () => {
+  await server.close();
+  await platform.cleanup();
+  await rm(contentDir, { recursive: true, force: true });
+});
+
+const updater = () =>
+  new BankUpdate({
+    http: platform.http,
+    files: platform.files,
+    store: platform.store,
+    assets: platform.assets,
+    debug: platform.debug,
+    database: DatabaseHelper._instance,
+    contentBaseUrl: server.url,
+    timeoutMs: 2000,
+  });
+
+const dump = async () => ({
+  questions: await db.select('SELECT * FROM questions ORDER BY id'),
+  signs: await db.select('SELECT * FROM signs ORDER BY id'),
+  bilets: await db.select('SELECT * FROM bilets ORDER BY id'),
+});
+
+/** A new bank on the server: 10 % of the questions changed, three removed, four added with new pictures. */
+async function publishChangedBank(): Promise<{
+  changedIds: number[];
+  removedIds: number[];
+  addedIds: number[];
+}> {
+  const next = questions.map((q) => ({ ...q }));
+  const changedIds: number[] = [];
+  for (let i = 0; i < next.length; i += 10) {
+    next[i]!.question_ru = `${next[i]!.question_ru} (новая редакция)`;
+    changedIds.push(next[i]!.id as number);
+  }
+  const removed = next.splice(5, 3);
+  const last = questions.at(-1)!;
+  const added = [1, 2, 3, 4].map((k) => ({
+    ...last,
+    id: (last.id as number) + k,
+    row_number: (last.row_number as number) + k,
+    bilet_number: 103,
+    question_ru: `Новый вопрос ${k}`,
+    image_url: `fresh${k}.png`,
+  }));
+  next.push(...added);
+  for (const k of [1, 2, 3, 4])
+    await writeFile(join(contentDir, 'questions', 'set1', `fresh${k}.png`), `picture ${k}`);
+  await writeFile(join(contentDir, 'questions.json'), JSON.stringify(next));
+  return { changedIds, removedIds: removed.map((r) => r.id as number), addedIds: added.map((r) => r.id) };
+}
+
+describe('bank update', () => {
+  it('adds, changes and removes questions, keeping the learner state of the kept ones', async () => {
+    const keptFavourite = questions[0]!.id as number;
+    const keptAnswered = questions[10]!.id as number;
+    const removedFavourite = questions[6]!.id as number;
+    await db.execute('UPDATE questions SET is_favorite = 1 WHERE id IN (?, ?)', [
+      keptFavourite,
+      removedFavourite,
+    ]);
+    await db.execute("UPDATE questions SET marathon_answer = 'B' WHERE id = ?", [keptAnswered]);
+    await db.execute('UPDATE bilets SET is_completed = 1, correct_answers = 9 WHERE bilet_number = 1');
+    const { changedIds, removedIds, addedIds } = await publishChangedBank();
+    requests.length = 0;
+
+    const result = await updater().update('2');
+
+    expect(result).toEqual({ added: 4, changed: changedIds.length, removed: 3, favoritesRemoved: 1 });
+    const rows = await db.select<Row>('SELECT id, question_ru, is_favorite, marathon_answer FROM questions');
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    expect(rows).toHaveLength(questions.length - 3 + 4);
+    for (const id of removedIds) expect(byId.has(id)).toBe(false);
+    for (const id of addedIds) expect(byId.get(id)?.question_ru).toMatch(/^Новый вопрос/);
+    expect(byId.get(changedIds[1]!)?.question_ru).toMatch(/новая редакция/);
+    expect(byId.get(keptFavourite)).toMatchObject({
+      is_favorite: 1,
+      question_ru: expect.stringMatching(/новая редакция/),
+    });
+    expect(byId.get(keptAnswered)?.marathon_answer).toBe('B');
+    // the tickets list follows: results kept, the new ticket added with its count
+    const bilets = await db.select<Row>(
+      'SELECT bilet_number, question_count, is_completed, correct_answers FROM bilets',
+    );
+    expect(bilets.find((b) => b.bilet_number === 1)).toMatchObject({
+      is_completed: 1,
+      correct_answers: 9,
+      question_count: 7,
+    });
+    expect(bilets.find((b) => b.bilet_number === 103)).toMatchObject({ question_count: 4, is_completed: 0 });
+    // only the missing pictures were fetched
+    const pictures = requests.filter((r) => r.startsWith('GET /download/zul/questions/'));
+    expect(pictures.map((r) => r.split(' ')[1])).toEqual(
+      [1, 2, 3, 4].map((k) => `/download/zul/questions/ifresh${k}.png`),
+    );
+    expect(platform.store.getString(CONTENT_VERSION_KEY)).toBe('2');
+    expect(platform.store.getString(etagKey('questions'))).toMatch(/^"/);
+  });
+
+  it('writes only the rows that changed', async () => {
+    await publishChangedBank();
+    const before = await db.select<{ n: number }>('SELECT total_changes() AS n');
+    await updater().update('2');
+    const after = await db.select<{ n: number }>('SELECT total_changes() AS n');
+    // 102 changed + 4 new + 3 removed questions, the touched tickets, and nothing of the signs
+    expect(after[0]!.n - before[0]!.n).toBeLessThan(102 + 4 + 3 + 15);
+  });
+
+  it('an unchanged bank costs one short request per data file the second time and changes nothing', async () => {
+    expect(await updater().update('2')).toEqual({ added: 0, changed: 0, removed: 0, favoritesRemoved: 0 });
+    const stored = await dump();
+    requests.length = 0;
+    expect(await updater().update('3')).toEqual({ added: 0, changed: 0, removed: 0, favoritesRemoved: 0 });
+    expect(requests.map((r) => r.split(' ').slice(0, 3).join(' '))).toEqual([
+      'GET /download/zul/questions.json 304',
+      'GET /download/zul/signs.json 304',
+    ]);
+    expect(await dump()).toEqual(stored);
+    expect(platform.store.getString(CONTENT_VERSION_KEY)).toBe('3');
+  });
+
+  it.each([
+    [
+      'a picture of a new question is missing',
+      async () => rm(join(contentDir, 'questions', 'set1', 'fresh2.png')),
+    ],
+    [
+      'the signs file is short',
+      async () => writeFile(join(contentDir, 'signs.json'), JSON.stringify(signs.slice(1))),
+    ],
+    [
+      'the signs file is not JSON',
+      async () => writeFile(join(contentDir, 'signs.json'), '<html>maintenance</html>'),
+    ],
+    [
+      'a sign has a text id',
+      async () =>
+        writeFile(
+          join(contentDir, 'signs.json'),
+          JSON.stringify([{ ...signs[0], id: 'x' }, ...signs.slice(1)]),
+        ),
+    ],
+  ])(
+    'interrupted half-way (%s): the old bank stays complete and the next start retries',
+    async (_label, breakIt) => {
+      await publishChangedBank();
+      await breakIt();
+      const stored = await dump();
+      expect(await updater().update('2')).toBeNull();
+      expect(await dump()).toEqual(stored);
+      expect(platform.store.getString(CONTENT_VERSION_KEY)).toBeNull();
+      expect(platform.debug.lines.some((l) => l.startsWith('Error updating the bank: '))).toBe(true);
+
+      await cp(join(sample, 'signs.json'), join(contentDir, 'signs.json'));
+      await writeFile(join(contentDir, 'questions', 'set1', 'fresh2.png'), 'picture 2');
+      requests.length = 0;
+      expect(await updater().update('2')).toMatchObject({ added: 4, removed: 3 });
+    },
+  );
+
+  it('keeps the second picture set of the questions it lists', async () => {
+    const entries: { id: number; old_image: string; new_image: string }[] = JSON.parse(
+      await platform.assets.loadString('assets/json/new_images.json'),
+    );
+    // the device switched to set 2 earlier
+    platform.store.setInt('imageType', 2);
+    for (const e of entries) {
+      await db.execute('UPDATE questions SET image_url = ? WHERE id = ?', [e.new_image, e.id]);
+    }
+    const entry = entries[0]!;
+    const next = questions.map((q) => (q.id === entry.id ? { ...q, question_ru: 'Изменён' } : q));
+    await writeFile(join(contentDir, 'questions.json'), JSON.stringify(next));
+    requests.length = 0;
+    expect(await updater().update('2')).toMatchObject({ changed: 1 });
+    const [row] = await db.select<Row>('SELECT image_url, question_ru FROM questions WHERE id = ?', [
+      entry.id,
+    ]);
+    expect(row).toEqual({ image_url: entry.new_image, question_ru: 'Изменён' });
+    expect(requests.filter((r) => r.includes('/download/zul/questions/'))).toEqual([]);
+  });
+
+  it('does nothing unless the server names a newer content version', async () => {
+    platform.store.setString(CONTENT_VERSION_KEY, '5');
+    for (const version of ['5', '4', undefined, 7, 'abc']) expect(await updater().update(version)).toBeNull();
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('content versions and delivered rows', () => {
+  it.each([
+    ['2', null, true],
+    ['2', '1', true],
+    ['10', '9', true],
+    ['2', '2', false],
+    ['1', '2', false],
+    ['2', 'garbage', true],
+    ['', null, false],
+    ['1.5', null, false],
+    [3, null, false],
+    [null, '1', false],
+  ])('server %j, held %j → newer %s', (server, held, newer) => {
+    expect(isNewerContent(server, held)).toBe(newer);
+  });
+
+  it.each([
+    ['not a list', { id: 1 }, /not a list/],
+    ['an element that is not an object', [1], /not an object/],
+    ['an id that is text', [{ id: '1' }], /whole-number id/],
+    ['an id with a fraction', [{ id: 1.5 }], /whole-number id/],
+    ['a repeated id', [{ id: 1 }, { id: 1 }], /twice/],
+    ['a nested value', [{ id: 1, question_ru: { $gt: '' } }], /not a text/],
+    ['a picture name that climbs out', [{ id: 1, image_url: '../x.png' }], /refused picture/],
+  ])('refuses %s', (_label, body, message) => {
+    expect(() => normalizeRows('questions', body)).toThrow(message);
+  });
+
+  it('keeps only the columns of the table and stores booleans as 1/0', () => {
+    expect(
+      normalizeRows('questions', [
+        { id: 1, is_new: true, 'id; DROP TABLE questions': 1, __proto__: { x: 1 } },
+      ]),
+    ).toEqual([{ id: 1, is_new: 1 }]);
+  });
+});

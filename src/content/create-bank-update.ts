@@ -1,0 +1,19 @@
+import { DatabaseHelper } from '@db/database-helper';
+import type { Platform } from '@platform/types';
+import { BankUpdate } from './bank-update';
+import { contentBaseUrl } from './config';
+
+export type { BankUpdate, BankUpdateResult } from './bank-update';
+
+/** The background bank update of the home screen, on this run's services and content server. */
+export function createBankUpdate(platform: Platform): BankUpdate {
+  return new BankUpdate({
+    http: platform.http,
+    files: platform.files,
+    store: platform.store,
+    assets: platform.assets,
+    debug: platform.debug,
+    database: DatabaseHelper._instance,
+    contentBaseUrl,
+  });
+}

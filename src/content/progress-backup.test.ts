@@ -1,0 +1,229 @@
+import { DatabaseHelper } from '@db/database-helper';
+import { ProgressDatabase } from '@db/progress-database';
+import { insertRows, ticketBank } from '@db/test-bank';
+import { createNodePlatform, type NodePlatform } from '@platform/node';
+import type { SqlDatabase } from '@platform/types';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Backup, parseBackup } from './backup-format';
+import { type BackupDeps, exportBackup, importBackup } from './progress-backup';
+
+/** One device: a bank of three tickets and its key-value store. */
+interface Device {
+  platform: NodePlatform;
+  bank: SqlDatabase;
+  progress: SqlDatabase;
+  deps: BackupDeps;
+}
+
+const devices: Device[] = [];
+
+async function device(): Promise<Device> {
+  const platform = await createNodePlatform();
+  const helper = DatabaseHelper.configure(platform.sqlite);
+  const bank = await helper.database;
+  await insertRows(bank, 'questions', ticketBank(3));
+  await bank.execute(
+    'INSERT INTO bilets (bilet_number, is_new, question_count) SELECT bilet_number, 0, COUNT(*) FROM questions GROUP BY bilet_number',
+  );
+  const history = new ProgressDatabase(platform.sqlite);
+  const progress = await history.database;
+  const made = {
+    platform,
+    bank,
+    progress,
+    deps: {
+      bank: { database: Promise.resolve(bank) },
+      progress: history,
+      store: platform.store,
+      appVersion: '1.0.0',
+    },
+  };
+  devices.push(made);
+  return made;
+}
+
+afterEach(async () => {
+  for (const d of devices.splice(0)) await d.platform.cleanup();
+});
+
+/** Every learner column of the bank, in a fixed order. */
+async function learnerState(d: Device) {
+  return {
+    questions: await d.bank.select('SELECT id, is_favorite, marathon_answer FROM questions ORDER BY id'),
+    bilets: await d.bank.select(
+      'SELECT bilet_number, time, correct_answers, incorrect_answers, no_answers, is_completed FROM bilets ORDER BY bilet_number',
+    ),
+    marathon: d.platform.store.getInt('marathon_last'),
+    answers: await d.progress.select(
+      'SELECT question_id, mode, letter, correct, answered_at, day FROM answers ORDER BY answered_at, question_id',
+    ),
+    results: await d.progress.select(
+      'SELECT mode, bilet_number, correct, finished_at FROM results ORDER BY finished_at',
+    ),
+    cards: await d.progress.select(
+      'SELECT question_id, due, stability, reps, last_review, in_deck FROM cards ORDER BY question_id',
+    ),
+  };
+}
+
+const card = (id: number, lastReview: number, reps: number) => [
+  id,
+  100,
+  1.5,
+  5,
+  0,
+  1,
+  0,
+  reps,
+  0,
+  2,
+  lastReview,
+  1,
+  1,
+  1,
+  null,
+];
+const CARD_SQL =
+  'INSERT INTO cards (question_id, due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, state, last_review, ever_right, in_deck, right_days, last_right_day) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** Through the file's text, as the learner's file would travel. */
+const roundTrip = (backup: Backup) => parseBackup(JSON.stringify(backup));
+
+async function practise(d: Device): Promise<void> {
+  await d.bank.execute('UPDATE questions SET is_favorite = 1 WHERE id IN (1001, 1015)');
+  await d.bank.execute("UPDATE questions SET marathon_answer = 'C' WHERE id IN (1002, 1003)");
+  await d.bank.execute(
+    'UPDATE bilets SET time = 95, correct_answers = 8, incorrect_answers = 2, no_answers = 0, is_completed = 1 WHERE bilet_number = 2',
+  );
+  d.platform.store.setInt('marathon_last', 7);
+  d.platform.store.setBool('showAnswer', false);
+  d.platform.store.setString('secondLanguage', 'uz_latn');
+  for (let i = 0; i < 5; i++) {
+    await d.progress.execute(
+      'INSERT INTO answers (question_id, mode, letter, correct, answered_at, day) VALUES (?, ?, ?, ?, ?, ?)',
+      [1001 + i, 'bilet', 'A', i % 2, 1_000 + i, 1],
+    );
+  }
+  await d.progress.execute(
+    "INSERT INTO results (mode, bilet_number, correct, incorrect, unanswered, seconds, finished_at) VALUES ('bilet', 2, 8, 2, 0, 95, 5000)",
+  );
+  await d.progress.execute(CARD_SQL, card(1002, 1_003, 1));
+}
+
+describe('progress backup', () => {
+  it('export → import into a fresh profile gives the same progress', async () => {
+    const from = await device();
+    await practise(from);
+    const file = roundTrip(await exportBackup(from.deps, new Date('2026-12-21T03:00:00Z')));
+    expect(file).toMatchObject({
+      favorites: [1001, 1015],
+      marathonPosition: 7,
+      exportedAt: '2026-12-21T03:00:00.000Z',
+    });
+
+    const to = await device();
+    const summary = await importBackup(to.deps, file);
+    expect(summary.settings).toEqual({ showAnswer: false, secondLanguage: 'uz_latn' });
+    // the screens apply these through their models; the store stands in for them here
+    to.platform.store.setInt('marathon_last', summary.marathonPosition!);
+    expect(await learnerState(to)).toEqual(await learnerState(from));
+  });
+
+  it('importing the same file twice changes nothing the second time', async () => {
+    const from = await device();
+    await practise(from);
+    const file = roundTrip(await exportBackup(from.deps));
+    const to = await device();
+    await importBackup(to.deps, file);
+    to.platform.store.setInt('marathon_last', 7);
+    const once = await learnerState(to);
+    const again = await importBackup(to.deps, file);
+    expect(again).toMatchObject({
+      favoritesAdded: 0,
+      marathonAnswersAdded: 0,
+      ticketsTaken: 0,
+      marathonPosition: null,
+    });
+    expect(await learnerState(to)).toEqual(once);
+  });
+
+  it('merges: favourites a union, marathon answers given here kept, a ticket takes the result known to be later', async () => {
+    const from = await device();
+    await practise(from);
+    const file = roundTrip(await exportBackup(from.deps));
+    const to = await device();
+    await to.bank.execute('UPDATE questions SET is_favorite = 1 WHERE id = 1020');
+    await to.bank.execute("UPDATE questions SET marathon_answer = 'A' WHERE id = 1002");
+    await to.bank.execute(
+      'UPDATE bilets SET time = 10, correct_answers = 10, incorrect_answers = 0, no_answers = 0, is_completed = 1 WHERE bilet_number = 2',
+    );
+    to.platform.store.setInt('marathon_last', 20);
+    const summary = await importBackup(to.deps, file);
+    const rows = await to.bank.select<{ id: number; is_favorite: number; marathon_answer: string | null }>(
+      'SELECT id, is_favorite, marathon_answer FROM questions WHERE id IN (1001, 1002, 1003, 1015, 1020) ORDER BY id',
+    );
+    expect(rows).toEqual([
+      { id: 1001, is_favorite: 1, marathon_answer: null },
+      { id: 1002, is_favorite: 0, marathon_answer: 'A' },
+      { id: 1003, is_favorite: 0, marathon_answer: 'C' },
+      { id: 1015, is_favorite: 1, marathon_answer: null },
+      { id: 1020, is_favorite: 1, marathon_answer: null },
+    ]);
+    // the file knows when its attempt of ticket 2 finished, the device does not: the file's is later
+    const [ticket] = await to.bank.select('SELECT correct_answers FROM bilets WHERE bilet_number = 2');
+    expect(ticket).toEqual({ correct_answers: 8 });
+    expect(summary.marathonPosition).toBeNull();
+  });
+
+  it('merges the history: entries once, the later deck state per question, the later ticket result', async () => {
+    const from = await device();
+    await practise(from);
+    await from.progress.execute(CARD_SQL, card(1004, 2_000, 4));
+    const file = roundTrip(await exportBackup(from.deps));
+    const to = await device();
+    // the device answered one of the same questions itself, and reviewed 1002 later than the file
+    await to.progress.execute(
+      "INSERT INTO answers (question_id, mode, letter, correct, answered_at, day) VALUES (1001, 'bilet', 'A', 0, 1000, 1), (1020, 'exam-20', 'B', 1, 9000, 2)",
+    );
+    await to.progress.execute(CARD_SQL, card(1002, 9_000, 7));
+    await to.progress.execute(CARD_SQL, card(1004, 1_500, 2));
+    await to.bank.execute('UPDATE bilets SET correct_answers = 3, is_completed = 1 WHERE bilet_number = 2');
+    await to.progress.execute(
+      "INSERT INTO results (mode, bilet_number, correct, incorrect, unanswered, seconds, finished_at) VALUES ('bilet', 2, 3, 7, 0, 50, 4000)",
+    );
+    const summary = await importBackup(to.deps, file);
+    expect(summary).toMatchObject({ answersAdded: 4, resultsAdded: 1, cardsTaken: 1, ticketsTaken: 1 });
+    const state = await learnerState(to);
+    expect(state.answers).toHaveLength(6);
+    expect(state.cards).toEqual([
+      expect.objectContaining({ question_id: 1002, reps: 7 }),
+      expect.objectContaining({ question_id: 1004, reps: 4 }),
+    ]);
+    // the file's attempt of ticket 2 finished later (5000 against 4000)
+    expect(state.bilets.find((b) => (b as { bilet_number: number }).bilet_number === 2)).toMatchObject({
+      correct_answers: 8,
+    });
+    const again = await importBackup(to.deps, file);
+    expect(again).toMatchObject({ answersAdded: 0, resultsAdded: 0, cardsTaken: 0, ticketsTaken: 0 });
+    expect(await learnerState(to)).toEqual(state);
+  });
+
+  it('stores hostile texts as data: ids of other banks are ignored, nothing is executed', async () => {
+    const to = await device();
+    const before = await learnerState(to);
+    const file = parseBackup(
+      JSON.stringify({
+        format: 'rulda-progress',
+        formatVersion: 1,
+        favorites: [999_999, 1003],
+        settings: { secondLanguage: "ru'; DROP TABLE questions; --" },
+      }),
+    );
+    const summary = await importBackup(to.deps, file);
+    expect(summary.favoritesAdded).toBe(1);
+    expect(await to.bank.select('SELECT COUNT(*) AS n FROM questions')).toEqual([{ n: 30 }]);
+    expect((await learnerState(to)).bilets).toEqual(before.bilets);
+    // the text arrives as a setting value; the settings model refuses it as a language
+    expect(summary.settings.secondLanguage).toBe("ru'; DROP TABLE questions; --");
+  });
+});

@@ -1,0 +1,139 @@
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { freshUserDataDir, launchPhoneContext, removeUserDataDir } from './support/chromium';
+import { SEEDED_PROFILE } from './support/environment';
+import { expect, test } from './support/fixtures';
+import {
+  bankQuestion,
+  goToQuestion,
+  openHome,
+  openTicket,
+  shownPage,
+  shownQuestionId,
+} from './support/practice';
+
+test.use({ seeded: true });
+// Two profiles, a finished ticket and a restore: more steps than one default test time allows on a busy machine.
+test.setTimeout(180_000);
+
+const favoritesCount = (page: Page) => page.locator('[data-route="/favorite-questions"] .home-card__symbol');
+const settingsTab = (page: Page) => page.locator('[data-tab-button="settings"]');
+
+/** Answers ticket `bilet` right and finishes it; back on home afterwards. */
+async function finishTicket(page: Page, bilet: number): Promise<void> {
+  await openTicket(page, bilet);
+  for (let n = 1; n <= 10; n++) {
+    await goToQuestion(page, n);
+    const letter = bankQuestion(await shownQuestionId(page)).correct_answer.toLowerCase();
+    await shownPage(page).locator(`[data-answer-card="${letter}"]`).click();
+  }
+  await page.locator('.questions-page__complete').click();
+  await expect(page).toHaveURL(/\/complete$/);
+  await page.goto('/');
+}
+
+async function bookmark(page: Page, bilet: number, n: number): Promise<void> {
+  await openTicket(page, bilet);
+  await goToQuestion(page, n);
+  await page.locator('[data-favorite-toggle]').click();
+  await expect(page.locator('[data-favorite-toggle]')).toHaveAttribute('aria-pressed', 'true');
+  await page.goto('/');
+}
+
+async function restore(page: Page, file: string): Promise<void> {
+  await settingsTab(page).click();
+  await page.locator('[data-restore-input]').setInputFiles(file);
+}
+
+let work: string;
+test.beforeEach(async () => {
+  work = await mkdtemp(join(tmpdir(), 'rulda-e2e-backup-'));
+});
+test.afterEach(async () => {
+  await rm(work, { recursive: true, force: true });
+});
+
+test('progress saved on one profile and restored on another: the home counts and ticket badges match', async ({
+  page,
+}) => {
+  await openHome(page);
+  await bookmark(page, 5, 2);
+  await bookmark(page, 7, 4);
+  await finishTicket(page, 3);
+  await expect(favoritesCount(page)).toHaveText('2');
+
+  await settingsTab(page).click();
+  const download = page.waitForEvent('download');
+  await page.locator('[data-link-row="save-progress"]').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^rulda-progress-\d{4}-\d{2}-\d{2}\.json$/);
+  const saved = join(work, file.suggestedFilename());
+  await file.saveAs(saved);
+  const backup = JSON.parse(await readFile(saved, 'utf8'));
+  expect(backup).toMatchObject({ format: 'rulda-progress', formatVersion: 1 });
+
+  const dir = await freshUserDataDir();
+  await cp(SEEDED_PROFILE, dir, { recursive: true });
+  const other = await launchPhoneContext(dir, { baseURL: new URL(page.url()).origin });
+  try {
+    const second = other.pages()[0] ?? (await other.newPage());
+    await openHome(second);
+    await expect(favoritesCount(second)).toHaveText('0');
+    await restore(second, saved);
+    const dialog = second.locator('[data-testid="restore-dialog"]');
+    await expect(dialog.locator('[data-restore-summary]')).toHaveText(
+      /^В файле: \d+ ответов, 2 избранных, 1 билетов$/,
+    );
+    await dialog.locator('[data-restore-confirm]').click();
+    await expect(second.locator('[data-sonner-toast]', { hasText: 'Прогресс восстановлен' })).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await second.locator('[data-tab-button="home"]').click();
+    await expect(favoritesCount(second)).toHaveText('2');
+    await second.locator('[data-route="/exam-tickets"]').click();
+    await expect(second.locator('[data-bilet="3"] [data-badge="completed"]')).toBeVisible();
+    await expect(second.locator('[data-badge="completed"]')).toHaveCount(1);
+
+    // The same file again changes nothing.
+    await second.goto('/');
+    await restore(second, saved);
+    await second.locator('[data-restore-confirm]').click();
+    await second.locator('[data-tab-button="home"]').click();
+    await expect(favoritesCount(second)).toHaveText('2');
+  } finally {
+    await other.close();
+    await removeUserDataDir(dir);
+  }
+});
+
+test('a hostile or newer file is refused with its message, nothing changes and the app stays usable', async ({
+  page,
+}) => {
+  await openHome(page);
+  const cases: [string, string, string][] = [
+    ['zip.json', 'PK\u0003\u0004not json', 'Это не файл прогресса Rulda'],
+    ['newer.json', JSON.stringify({ format: 'rulda-progress', formatVersion: 99 }), 'более новой версией'],
+    [
+      'nested.json',
+      `{"format":"rulda-progress","formatVersion":1,"favorites":${'['.repeat(5_000_000)}${']'.repeat(5_000_000)}}`,
+      'Это не файл прогресса',
+    ],
+    [
+      'ids.json',
+      JSON.stringify({ format: 'rulda-progress', formatVersion: 1, favorites: ['1; DROP TABLE questions'] }),
+      'Файл повреждён',
+    ],
+  ];
+  for (const [name, text, message] of cases) {
+    const path = join(work, name);
+    await writeFile(path, text);
+    await restore(page, path);
+    await expect(page.locator('[data-sonner-toast]', { hasText: message }).last()).toBeVisible();
+    await expect(page.locator('[data-testid="restore-dialog"]')).toHaveCount(0);
+  }
+  await page.locator('[data-tab-button="home"]').click();
+  await expect(favoritesCount(page)).toHaveText('0');
+  await openTicket(page, 1);
+  await expect(shownPage(page).locator('[data-answer-card]').first()).toBeVisible();
+});

@@ -34,18 +34,19 @@ export function negotiateEncoding(header: string | string[] | undefined): Encodi
   return null;
 }
 
-export function compressBrotli(data: Buffer): Promise<Buffer> {
+/** Quality 11 for files written ahead of time; answers compressed on request use a fast level. */
+export function compressBrotli(data: Buffer, quality = 11): Promise<Buffer> {
   return brotli(data, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: 11,
+      [constants.BROTLI_PARAM_QUALITY]: quality,
       [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
     },
   });
 }
 
-export function compressGzip(data: Buffer): Promise<Buffer> {
-  return gz(data, { level: 9 });
+export function compressGzip(data: Buffer, level = 9): Promise<Buffer> {
+  return gz(data, { level });
 }
 
 /** A .br or .gz file beside the original, when it is at least as new as the original. */
@@ -72,8 +73,10 @@ export async function precompressedBody(
 ): Promise<Precompressed> {
   const data = await readFile(path);
   const [br, gzipped] = await Promise.all([
-    sibling(`${path}.br`, mtimeMs, allowed).then((b) => b ?? compressBrotli(data)),
-    sibling(`${path}.gz`, mtimeMs, allowed).then((b) => b ?? compressGzip(data)),
+    // A data file edited in place has no fresh sibling: compress it quickly rather than make the
+    // first request after the edit wait seconds for the best ratio.
+    sibling(`${path}.br`, mtimeMs, allowed).then((b) => b ?? compressBrotli(data, 5)),
+    sibling(`${path}.gz`, mtimeMs, allowed).then((b) => b ?? compressGzip(data, 6)),
   ]);
   return { br, gzip: gzipped, decodedLength: data.length };
 }

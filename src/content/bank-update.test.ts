@@ -83,6 +83,9 @@ const dump = async () => ({
   bilets: await db.select('SELECT * FROM bilets ORDER BY id'),
 });
 
+/** A small file the loader accepts as a picture: the PNG signature, then some bytes of its own. */
+const picture = (k: number) => Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, k]);
+
 /** A new bank on the server: 10 % of the questions changed, three removed, four added with new pictures. */
 async function publishChangedBank(): Promise<{
   changedIds: number[];
@@ -107,7 +110,7 @@ async function publishChangedBank(): Promise<{
   }));
   next.push(...added);
   for (const k of [1, 2, 3, 4])
-    await writeFile(join(contentDir, 'questions', 'set1', `fresh${k}.png`), `picture ${k}`);
+    await writeFile(join(contentDir, 'questions', 'set1', `fresh${k}.png`), picture(k));
   await writeFile(join(contentDir, 'questions.json'), JSON.stringify(next));
   return { changedIds, removedIds: removed.map((r) => r.id as number), addedIds: added.map((r) => r.id) };
 }
@@ -156,7 +159,7 @@ describe('bank update', () => {
       [1, 2, 3, 4].map((k) => `/download/zul/questions/ifresh${k}.png`),
     );
     expect(platform.store.getString(CONTENT_VERSION_KEY)).toBe('2');
-    expect(platform.store.getString(etagKey('questions'))).toMatch(/^"/);
+    expect(platform.store.getString(etagKey('questions'))).toMatch(/^(W\/)?"/);
   });
 
   it('writes only the rows that changed', async () => {
@@ -214,7 +217,7 @@ describe('bank update', () => {
       expect(platform.debug.lines.some((l) => l.startsWith('Error updating the bank: '))).toBe(true);
 
       await cp(join(sample, 'signs.json'), join(contentDir, 'signs.json'));
-      await writeFile(join(contentDir, 'questions', 'set1', 'fresh2.png'), 'picture 2');
+      await writeFile(join(contentDir, 'questions', 'set1', 'fresh2.png'), picture(2));
       requests.length = 0;
       expect(await updater().update('2')).toMatchObject({ added: 4, removed: 3 });
     },

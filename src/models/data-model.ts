@@ -195,6 +195,9 @@ export class DataModel extends Observable {
       'marathon_answer AS answer',
       '0 AS show_comment',
       'bilet_number',
+      ...secondTextColumns(secondSuffix(this.store.getString(SECOND_LANGUAGE_KEY), suffix)).filter(
+        (column) => !column.endsWith(' AS second_comment'),
+      ),
     ].join(', ');
   }
 

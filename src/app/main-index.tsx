@@ -2,6 +2,7 @@ import { applyLocale, I18nProvider } from '@i18n/i18n';
 import { localeTag } from '@models/locale';
 import { LocaleModel, ThemeModel } from '@models/settings-models';
 import { ThemeApplier } from '@theme/apply-theme';
+import { ThemeNameContext } from '@theme/custom-theme';
 import { ToastHost } from '@theme/toasts';
 import { useEffect, useRef } from 'react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
@@ -22,7 +23,7 @@ function appRouter() {
 /** The root: applies the theme and language in force and hosts the navigation and toasts. */
 export function MainIndex() {
   const registry = useRegistry();
-  useModel(ThemeModel);
+  const themeName = useModel(ThemeModel, (m) => m.themeData);
   const locale = useModel(LocaleModel, (m) => m.locale);
   // The app's language always wins over whatever the facility remembered.
   applyLocale(localeTag(locale));
@@ -43,9 +44,11 @@ export function MainIndex() {
 
   return (
     <I18nProvider>
-      <ThemeApplier />
-      <RouterProvider router={appRouter()} />
-      <ToastHost />
+      <ThemeNameContext.Provider value={themeName}>
+        <ThemeApplier />
+        <RouterProvider router={appRouter()} />
+        <ToastHost />
+      </ThemeNameContext.Provider>
     </I18nProvider>
   );
 }

@@ -9,7 +9,6 @@ import { type AppLocale, localeTag, RU, UZ_CYRL, UZ_LATN } from '@models/locale'
 import { LocaleModel, SettingsModel, ThemeModel } from '@models/settings-models';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { useCustomTheme } from '@theme/custom-theme';
-import { darkTheme, lightTheme } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
 import { useEffect, useRef, useState } from 'react';
 import { toast } from 'sonner';
@@ -64,7 +63,7 @@ export function Settings() {
   const flipDarkTheme = (value: boolean) => {
     settings.updateSetting('darkTheme', value);
     const theme = registry.get(ThemeModel);
-    theme.setTheme(theme.isDark ? lightTheme : darkTheme);
+    theme.setTheme(theme.isDark ? 'light' : 'dark');
   };
 
   const openTelegram = () => {

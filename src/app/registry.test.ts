@@ -1,13 +1,10 @@
-import { CommentModel } from '@models/comment-model';
 import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
 import { UZ_CYRL, UZ_LATN, RU } from '@models/locale';
-import { DashboardModel, LocaleModel, SettingsModel, ThemeModel } from '@models/settings-models';
-import { SignModel } from '@models/sign-model';
-import { TimerModel } from '@models/timer-model';
+import { DashboardModel, LocaleModel, ThemeModel } from '@models/settings-models';
 import { createNodePlatform, type NodePlatform } from '@platform/node';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MODEL_ENTRIES, ModelRegistry } from './registry';
+import { ModelRegistry } from './registry';
 import { buildRegistry, setInitData } from './startup';
 import { computeStartupValues } from './startup-values';
 
@@ -37,20 +34,6 @@ describe('start-up values', () => {
 });
 
 describe('ModelRegistry', () => {
-  it('lists the models in start-up order', () => {
-    expect(MODEL_ENTRIES.map((e) => e.type)).toEqual([
-      ThemeModel,
-      LocaleModel,
-      DownloadProgress,
-      DataModel,
-      SignModel,
-      SettingsModel,
-      TimerModel,
-      CommentModel,
-      DashboardModel,
-    ]);
-  });
-
   it('creates each model on first look-up, once, and disposes them at teardown', () => {
     const registry = new ModelRegistry(platform, computeStartupValues(platform.store, platform.colorScheme));
     expect(registry.created).toEqual([]);

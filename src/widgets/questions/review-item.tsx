@@ -6,6 +6,7 @@ import { ANSWER_LETTERS } from './answer-rules';
 import { QuestionImage } from './question-image';
 import { useCustomTheme } from '@theme/custom-theme';
 import { SvgIcon } from '@theme/svg-icon';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import './review-item.css';
 
 /** The tint of a bookmark that is not set, the same in both themes. */
@@ -72,5 +73,45 @@ export function ReviewItem({ record, index, cards }: ReviewItemProps) {
         )}
       </div>
     </article>
+  );
+}
+
+export interface ReviewRowsProps {
+  virtualizer: Virtualizer<HTMLDivElement, Element>;
+  list: readonly QuestionRecord[];
+  cards: ReviewItemProps['cards'];
+  listClassName: string;
+  itemClassName: string;
+  /** Height of what the scroll area shows above the list, which the item offsets include. */
+  offset?: number;
+}
+
+/** The rows of a virtual review list (result summary, search): only those in view are built. */
+export function ReviewRows({
+  virtualizer,
+  list,
+  cards,
+  listClassName,
+  itemClassName,
+  offset = 0,
+}: ReviewRowsProps) {
+  return (
+    <div className={listClassName} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const record = list[item.index];
+        if (!record) return null;
+        return (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            className={itemClassName}
+            style={{ transform: `translateY(${item.start - offset}px)` }}
+          >
+            <ReviewItem record={record} index={item.index} cards={cards} />
+          </div>
+        );
+      })}
+    </div>
   );
 }

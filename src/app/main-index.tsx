@@ -1,5 +1,6 @@
 import { applyLocale, I18nProvider } from '@i18n/i18n';
 import { localeTag } from '@models/locale';
+import type { DebugLog } from '@platform/types';
 import { LocaleModel, ThemeModel } from '@models/settings-models';
 import { ThemeApplier } from '@theme/apply-theme';
 import { ThemeNameContext } from '@theme/custom-theme';
@@ -7,6 +8,7 @@ import { ToastHost } from '@theme/toasts';
 import { useEffect, useRef } from 'react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import { useModel, useRegistry } from './bindings';
+import { RouteErrorPage } from './error-page';
 import { StackNavigator } from './navigator';
 import { setInitData } from './startup';
 
@@ -15,8 +17,10 @@ let initStarted = false;
 let router: ReturnType<typeof createBrowserRouter> | null = null;
 
 /** The route table's navigation, created on first use and kept for the run. */
-function appRouter() {
-  router ??= createBrowserRouter([{ path: '*', element: <StackNavigator /> }]);
+function appRouter(debug: DebugLog) {
+  router ??= createBrowserRouter([
+    { path: '*', element: <StackNavigator />, errorElement: <RouteErrorPage debug={debug} /> },
+  ]);
   return router;
 }
 
@@ -46,7 +50,7 @@ export function MainIndex() {
     <I18nProvider>
       <ThemeNameContext.Provider value={themeName}>
         <ThemeApplier />
-        <RouterProvider router={appRouter()} />
+        <RouterProvider router={appRouter(registry.platform.debug)} />
         <ToastHost />
       </ThemeNameContext.Provider>
     </I18nProvider>

@@ -5,6 +5,7 @@ import { createWebPlatform } from '@platform/web/index';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ModelsContext } from './bindings';
+import { RootErrorBoundary } from './error-page';
 import { MainIndex } from './main-index';
 import { buildRegistry } from './startup';
 import { registerServiceWorker } from './service-worker';
@@ -40,7 +41,9 @@ async function main() {
   createRoot(rootElement).render(
     <StrictMode>
       <ModelsContext.Provider value={registry}>
-        <MainIndex />
+        <RootErrorBoundary>
+          <MainIndex />
+        </RootErrorBoundary>
       </ModelsContext.Provider>
     </StrictMode>,
   );

@@ -148,6 +148,8 @@ export const translationKeys = {
   close: NO_ARGS,
   page_not_found: NO_ARGS,
   go_home: NO_ARGS,
+  something_went_wrong: NO_ARGS,
+  action_failed: NO_ARGS,
 } as const satisfies Record<string, readonly 'value'[]>;
 
 export type TranslationKey = keyof typeof translationKeys;

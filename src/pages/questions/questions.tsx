@@ -1,4 +1,4 @@
-import { RenderProbe, shallowEqual, useModel, usePlatform, useRegistry } from '@app/bindings';
+import { RenderProbe, shallowEqual, useModel, useRegistry } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
@@ -14,6 +14,7 @@ import { CountItems } from '@widgets/questions/count-items';
 import { screenContext } from '@widgets/questions/screen-context';
 import { SecondTopBar } from '@widgets/questions/second-top-bar';
 import { TopBar } from '@widgets/questions/top-bar';
+import { useReportFailure } from '@widgets/report-failure';
 import { checkAnswer, completeList, nextBilet } from './question-actions';
 import './questions.css';
 
@@ -28,7 +29,7 @@ export function Questions() {
   const automaticCheck = useModel(SettingsModel, (m) => m.automaticCheck);
   const { path } = usePage();
   const { go } = useNavigation();
-  const { debug } = usePlatform();
+  const reportFailure = useReportFailure();
   const t = useT();
   const action = useModel(
     DataModel,
@@ -41,13 +42,13 @@ export function Questions() {
 
   const onComplete = () => {
     const { path: next, stored } = completeList(registry.get(DataModel), registry.get(TimerModel));
-    stored.catch((e: unknown) => debug.log(`Result not stored: ${String(e)}`));
+    stored.catch(reportFailure('Result not stored'));
     go(next);
   };
 
   const onNextBilet = () => {
-    nextBilet(registry.get(DataModel), registry.get(TimerModel), screenContext()).catch((e: unknown) =>
-      debug.log(`Next ticket not opened: ${String(e)}`),
+    nextBilet(registry.get(DataModel), registry.get(TimerModel), screenContext()).catch(
+      reportFailure('Next ticket not opened'),
     );
   };
 

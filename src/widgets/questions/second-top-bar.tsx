@@ -1,9 +1,10 @@
-import { RenderProbe, shallowEqual, useModel, useModelInstance, usePlatform } from '@app/bindings';
+import { RenderProbe, shallowEqual, useModel, useModelInstance } from '@app/bindings';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { useCustomTheme } from '@theme/custom-theme';
 import { SvgIcon } from '@theme/svg-icon';
 import { AnimatedDialog } from '@widgets/dialogs/animated-dialog';
+import { useReportFailure } from '@widgets/report-failure';
 import { useState } from 'react';
 import { screenContext } from './screen-context';
 import { TimerClock } from './timer-clock';
@@ -37,12 +38,10 @@ export function SecondTopBar() {
   );
   const t = useT();
   const { favoriteColor } = useCustomTheme();
-  const platform = usePlatform();
+  const reportFailure = useReportFailure();
   const [dialog, setDialog] = useState(false);
   const toggleFavorite = () => {
-    data
-      .setInFavorite(data.currentIndex)
-      .catch((e: unknown) => platform.debug.log(`Favourite not changed: ${String(e)}`));
+    data.setInFavorite(data.currentIndex).catch(reportFailure('Favourite not changed'));
   };
 
   return (
@@ -88,9 +87,7 @@ export function SecondTopBar() {
         <AnimatedDialog
           onClose={() => setDialog(false)}
           onConfirm={() => {
-            startMarathonOver(data).catch((e: unknown) =>
-              platform.debug.log(`Start over failed: ${String(e)}`),
-            );
+            startMarathonOver(data).catch(reportFailure('Start over failed'));
           }}
         />
       )}

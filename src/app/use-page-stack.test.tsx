@@ -21,13 +21,14 @@ const routes = buildRoutes(
 
 afterEach(cleanup);
 
+const seen: { current: PageStack | null } = { current: null };
+function Probe() {
+  seen.current = usePageStack(routes);
+  return null;
+}
+
 /** A router over `entries` whose only element exposes the stack hook. */
 function mountStack(entries: string[]) {
-  const seen: { current: PageStack | null } = { current: null };
-  function Probe() {
-    seen.current = usePageStack(routes);
-    return null;
-  }
   const router = createMemoryRouter([{ path: '*', element: <Probe /> }], {
     initialEntries: entries,
     initialIndex: entries.length - 1,

@@ -4,7 +4,7 @@ import { acquireDatabaseLock, SECOND_TAB_MESSAGE } from '@platform/web/database-
 import { createWebPlatform } from '@platform/web/index';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ModelsContext } from './bindings';
+import { ModelsContext, setRenderSink } from './bindings';
 import { RootErrorBoundary } from './error-page';
 import { MainIndex } from './main-index';
 import { buildRegistry } from './startup';
@@ -38,6 +38,9 @@ async function main() {
   const platform = await createWebPlatform();
   await initI18n();
   const { registry } = buildRegistry(platform);
+  // A page that asks for render counts (the browser tests) gets the probes' reports.
+  const renders = (window as { __ruldaRenders?: unknown }).__ruldaRenders;
+  if (Array.isArray(renders)) setRenderSink((id) => renders.push(id));
   createRoot(rootElement).render(
     <StrictMode>
       <ModelsContext.Provider value={registry}>

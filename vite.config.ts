@@ -42,6 +42,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        // Push messages and notification taps (public/push-sw.js).
+        importScripts: ['push-sw.js'],
       },
     }),
   ],

@@ -1,9 +1,15 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type ContentServer, isSafeFileName, startContentServer } from './content-server.ts';
+import {
+  type ContentServer,
+  isSafeFileName,
+  parseVersionFile,
+  startContentServer,
+} from './content-server.ts';
+import { TOPICS_FILE } from './push-topics.ts';
 
 interface RawResponse {
   status: number;
@@ -17,17 +23,22 @@ function raw(
   path: string,
   method = 'GET',
   headers: Record<string, string> = {},
+  body?: string,
 ): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
+    const length = body === undefined ? {} : { 'content-length': String(Buffer.byteLength(body)) };
+    const req = request(
+      { host: '127.0.0.1', port, path, method, headers: { ...headers, ...length } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 
@@ -312,6 +323,8 @@ describe('CORS', () => {
       expect(String(preflight.headers['access-control-allow-methods']).split(/,\s*/)).toEqual([
         'GET',
         'HEAD',
+        'POST',
+        'DELETE',
       ]);
     } finally {
       await strict.close();
@@ -350,5 +363,171 @@ describe('request log', () => {
       await logged.close();
     }
     expect(own).toHaveLength(calls.length);
+  });
+});
+
+describe('version file', () => {
+  let folder: string;
+  let versioned: ContentServer;
+  const seen: string[] = [];
+  const versionFile = () => join(folder, 'version.json');
+  const ask = async () => {
+    const res = await raw(versioned.port, '/api/version?app_name=zul');
+    return { status: res.status, body: res.status === 200 ? JSON.parse(res.body.toString()) : null };
+  };
+
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'rulda-version-'));
+    versioned = await startContentServer({
+      port: 0,
+      contentDir: folder,
+      version: '7',
+      required: false,
+      log: (line) => seen.push(line),
+    });
+  });
+
+  afterAll(async () => {
+    await versioned?.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('answers from the file in the content folder, re-read on every request', async () => {
+    expect(await ask()).toEqual({ status: 200, body: { version: '7', required: false } });
+    await writeFile(versionFile(), JSON.stringify({ version: '46', required: true }));
+    expect(await ask()).toEqual({ status: 200, body: { version: '46', required: true } });
+    await writeFile(versionFile(), JSON.stringify({ version: 47, required: false }));
+    expect(await ask()).toEqual({ status: 200, body: { version: '47', required: false } });
+  });
+
+  it.each([
+    ['not JSON', '{"version": "46",'],
+    ['an array', '["46", true]'],
+    ['a version with a dot', '{"version": "46.1", "required": false}'],
+    ['a negative version', '{"version": -46, "required": false}'],
+    ['an empty version', '{"version": "", "required": false}'],
+    ['a textual "required"', '{"version": "46", "required": "false"}'],
+    ['no "required"', '{"version": "46"}'],
+  ])('refuses a file with %s (500, logged), and the wrong app_name still gets 404', async (_case, text) => {
+    await writeFile(versionFile(), text);
+    expect((await ask()).status).toBe(500);
+    expect(seen.some((line) => line.startsWith('Version file ') && line.includes('refused'))).toBe(true);
+    expect((await raw(versioned.port, '/api/version?app_name=other')).status).toBe(404);
+  });
+
+  it('without a file or a fallback there is no version to give', async () => {
+    const bare = await startContentServer({
+      port: 0,
+      contentDir: folder,
+      versionFile: join(folder, 'none.json'),
+      log: () => {},
+    });
+    try {
+      expect((await raw(bare.port, '/api/version?app_name=zul')).status).toBe(404);
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('parseVersionFile keeps a build number of digits and a boolean', () => {
+    expect(parseVersionFile('{"version":"0045","required":true}')).toEqual({
+      version: '0045',
+      required: true,
+    });
+    expect(typeof parseVersionFile('{"version":1e3,"required":true}')).toBe('object');
+    expect(typeof parseVersionFile('{"version":1.5,"required":true}')).toBe('string');
+    expect(typeof parseVersionFile('null')).toBe('string');
+  });
+});
+
+describe('push topics', () => {
+  let folder: string;
+  let dataDir: string;
+  let topicServer: ContentServer;
+  const seen: string[] = [];
+  const TOKEN = `fcm_${'Ab9-_:'.repeat(25)}`;
+  const OTHER = `dev2_${'x'.repeat(60)}`;
+  const send = (method: string, path: string, body: unknown, type = 'application/json') =>
+    raw(
+      topicServer.port,
+      path,
+      method,
+      body === undefined ? {} : { 'content-type': type },
+      body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    );
+  const stored = async () => JSON.parse(await readFile(join(dataDir, TOPICS_FILE), 'utf8')) as unknown;
+
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'rulda-topics-'));
+    dataDir = join(folder, 'data');
+    await mkdir(join(folder, 'content'));
+    topicServer = await startContentServer({
+      port: 0,
+      contentDir: join(folder, 'content'),
+      dataDir,
+      log: (line) => seen.push(line),
+    });
+  });
+
+  afterAll(async () => {
+    await topicServer?.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('keeps subscriptions in a file of the data folder; leaving removes them', async () => {
+    expect((await send('POST', '/api/push/topics/45', { token: TOKEN })).status).toBe(204);
+    expect((await send('POST', '/api/push/topics/45', { token: TOKEN })).status).toBe(204);
+    expect((await send('POST', '/api/push/topics/45', { token: OTHER })).status).toBe(204);
+    expect((await send('POST', '/api/push/topics/44', { token: TOKEN })).status).toBe(204);
+    expect(await stored()).toEqual({ '45': [TOKEN, OTHER], '44': [TOKEN] });
+    expect((await send('DELETE', '/api/push/topics/44', { token: TOKEN })).status).toBe(204);
+    expect((await send('DELETE', '/api/push/topics/45', { token: OTHER })).status).toBe(204);
+    expect(await stored()).toEqual({ '45': [TOKEN] });
+  });
+
+  it('records concurrent requests without losing one', async () => {
+    const tokens = Array.from(
+      { length: 12 },
+      (_, i) => `device${String(i).padStart(2, '0')}_${'t'.repeat(40)}`,
+    );
+    const answers = await Promise.all(tokens.map((token) => send('POST', '/api/push/topics/900', { token })));
+    expect(answers.map((a) => a.status)).toEqual(tokens.map(() => 204));
+    expect(((await stored()) as Record<string, string[]>)['900']?.sort()).toEqual([...tokens].sort());
+  });
+
+  it.each([
+    ['a topic with letters', 'POST', '/api/push/topics/45a', { token: TOKEN }],
+    ['a negative topic', 'POST', '/api/push/topics/-45', { token: TOKEN }],
+    ['an encoded path in the topic', 'POST', '/api/push/topics/..%2F45', { token: TOKEN }],
+    ['an overlong topic', 'DELETE', `/api/push/topics/${'4'.repeat(11)}`, { token: TOKEN }],
+    ['an overlong token', 'POST', '/api/push/topics/45', { token: 'a'.repeat(513) }],
+    ['a short token', 'POST', '/api/push/topics/45', { token: 'abc' }],
+    ['a token with spaces', 'POST', '/api/push/topics/45', { token: `${'a'.repeat(40)} b` }],
+    ['a token with a slash', 'DELETE', '/api/push/topics/45', { token: `${'a'.repeat(40)}/..` }],
+    ['a number as token', 'POST', '/api/push/topics/45', { token: 1234567890123 }],
+    ['no token', 'POST', '/api/push/topics/45', {}],
+    ['no body', 'POST', '/api/push/topics/45', undefined],
+    ['a body that is not JSON', 'POST', '/api/push/topics/45', '{"token": '],
+    ['a form body', 'POST', '/api/push/topics/45', `token=${TOKEN}`],
+    ['a body over the limit', 'POST', '/api/push/topics/45', { token: TOKEN, pad: 'p'.repeat(5000) }],
+  ])('refuses %s with 400 and stores nothing', async (_case, method, path, body) => {
+    const before = await stored().catch(() => null);
+    const type =
+      typeof body === 'string' && body.startsWith('token=') ? 'application/x-www-form-urlencoded' : undefined;
+    expect((await send(method, path, body, type)).status).toBe(400);
+    expect(await stored().catch(() => null)).toEqual(before);
+  });
+
+  it.each(['GET', 'PUT', 'PATCH'])('answers %s on a topic with 405', async (method) => {
+    const res = await send(method, '/api/push/topics/45', method === 'GET' ? undefined : { token: TOKEN });
+    expect(res.status).toBe(405);
+    expect(res.headers.allow).toBe('POST, DELETE');
+  });
+
+  it('never writes a token into its request log', async () => {
+    await send('POST', '/api/push/topics/46', { token: TOKEN });
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.some((line) => line.includes('/api/push/topics/46'))).toBe(true);
+    expect(seen.some((line) => line.includes(TOKEN) || line.includes(OTHER))).toBe(false);
   });
 });

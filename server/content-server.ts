@@ -1,24 +1,33 @@
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply } from 'fastify';
+import { TOKEN_PATTERN, TOPIC_PATTERN, TopicStore } from './push-topics.ts';
 import { fileEtag, noneMatchHolds } from './validators.ts';
 
 // The maker's content backend for development, tests and self-hosting: the question bank, the
-// signs, their pictures and the version API, served read-only from one content folder.
+// signs, their pictures and the version API, served read-only from one content folder, and the
+// push-topic subscriptions, kept in a data folder of their own.
 
 export interface ContentServerOptions {
   port: number;
   /** Defaults to loopback. */
   host?: string;
   contentDir: string;
-  /** The current build number, as decimal digits. */
-  version: string;
-  /** Whether the update to `version` is mandatory. */
-  required: boolean;
+  /**
+   * The version file ({"version": "45", "required": false}), read on every request so a maker can
+   * change it without a restart. Defaults to version.json in the content folder.
+   */
+  versionFile?: string;
+  /** The answer while there is no version file: the current build number, as decimal digits. */
+  version?: string;
+  /** Whether the update to `version` is mandatory (with `version`). */
+  required?: boolean;
+  /** Where the push-topic subscriptions are kept; defaults to "data" beside the content folder. */
+  dataDir?: string;
   /** Origins allowed by CORS; '*' (the default) allows any, which suits public read-only content. */
   allowedOrigins?: string[] | '*';
   /** Receives one line per request; defaults to console.log. */
@@ -32,6 +41,7 @@ export interface ContentServer {
 }
 
 const APP_NAME = 'zul';
+export const VERSION_FILE = 'version.json';
 const DATA_FILES = new Set(['questions.json', 'signs.json']);
 
 /**
@@ -76,13 +86,43 @@ function printable(text: string): string {
   return text.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
 }
 
+export interface VersionAnswer {
+  version: string;
+  required: boolean;
+}
+
+/**
+ * The version file's answer. "version" must hold decimal digits (a whole number is accepted and
+ * sent as text) and "required" must be a boolean; anything else is refused with the reason.
+ */
+export function parseVersionFile(text: string): VersionAnswer | string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return 'not JSON';
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return 'not a JSON object';
+  const { version, required } = parsed as Record<string, unknown>;
+  const digits =
+    typeof version === 'number' && Number.isSafeInteger(version) && version >= 0 ? String(version) : version;
+  if (typeof digits !== 'string' || !/^\d{1,10}$/.test(digits)) return '"version" is not a build number';
+  if (typeof required !== 'boolean') return '"required" is not a boolean';
+  return { version: digits, required };
+}
+
 export async function startContentServer(options: ContentServerOptions): Promise<ContentServer> {
-  const { version, required } = options;
-  if (!/^\d+$/.test(version)) throw new Error(`version must be a decimal build number, got "${version}"`);
+  const { version } = options;
+  if (version !== undefined && !/^\d+$/.test(version)) {
+    throw new Error(`version must be a decimal build number, got "${version}"`);
+  }
+  const fallback = version === undefined ? null : { version, required: options.required ?? false };
   const contentDir = await realpath(resolve(options.contentDir)).catch(() => null);
   if (contentDir === null || !(await stat(contentDir)).isDirectory()) {
     throw new Error(`content folder not found: ${resolve(options.contentDir)}`);
   }
+  const versionFile = options.versionFile ?? join(contentDir, VERSION_FILE);
+  const topics = new TopicStore(options.dataDir ?? join(dirname(contentDir), 'data'));
   const log = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? '127.0.0.1';
   const folders = {
@@ -113,7 +153,8 @@ export async function startContentServer(options: ContentServerOptions): Promise
   await app.register(fastifyCors, {
     origin:
       options.allowedOrigins === undefined || options.allowedOrigins === '*' ? '*' : options.allowedOrigins,
-    methods: ['GET', 'HEAD'],
+    methods: ['GET', 'HEAD', 'POST', 'DELETE'],
+    allowedHeaders: ['content-type'],
     // The app compares a data file's tag with the one it stored to skip an unchanged file.
     exposedHeaders: ['ETag'],
   });
@@ -123,9 +164,15 @@ export async function startContentServer(options: ContentServerOptions): Promise
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send('Not found\n'),
   );
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
     const code = (error as { statusCode?: unknown }).statusCode;
-    const status = typeof code === 'number' && code < 500 ? 404 : 500;
+    const refused = typeof code === 'number' && code < 500;
+    // A topic request with an unreadable, oversized or non-JSON body is a bad request; elsewhere
+    // a refused request names nothing here.
+    if (refused && request.url.startsWith('/api/push/')) {
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request\n');
+    }
+    const status = refused ? 404 : 500;
     return reply
       .code(status)
       .type('text/plain; charset=utf-8')
@@ -146,10 +193,57 @@ export async function startContentServer(options: ContentServerOptions): Promise
 
   app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send('Rulda content server\n'));
 
-  app.get('/api/version', (request, reply) => {
+  app.get('/api/version', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     if (query.app_name !== APP_NAME) return notFound(reply);
-    return reply.header('cache-control', 'no-store').send({ version, required });
+    const text = await readFile(versionFile, 'utf8').catch(() => null);
+    const answer = text === null ? fallback : parseVersionFile(text);
+    if (answer === null) return notFound(reply);
+    if (typeof answer === 'string') {
+      log(`Version file ${versionFile} refused: ${answer}`);
+      return reply.code(500).type('text/plain; charset=utf-8').send('Internal error\n');
+    }
+    return reply.header('cache-control', 'no-store').send(answer);
+  });
+
+  const badRequest = (reply: FastifyReply) =>
+    reply.code(400).type('text/plain; charset=utf-8').send('Bad request\n');
+
+  // The token travels in the body only: URLs end up in logs, bodies do not.
+  const topicRoute = (change: (topic: string, token: string) => Promise<void>) => ({
+    bodyLimit: 4096,
+    handler: async (
+      request: { params: unknown; body: unknown },
+      reply: FastifyReply,
+    ): Promise<FastifyReply> => {
+      const { topic } = request.params as { topic: string };
+      const body = request.body as { token?: unknown } | null;
+      const token = body !== null && typeof body === 'object' ? body.token : undefined;
+      if (!TOPIC_PATTERN.test(topic) || typeof token !== 'string' || !TOKEN_PATTERN.test(token)) {
+        return badRequest(reply);
+      }
+      await change(topic, token);
+      return reply.code(204).send();
+    },
+  });
+  app.post(
+    '/api/push/topics/:topic',
+    topicRoute((topic, token) => topics.subscribe(topic, token)),
+  );
+  app.delete(
+    '/api/push/topics/:topic',
+    topicRoute((topic, token) => topics.unsubscribe(topic, token)),
+  );
+  // Any other method on a topic is named for what it is, not answered as a missing path.
+  app.route({
+    method: ['GET', 'HEAD', 'PUT', 'PATCH'],
+    url: '/api/push/topics/:topic',
+    handler: (_request, reply) =>
+      reply
+        .code(405)
+        .header('allow', 'POST, DELETE')
+        .type('text/plain; charset=utf-8')
+        .send('Method not allowed\n'),
   });
 
   // Data files carry a tag of their content and must be revalidated: an unchanged file then costs

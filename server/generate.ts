@@ -301,6 +301,8 @@ export async function generateSampleBank(dir: string, newImagesFile?: string): P
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_CONTENT_DIR = join(REPO_ROOT, 'server', 'content');
+/** The content server's writable folder (push-topic subscriptions). */
+export const DEFAULT_DATA_DIR = join(REPO_ROOT, 'server', 'data');
 export const PACKAGED_NEW_IMAGES = join(REPO_ROOT, 'public', 'assets', 'json', 'new_images.json');
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

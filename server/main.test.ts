@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CONTENT_DIR } from './generate.ts';
+import { DEFAULT_CONTENT_DIR, DEFAULT_DATA_DIR } from './generate.ts';
 import { readConfig } from './main.ts';
 
 const version = () => '45';
@@ -11,6 +11,7 @@ describe('readConfig', () => {
       port: 8081,
       host: '0.0.0.0',
       contentDir: DEFAULT_CONTENT_DIR,
+      dataDir: DEFAULT_DATA_DIR,
       version: '45',
       required: false,
       allowedOrigins: '*',
@@ -24,6 +25,7 @@ describe('readConfig', () => {
           CONTENT_PORT: '9000',
           CONTENT_HOST: '127.0.0.1',
           CONTENT_DIR: '/srv/bank',
+          CONTENT_DATA_DIR: '/srv/state',
           CONTENT_VERSION: '46',
           CONTENT_VERSION_REQUIRED: 'true',
           CONTENT_ALLOWED_ORIGINS: 'https://a.example, https://b.example',
@@ -34,6 +36,7 @@ describe('readConfig', () => {
       port: 9000,
       host: '127.0.0.1',
       contentDir: join('/srv', 'bank'),
+      dataDir: join('/srv', 'state'),
       version: '46',
       required: true,
       allowedOrigins: ['https://a.example', 'https://b.example'],

@@ -2,11 +2,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type ContentServerOptions, startContentServer } from './content-server.ts';
-import { DEFAULT_CONTENT_DIR, generateSampleBank, REPO_ROOT } from './generate.ts';
+import { DEFAULT_CONTENT_DIR, DEFAULT_DATA_DIR, generateSampleBank, REPO_ROOT } from './generate.ts';
 
 // CLI entry of the content server: `tsx server/main.ts`, configured through the environment.
 
-export type ServerConfig = Required<Omit<ContentServerOptions, 'log'>>;
+export type ServerConfig = Required<Omit<ContentServerOptions, 'log' | 'versionFile'>>;
 
 function buildNumber(): string {
   const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { buildNumber?: unknown };
@@ -41,6 +41,7 @@ export function readConfig(
     port,
     host: env.CONTENT_HOST?.trim() || '0.0.0.0',
     contentDir: env.CONTENT_DIR?.trim() ? resolve(env.CONTENT_DIR.trim()) : DEFAULT_CONTENT_DIR,
+    dataDir: env.CONTENT_DATA_DIR?.trim() ? resolve(env.CONTENT_DATA_DIR.trim()) : DEFAULT_DATA_DIR,
     version,
     required: requiredText === 'true',
     allowedOrigins: list.length === 0 || list.includes('*') ? '*' : list,

@@ -7,8 +7,8 @@ import { createRoot } from 'react-dom/client';
 import { ModelsContext, setRenderSink } from './bindings';
 import { RootErrorBoundary } from './error-page';
 import { MainIndex } from './main-index';
-import { buildRegistry } from './startup';
-import { registerServiceWorker } from './service-worker';
+import { contentBaseUrl } from '@content/config';
+import { buildRegistry, settleWrites, startAds, startDeviceServices } from './startup';
 
 function removeLaunchScreen() {
   document.getElementById('launch-screen')?.remove();
@@ -35,9 +35,14 @@ async function main() {
     removeLaunchScreen();
     return;
   }
-  const platform = await createWebPlatform();
+  const platform = await createWebPlatform({ contentBaseUrl });
+  // Offline use, push messages and updates all go through the service worker.
+  platform.update.register();
+  startAds(platform);
   await initI18n();
+  await startDeviceServices(platform);
   const { registry } = buildRegistry(platform);
+  platform.update.beforeReload = settleWrites;
   // A page that asks for render counts (the browser tests) gets the probes' reports.
   const renders = (window as { __ruldaRenders?: unknown }).__ruldaRenders;
   if (Array.isArray(renders)) setRenderSink((id) => renders.push(id));
@@ -51,7 +56,6 @@ async function main() {
     </StrictMode>,
   );
   removeLaunchScreen();
-  registerServiceWorker(platform.debug);
 }
 
 main().catch((error: unknown) => {

@@ -12,7 +12,26 @@ import { RulesDetail } from '@pages/educations/zul/detail';
 import { Rules } from '@pages/educations/zul/index';
 import { ImageType } from '@pages/settings/image-type';
 import { Tariff } from '@pages/settings/tariff';
+import { AdsLayout } from '@widgets/ads/ads-layout';
+import type { ComponentType } from 'react';
 import { buildRoutes, type RouteEntry } from './route-match';
+
+/** The screen above a banner of its own. */
+function withAds(Screen: ComponentType): ComponentType {
+  const WithAds = () => (
+    <AdsLayout>
+      <Screen />
+    </AdsLayout>
+  );
+  WithAds.displayName = `WithAds(${Screen.displayName ?? Screen.name})`;
+  return WithAds;
+}
+
+const SignsWithAds = withAds(Signs);
+const ExamTicketsWithAds = withAds(ExamTickets);
+const QuestionsWithAds = withAds(Questions);
+const CompleteWithAds = withAds(Complete);
+const ImageTypeWithAds = withAds(ImageType);
 
 /** The one route table: the shell at "/", every other screen stacked above it. */
 export const globalRouter: RouteEntry = buildRoutes(
@@ -20,23 +39,23 @@ export const globalRouter: RouteEntry = buildRoutes(
     path: '/',
     screen: Index,
     children: [
-      { path: 'signs', screen: Signs, children: [{ path: 'sign', screen: Sign }] },
+      { path: 'signs', screen: SignsWithAds, children: [{ path: 'sign', screen: Sign }] },
       {
         path: 'exam-tickets',
-        screen: ExamTickets,
+        screen: ExamTicketsWithAds,
         children: [
-          { path: 'questions', screen: Questions },
-          { path: 'complete', screen: Complete },
+          { path: 'questions', screen: QuestionsWithAds },
+          { path: 'complete', screen: CompleteWithAds },
         ],
       },
-      { path: 'marathon', screen: Questions },
-      { path: 'exam-20', screen: Questions },
-      { path: 'exam-10', screen: Questions },
+      { path: 'marathon', screen: QuestionsWithAds },
+      { path: 'exam-20', screen: QuestionsWithAds },
+      { path: 'exam-10', screen: QuestionsWithAds },
       { path: 'tasks', screen: Tasks },
       { path: 'random-question', screen: RandomQuestion },
-      { path: 'complete', screen: Complete },
+      { path: 'complete', screen: CompleteWithAds },
       { path: 'tariffs', screen: Tariff },
-      { path: 'image-type', screen: ImageType },
+      { path: 'image-type', screen: ImageTypeWithAds },
       { path: 'favorite-questions', screen: FavoriteQuestions },
       { path: 'rules', screen: Rules, children: [{ path: 'detail', screen: RulesDetail }] },
       { path: 'fines', screen: Fines },

@@ -1,5 +1,9 @@
+import { initFirebaseMessaging, initializeNotifications } from '@content/notifications';
+import { DatabaseHelper } from '@db/database-helper';
 import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
+import { SettingsModel } from '@models/settings-models';
+import { currentTimeZone } from '@platform/time-zone';
 import type { Platform } from '@platform/types';
 import { ModelRegistry, setActiveRegistry } from './registry';
 import { computeStartupValues, type StartupValues } from './startup-values';
@@ -9,10 +13,39 @@ export interface Started {
   startup: StartupValues;
 }
 
+const failed = (platform: Platform, what: string) => (error: unknown) =>
+  platform.debug.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+
+/** The advertising service: started, not waited for. */
+export function startAds(platform: Platform): void {
+  platform.ads.initialize().catch(failed(platform, 'Ads initialisation failed'));
+}
+
+/**
+ * After the translations: the push project (waited for; a build without one says so), the
+ * notification set-up (started, not waited for) and the time zone in force.
+ */
+export async function startDeviceServices(platform: Platform): Promise<void> {
+  const { messaging, debug, packageInfo } = platform;
+  debug.log(`App ${packageInfo.version} (build ${packageInfo.buildNumber})`);
+  if (messaging.available) {
+    await messaging.initializeApp().catch(failed(platform, 'Firebase initialisation failed'));
+  } else {
+    debug.log('Firebase: push messaging is not configured in this build');
+  }
+  initializeNotifications(platform).catch(failed(platform, 'Notification set-up ended'));
+  debug.log(`Time zone: ${currentTimeZone()}`);
+}
+
+/** Resolves once the statements already sent to the question bank have finished. */
+export async function settleWrites(): Promise<void> {
+  const db = await DatabaseHelper._instance.database;
+  await db.select('SELECT 1');
+}
+
 /**
  * The non-visual half of start-up, after the key-value store and the translations are ready:
- * the starting theme and language, then the registry. Services that are not part of this
- * build yet (ads, push messaging, time zones) are not started here.
+ * the starting theme and language, then the registry.
  */
 export function buildRegistry(platform: Platform): Started {
   const startup = computeStartupValues(platform.store, platform.colorScheme);
@@ -23,7 +56,8 @@ export function buildRegistry(platform: Platform): Started {
 
 /**
  * Runs once when the root is first on screen: the documents directory for picture paths,
- * then the packaged rules and fines documents (not waited for).
+ * the packaged rules and fines documents (not waited for), and, when the learner wants
+ * notifications, the push-message handlers.
  */
 export async function setInitData(registry: ModelRegistry, isMounted: () => boolean): Promise<void> {
   const { files, debug } = registry.platform;
@@ -33,4 +67,5 @@ export async function setInitData(registry: ModelRegistry, isMounted: () => bool
   const data = registry.get(DataModel);
   data.getRulesData().catch((e: unknown) => debug.log(`Error loading rules: ${String(e)}`));
   data.getFinesData().catch((e: unknown) => debug.log(`Error loading fines: ${String(e)}`));
+  if (registry.get(SettingsModel).showNotifications) initFirebaseMessaging(registry.platform);
 }

@@ -9,6 +9,7 @@ import type {
   RewardedAdLoadHandlers,
 } from '@platform/ads';
 import { createNodePlatform, MemoryDebugLog, MemoryKeyValueStore, type NodePlatform } from '@platform/node';
+import { NodeAds } from '@platform/node/ads';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   CommentModel,
@@ -49,10 +50,10 @@ class FakeRewardedAd implements RewardedAd {
   }
 }
 
-class FakeAds implements Ads {
+class FakeAds extends NodeAds {
   readonly requests: { unit: string; handlers: RewardedAdLoadHandlers }[] = [];
 
-  loadRewarded(adUnitId: string, handlers: RewardedAdLoadHandlers): void {
+  override loadRewarded(adUnitId: string, handlers: RewardedAdLoadHandlers): void {
     this.requests.push({ unit: adUnitId, handlers });
   }
   private latest(): RewardedAdLoadHandlers {

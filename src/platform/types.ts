@@ -2,6 +2,9 @@
 // and a Node implementation under node/ used by the unit tests.
 
 import type { Ads } from './ads';
+import type { AppUpdate } from './app-update';
+import type { LocalNotifications } from './notifications';
+import type { PushMessaging } from './push';
 
 /** Persistent named values. Reads are synchronous; writes complete in the background. */
 export interface KeyValueStore {
@@ -146,4 +149,8 @@ export interface Platform {
   frames: FrameScheduler;
   debug: DebugLog;
   ads: Ads;
+  /** The store's in-app update (on the web, the service-worker update). */
+  update: AppUpdate;
+  messaging: PushMessaging;
+  notifications: LocalNotifications;
 }

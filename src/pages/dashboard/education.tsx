@@ -5,6 +5,7 @@ import { CustomAppBar } from '@theme/custom-app-bar';
 import { mainColor } from '@theme/palette';
 import { assetUrl, SvgIcon } from '@theme/svg-icon';
 import '@pages/educations/educations.css';
+import { BottomSizedBox } from '@widgets/ads/ads-layout';
 
 interface MenuEntry {
   titleKey: TranslationKey;
@@ -66,6 +67,7 @@ export function Education() {
           />
         ))}
       </div>
+      <BottomSizedBox />
     </div>
   );
 }

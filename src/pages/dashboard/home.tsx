@@ -10,6 +10,7 @@ import { CustomAppBar } from '@theme/custom-app-bar';
 import { useCustomTheme } from '@theme/custom-theme';
 import { showCustom, showDangerToast } from '@theme/toasts';
 import { ProgressDialog } from '@widgets/dialogs/progress-dialog';
+import { VersionPrompt } from '@widgets/dialogs/version-prompt';
 import { GradientText } from '@widgets/gradient-text';
 import { CustomSearchBar } from '@widgets/home/search/custom-search-bar';
 import { HomeSlider } from '@widgets/home/slider';
@@ -198,6 +199,7 @@ export function Home() {
         ))}
       </div>
       <ProgressDialog open={dialogOpen} lengthUnknown={lengthUnknown} />
+      <VersionPrompt />
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { DashboardModel } from '@models/settings-models';
 import { useCustomTheme } from '@theme/custom-theme';
 import { grey } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
+import { BannerAdWidget } from '@widgets/ads/banner-ad-widget';
 import { Education } from './education';
 import { Home } from './home';
 import { Settings } from './settings';
@@ -37,6 +38,7 @@ export function Index() {
           </section>
         ))}
       </div>
+      <BannerAdWidget />
       <nav className="shell__bar">
         {TABS.map(({ icon, label }, i) => {
           const color = i === selected ? mainColor : grey;

@@ -2,6 +2,7 @@ import { useT } from '@i18n/i18n';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { useCustomTheme } from '@theme/custom-theme';
 import { assetUrl, SvgIcon } from '@theme/svg-icon';
+import { BottomSizedBox } from '@widgets/ads/ads-layout';
 import './settings-pages.css';
 
 type PlanKey = 'withoud_ad' | 'comments' | 'all_functions';
@@ -52,6 +53,7 @@ export function Tariff() {
             <span>{t('Безопасная оплата через')}</span>
             <img className="tariff__payme" src={assetUrl('assets/images/payme.png')} alt="Payme" />
           </div>
+          <BottomSizedBox />
         </div>
         {/* Lies over the whole body and takes every touch on it; the header stays usable. */}
         <div className="tariff__veil" data-tariff-veil>

@@ -1,6 +1,7 @@
 import type { Ads } from '@platform/ads';
 import { NodeAds } from '@platform/node/ads';
 import { NodeAssetBundle, readNodePackageInfo } from '@platform/node/assets';
+import { MemoryNotifications, NodeAppUpdate, NodePushMessaging } from '@platform/node/device-services';
 import { MemoryDebugLog } from '@platform/node/debug-log';
 import { NodeFileStore } from '@platform/node/files';
 import { FixedColorScheme, NodeFrameScheduler } from '@platform/node/frames';
@@ -10,6 +11,7 @@ import { NodeSqlite } from '@platform/node/sqlite';
 import type { Platform } from '@platform/types';
 
 export { NodeAssetBundle, readNodePackageInfo } from '@platform/node/assets';
+export { MemoryNotifications, NodeAppUpdate, NodePushMessaging } from '@platform/node/device-services';
 export { MemoryDebugLog } from '@platform/node/debug-log';
 export { NodeFileStore } from '@platform/node/files';
 export { FixedColorScheme, NodeFrameScheduler, nodeFrames } from '@platform/node/frames';
@@ -24,6 +26,7 @@ export interface NodePlatform extends Platform {
   files: NodeFileStore;
   colorScheme: FixedColorScheme;
   debug: MemoryDebugLog;
+  notifications: MemoryNotifications;
   /** Closes the databases and removes the temporary documents folder (unless one was passed in). */
   cleanup(): Promise<void>;
 }
@@ -54,6 +57,9 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     frames: new NodeFrameScheduler(),
     debug: new MemoryDebugLog({ echo: options.echoLog ?? false }),
     ads: options.ads ?? new NodeAds(),
+    update: new NodeAppUpdate(),
+    messaging: new NodePushMessaging(),
+    notifications: new MemoryNotifications(),
     cleanup: async () => {
       await sqlite.closeAll();
       if (!options.files) await files.dispose();

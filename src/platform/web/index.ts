@@ -1,5 +1,7 @@
+import { bannerAdUnitId, rewardedAdUnitId } from '@platform/ads';
 import type { Platform } from '@platform/types';
 import { WebAds } from '@platform/web/ads';
+import { WebAppUpdate } from '@platform/web/app-update';
 import { WebAssetBundle } from '@platform/web/assets';
 import { webColorScheme } from '@platform/web/color-scheme';
 import { WebDebugLog } from '@platform/web/debug-log';
@@ -7,7 +9,9 @@ import { WebFileStore } from '@platform/web/files';
 import { webFrames } from '@platform/web/frames';
 import { WebHttpClient } from '@platform/web/http';
 import { WebKeyValueStore } from '@platform/web/key-value-store';
+import { WebNotifications } from '@platform/web/notifications';
 import { webPackageInfo } from '@platform/web/package-info';
+import { firebaseSettings, WebPushMessaging } from '@platform/web/push';
 import { WebSqlite } from '@platform/web/sqlite';
 
 export { acquireDatabaseLock, SECOND_TAB_MESSAGE } from '@platform/web/database-lock';
@@ -16,7 +20,16 @@ export { acquireDatabaseLock, SECOND_TAB_MESSAGE } from '@platform/web/database-
  * The browser's services. Nothing here touches the database files: WebSqlite takes the tab lock on
  * its first open, and the app checks acquireDatabaseLock() itself before it gets that far.
  */
-export async function createWebPlatform(): Promise<Platform> {
+export interface WebPlatform extends Platform {
+  update: WebAppUpdate;
+}
+
+export interface WebPlatformOptions {
+  /** The content server's base URL (push topics are kept there). */
+  contentBaseUrl: string;
+}
+
+export async function createWebPlatform(options: WebPlatformOptions): Promise<WebPlatform> {
   const debug = new WebDebugLog();
   // Ask the browser not to evict the bank and pictures under storage pressure; best effort only.
   navigator.storage?.persist?.().then(
@@ -33,6 +46,9 @@ export async function createWebPlatform(): Promise<Platform> {
     colorScheme: webColorScheme,
     frames: webFrames,
     debug,
-    ads: new WebAds(),
+    ads: new WebAds(debug, bannerAdUnitId !== '' || rewardedAdUnitId !== ''),
+    update: new WebAppUpdate(debug),
+    messaging: new WebPushMessaging(firebaseSettings(import.meta.env), options.contentBaseUrl),
+    notifications: new WebNotifications(),
   };
 }

@@ -1,12 +1,10 @@
 import { useT } from '@i18n/i18n';
 import { useCustomTheme } from '@theme/custom-theme';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { useDialogMotion } from './dialog-motion';
 import './animated-dialog.css';
 
-export const DIALOG_ANIMATION_MS = 250;
-/** How long a back gesture lets the closing animation run before the dialog goes. */
-export const BACK_CLOSE_DELAY_MS = 150;
+export { BACK_CLOSE_DELAY_MS, DIALOG_ANIMATION_MS } from './dialog-motion';
 
 export interface AnimatedDialogProps {
   /** The dialog is gone: remove it. */
@@ -23,71 +21,7 @@ export interface AnimatedDialogProps {
 export function AnimatedDialog({ onClose, onConfirm }: AnimatedDialogProps) {
   const t = useT();
   const { isDarkMode } = useCustomTheme();
-  const panelRef = useRef<HTMLDivElement | null>(null);
-  const barrierRef = useRef<HTMLDivElement | null>(null);
-  const animations = useRef<Animation[]>([]);
-  const shown = useRef(true);
-  const reversed = useRef(false);
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
-
-  const pop = useCallback(() => {
-    if (!shown.current) return;
-    shown.current = false;
-    closeRef.current();
-  }, []);
-
-  useLayoutEffect(() => {
-    const panel = panelRef.current;
-    if (!panel) return;
-    const timing = { duration: DIALOG_ANIMATION_MS, fill: 'both' } as const;
-    const made = [
-      panel.animate([{ transform: 'translateY(5%)' }, { transform: 'translateY(0)' }], {
-        ...timing,
-        easing: 'ease-out',
-      }),
-      panel.animate([{ opacity: 0 }, { opacity: 1 }], { ...timing, easing: 'ease-in' }),
-    ];
-    const barrier = barrierRef.current;
-    if (barrier)
-      made.push(barrier.animate([{ opacity: 0 }, { opacity: 1 }], { ...timing, easing: 'linear' }));
-    animations.current = made;
-    return () => {
-      for (const a of made) a.cancel();
-      animations.current = [];
-    };
-  }, []);
-
-  /** Runs the opening animation backwards; resolves when it has finished. */
-  const reverse = useCallback((): Promise<void> => {
-    const running = animations.current;
-    // A reversal takes effect on the next frame, so the direction is remembered here.
-    if (!reversed.current) {
-      reversed.current = true;
-      for (const a of running) a.reverse();
-    }
-    return Promise.all(running.map((a) => a.finished)).then(
-      () => undefined,
-      () => undefined,
-    );
-  }, []);
-
-  const closeDialog = useCallback(() => {
-    void reverse().then(pop);
-  }, [reverse, pop]);
-
-  const back = useCallback(() => {
-    void reverse();
-    window.setTimeout(pop, BACK_CLOSE_DELAY_MS);
-  }, [reverse, pop]);
-
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') back();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [back]);
+  const { panelRef, barrierRef, pop, closeAnimated: closeDialog, back } = useDialogMotion(onClose);
 
   const confirm = () => {
     pop();

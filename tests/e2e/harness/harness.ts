@@ -20,7 +20,7 @@ async function listFolder(folder: FileSystemDirectoryHandle, prefix: string, int
 }
 
 async function main(): Promise<void> {
-  const platform = await createWebPlatform();
+  const platform = await createWebPlatform({ contentBaseUrl: '' });
   let db: SqlDatabase | null = null;
   let creations = 0;
   const open = (): SqlDatabase => {

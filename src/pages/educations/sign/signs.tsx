@@ -6,6 +6,7 @@ import { SignModel } from '@models/sign-model';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { assetUrl } from '@theme/svg-icon';
 import '@pages/educations/educations.css';
+import { BottomSizedBox } from '@widgets/ads/ads-layout';
 
 interface CategoryCard {
   type: string;
@@ -86,6 +87,7 @@ export function Signs() {
             />
           ))}
         </div>
+        <BottomSizedBox />
       </div>
     </div>
   );

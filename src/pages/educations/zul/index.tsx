@@ -7,6 +7,7 @@ import { useCustomTheme, withOpacity } from '@theme/custom-theme';
 import { black, white } from '@theme/palette';
 import { chapterNumber, localized } from '@pages/educations/localized';
 import '@pages/educations/educations.css';
+import { BottomSizedBox } from '@widgets/ads/ads-layout';
 
 /** A chapter card: its title at the bottom left, its number large and faint over the corner. */
 function CardItem({ rule, suffix }: { rule: JsonMap; suffix: LanguageSuffix }) {
@@ -46,6 +47,7 @@ export function Rules() {
             <CardItem key={i} rule={rule} suffix={suffix} />
           ))}
         </div>
+        <BottomSizedBox />
       </div>
     </div>
   );

@@ -1,0 +1,69 @@
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+// The devices that asked to hear about one build, kept for the maker's real backend, which reads
+// this file and forwards each topic's tokens to the push service.
+
+/** A topic is a build number. */
+export const TOPIC_PATTERN = /^\d{1,10}$/;
+/** Registration tokens are long URL-safe texts; anything else is refused before it is stored. */
+export const TOKEN_PATTERN = /^[A-Za-z0-9_:-]{32,512}$/;
+
+export const TOPICS_FILE = 'push-topics.json';
+
+type Topics = Record<string, string[]>;
+
+export class TopicStore {
+  private readonly file: string;
+  /** Writes run one after another, so two requests never lose each other's change. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly dataDir: string) {
+    this.file = join(dataDir, TOPICS_FILE);
+  }
+
+  subscribe(topic: string, token: string): Promise<void> {
+    return this.change((topics) => {
+      const tokens = topics[topic] ?? [];
+      if (!tokens.includes(token)) topics[topic] = [...tokens, token];
+    });
+  }
+
+  unsubscribe(topic: string, token: string): Promise<void> {
+    return this.change((topics) => {
+      const tokens = (topics[topic] ?? []).filter((t) => t !== token);
+      if (tokens.length > 0) topics[topic] = tokens;
+      else delete topics[topic];
+    });
+  }
+
+  /** The stored subscriptions (an unreadable or missing file counts as none). */
+  async read(): Promise<Topics> {
+    try {
+      const parsed = JSON.parse(await readFile(this.file, 'utf8')) as unknown;
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+      const topics: Topics = {};
+      for (const [topic, tokens] of Object.entries(parsed)) {
+        if (!TOPIC_PATTERN.test(topic) || !Array.isArray(tokens)) continue;
+        topics[topic] = tokens.filter((t): t is string => typeof t === 'string' && TOKEN_PATTERN.test(t));
+      }
+      return topics;
+    } catch {
+      return {};
+    }
+  }
+
+  private change(edit: (topics: Topics) => void): Promise<void> {
+    const run = this.queue.then(async () => {
+      const topics = await this.read();
+      edit(topics);
+      await mkdir(this.dataDir, { recursive: true });
+      // A crash mid-write must not leave half a file: write aside, then rename over.
+      const temporary = `${this.file}.${process.pid}.tmp`;
+      await writeFile(temporary, `${JSON.stringify(topics, null, 2)}\n`, { mode: 0o600 });
+      await rename(temporary, this.file);
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}

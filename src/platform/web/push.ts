@@ -1,0 +1,134 @@
+import {
+  type PushMessage,
+  type PushMessageHandler,
+  type PushMessaging,
+  parsePushMessage,
+} from '@platform/push';
+import { activeRegistration, onWorkerNotice, PUSH_MESSAGE } from '@platform/web/service-worker-channel';
+import type { FirebaseApp } from 'firebase/app';
+
+/** The push project of the build (VITE_FIREBASE_*), or null when it is not configured. */
+export interface FirebaseSettings {
+  options: {
+    apiKey: string;
+    appId: string;
+    messagingSenderId: string;
+    projectId: string;
+    databaseURL?: string;
+    storageBucket?: string;
+    authDomain?: string;
+  };
+  vapidKey: string;
+}
+
+type Env = Partial<Record<string, string | undefined>>;
+
+export function firebaseSettings(env: Env): FirebaseSettings | null {
+  const read = (name: string) => env[`VITE_FIREBASE_${name}`]?.trim() || undefined;
+  const apiKey = read('API_KEY');
+  const appId = read('APP_ID');
+  const messagingSenderId = read('MESSAGING_SENDER_ID');
+  const projectId = read('PROJECT_ID');
+  const vapidKey = read('VAPID_KEY');
+  if (!apiKey || !appId || !messagingSenderId || !projectId || !vapidKey) return null;
+  const optional = {
+    databaseURL: read('DATABASE_URL'),
+    storageBucket: read('STORAGE_BUCKET'),
+    authDomain: read('AUTH_DOMAIN'),
+  };
+  return {
+    options: {
+      apiKey,
+      appId,
+      messagingSenderId,
+      projectId,
+      ...Object.fromEntries(Object.entries(optional).filter(([, v]) => v !== undefined)),
+    },
+    vapidKey,
+  };
+}
+
+/**
+ * Firebase Cloud Messaging on the web, loaded only when the build configures it. The web SDK has
+ * no topic API, so topics go to the content server with the token in the request body. Messages
+ * reach the page through the app's own service worker, which hands them over while a page is in
+ * front and posts them itself otherwise.
+ */
+export class WebPushMessaging implements PushMessaging {
+  readonly available: boolean;
+  private app: Promise<FirebaseApp> | null = null;
+  private token: Promise<string> | null = null;
+
+  constructor(
+    private readonly settings: FirebaseSettings | null,
+    /** The content server's base URL, without a trailing slash. */
+    private readonly topicsBaseUrl: string,
+  ) {
+    this.available = settings !== null;
+  }
+
+  initializeApp(): Promise<void> {
+    return this.firebaseApp().then(() => undefined);
+  }
+
+  getToken(): Promise<string> {
+    this.token ??= (async () => {
+      const settings = this.configured();
+      const app = await this.firebaseApp();
+      const { getMessaging, getToken } = await import('firebase/messaging');
+      return getToken(getMessaging(app), {
+        vapidKey: settings.vapidKey,
+        serviceWorkerRegistration: await activeRegistration(),
+      });
+    })();
+    // A failed attempt is not kept: the next start (or call) asks again.
+    this.token.catch(() => {
+      this.token = null;
+    });
+    return this.token;
+  }
+
+  onMessage(handler: PushMessageHandler): () => void {
+    return onWorkerNotice(PUSH_MESSAGE, (notice, event) => {
+      handler(parsePushMessage(notice.message) as PushMessage);
+      event.ports[0]?.postMessage(true);
+    });
+  }
+
+  subscribeToTopic(topic: string): Promise<void> {
+    return this.topicRequest('POST', topic);
+  }
+
+  unsubscribeFromTopic(topic: string): Promise<void> {
+    return this.topicRequest('DELETE', topic);
+  }
+
+  private configured(): FirebaseSettings {
+    if (!this.settings) throw new Error('Push messaging is not configured in this build');
+    return this.settings;
+  }
+
+  private firebaseApp(): Promise<FirebaseApp> {
+    this.app ??= (async () => {
+      const settings = this.configured();
+      const { initializeApp } = await import('firebase/app');
+      return initializeApp(settings.options);
+    })();
+    this.app.catch(() => {
+      this.app = null;
+    });
+    return this.app;
+  }
+
+  private async topicRequest(method: 'POST' | 'DELETE', topic: string): Promise<void> {
+    if (!/^\d+$/.test(topic)) throw new Error(`Not a topic: ${topic}`);
+    const token = await this.getToken();
+    const response = await fetch(`${this.topicsBaseUrl}/api/push/topics/${topic}`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token }),
+      signal: AbortSignal.timeout(15_000),
+    });
+    if (!response.ok) throw new Error(`The topic request was answered ${response.status}`);
+  }
+}

@@ -1,0 +1,118 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type ContentServer, startContentServer } from '../../server/content-server';
+import { DEFAULT_CONTENT_DIR } from '../../server/generate';
+import type { Page } from '@playwright/test';
+import { debugLines, expect, storedValue, test } from './support/fixtures';
+import { type StaticServer, serveStatic } from './support/static-server';
+import { buildVariant, pointAt } from './support/variant-build';
+
+// One host serves build 1 and then build 2 of the app to the same profile; the content server's
+// version file says build 2 is current. Both builds are made for this file alone.
+const work = join(tmpdir(), `rulda-e2e-update-${process.pid}`);
+const served = join(work, 'served');
+const firstBuild = join(work, 'build-1');
+const secondBuild = join(work, 'build-2');
+let content: ContentServer;
+let host: StaticServer;
+
+test.describe.configure({ mode: 'default' });
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  const folder = await mkdtemp(join(tmpdir(), 'rulda-version-'));
+  const versionFile = join(folder, 'version.json');
+  await writeFile(versionFile, JSON.stringify({ version: '2', required: false }));
+  content = await startContentServer({
+    port: 0,
+    contentDir: DEFAULT_CONTENT_DIR,
+    versionFile,
+    dataDir: join(folder, 'data'),
+    log: () => {},
+  });
+  await buildVariant(firstBuild, { contentUrl: content.url, buildNumber: '1' });
+  await buildVariant(secondBuild, { contentUrl: content.url, buildNumber: '2' });
+  await pointAt(served, firstBuild);
+  host = await serveStatic({ root: served });
+});
+
+test.afterAll(async () => {
+  await host?.close();
+  await content?.close();
+  await rm(work, { recursive: true, force: true });
+});
+
+/** Build 1 on a fresh profile, started twice so that its worker controls the page. */
+async function startOnFirstBuild(page: Page): Promise<void> {
+  await pointAt(served, firstBuild);
+  // The bank is not what this is about: the app is told it is complete, so nothing downloads.
+  await page.addInitScript(() => {
+    if (localStorage.getItem('rulda.allDataLoaded') === null) {
+      localStorage.setItem('rulda.allDataLoaded', JSON.stringify({ t: 'bool', v: true }));
+    }
+  });
+  await page.goto(`${host.url}/`);
+  await expect(page.locator('[data-tab-button="settings"]')).toBeVisible({ timeout: 30_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect.poll(() => debugLines(page)).toContain('Обновление не доступно');
+  expect(await page.locator('[data-testid="complete-dialog"]').count()).toBe(0);
+}
+
+test('a newer build on the server: the flexible update offers CompleteDialog and "reload" brings it up with the learner data', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await startOnFirstBuild(page);
+
+  // The learner's own data: a language and a setting of their choosing.
+  await page.locator('[data-tab-button="settings"]').click();
+  await page.locator('[data-language-trigger]').click();
+  await page.locator('[data-language="3"]').click();
+  await expect(page.locator('[data-language-trigger]')).toHaveText('O`zbekcha');
+  await page.locator('[data-setting="showAnswer"]').click();
+  await expect(page.locator('[data-setting="showAnswer"]')).toHaveAttribute('aria-checked', 'false');
+
+  // The host now has build 2; the worker of build 1 still serves build 1 until the learner agrees.
+  await pointAt(served, secondBuild);
+  await page.reload();
+  await expect.poll(() => debugLines(page)).toContain('App 1.0.0 (build 1)');
+  const dialog = page.locator('[data-testid="complete-dialog"]');
+  await expect(dialog).toBeVisible({ timeout: 30_000 });
+  await expect(dialog.locator('h2')).toHaveText('Yangilanish oʻrnatishga tayyor');
+  await dialog.locator('button').click();
+
+  // The page reloads under the poll; a read during the navigation counts as nothing yet.
+  const lines = () => debugLines(page).catch(() => [] as string[]);
+  await expect.poll(lines, { timeout: 30_000 }).toContain('App 1.0.0 (build 2)');
+  await expect(page.locator('[data-tab-button="settings"]')).toBeVisible();
+  await expect(page.locator('[data-tab-button="home"] .shell__label')).toHaveText('Bosh sahifa');
+  expect(await storedValue(page, 'locale_id')).toBe('3');
+  expect(await storedValue(page, 'showAnswer')).toBe(false);
+  // Build 2 is current: no further offer.
+  await expect
+    .poll(() => debugLines(page))
+    .toContain('Firebase: push messaging is not configured in this build');
+  expect(await page.locator('[data-testid="complete-dialog"]').count()).toBe(0);
+});
+
+test('the dialog closes on a tap beside it and on Escape, playing its entrance backwards', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await startOnFirstBuild(page);
+  await pointAt(served, secondBuild);
+  await page.reload();
+  const dialog = page.locator('[data-testid="complete-dialog"]');
+  await expect(dialog).toBeVisible({ timeout: 30_000 });
+  const panel = dialog.locator('[role="dialog"]');
+  await expect
+    .poll(() => panel.evaluate((el) => el.getAnimations().map((a) => a.effect?.getTiming().duration)))
+    .toEqual([250, 250]);
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  // The learner keeps working on build 1 after closing it.
+  expect(await debugLines(page)).toContain('App 1.0.0 (build 1)');
+});

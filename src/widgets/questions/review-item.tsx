@@ -3,14 +3,10 @@ import { useT } from '@i18n/i18n';
 import { DataModel, type QuestionRecord } from '@models/data-model';
 import { AnswerCard } from './answer-card';
 import { ANSWER_LETTERS } from './answer-rules';
+import { BookmarkButton } from './bookmark-button';
 import { QuestionImage } from './question-image';
-import { useCustomTheme } from '@theme/custom-theme';
-import { SvgIcon } from '@theme/svg-icon';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import './review-item.css';
-
-/** The tint of a bookmark that is not set, the same in both themes. */
-export const BOOKMARK_OFF = '#CCCCCC';
 
 export interface ReviewItemProps {
   record: QuestionRecord;
@@ -28,9 +24,6 @@ export function ReviewItem({ record, index, cards }: ReviewItemProps) {
   const registry = useRegistry();
   const t = useT();
   const platform = usePlatform();
-  // #333333 in the light theme; the dark theme's own favourite colour, as #333333 would vanish
-  // on its dark cards.
-  const { favoriteColor } = useCustomTheme();
   const favorite = record.is_favorite === 1;
   const toggle = () => {
     registry
@@ -42,20 +35,7 @@ export function ReviewItem({ record, index, cards }: ReviewItemProps) {
     <article className="review-item" data-review-item={index} data-question-id={record.id}>
       <header className="review-item__header">
         <span className="review-item__number">{t('question', { value: String(record.row_number) })}</span>
-        <button
-          type="button"
-          className="review-item__bookmark"
-          data-bookmark={favorite ? 'on' : 'off'}
-          aria-pressed={favorite}
-          aria-label={t('favorite', { value: '' })}
-          onClick={toggle}
-        >
-          <SvgIcon
-            src="assets/icons/bookmark.svg"
-            color={favorite ? favoriteColor : BOOKMARK_OFF}
-            size={24}
-          />
-        </button>
+        <BookmarkButton favorite={favorite} className="review-item__bookmark" size={24} onClick={toggle} />
       </header>
       {record.image_url ? (
         <div className="review-item__picture">

@@ -1,5 +1,8 @@
 import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
+import { ProgressModel } from '@models/progress-model';
+import { DatabaseHelper } from '@db/database-helper';
+import { insertRows, ticketBank } from '@db/test-bank';
 import { UZ_CYRL, UZ_LATN, RU } from '@models/locale';
 import { DashboardModel, LocaleModel, ThemeModel } from '@models/settings-models';
 import { createNodePlatform, type NodePlatform } from '@platform/node';
@@ -34,6 +37,24 @@ describe('start-up values', () => {
 });
 
 describe('ModelRegistry', () => {
+  it('hands every confirmed answer of the data model to the learner history, once', async () => {
+    const registry = new ModelRegistry(platform, computeStartupValues(platform.store, platform.colorScheme));
+    const data = registry.get(DataModel);
+    await insertRows(await DatabaseHelper._instance.database, 'questions', ticketBank(1));
+    await data.fetchRandomQuestions(10);
+    const [first, second] = data.currentQuestions;
+    data.updateQuestion(0, { selected: 'b' });
+    data.updateQuestion(0, { answer: 'B' });
+    // A locked question is not answered again.
+    data.updateQuestion(0, { answer: 'C' });
+    data.updateQuestion(1, { answer: second?.correct_answer ?? 'A' });
+    const progress = registry.get(ProgressModel);
+    await progress.fetchSummary();
+    expect(progress.summary).toMatchObject({ seen: 2, rightOnce: 1, inDeck: 1, due: 1 });
+    expect(await progress.dueQuestionIds()).toEqual([first?.id]);
+    registry.dispose();
+  });
+
   it('creates each model on first look-up, once, and disposes them at teardown', () => {
     const registry = new ModelRegistry(platform, computeStartupValues(platform.store, platform.colorScheme));
     expect(registry.created).toEqual([]);

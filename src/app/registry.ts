@@ -1,8 +1,10 @@
 import { DatabaseHelper } from '@db/database-helper';
+import { ProgressDatabase } from '@db/progress-database';
 import { CommentModel } from '@models/comment-model';
 import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
 import type { Observable } from '@models/observable';
+import { ProgressModel } from '@models/progress-model';
 import { DashboardModel, LocaleModel, SettingsModel, ThemeModel } from '@models/settings-models';
 import { SignModel } from '@models/sign-model';
 import { TimerModel } from '@models/timer-model';
@@ -17,6 +19,9 @@ export interface RegistryContext {
   platform: Platform;
   startup: StartupValues;
   database: DatabaseHelper;
+  progress: ProgressDatabase;
+  /** Another shared model, created on first look-up like any other. */
+  model<T extends Observable>(type: ModelType<T>): T;
 }
 
 interface Entry<T extends Observable> {
@@ -42,6 +47,11 @@ export const MODEL_ENTRIES: readonly Entry<Observable>[] = [
         database: c.database,
         assets: c.platform.assets,
         frames: c.platform.frames,
+        onAnswer: (record, mode, letter) => {
+          c.model(ProgressModel)
+            .recordAnswer(record, mode, letter)
+            .catch((e: unknown) => c.platform.debug.log(`Answer not recorded: ${String(e)}`));
+        },
       }),
   ),
   entry(SignModel, (c) => new SignModel(c.platform.store, c.database)),
@@ -58,6 +68,10 @@ export const MODEL_ENTRIES: readonly Entry<Observable>[] = [
       }),
   ),
   entry(DashboardModel, () => new DashboardModel()),
+  entry(
+    ProgressModel,
+    (c) => new ProgressModel({ progress: c.progress, bank: c.database, store: c.platform.store }),
+  ),
 ];
 
 /** Hands out one instance per model type, creating each on first look-up. */
@@ -70,7 +84,13 @@ export class ModelRegistry {
     startup: StartupValues,
     private readonly entries: readonly Entry<Observable>[] = MODEL_ENTRIES,
   ) {
-    this.ctx = { platform, startup, database: DatabaseHelper.configure(platform.sqlite) };
+    this.ctx = {
+      platform,
+      startup,
+      database: DatabaseHelper.configure(platform.sqlite),
+      progress: new ProgressDatabase(platform.sqlite),
+      model: (type) => this.get(type),
+    };
   }
 
   get platform(): Platform {

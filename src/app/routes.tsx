@@ -5,6 +5,7 @@ import { FavoriteQuestions } from '@pages/questions/favorite-questions';
 import { Questions } from '@pages/questions/questions';
 import { RandomQuestion } from '@pages/questions/random-question';
 import { Tasks } from '@pages/questions/tasks';
+import { Progress } from '@pages/progress/progress';
 import { Fines } from '@pages/educations/fines';
 import { Sign } from '@pages/educations/sign/sign';
 import { Signs } from '@pages/educations/sign/signs';
@@ -45,7 +46,7 @@ export const globalRouter: RouteEntry = buildRoutes(
         screen: ExamTicketsWithAds,
         children: [
           { path: 'questions', screen: QuestionsWithAds },
-          { path: 'complete', screen: CompleteWithAds },
+          { path: 'complete', screen: CompleteWithAds, children: [{ path: 'progress', screen: Progress }] },
         ],
       },
       { path: 'marathon', screen: QuestionsWithAds },
@@ -53,7 +54,9 @@ export const globalRouter: RouteEntry = buildRoutes(
       { path: 'exam-10', screen: QuestionsWithAds },
       { path: 'tasks', screen: Tasks },
       { path: 'random-question', screen: RandomQuestion },
-      { path: 'complete', screen: CompleteWithAds },
+      { path: 'complete', screen: CompleteWithAds, children: [{ path: 'progress', screen: Progress }] },
+      { path: 'mistakes', screen: QuestionsWithAds },
+      { path: 'progress', screen: Progress },
       { path: 'tariffs', screen: Tariff },
       { path: 'image-type', screen: ImageTypeWithAds },
       { path: 'favorite-questions', screen: FavoriteQuestions },

@@ -118,6 +118,43 @@ describe('question lists', () => {
     expect(model.currentQuestions[0]).not.toHaveProperty('answer');
   });
 
+  it('opens the drill questions in the order given, cleared before the ids arrive', async () => {
+    await model.fetchExamTicketsByNumber(1);
+    let give!: (ids: number[]) => void;
+    const pending = model.fetchMistakeQuestions(new Promise((resolve) => (give = resolve)));
+    expect(model.currentQuestions).toEqual([]);
+    // Ids no longer in the bank are skipped.
+    give([1021, 1003, 9999, 1012]);
+    await pending;
+    expect(model.mode).toBe('mistakes');
+    expect(model.currentQuestions.map((q) => q.id)).toEqual([1021, 1003, 1012]);
+    expect(model.currentQuestions[0]).toMatchObject({ question: 'Вопрос 21', selected: '', show_comment: 0 });
+    expect(model.currentQuestions[0]).not.toHaveProperty('answer');
+
+    await model.fetchMistakeQuestions(Promise.resolve([]));
+    expect(model.currentQuestions).toEqual([]);
+    expect(model.mode).toBe('mistakes');
+  });
+
+  it('tells the listener of each confirmed answer once, with the list mode', async () => {
+    const heard: Array<[number, string, string]> = [];
+    const listening = new DataModel({
+      store: platform.store,
+      database: DatabaseHelper._instance,
+      assets: platform.assets,
+      frames: platform.frames,
+      onAnswer: (record, mode, letter) => heard.push([record.id, mode, letter]),
+    });
+    await listening.fetchAllQuestions({ screenWidth: 360 });
+    listening.updateQuestion(0, { selected: 'c' });
+    listening.updateQuestion(0, { answer: 'C' });
+    listening.updateQuestion(0, { answer: 'D' });
+    // Answered in an earlier run: already locked.
+    listening.updateQuestion(20, { answer: 'A' });
+    listening.updateQuestion(1, { show_comment: 1 });
+    expect(heard).toEqual([[1001, 'marathon', 'C']]);
+  });
+
   it('groups tickets and counts favourites', async () => {
     await model.fetchExamTickets();
     expect(model.examTickets).toEqual([

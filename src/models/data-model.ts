@@ -52,7 +52,7 @@ export function isTicketResult(ticket: TicketSummary): ticket is TicketResult {
 
 /** Kind of the current list; "" until the first list arrives. */
 export type ExamMode = `exam-${number}`;
-export type ListMode = '' | 'bilet' | 'marathon' | 'favorite' | 'search' | ExamMode;
+export type ListMode = '' | 'bilet' | 'marathon' | 'favorite' | 'search' | 'mistakes' | ExamMode;
 
 export interface CompleteData {
   correctAnswers: number;
@@ -76,11 +76,15 @@ export interface SetCurrentQuestionOptions {
   scroll?: boolean;
 }
 
+/** Told of every confirmed answer, whatever the mode (the learner's history keeps them). */
+export type AnswerListener = (record: QuestionRecord, mode: ListMode, letter: string) => void;
+
 export interface DataModelDeps {
   store: KeyValueStore;
   database: DatabaseHelper;
   assets: AssetBundle;
   frames: FrameScheduler;
+  onAnswer?: AnswerListener;
 }
 
 export class DataModel extends Observable {
@@ -101,6 +105,7 @@ export class DataModel extends Observable {
   private readonly helper: DatabaseHelper;
   private readonly assets: AssetBundle;
   private readonly frames: FrameScheduler;
+  private readonly onAnswer: AnswerListener | undefined;
 
   constructor(deps: DataModelDeps) {
     super();
@@ -108,6 +113,7 @@ export class DataModel extends Observable {
     this.helper = deps.database;
     this.assets = deps.assets;
     this.frames = deps.frames;
+    this.onAnswer = deps.onAnswer;
     this.marathonLast = this.store.getInt('marathon_last') ?? 1;
   }
 
@@ -209,6 +215,27 @@ export class DataModel extends Observable {
     this.publishList('favorite', rows);
   }
 
+  /**
+   * The mistakes drill: the questions whose ids `due` gives, in that order. The list is cleared at
+   * once, before the ids are known, like every other list.
+   */
+  async fetchMistakeQuestions(due: Promise<readonly number[]>): Promise<void> {
+    this.clearData();
+    const ids = (await due).filter((id) => Number.isSafeInteger(id));
+    const db = await this.helper.database;
+    const suffix = this.currentLocale;
+    const rows =
+      ids.length === 0
+        ? []
+        : await db.select<QuestionRecord>(
+            `${this.selectList(suffix, false)} FROM questions WHERE id IN (SELECT value FROM json_each(?))`,
+            [JSON.stringify(ids)],
+          );
+    const order = new Map(ids.map((id, i) => [id, i]));
+    rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
+    this.publishList('mistakes', rows);
+  }
+
   async fetchSearch(text: string): Promise<void> {
     this.clearData();
     const db = await this.helper.database;
@@ -299,6 +326,14 @@ export class DataModel extends Observable {
     if (!record || index < 0) return;
     this.replaceAt(index, { ...record, ...changes });
     this.notify();
+    const letter = changes.answer;
+    if (
+      typeof letter === 'string' &&
+      letter !== '' &&
+      (record.answer === undefined || record.answer === null)
+    ) {
+      this.onAnswer?.(record, this.mode, letter);
+    }
   }
 
   async setInFavorite(index: number): Promise<void> {

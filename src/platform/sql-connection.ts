@@ -135,7 +135,7 @@ export class DatabaseOpener {
   }
 
   async #openNew(path: string, options: OpenDatabaseOptions, forget: () => void): Promise<SqlDatabase> {
-    const { version, onCreate } = options;
+    const { version, onCreate, onUpgrade } = options;
     if (!Number.isSafeInteger(version) || version < 1) {
       throw new RangeError(`Database version must be a positive integer, got ${version}`);
     }
@@ -144,11 +144,19 @@ export class DatabaseOpener {
     const db = new Scope(path, connection, 0, forget);
     try {
       const [row] = await db.select<{ user_version: number }>('PRAGMA user_version');
-      if (Number(row?.user_version ?? 0) === 0) {
+      const stored = Number(row?.user_version ?? 0);
+      if (stored === 0) {
         await db.transaction(async (tx) => {
           await onCreate(tx, version);
           // The version is recorded in the same transaction: a failed creation leaves a file that
           // the next open treats as new again.
+          await tx.execute(`PRAGMA user_version = ${version}`);
+        });
+      } else if (onUpgrade && stored > version) {
+        throw new Error(`Database ${path} has version ${stored}, newer than ${version}`);
+      } else if (onUpgrade && stored < version) {
+        await db.transaction(async (tx) => {
+          await onUpgrade(tx, stored, version);
           await tx.execute(`PRAGMA user_version = ${version}`);
         });
       }

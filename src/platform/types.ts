@@ -45,6 +45,12 @@ export interface OpenDatabaseOptions {
   version: number;
   /** Runs once, when the file is new (its user_version is 0), before the version is recorded. */
   onCreate: (db: SqlDatabase, version: number) => Promise<void>;
+  /**
+   * Runs when the file records an older version than `version`, in the same transaction as the new
+   * version number. Without it an older file is opened unchanged. A file newer than `version` is
+   * refused when this is given, since its schema is unknown to this build.
+   */
+  onUpgrade?: (db: SqlDatabase, oldVersion: number, newVersion: number) => Promise<void>;
 }
 
 export interface SqlitePlatform {

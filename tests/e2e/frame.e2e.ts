@@ -124,7 +124,7 @@ test.describe('navigation', () => {
     await expect(page.locator('.router-error')).toContainText('/no/such/page');
     await expect(page.locator('.router-error h1')).toHaveText('Страница не найдена');
     await page.locator('.router-error__home').click();
-    await expect(page.locator('.home-card')).toHaveCount(7);
+    await expect(page.locator('.home-card')).toHaveCount(9);
   });
 
   test('tabs switch at once and keep their scroll position', async ({ page }) => {
@@ -162,7 +162,7 @@ test('after the first visit the app starts offline, with the bank it downloaded'
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.locator('.home-card')).toHaveCount(7);
+  await expect(page.locator('.home-card')).toHaveCount(9);
   await page.locator('.home-card[data-route="/exam-tickets"]').click();
   await expect(page.locator('.ticket-card')).toHaveCount(102);
   await page.locator('.ticket-card').first().click();
@@ -174,7 +174,7 @@ test('a second tab is told the app is open elsewhere and leaves the database alo
   context,
 }) => {
   await page.goto('/');
-  await expect(page.locator('.home-card')).toHaveCount(7);
+  await expect(page.locator('.home-card')).toHaveCount(9);
   const second = await context.newPage();
   await second.goto('/');
   const message = second.locator('.second-tab');

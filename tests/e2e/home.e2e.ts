@@ -6,9 +6,12 @@ test.use({ seeded: true });
 const cards = (page: Page) => page.locator('.home-card');
 const ticketsScroll = (page: Page) => page.getByTestId('tickets-scroll');
 
+// The seven fixed cards and the row of the mistakes drill and the progress screen below them.
+const CARD_COUNT = 9;
+
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(cards(page)).toHaveCount(7);
+  await expect(cards(page)).toHaveCount(CARD_COUNT);
 }
 
 test('the home tab shows the mode cards in their rows', async ({ page }) => {
@@ -40,6 +43,10 @@ test('the home tab shows the mode cards in their rows', async ({ page }) => {
       // Nothing stored for the marathon: its position starts at 1, shown plus one.
       ['/marathon', 'Вопросов: 2', 'Марафон', '@'],
       ['/random-question', '', 'Случайный вопрос', '!?'],
+    ],
+    [
+      ['/mistakes', 'К повторению: 0', 'Работа над ошибками', '0'],
+      ['/progress', 'Статистика и готовность к экзамену', 'Прогресс', '%'],
     ],
   ]);
   // The figures are painted with the theme's gradient.
@@ -145,7 +152,7 @@ for (const lang of [
       await page.goto('/');
       await storeValue(page, 'locale_id', lang.id);
       await page.reload();
-      await expect(cards(page)).toHaveCount(7);
+      await expect(cards(page)).toHaveCount(CARD_COUNT);
       const overflowing = (selector: string) =>
         page
           .locator(selector)

@@ -451,7 +451,9 @@ test.describe('examinations', () => {
     await expect(clock(page)).toHaveText('00:00');
     await page.clock.runFor(10_000);
     await expect(clock(page)).toHaveText('00:00');
-    // The examination stays open and can still be answered.
+    // The learner is told; closing that, the examination stays open and can still be answered.
+    await page.locator('[data-time-up]').getByRole('button', { name: 'Закрыть' }).tap();
+    await expect(page.locator('[data-time-up]')).toHaveCount(0);
     await answer(page, 'right');
     await expect.poll(() => background(box(page, 1))).toBe(rgb.main);
   });

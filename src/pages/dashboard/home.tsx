@@ -4,6 +4,7 @@ import { type BankLoader, createBankLoader } from '@content/create-bank-loader';
 import { type TFunction, t as translate, useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
+import { ProgressModel } from '@models/progress-model';
 import { TimerModel } from '@models/timer-model';
 import type { Platform } from '@platform/types';
 import { CustomAppBar } from '@theme/custom-app-bar';
@@ -17,7 +18,16 @@ import { HomeSlider } from '@widgets/home/slider';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import './home.css';
 
-type CardTitleKey = 'exam_tickets' | 'new_exam' | 'exam-10' | 'tasks' | 'favorite' | 'marathon' | 'random';
+type CardTitleKey =
+  | 'exam_tickets'
+  | 'new_exam'
+  | 'exam-10'
+  | 'tasks'
+  | 'favorite'
+  | 'marathon'
+  | 'random'
+  | 'mistakes'
+  | 'progress';
 
 /** A mode card of the home screen. */
 export interface CardItem {
@@ -29,7 +39,9 @@ export interface CardItem {
 
 function cardTitle(t: TFunction, key: CardTitleKey): string {
   // These three also name list modes, where they take the ticket number; here there is none.
-  if (key === 'exam-10' || key === 'favorite' || key === 'marathon') return t(key, { value: '' });
+  if (key === 'exam-10' || key === 'favorite' || key === 'marathon' || key === 'mistakes') {
+    return t(key, { value: '' });
+  }
   return t(key);
 }
 
@@ -64,6 +76,14 @@ export function homeCards(t: TFunction, favoriteCount: number, marathonLast: num
   ];
 }
 
+/** The row below the fixed cards: the mistakes drill with what is due now, and the progress screen. */
+export function learningCards(t: TFunction, dueCount: number): CardItem[] {
+  return [
+    card('mistakes', t('mistakes_due', { value: dueCount }), String(dueCount), '/mistakes'),
+    card('progress', t('progress_caption'), '%', '/progress'),
+  ];
+}
+
 function logFailure(platform: Platform, what: string) {
   return (error: unknown) =>
     platform.debug.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
@@ -94,6 +114,9 @@ function startMode(route: string, registry: ModelRegistry): void {
     case '/random-question':
       data.fetchRandomQuestions(1).catch(failed);
       timer.startStopwatch();
+      break;
+    case '/mistakes':
+      data.fetchMistakeQuestions(registry.get(ProgressModel).dueQuestionIds()).catch(failed);
       break;
     case '/exam-tickets':
       data.fetchBilets().catch(logFailure(platform, 'Error loading bilets'));
@@ -179,10 +202,31 @@ export function Home() {
   }, [loader, platform, registry]);
 
   const rows = homeCards(t, favoriteCount, marathonLast);
+  const dueCount = useModel(ProgressModel, (m) => m.dueCount);
   const onTap = (item: CardItem) => {
+    if (item.route === '/mistakes' && registry.get(ProgressModel).dueCount === 0) {
+      showDangerToast(t('mistakes_none'));
+      return;
+    }
     startMode(item.route, registry);
     go(item.route);
   };
+
+  // Questions fall due while the app stays open; the count follows every minute and on return.
+  useEffect(() => {
+    const refresh = () =>
+      registry.get(ProgressModel).fetchDueCount().catch(logFailure(platform, 'Error counting due questions'));
+    refresh();
+    const every = window.setInterval(refresh, 60_000);
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') refresh();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      window.clearInterval(every);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
+  }, [platform, registry]);
 
   return (
     <div className="home">
@@ -197,6 +241,11 @@ export function Home() {
             ))}
           </div>
         ))}
+        <div className="home__row home__row--learning">
+          {learningCards(t, dueCount).map((item) => (
+            <HomeCard key={item.route} item={item} wide={false} onTap={onTap} />
+          ))}
+        </div>
       </div>
       <ProgressDialog open={dialogOpen} lengthUnknown={lengthUnknown} />
       <VersionPrompt />

@@ -1,11 +1,14 @@
 import { useModel, useRegistry } from '@app/bindings';
+import { useNavigation, usePage } from '@app/navigation';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { TimerModel } from '@models/timer-model';
+import { countdownRanOut, examVerdict } from '@models/verdict';
 import { useCustomTheme } from '@theme/custom-theme';
 import { danger, success, warning } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { ExamVerdict } from '@widgets/questions/exam-verdict';
 import { barWeights, roundShare } from '@widgets/questions/result-figures';
 import { ReviewRows } from '@widgets/questions/review-item';
 import { StatisticCard } from '@widgets/questions/statistic-card';
@@ -31,7 +34,11 @@ export function Complete() {
   const stats = data.completeData;
   const list = data.currentQuestions;
   // Read once per build, not followed: the clock has stopped by the time this page opens.
-  const time = resultTime(registry.get(TimerModel));
+  const timer = registry.get(TimerModel);
+  const time = resultTime(timer);
+  const verdict = examVerdict(data.mode, stats, countdownRanOut(timer));
+  const { path } = usePage();
+  const { go } = useNavigation();
   const weights = barWeights(stats);
 
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -71,6 +78,7 @@ export function Complete() {
               <span data-result-time>{time}</span>
             </span>
           </div>
+          {verdict && <ExamVerdict verdict={verdict} />}
           <div className="complete__bar" data-result-bar>
             {(
               [
@@ -111,6 +119,9 @@ export function Complete() {
               color={warning}
             />
           </div>
+          <button type="button" className="complete__progress" onClick={() => go(`${path}/progress`)}>
+            {t('open_progress')}
+          </button>
         </div>
         <ReviewRows
           virtualizer={virtualizer}

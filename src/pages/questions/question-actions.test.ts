@@ -126,6 +126,51 @@ describe('complete', () => {
   });
 });
 
+describe('result history', () => {
+  function resultLog() {
+    const kept: unknown[][] = [];
+    return { kept, log: { recordResult: async (...args: unknown[]) => void kept.push(args) } };
+  }
+
+  it('keeps a finished ticket with its time and an examination with the time used', async () => {
+    vi.useFakeTimers();
+    const { kept, log } = resultLog();
+    await data.fetchExamTicketsByNumber(2);
+    timer.startStopwatch();
+    vi.advanceTimersByTime(187_000);
+    answerSevenTwoOne();
+    await completeList(data, timer, log).stored;
+
+    await data.fetchRandomQuestions(20);
+    timer.clearAllData();
+    timer.startTimer(1500);
+    vi.advanceTimersByTime(100_000);
+    data.setCurrentQuestion(context, 19);
+    await completeList(data, timer, log).stored;
+    expect(kept).toEqual([
+      [
+        'bilet',
+        2,
+        expect.objectContaining({ correctAnswers: 7, inCorrectAnswers: 2, noAnswers: 1 }),
+        187,
+        false,
+      ],
+      ['exam-20', null, expect.objectContaining({ correctAnswers: 0, noAnswers: 20 }), 100, false],
+    ]);
+  });
+
+  it('marks an examination finished after the countdown reached 00:00 as timed out', async () => {
+    vi.useFakeTimers();
+    const { kept, log } = resultLog();
+    await data.fetchRandomQuestions(10);
+    timer.startTimer(750);
+    vi.advanceTimersByTime(760_000);
+    data.setCurrentQuestion(context, 9);
+    await completeList(data, timer, log).stored;
+    expect(kept).toEqual([['exam-10', null, expect.objectContaining({ noAnswers: 10 }), 750, true]]);
+  });
+});
+
 describe('next_bilet', () => {
   it('stores this ticket, opens the next at its first question and restarts the stopwatch', async () => {
     vi.useFakeTimers();

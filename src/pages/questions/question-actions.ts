@@ -1,7 +1,9 @@
 // What the bottom buttons of the question page do, apart from the screen that shows them.
 
 import type { DataModel, ScreenContext } from '@models/data-model';
+import type { ProgressModel } from '@models/progress-model';
 import type { TimerModel } from '@models/timer-model';
+import { countdownRanOut, EXAM_SECONDS } from '@models/verdict';
 
 /** The fixed text of the toast for a check with nothing picked. */
 export const NOTHING_PICKED_MESSAGE = 'Выберите вопрос';
@@ -22,33 +24,66 @@ export function checkAnswer(data: DataModel, toast: (message: string) => void): 
   data.updateQuestion(index, { answer: current.selected.toUpperCase() });
 }
 
-/** Counts the list's result; a ticket also stores it with the stopwatch's time. */
-function finish(data: DataModel, timer: TimerModel): Promise<void> {
+/** What the result history needs; absent where nothing is kept. */
+export type ResultLog = Pick<ProgressModel, 'recordResult'>;
+
+/** Seconds spent on the list: the stopwatch, or what the countdown has used up. */
+function secondsSpent(mode: string, timer: TimerModel): number {
+  if (timer.stopwatchActive) return timer.elapsedSeconds;
+  const length = EXAM_SECONDS[mode];
+  return length === undefined ? 0 : Math.max(0, length - timer.remainingSeconds);
+}
+
+/**
+ * Counts the list's result; a ticket also stores it with the stopwatch's time. The learner's
+ * history keeps every finished list.
+ */
+function finish(data: DataModel, timer: TimerModel, results?: ResultLog): Promise<void> {
   const current = data.currentQuestions[data.currentIndex];
   if (!current) return Promise.resolve();
-  return data.mode === 'bilet'
-    ? data.setCompleteData(current, { isBilet: true, time: timer.elapsedSeconds })
-    : data.setCompleteData(current);
+  const mode = data.mode;
+  const stored =
+    mode === 'bilet'
+      ? data.setCompleteData(current, { isBilet: true, time: timer.elapsedSeconds })
+      : data.setCompleteData(current);
+  // The counts are set before the ticket's row is written, so they can be kept at once.
+  const kept = results?.recordResult(
+    mode,
+    mode === 'bilet' ? current.bilet_number : null,
+    data.completeData,
+    secondsSpent(mode, timer),
+    countdownRanOut(timer),
+  );
+  return Promise.all([stored, kept]).then(() => undefined);
 }
 
 /**
  * "complete": stops the clock and counts the result. Returns the result page to go to at once
  * and the pending write of a ticket's result.
  */
-export function completeList(data: DataModel, timer: TimerModel): { path: string; stored: Promise<void> } {
+export function completeList(
+  data: DataModel,
+  timer: TimerModel,
+  results?: ResultLog,
+): { path: string; stored: Promise<void> } {
   timer.stop();
   const path = data.mode === 'bilet' ? TICKET_COMPLETE_PATH : COMPLETE_PATH;
-  return { path, stored: finish(data, timer) };
+  return { path, stored: finish(data, timer, results) };
 }
 
 /**
  * "next_bilet": stores this ticket's result as "complete" would, then opens the next ticket at
  * its first question on the same page with the stopwatch restarted.
  */
-export async function nextBilet(data: DataModel, timer: TimerModel, context: ScreenContext): Promise<void> {
+export async function nextBilet(
+  data: DataModel,
+  timer: TimerModel,
+  context: ScreenContext,
+  results?: ResultLog,
+): Promise<void> {
   const current = data.currentQuestions[data.currentIndex];
   if (!current) return;
-  const stored = finish(data, timer);
+  const stored = finish(data, timer, results);
   data.setCurrentQuestion(context, 0, { scroll: true, jump: true });
   const loaded = data.fetchExamTicketsByNumber(current.bilet_number + 1);
   timer.startStopwatch();

@@ -1,12 +1,16 @@
 import { RenderProbe, shallowEqual, useModel, useRegistry } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
+import { useState } from 'react';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
+import { ProgressModel } from '@models/progress-model';
 import { SettingsModel } from '@models/settings-models';
 import { TimerModel } from '@models/timer-model';
+import { countdownRanOut } from '@models/verdict';
 import { danger, white } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
 import { showDangerToast } from '@theme/toasts';
+import { TimeUpDialog } from '@widgets/dialogs/time-up-dialog';
 import { bottomAction } from '@widgets/questions/answer-rules';
 import { Comment } from '@widgets/questions/comment';
 import { Content } from '@widgets/questions/content';
@@ -41,15 +45,22 @@ export function Questions() {
   const onCheck = () => checkAnswer(registry.get(DataModel), (message) => showDangerToast(message));
 
   const onComplete = () => {
-    const { path: next, stored } = completeList(registry.get(DataModel), registry.get(TimerModel));
+    const { path: next, stored } = completeList(
+      registry.get(DataModel),
+      registry.get(TimerModel),
+      registry.get(ProgressModel),
+    );
     stored.catch(reportFailure('Result not stored'));
     go(next);
   };
 
   const onNextBilet = () => {
-    nextBilet(registry.get(DataModel), registry.get(TimerModel), screenContext()).catch(
-      reportFailure('Next ticket not opened'),
-    );
+    nextBilet(
+      registry.get(DataModel),
+      registry.get(TimerModel),
+      screenContext(),
+      registry.get(ProgressModel),
+    ).catch(reportFailure('Next ticket not opened'));
   };
 
   return (
@@ -58,6 +69,7 @@ export function Questions() {
       <CountItems />
       <SecondTopBar />
       <Content renderComment={renderComment} />
+      <TimeUp onSeeResult={onComplete} />
       <RenderProbe id="questions">
         <div
           className={
@@ -97,4 +109,16 @@ export function Questions() {
       )}
     </div>
   );
+}
+
+/** Tells the learner when the examination clock has reached 00:00 and offers the result. */
+function TimeUp({ onSeeResult }: { onSeeResult: () => void }) {
+  const { isTop } = usePage();
+  // Follows the one fact, not every tick: only the clock re-renders each second.
+  const ranOut = useModel(TimerModel, countdownRanOut);
+  const [dismissed, setDismissed] = useState(false);
+  // A new countdown may run out again.
+  if (dismissed && !ranOut) setDismissed(false);
+  if (!ranOut || dismissed || !isTop) return null;
+  return <TimeUpDialog onSeeResult={onSeeResult} onClose={() => setDismissed(true)} />;
 }

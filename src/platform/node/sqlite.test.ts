@@ -104,6 +104,39 @@ describe('opening', () => {
     ).rejects.toThrow(RangeError);
   });
 
+  it('upgrades an older file in one step with its version, and refuses a newer one', async () => {
+    const sqlite = new NodeSqlite();
+    const v1 = await sqlite.openDatabase('/databases/p.db', createItems);
+    await v1.execute('INSERT INTO items (name) VALUES (?)', ['kept']);
+    await sqlite.closeAll();
+
+    const steps: Array<[number, number]> = [];
+    const upgrade = (fail: boolean): OpenDatabaseOptions => ({
+      version: 3,
+      onCreate: async () => undefined,
+      onUpgrade: async (db, from, to) => {
+        steps.push([from, to]);
+        await db.execute('ALTER TABLE items ADD COLUMN extra TEXT');
+        if (fail) throw new Error('step failed');
+      },
+    });
+    const reopen = () => new NodeSqlite({ device: sqlite.device });
+    await expect(reopen().openDatabase('/databases/p.db', upgrade(true))).rejects.toThrow('step failed');
+    // The failed step left version 1 and no new column behind, so the next start upgrades again.
+    const upgraded = await reopen().openDatabase('/databases/p.db', upgrade(false));
+    expect(steps).toEqual([
+      [1, 3],
+      [1, 3],
+    ]);
+    expect(await upgraded.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await upgraded.select('SELECT name, extra FROM items')).toEqual([{ name: 'kept', extra: null }]);
+
+    const older = { ...upgrade(false), version: 2 };
+    const downgrade = new NodeSqlite({ device: sqlite.device });
+    await sqlite.closeAll();
+    await expect(downgrade.openDatabase('/databases/p.db', older)).rejects.toThrow(/newer/);
+  });
+
   it('a closed connection refuses statements and close is idempotent', async () => {
     const db = await new NodeSqlite().openDatabase('/databases/app.db', createItems);
     await db.close();

@@ -1,0 +1,239 @@
+import { DatabaseHelper } from '@db/database-helper';
+import { ProgressDatabase } from '@db/progress-database';
+import { insertRows, ticketBank } from '@db/test-bank';
+import { createNodePlatform, type NodePlatform } from '@platform/node';
+import type { SqlDatabase } from '@platform/types';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type CardRow, DAYS_TO_LEAVE } from './mistakes-deck';
+import { type ProgressClock, ProgressModel } from './progress-model';
+import { NEVER_SEEN_RECALL } from './readiness';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+// 2027-03-01 09:00 UTC; the fake calendar counts UTC days.
+const START = Date.UTC(2027, 2, 1, 9);
+
+class FakeClock implements ProgressClock {
+  constructor(public time = START) {}
+  now = () => this.time;
+  dayOf = (ms: number) => Math.floor(ms / DAY);
+  advance(ms: number) {
+    this.time += ms;
+  }
+}
+
+let platform: NodePlatform;
+let clock: FakeClock;
+let progressDb: SqlDatabase;
+let bank: SqlDatabase;
+let model: ProgressModel;
+
+const question = (id: number) => ({ id, correct_answer: 'A' });
+const right = (id: number, mode = 'mistakes') => model.recordAnswer(question(id), mode, 'A');
+const wrong = (id: number, mode = 'bilet') => model.recordAnswer(question(id), mode, 'C');
+const card = async (id: number) =>
+  (await progressDb.select<CardRow>('SELECT * FROM cards WHERE question_id = ?', [id]))[0] as CardRow;
+
+beforeEach(async () => {
+  platform = await createNodePlatform();
+  bank = await DatabaseHelper.configure(platform.sqlite).database;
+  await insertRows(bank, 'questions', ticketBank(2));
+  clock = new FakeClock();
+  const progress = new ProgressDatabase(platform.sqlite);
+  progressDb = await progress.database;
+  model = new ProgressModel({ progress, bank: DatabaseHelper._instance, store: platform.store, clock });
+});
+
+afterEach(async () => {
+  await platform.cleanup();
+});
+
+describe('answer history', () => {
+  it('keeps every confirmed answer with its mode, letter, outcome, time and day', async () => {
+    await wrong(1001, 'exam-20');
+    clock.advance(5 * MINUTE);
+    await right(1002, 'marathon');
+    expect(
+      await progressDb.select('SELECT question_id, mode, letter, correct, answered_at, day FROM answers'),
+    ).toEqual([
+      {
+        question_id: 1001,
+        mode: 'exam-20',
+        letter: 'C',
+        correct: 0,
+        answered_at: START,
+        day: clock.dayOf(START),
+      },
+      {
+        question_id: 1002,
+        mode: 'marathon',
+        letter: 'A',
+        correct: 1,
+        answered_at: START + 5 * MINUTE,
+        day: clock.dayOf(START),
+      },
+    ]);
+  });
+
+  it('answers recorded without waiting are written in order', async () => {
+    const pending = [wrong(1001), right(1001), wrong(1001)];
+    await Promise.all(pending);
+    const rows = await progressDb.select<{ correct: number }>('SELECT correct FROM answers ORDER BY id');
+    expect(rows.map((r) => r.correct)).toEqual([0, 1, 0]);
+    expect(await card(1001)).toMatchObject({ reps: 3, in_deck: 1, right_days: 0 });
+  });
+});
+
+describe('mistakes deck', () => {
+  it('a wrong answer puts the question in the deck, due at once', async () => {
+    await right(1003, 'bilet');
+    expect(model.dueCount).toBe(0);
+    await wrong(1001);
+    expect(model.dueCount).toBe(1);
+    expect(await model.dueQuestionIds()).toEqual([1001]);
+    expect(await card(1001)).toMatchObject({ in_deck: 1, due: START });
+  });
+
+  it('right answers on three different days take it out; two on one day do not', async () => {
+    await wrong(1001);
+    await right(1001);
+    clock.advance(2 * HOUR);
+    await right(1001);
+    expect(await card(1001)).toMatchObject({ in_deck: 1, right_days: 1 });
+
+    clock.advance(DAY);
+    await right(1001);
+    expect(await card(1001)).toMatchObject({ in_deck: 1, right_days: 2 });
+    clock.advance(DAY);
+    await right(1001);
+    expect(DAYS_TO_LEAVE).toBe(3);
+    expect(await card(1001)).toMatchObject({ in_deck: 0, right_days: 0 });
+    clock.advance(30 * DAY);
+    await model.fetchDueCount();
+    expect(model.dueCount).toBe(0);
+    expect(await model.dueQuestionIds()).toEqual([]);
+  });
+
+  it('a wrong answer in between starts the count of days again', async () => {
+    await wrong(1001);
+    await right(1001);
+    clock.advance(DAY);
+    await right(1001);
+    clock.advance(DAY);
+    await wrong(1001);
+    expect(await card(1001)).toMatchObject({ in_deck: 1, right_days: 0 });
+    for (let i = 0; i < 2; i++) {
+      clock.advance(DAY);
+      await right(1001);
+    }
+    expect(await card(1001)).toMatchObject({ in_deck: 1, right_days: 2 });
+  });
+
+  it('schedules through FSRS: a right answer pushes the question out, a wrong one brings it back soon', async () => {
+    await wrong(1001);
+    await wrong(1002);
+    clock.advance(MINUTE);
+    await right(1001);
+    await wrong(1002);
+    const pushed = await card(1001);
+    const soon = await card(1002);
+    expect(pushed.due - clock.now()).toBeGreaterThanOrEqual(DAY);
+    expect(soon.due - clock.now()).toBeGreaterThan(0);
+    expect(soon.due - clock.now()).toBeLessThanOrEqual(10 * MINUTE);
+
+    expect(await model.dueQuestionIds()).toEqual([]);
+    clock.advance(10 * MINUTE);
+    expect(await model.dueQuestionIds()).toEqual([1002]);
+    clock.advance(pushed.due - clock.now());
+    expect(await model.dueQuestionIds()).toEqual([1002, 1001]);
+  });
+});
+
+describe('progress summary', () => {
+  it('counts answers per day for 30 days, the recent accuracy and the bank figures', async () => {
+    await wrong(1001);
+    await right(1002);
+    clock.advance(DAY);
+    await right(1001);
+    await right(1003);
+    await right(1004);
+    // An answer older than the chart still counts for the bank figures.
+    await progressDb.execute(
+      "INSERT INTO answers (question_id, mode, letter, correct, answered_at, day) VALUES (1005, 'bilet', 'A', 1, 0, ?)",
+      [clock.dayOf(clock.now()) - 40],
+    );
+    await model.fetchSummary();
+    const summary = model.summary!;
+    expect(summary.days).toHaveLength(30);
+    expect(summary.days.at(-1)).toEqual({ day: clock.dayOf(clock.now()), total: 3, right: 3 });
+    expect(summary.days.at(-2)).toEqual({ day: clock.dayOf(clock.now()) - 1, total: 2, right: 1 });
+    expect(summary.days.slice(0, -2).every((d) => d.total === 0)).toBe(true);
+    expect(summary.recent).toEqual({ total: 6, right: 5 });
+    expect(summary).toMatchObject({ bankSize: 20, seen: 4, rightOnce: 4, inDeck: 1, due: 0 });
+  });
+
+  it('looks back over the last 200 answers only', async () => {
+    await progressDb.transaction(async (tx) => {
+      for (let i = 0; i < 250; i++) {
+        await tx.execute(
+          "INSERT INTO answers (question_id, mode, letter, correct, answered_at, day) VALUES (1001, 'marathon', 'A', ?, ?, ?)",
+          [i < 50 ? 0 : i % 2, START, clock.dayOf(START)],
+        );
+      }
+    });
+    await model.fetchSummary();
+    expect(model.summary!.recent).toEqual({ total: 200, right: 100 });
+  });
+
+  it('lists finished tickets with their best result, including results kept only in the bank', async () => {
+    await insertRows(bank, 'bilets', [
+      { bilet_number: 1, question_count: 10, is_new: 0, is_completed: 1, correct_answers: 6 },
+      { bilet_number: 2, question_count: 10, is_new: 0, is_completed: 1, correct_answers: 7 },
+      { bilet_number: 3, question_count: 10, is_new: 0, is_completed: 0 },
+    ]);
+    const counted = (c: number, w: number) => ({
+      correctAnswers: c,
+      inCorrectAnswers: w,
+      noAnswers: 10 - c - w,
+    });
+    await model.recordResult('bilet', 1, counted(9, 1), 300, false);
+    await model.recordResult('bilet', 1, counted(6, 4), 200, false);
+    await model.recordResult('exam-20', null, counted(10, 0), 100, false);
+    await model.fetchSummary();
+    expect(model.summary).toMatchObject({
+      ticketsTotal: 3,
+      ticketsFinished: 2,
+      best: [
+        { bilet_number: 1, correct: 9, total: 10 },
+        { bilet_number: 2, correct: 7, total: 10 },
+      ],
+    });
+  });
+
+  it('estimates readiness from recall, never-seen questions at the stated prior', async () => {
+    await model.fetchSummary();
+    const fresh = model.summary!.readiness!;
+    expect(fresh.expectedMistakes).toBeCloseTo(20 * (1 - NEVER_SEEN_RECALL), 9);
+
+    // Every question answered right just now: recall is about 1.
+    for (let id = 1001; id <= 1020; id++) await right(id, 'marathon');
+    await model.fetchSummary();
+    const now = model.summary!.readiness!;
+    expect(now.passChance).toBeGreaterThan(0.99);
+    // A month later recall has decayed and the estimate with it.
+    clock.advance(30 * DAY);
+    await model.fetchSummary();
+    expect(model.summary!.readiness!.passChance).toBeLessThan(now.passChance);
+    expect(model.summary!.readiness!.expectedMistakes).toBeGreaterThan(now.expectedMistakes);
+  });
+
+  it('leaves medical questions out of the readiness pool when they are hidden', async () => {
+    await bank.execute('UPDATE questions SET is_medicine = 1 WHERE id > 1010');
+    for (let id = 1001; id <= 1010; id++) await right(id, 'marathon');
+    platform.store.setBool('showMedicalQuestions', false);
+    await model.fetchSummary();
+    expect(model.summary!.readiness!.size).toBe(10);
+    expect(model.summary!.readiness!.passChance).toBeGreaterThan(0.99);
+  });
+});

@@ -1,0 +1,268 @@
+import type { DatabaseHelper } from '@db/database-helper';
+import type { ProgressDatabase } from '@db/progress-database';
+import type { KeyValueStore, SqlDatabase } from '@platform/types';
+import type { CompleteData } from './data-model';
+import { answerCard, CARD_COLUMNS, type CardRow, recallOf } from './mistakes-deck';
+import { Observable } from './observable';
+import { EXAM_20, estimateReadiness, NEVER_SEEN_RECALL, type Readiness } from './readiness';
+
+const DAY_MS = 86_400_000;
+
+/** Days shown by the answers chart, today included. */
+export const CHART_DAYS = 30;
+/** Answers the accuracy figure looks back over. */
+export const RECENT_ANSWERS = 200;
+
+/** Wall time and the learner's calendar; tests pass a clock of their own. */
+export interface ProgressClock {
+  now(): number;
+  /** The local calendar day of an instant, as a running day number. */
+  dayOf(ms: number): number;
+}
+
+export const systemClock: ProgressClock = {
+  now: () => Date.now(),
+  dayOf: (ms) => Math.floor((ms - new Date(ms).getTimezoneOffset() * 60_000) / DAY_MS),
+};
+
+export interface DayCount {
+  day: number;
+  total: number;
+  right: number;
+}
+
+export interface TicketBest {
+  bilet_number: number;
+  correct: number;
+  total: number;
+}
+
+export interface ProgressSummary {
+  /** CHART_DAYS entries, oldest first, ending today; days without answers are 0. */
+  days: DayCount[];
+  /** The last RECENT_ANSWERS answers (fewer while the history is shorter). */
+  recent: { total: number; right: number };
+  bankSize: number;
+  seen: number;
+  rightOnce: number;
+  inDeck: number;
+  due: number;
+  ticketsTotal: number;
+  ticketsFinished: number;
+  /** Best result per finished ticket, by ticket number. */
+  best: TicketBest[];
+  readiness: Readiness | null;
+}
+
+export interface ProgressModelDeps {
+  progress: ProgressDatabase;
+  bank: DatabaseHelper;
+  store: KeyValueStore;
+  clock?: ProgressClock;
+}
+
+/** A question as far as recording needs it. */
+export interface AnsweredQuestion {
+  readonly id: number;
+  readonly correct_answer: string | null;
+}
+
+/**
+ * The learner's history: every confirmed answer, the mistakes deck with its FSRS schedule, the
+ * finished lists, and the figures of the progress screen built from them in SQL.
+ */
+export class ProgressModel extends Observable {
+  /** Questions of the deck due now. */
+  dueCount = 0;
+  summary: ProgressSummary | null = null;
+
+  private readonly progress: ProgressDatabase;
+  private readonly bank: DatabaseHelper;
+  private readonly store: KeyValueStore;
+  private readonly clock: ProgressClock;
+  // Answers are written one after the other, so a card is never read before the last write of it.
+  private writes: Promise<unknown> = Promise.resolve();
+
+  constructor(deps: ProgressModelDeps) {
+    super();
+    this.progress = deps.progress;
+    this.bank = deps.bank;
+    this.store = deps.store;
+    this.clock = deps.clock ?? systemClock;
+  }
+
+  private queue<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.writes.then(work);
+    this.writes = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Records one confirmed answer and moves the question's card; the due count follows. */
+  recordAnswer(question: AnsweredQuestion, mode: string, letter: string): Promise<void> {
+    const now = this.clock.now();
+    const day = this.clock.dayOf(now);
+    const correct = question.correct_answer !== null && letter === question.correct_answer;
+    return this.queue(async () => {
+      const db = await this.progress.database;
+      await db.transaction(async (tx) => {
+        await tx.execute(
+          'INSERT INTO answers (question_id, mode, letter, correct, answered_at, day) VALUES (?, ?, ?, ?, ?, ?)',
+          [question.id, mode, letter, correct ? 1 : 0, now, day],
+        );
+        const [previous] = await tx.select<CardRow>('SELECT * FROM cards WHERE question_id = ?', [
+          question.id,
+        ]);
+        const next = answerCard(question.id, previous ?? null, correct, now, day);
+        await tx.execute(
+          `INSERT OR REPLACE INTO cards (${CARD_COLUMNS.join(', ')}) VALUES (${CARD_COLUMNS.map(() => '?').join(', ')})`,
+          CARD_COLUMNS.map((c) => next[c]),
+        );
+      });
+      await this.refreshDueCount(db);
+    });
+  }
+
+  /** Keeps a finished ticket or examination with its counts. */
+  recordResult(
+    mode: string,
+    biletNumber: number | null,
+    stats: Partial<CompleteData>,
+    seconds: number,
+    timedOut: boolean,
+  ): Promise<void> {
+    const now = this.clock.now();
+    return this.queue(async () => {
+      const db = await this.progress.database;
+      await db.execute(
+        'INSERT INTO results (mode, bilet_number, correct, incorrect, unanswered, seconds, timed_out, finished_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          mode,
+          biletNumber,
+          stats.correctAnswers ?? 0,
+          stats.inCorrectAnswers ?? 0,
+          stats.noAnswers ?? 0,
+          Math.max(0, Math.trunc(seconds)),
+          timedOut ? 1 : 0,
+          now,
+        ],
+      );
+    });
+  }
+
+  async fetchDueCount(): Promise<void> {
+    await this.refreshDueCount(await this.progress.database);
+  }
+
+  private async refreshDueCount(db: SqlDatabase): Promise<void> {
+    const [row] = await db.select<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM cards WHERE in_deck = 1 AND due <= ?',
+      [this.clock.now()],
+    );
+    this.dueCount = row?.n ?? 0;
+    this.notify();
+  }
+
+  /** Ids of the deck's questions due now, the longest waiting first. Waits for pending answers. */
+  async dueQuestionIds(): Promise<number[]> {
+    await this.writes;
+    const db = await this.progress.database;
+    const rows = await db.select<{ question_id: number }>(
+      'SELECT question_id FROM cards WHERE in_deck = 1 AND due <= ? ORDER BY due, question_id',
+      [this.clock.now()],
+    );
+    return rows.map((r) => r.question_id);
+  }
+
+  /** Builds every figure of the progress screen, then notifies once. */
+  async fetchSummary(): Promise<void> {
+    await this.writes;
+    const now = this.clock.now();
+    const today = this.clock.dayOf(now);
+    const db = await this.progress.database;
+    const bank = await this.bank.database;
+    const showMedical = this.store.getBool('showMedicalQuestions') ?? true;
+
+    const dayRows = await db.select<DayCount>(
+      'SELECT day, COUNT(*) AS total, SUM(correct) AS right FROM answers WHERE day > ? GROUP BY day',
+      [today - CHART_DAYS],
+    );
+    const [recent] = await db.select<{ total: number; right: number | null }>(
+      `SELECT COUNT(*) AS total, SUM(correct) AS right FROM (SELECT correct FROM answers ORDER BY id DESC LIMIT ${RECENT_ANSWERS})`,
+    );
+    const cards = await db.select<
+      Pick<CardRow, 'question_id' | 'stability' | 'last_review' | 'ever_right' | 'in_deck' | 'due'>
+    >('SELECT question_id, stability, last_review, ever_right, in_deck, due FROM cards');
+    const bestRows = await db.select<TicketBest>(
+      "SELECT bilet_number, MAX(correct) AS correct, MAX(correct + incorrect + unanswered) AS total FROM results WHERE mode = 'bilet' AND bilet_number IS NOT NULL GROUP BY bilet_number",
+    );
+    const questions = await bank.select<{ id: number; is_medicine: number }>(
+      'SELECT id, is_medicine FROM questions',
+    );
+    const bilets = await bank.select<{
+      bilet_number: number;
+      correct_answers: number | null;
+      question_count: number;
+      is_completed: number;
+    }>('SELECT bilet_number, correct_answers, question_count, is_completed FROM bilets');
+
+    const byDay = new Map(dayRows.map((r) => [r.day, r]));
+    const days: DayCount[] = [];
+    for (let day = today - CHART_DAYS + 1; day <= today; day++) {
+      const row = byDay.get(day);
+      days.push({ day, total: row?.total ?? 0, right: row?.right ?? 0 });
+    }
+
+    const inBank = new Set(questions.map((q) => q.id));
+    const cardOf = new Map(cards.map((c) => [c.question_id, c]));
+    let seen = 0;
+    let rightOnce = 0;
+    let inDeck = 0;
+    let due = 0;
+    for (const card of cards) {
+      if (!inBank.has(card.question_id)) continue;
+      seen++;
+      if (card.ever_right === 1) rightOnce++;
+      if (card.in_deck === 1) {
+        inDeck++;
+        if (card.due <= now) due++;
+      }
+    }
+
+    // The examination draws from the same questions as the exam cards do.
+    const recalls: number[] = [];
+    for (const q of questions) {
+      if (!showMedical && q.is_medicine === 1) continue;
+      const card = cardOf.get(q.id);
+      recalls.push(card ? recallOf(card, now) : NEVER_SEEN_RECALL);
+    }
+
+    // Tickets finished before this history existed still count, with their stored result.
+    const best = new Map(bestRows.map((r) => [r.bilet_number, r]));
+    let finished = 0;
+    for (const b of bilets) {
+      if (b.is_completed !== 1) continue;
+      finished++;
+      const stored = best.get(b.bilet_number);
+      const last = b.correct_answers ?? 0;
+      if (!stored || last > stored.correct) {
+        best.set(b.bilet_number, { bilet_number: b.bilet_number, correct: last, total: b.question_count });
+      }
+    }
+
+    this.dueCount = due;
+    this.summary = {
+      days,
+      recent: { total: recent?.total ?? 0, right: recent?.right ?? 0 },
+      bankSize: questions.length,
+      seen,
+      rightOnce,
+      inDeck,
+      due,
+      ticketsTotal: bilets.length,
+      ticketsFinished: finished,
+      best: [...best.values()].sort((a, b) => a.bilet_number - b.bilet_number),
+      readiness: estimateReadiness(recalls, EXAM_20),
+    };
+    this.notify();
+  }
+}

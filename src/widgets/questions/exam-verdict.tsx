@@ -1,0 +1,49 @@
+import { type TFunction, useT } from '@i18n/i18n';
+import type { Verdict } from '@models/verdict';
+import { danger, success } from '@theme/palette';
+import './exam-verdict.css';
+
+const russian = new Intl.PluralRules('ru');
+
+const MISTAKES = {
+  one: 'mistakes_single',
+  few: 'mistakes_several',
+  many: 'mistakes_plural',
+  other: 'mistakes_fraction',
+} as const;
+
+function form(n: number): keyof typeof MISTAKES {
+  const category = russian.select(n);
+  return category in MISTAKES ? (category as keyof typeof MISTAKES) : 'other';
+}
+
+/** "2 ошибки из 2 допустимых": the Uzbek texts read the same in every form. */
+export function verdictRule(t: TFunction, verdict: Verdict): string {
+  const mistakes = t(MISTAKES[form(verdict.mistakes)], { value: verdict.mistakes });
+  const allowed = t(form(verdict.allowed) === 'one' ? 'allowed_single' : 'allowed_plural', {
+    value: verdict.allowed,
+  });
+  return `${mistakes} ${allowed}`;
+}
+
+export function verdictTitle(t: TFunction, verdict: Verdict): string {
+  if (verdict.timedOut) return t('verdict_time_out');
+  return verdict.passed ? t('verdict_passed') : t('verdict_failed');
+}
+
+/** The examination's outcome with its rule in one line. */
+export function ExamVerdict({ verdict }: { verdict: Verdict }) {
+  const t = useT();
+  return (
+    <div
+      className="exam-verdict"
+      data-verdict={verdict.passed ? 'passed' : 'failed'}
+      style={{ borderColor: verdict.passed ? success : danger }}
+    >
+      <span className="exam-verdict__title" style={{ color: verdict.passed ? undefined : danger }}>
+        {verdictTitle(t, verdict)}
+      </span>
+      <span className="exam-verdict__rule">{verdictRule(t, verdict)}</span>
+    </div>
+  );
+}

@@ -11,7 +11,14 @@ const routes = buildRoutes(
     path: '/',
     screen: Screen,
     children: [
-      { path: 'exam-tickets', screen: Screen, children: [{ path: 'questions', screen: Screen }] },
+      {
+        path: 'exam-tickets',
+        screen: Screen,
+        children: [
+          { path: 'questions', screen: Screen },
+          { path: 'complete', screen: Screen },
+        ],
+      },
       { path: 'rules', screen: Screen, children: [{ path: 'detail', screen: Screen }] },
       { path: 'fines', screen: Screen },
     ],
@@ -78,6 +85,17 @@ describe('the page stack', () => {
     await act(() => nav.router.navigate(-1));
     expect(nav.router.state.location.pathname).toBe('/rules');
     expect(nav.router.state.historyAction).toBe('REPLACE');
+  });
+
+  it('counts a browser back from the page the app went to, even before that page was shown', async () => {
+    const nav = mountStack(['/']);
+    nav.go('/exam-tickets');
+    nav.go('/exam-tickets/questions');
+    await act(async () => {
+      nav.stack().navigation.go('/exam-tickets/complete');
+      await nav.router.navigate(-1);
+    });
+    expect(nav.router.state.location.pathname).toBe('/exam-tickets');
   });
 
   it('keeps the extra value a page was opened with once it is uncovered again', () => {

@@ -73,22 +73,28 @@ export function usePageStack(routes: RouteEntry): PageStack {
 
   const previous = useRef<{ stack: RouteEntry[] | null; path: string | null }>({ stack: null, path: null });
   const historyPaths = useRef(new Map<number, string>());
+  // The path the app last went to, set when it asks: a back that comes before that page has been
+  // shown must still count from there.
+  const lastPath = useRef<string | null>(null);
   const skipAnimation = useRef(false);
   const [leaving, setLeaving] = useState<LeavingPage[]>([]);
   const [enteringPath, setEnteringPath] = useState<string | null>(null);
   const index = stateOf(location).index ?? 0;
 
-  // Runs once per navigation (the location key), comparing with the stack the previous one showed.
+  // Runs once per navigation (a new location object, also when a back returns to the entry shown
+  // before a page that never got on screen), comparing with the stack the previous one showed.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the other values follow from the location
   useLayoutEffect(() => {
     const prev = previous.current;
+    const from = lastPath.current ?? prev.path;
     previous.current = { stack, path: location.pathname };
+    lastPath.current = location.pathname;
     historyPaths.current.set(index, location.pathname);
     if (top) extras.current.set(top.fullPath, currentExtra);
     // The browser's back goes to the parent path too, whatever entry history held.
-    if (navigationType === 'POP' && prev.path !== null && prev.path !== '/') {
-      const expected = parentPath(prev.path);
-      if (location.pathname !== expected && location.pathname !== prev.path) {
+    if (navigationType === 'POP' && from !== null && from !== '/') {
+      const expected = parentPath(from);
+      if (location.pathname !== expected && location.pathname !== from) {
         navigate(expected, { replace: true, state: { index } satisfies HistoryState });
         return;
       }
@@ -120,10 +126,11 @@ export function usePageStack(routes: RouteEntry): PageStack {
       setEnteringPath(null);
     }, SLIDE_MS);
     return () => window.clearTimeout(timer);
-  }, [location.key]);
+  }, [location]);
 
   const go = useCallback(
     (path: string, extra?: unknown) => {
+      lastPath.current = path;
       navigate(path, { state: { extra, index: index + 1 } satisfies HistoryState });
     },
     [navigate, index],

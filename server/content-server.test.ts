@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -516,6 +516,21 @@ describe('push topics', () => {
       typeof body === 'string' && body.startsWith('token=') ? 'application/x-www-form-urlencoded' : undefined;
     expect((await send(method, path, body, type)).status).toBe(400);
     expect(await stored().catch(() => null)).toEqual(before);
+  });
+
+  it('malformed entries are dropped, and an unreadable file is kept aside, not overwritten', async () => {
+    await writeFile(
+      join(dataDir, TOPICS_FILE),
+      JSON.stringify({ '47': [TOKEN, 'bad token', 7], x47: [TOKEN], '48': 'not a list' }),
+    );
+    expect((await send('POST', '/api/push/topics/47', { token: OTHER })).status).toBe(204);
+    expect(await stored()).toEqual({ '47': [TOKEN, OTHER] });
+    await writeFile(join(dataDir, TOPICS_FILE), '{"47": [');
+    expect((await send('POST', '/api/push/topics/47', { token: OTHER })).status).toBe(204);
+    expect(await stored()).toEqual({ '47': [OTHER] });
+    const kept = (await readdir(dataDir)).filter((name) => name.startsWith(`${TOPICS_FILE}.damaged-`));
+    expect(kept).toHaveLength(1);
+    expect(await readFile(join(dataDir, kept[0]!), 'utf8')).toBe('{"47": [');
   });
 
   it.each(['GET', 'PUT', 'PATCH'])('answers %s on a topic with 405', async (method) => {

@@ -205,10 +205,12 @@ describe('questions.json', () => {
 });
 
 describe('signs.json', () => {
-  it('holds 272 signs in the seven categories with the columns of the signs table', () => {
+  it('holds 272 signs: the seven categories as large as their cards say, the road markings besides', () => {
     expect(signs).toHaveLength(272);
     for (const s of signs) expect(Object.keys(s)).toEqual(SIGN_COLUMNS);
-    expect([...new Set(signs.map((s) => s.type_number))].sort()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    const sizes = [1, 2, 3, 4, 5, 6, 7, 8].map((type) => signs.filter((s) => s.type_number === type).length);
+    // The counts the category cards show: "46", "13", "37", "23", "50", "20", "36".
+    expect(sizes).toEqual([46, 13, 37, 23, 50, 20, 36, 47]);
     expect(new Set(signs.map((s) => s.id)).size).toBe(272);
     expect(new Set(signs.map((s) => s.number)).size).toBe(272);
     for (const s of signs) {
@@ -217,6 +219,22 @@ describe('signs.json', () => {
       expect(s.type.length).toBeGreaterThan(0);
       expect([s.name_ru, s.name_uz_latn, s.name_uz_cyrl].every((n) => n.length > 0)).toBe(true);
     }
+  });
+
+  it('writes Uzbek Latin with its own apostrophes only, in the signs and the questions', () => {
+    const latin = [
+      ...signs.flatMap((s) => [s.name_uz_latn, s.description_uz_latn]),
+      ...questions.flatMap((q) =>
+        Object.entries(q)
+          .filter(([k]) => k.endsWith('_uz_latn'))
+          .map(([, v]) => v),
+      ),
+    ].join('\n');
+    expect(latin).not.toMatch(/[A-Za-z]['`‘’]/);
+    expect(latin).toMatch(/oʻ/);
+    expect(latin).toMatch(/gʻ/);
+    expect(latin).toMatch(/[a-z]ʼ[a-z]/);
+    expect(latin).not.toMatch(/[^oOgG]ʻ|[oOgG]ʼ/);
   });
 
   it('has descriptions in all three languages for most signs and none at all for some', () => {

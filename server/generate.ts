@@ -11,7 +11,7 @@ import {
   type Template,
 } from './sample-questions.ts';
 import { CATEGORIES, DESCRIPTIONS, SIGNS } from './sample-signs.ts';
-import { uzLatnToCyrl } from './uzbek-cyrillic.ts';
+import { uzLatinApostrophes, uzLatnToCyrl } from './uzbek-cyrillic.ts';
 
 // Deterministic sample bank in the content server's real format: the same bytes on every run.
 
@@ -147,7 +147,7 @@ function questionRow(
   const correctIndex = answers.findIndex((a) => a.correct);
   const answer = (i: number, lang: 'ru' | 'uz' | 'en') => answers[i]?.text[lang] ?? '';
   const answerFields = (i: number) => ({
-    uz_latn: answer(i, 'uz'),
+    uz_latn: uzLatinApostrophes(answer(i, 'uz')),
     uz_cyrl: uzLatnToCyrl(answer(i, 'uz')),
     en: answer(i, 'en'),
     ru: answer(i, 'ru'),
@@ -160,7 +160,7 @@ function questionRow(
   ];
   return {
     id: fields.id,
-    question_uz_latn: draft.question.uz,
+    question_uz_latn: uzLatinApostrophes(draft.question.uz),
     question_uz_cyrl: uzLatnToCyrl(draft.question.uz),
     question_en: draft.question.en,
     question_ru: draft.question.ru,
@@ -185,7 +185,7 @@ function questionRow(
     answer_f_uz_cyrl: '',
     correct_answer: 'ABCD'[correctIndex]!,
     comment_ru: draft.comment.ru,
-    comment_uz_latn: draft.comment.uz,
+    comment_uz_latn: uzLatinApostrophes(draft.comment.uz),
     comment_uz_cyrl: uzLatnToCyrl(draft.comment.uz),
     bilet_number: fields.bilet,
     question_number: fields.number,
@@ -261,11 +261,11 @@ export function buildSampleBank(): SampleBank {
       type_number: s.typeNumber,
       type: CATEGORIES[s.typeNumber - 1]!.ru,
       name_ru: s.ru,
-      name_uz_latn: s.uz,
+      name_uz_latn: uzLatinApostrophes(s.uz),
       name_uz_cyrl: uzLatnToCyrl(s.uz),
       description_ru: hasDescription ? text.ru(s.ru) : '',
       description_uz_cyrl: uzLatnToCyrl(descriptionUz),
-      description_uz_latn: descriptionUz,
+      description_uz_latn: uzLatinApostrophes(descriptionUz),
       image_url: image,
     };
   });

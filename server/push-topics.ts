@@ -39,23 +39,37 @@ export class TopicStore {
 
   /** The stored subscriptions (an unreadable or missing file counts as none). */
   async read(): Promise<Topics> {
+    return (await this.load()).topics;
+  }
+
+  private async load(): Promise<{ topics: Topics; damaged: boolean }> {
+    let text: string;
     try {
-      const parsed = JSON.parse(await readFile(this.file, 'utf8')) as unknown;
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+      text = await readFile(this.file, 'utf8');
+    } catch {
+      return { topics: {}, damaged: false };
+    }
+    try {
+      const parsed = JSON.parse(text) as unknown;
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+        return { topics: {}, damaged: true };
+      }
       const topics: Topics = {};
       for (const [topic, tokens] of Object.entries(parsed)) {
         if (!TOPIC_PATTERN.test(topic) || !Array.isArray(tokens)) continue;
         topics[topic] = tokens.filter((t): t is string => typeof t === 'string' && TOKEN_PATTERN.test(t));
       }
-      return topics;
+      return { topics, damaged: false };
     } catch {
-      return {};
+      return { topics: {}, damaged: true };
     }
   }
 
   private change(edit: (topics: Topics) => void): Promise<void> {
     const run = this.queue.then(async () => {
-      const topics = await this.read();
+      const { topics, damaged } = await this.load();
+      // A file that cannot be read is kept aside for the maker rather than overwritten.
+      if (damaged) await rename(this.file, `${this.file}.damaged-${Date.now()}`);
       edit(topics);
       await mkdir(this.dataDir, { recursive: true });
       // A crash mid-write must not leave half a file: write aside, then rename over.

@@ -34,7 +34,16 @@ export const CATEGORIES: readonly Category[] = [
     uz: "Qo'shimcha axborot belgilari",
     en: 'Additional information signs',
   },
+  // Stored with the signs but not one of the catalogue's seven categories.
+  { typeNumber: 8, ru: 'Дорожная разметка', uz: "Yo'l chiziqlari", en: 'Road markings' },
 ];
+
+/**
+ * How many signs each catalogue category holds, as the category cards say; the road markings make
+ * up the rest of the 272 rows the bank check expects.
+ */
+export const CATEGORY_SIZES: readonly number[] = [46, 13, 37, 23, 50, 20, 36];
+export const SIGN_ROWS = 272;
 
 type Row = readonly [number: string, ru: string, uz: string, en: string];
 
@@ -261,6 +270,7 @@ const PROHIBITORY: Row[] = [
     'Portlovchi va tez alangalanuvchi yuk ortilgan transport vositalarining harakatlanishi taqiqlangan',
     'No vehicles carrying explosives or flammable goods',
   ],
+  ['3.34', 'Движение с прицепом запрещено', 'Tirkama bilan harakatlanish taqiqlangan', 'No trailers'],
 ];
 
 const MANDATORY: Row[] = [
@@ -309,6 +319,14 @@ const MANDATORY: Row[] = [
     "Xavfli yuk ortilgan transport vositalarining harakatlanish yo'nalishi",
     'Direction for vehicles carrying dangerous goods',
   ),
+  ['4.9.1', 'Движение легковых автомобилей', 'Yengil avtomobillar harakatlanishi', 'Cars only'],
+  ['4.9.2', 'Движение грузовых автомобилей', 'Yuk avtomobillari harakatlanishi', 'Lorries only'],
+  [
+    '4.10',
+    'Полоса для маршрутных транспортных средств',
+    "Yo'nalishli transport vositalari uchun bo'lak",
+    'Lane for route vehicles',
+  ],
 ];
 
 const INFORMATION: Row[] = [
@@ -577,6 +595,11 @@ const ADDITIONAL: Row[] = [
   ['7.20', 'Фото- и видеофиксация', 'Foto va video qayd etish', 'Photo and video enforcement'],
 ];
 
+const MARKINGS: Row[] = [
+  ...series('8.1', 1, 31, 'Горизонтальная разметка', 'Yotiq chiziqlar', 'Horizontal road marking'),
+  ...series('8.2', 1, 16, 'Вертикальная разметка', 'Tik chiziqlar', 'Vertical road marking'),
+];
+
 const BY_CATEGORY: readonly (readonly Row[])[] = [
   WARNING,
   PRIORITY,
@@ -585,9 +608,9 @@ const BY_CATEGORY: readonly (readonly Row[])[] = [
   INFORMATION,
   SERVICE,
   ADDITIONAL,
-];
+].map((rows, i) => rows.slice(0, CATEGORY_SIZES[i]));
 
-export const SIGNS: readonly SignEntry[] = BY_CATEGORY.flatMap((rows, i) =>
+export const SIGNS: readonly SignEntry[] = [...BY_CATEGORY, MARKINGS].flatMap((rows, i) =>
   rows.map(([number, ru, uz, en]) => ({ number, typeNumber: i + 1, ru, uz, en })),
 );
 
@@ -634,5 +657,11 @@ export const DESCRIPTIONS: readonly { ru: (name: string) => string; uz: (name: s
       `Уточняет или ограничивает действие знаков, с которыми применяется: «${n}». Размещается непосредственно под знаком.`,
     uz: (n) =>
       `U bilan birga qo'llaniladigan belgilarning amal qilishini aniqlashtiradi yoki cheklaydi: «${n}». Bevosita belgining ostiga o'rnatiladi.`,
+  },
+  {
+    ru: (n) =>
+      `Устанавливает порядок движения и указывает границы полос и проезжей части: «${n}». Применяется самостоятельно или вместе с дорожными знаками.`,
+    uz: (n) =>
+      `Harakatlanish tartibini belgilaydi va bo'laklar hamda qatnov qismining chegaralarini ko'rsatadi: «${n}». Mustaqil ravishda yoki yo'l belgilari bilan birga qo'llaniladi.`,
   },
 ];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { uzLatnToCyrl } from './uzbek-cyrillic.ts';
+import { uzLatinApostrophes, uzLatnToCyrl } from './uzbek-cyrillic.ts';
 
 describe('uzLatnToCyrl', () => {
   it.each([
@@ -20,5 +20,22 @@ describe('uzLatnToCyrl', () => {
     ['digits, punctuation and quotes stay', '«3.24» 70 km/soat, 12 t.', '«3.24» 70 км/соат, 12 т.'],
   ])('%s', (_label, latin, cyrillic) => {
     expect(uzLatnToCyrl(latin)).toBe(cyrillic);
+  });
+});
+
+describe('uzLatinApostrophes', () => {
+  it.each([
+    ["o' and g' take U+02BB", "O'zbekiston yo'l tog' G'alaba", 'Oʻzbekiston yoʻl togʻ Gʻalaba'],
+    ['the tutuq sign takes U+02BC', "ma'lumot sun'iy ta'sir", 'maʼlumot sunʼiy taʼsir'],
+    ['backquotes and typographic quotes too', 'o`ng g‘isht ma’no', 'oʻng gʻisht maʼno'],
+    ['already right text stays', 'oʻng maʼlumot', 'oʻng maʼlumot'],
+    ['quotes that are no apostrophes stay', "«Yo'l» 'a' 12'", "«Yoʻl» 'aʼ 12'"],
+  ])('%s', (_label, text, expected) => {
+    expect(uzLatinApostrophes(text)).toBe(expected);
+  });
+
+  it('the Cyrillic text reads the same from either form', () => {
+    const latin = "yo'lovchi o'ng ma'lumot g'ildirak";
+    expect(uzLatnToCyrl(uzLatinApostrophes(latin))).toBe(uzLatnToCyrl(latin));
   });
 });

@@ -103,3 +103,13 @@ export function uzLatnToCyrl(text: string): string {
   // A word is Latin letters with the o'/g' and tutuq apostrophes inside or at the end of it.
   return text.replace(/[A-Za-z]+(?:['ʻʼ‘’][A-Za-z]*)*/g, transliterateWord);
 }
+
+/**
+ * Uzbek Latin with its own apostrophes: U+02BB "ʻ" in oʻ and gʻ, U+02BC "ʼ" for the tutuq
+ * belgisi; typewriter and typographic quotes written in their place are replaced.
+ */
+export function uzLatinApostrophes(text: string): string {
+  return text.replace(/([A-Za-z])['`‘’ʻʼ]/g, (_, letter: string) =>
+    /[oOgG]/.test(letter) ? `${letter}ʻ` : `${letter}ʼ`,
+  );
+}

@@ -95,6 +95,7 @@ export const translationKeys = {
   available: NO_ARGS,
   open: NO_ARGS,
   watch_video: NO_ARGS,
+  no_video: NO_ARGS,
 
   // Road signs
   sign_1: NO_ARGS,

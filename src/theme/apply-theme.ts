@@ -49,6 +49,21 @@ export function themeVariables(name: ThemeName): Readonly<Record<string, string>
   };
 }
 
+/** The browser's own bars take the accent in the light theme and the page colour in the dark. */
+export function browserThemeColor(name: ThemeName): string {
+  return name === 'dark' ? customThemeFor(true).bgColor : mainColor;
+}
+
+function setBrowserThemeColor(color: string, doc: Document): void {
+  let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = doc.createElement('meta');
+    meta.name = 'theme-color';
+    doc.head.append(meta);
+  }
+  meta.content = color;
+}
+
 /** Applies the theme at once: the new colours replace the old ones without any transition. */
 export function applyTheme(name: ThemeName, root: HTMLElement = document.documentElement): void {
   const theme = themeFor(name);
@@ -57,6 +72,7 @@ export function applyTheme(name: ThemeName, root: HTMLElement = document.documen
     root.style.setProperty(variable, value);
   root.style.colorScheme = theme.brightness;
   root.dataset.theme = theme.brightness;
+  setBrowserThemeColor(browserThemeColor(name), root.ownerDocument);
   // Let the browser take the new values with transitions off, then turn them back on.
   void root.offsetHeight;
   const restore = () => root.classList.remove(THEME_SWITCHING_CLASS);

@@ -1,6 +1,7 @@
 import { useT } from '@i18n/i18n';
 import { isTranslationKey } from '@i18n/keys';
-import { type CSSProperties, createContext, useContext } from 'react';
+import { type CSSProperties, createContext, useContext, useRef } from 'react';
+import { useFitText } from './fit-text';
 import { SvgIcon } from './svg-icon';
 
 /** What the header needs to know of navigation; the router provides it for each page. */
@@ -55,6 +56,9 @@ export function CustomAppBar({
   const { canGoBack, onBack } = useAppBarNavigation();
   const withBack = showBack && canGoBack;
   const title = isTranslationKey(titleKey) ? t(titleKey) : titleKey;
+  const titleRef = useRef<HTMLHeadingElement | null>(null);
+  // A long title takes a smaller size on a narrow screen rather than losing its end.
+  useFitText(titleRef, title, 15);
   return (
     <header className="custom-app-bar" style={{ height: APP_BAR_HEIGHT }}>
       {withBack && (
@@ -63,6 +67,7 @@ export function CustomAppBar({
         </button>
       )}
       <h1
+        ref={titleRef}
         className="custom-app-bar__title"
         style={{ ...titleStyle, paddingInlineStart: showBack ? 0 : titleSpacing }}
       >

@@ -4,10 +4,39 @@
 import { useT } from '@i18n/i18n';
 import { Toaster, toast } from 'sonner';
 import { SvgIcon } from './svg-icon';
+import './toasts.css';
 
 export const TOAST_DURATION_MS = 3000;
 
-/** Bottom centre; toasts stack, all of them visible at once. */
+/** Marks a bar at the bottom of the screen (tab bar, action buttons) that toasts keep clear of. */
+export const TOAST_CLEARANCE_ATTR = 'data-toast-clearance';
+const CLEARANCE_VAR = '--toast-clearance';
+const BOTTOM_GAP = 'calc(var(--toast-clearance, 0px) + 16px)';
+
+/**
+ * How much of the screen's bottom the marked bars take: only bars that are really on top where
+ * they lie count, not those under a page stacked above them.
+ */
+export function bottomClearance(doc: Document = document): number {
+  const height = doc.defaultView?.innerHeight ?? 0;
+  let clearance = 0;
+  for (const el of doc.querySelectorAll<HTMLElement>(`[${TOAST_CLEARANCE_ATTR}]`)) {
+    const rect = el.getBoundingClientRect();
+    if (rect.height <= 0 || rect.top >= height) continue;
+    const hit = doc.elementFromPoint(rect.left + rect.width / 2, rect.top + Math.min(4, rect.height / 2));
+    if (!hit || !el.contains(hit)) continue;
+    clearance = Math.max(clearance, height - rect.top);
+  }
+  return Math.round(clearance);
+}
+
+/** Lifts the toasts above the bars on screen now; run before each toast shows. */
+function keepClearOfBottomBars(): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.style.setProperty(CLEARANCE_VAR, `${bottomClearance()}px`);
+}
+
+/** Bottom centre, above the bars at the bottom; toasts stack, all of them visible at once. */
 export function ToastHost() {
   return (
     <Toaster
@@ -17,9 +46,17 @@ export function ToastHost() {
       gap={8}
       duration={TOAST_DURATION_MS}
       className="toast-host"
+      offset={{ bottom: BOTTOM_GAP }}
+      mobileOffset={{ bottom: BOTTOM_GAP }}
       toastOptions={{ unstyled: true }}
     />
   );
+}
+
+/** A custom toast of the app, placed above the bottom bars on screen when it shows. */
+export function showAppToast(...args: Parameters<typeof toast.custom>): ReturnType<typeof toast.custom> {
+  keepClearOfBottomBars();
+  return toast.custom(...args);
 }
 
 export interface DangerToastOptions {
@@ -40,7 +77,7 @@ function DangerToast({ title, description }: { title: string; description: strin
 
 /** The error toast: flat, black texts, the description only when there is one. */
 export function showDangerToast(title: string, { description = '' }: DangerToastOptions = {}): void {
-  toast.custom(() => <DangerToast title={title} description={description} />, {
+  showAppToast(() => <DangerToast title={title} description={description} />, {
     duration: TOAST_DURATION_MS,
     className: 'app-toast app-toast--danger',
   });
@@ -58,8 +95,20 @@ function CompletionToast() {
 
 /** The completion toast: a full-width bar; tapping it closes every toast at once. */
 export function showCustom(): void {
-  toast.custom(() => <CompletionToast />, {
+  showAppToast(() => <CompletionToast />, {
     duration: TOAST_DURATION_MS,
     className: 'app-toast app-toast--custom',
   });
+}
+
+/** A short notice in the card colour, e.g. that a link was copied; `className` names its kind. */
+export function showInfoToast(message: string, className = ''): void {
+  showAppToast(
+    () => (
+      <div className={className ? `toast-info ${className}` : 'toast-info'} role="status">
+        {message}
+      </div>
+    ),
+    { duration: TOAST_DURATION_MS, className: 'app-toast' },
+  );
 }

@@ -162,6 +162,29 @@ for (const lang of [
               .map((e) => e.textContent),
           );
       expect(await overflowing('.home-card')).toEqual([]);
+      // The texts never run under the big figure, and the figure lies wholly inside its card.
+      const collisions = await cards(page).evaluateAll((els) =>
+        els.flatMap((card) => {
+          const symbol = card.querySelector('.home-card__symbol');
+          if (!symbol) return [`${card.textContent}: no figure`];
+          const s = symbol.getBoundingClientRect();
+          const c = card.getBoundingClientRect();
+          const found: string[] = [];
+          if (s.left < c.left || s.right > c.right || s.top < c.top || s.bottom > c.bottom)
+            found.push(`${symbol.textContent} leaves its card`);
+          for (const text of card.querySelectorAll('.home-card__caption, .home-card__title')) {
+            const range = document.createRange();
+            range.selectNodeContents(text);
+            for (const line of range.getClientRects()) {
+              const apart =
+                line.right <= s.left || line.left >= s.right || line.bottom <= s.top || line.top >= s.bottom;
+              if (!apart) found.push(`"${text.textContent}" runs under "${symbol.textContent}"`);
+            }
+          }
+          return found;
+        }),
+      );
+      expect(collisions).toEqual([]);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
       await page.locator('[data-route="/exam-tickets"]').click();
       await expect(page.locator('.ticket-card')).toHaveCount(102);

@@ -275,6 +275,8 @@ test.describe('tickets', () => {
   test('swiping moves by half the finger distance and a fling turns the page', async ({ page }) => {
     await start(page);
     await openTicket(page, 4);
+    // Gestures start once the page has finished sliding in.
+    await expect(page.locator('.stack-page-enter')).toHaveCount(0);
     const y = 600;
     const track = page.locator('.questions-page .pager__track');
     const shift = () => track.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41);
@@ -328,6 +330,8 @@ test.describe('tickets', () => {
   }) => {
     await start(page);
     await openTicket(page, 4);
+    // Gestures start once the page has finished sliding in.
+    await expect(page.locator('.stack-page-enter')).toHaveCount(0);
     const y = 600;
     const track = page.locator('.questions-page .pager__track');
     const shift = () => track.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41);

@@ -99,10 +99,14 @@ test('fines show their amounts in sum to the exact code point, and their sheet',
   expect(codePoints(await amountOf(cardOf(million)))).toEqual(
     codePoints(['1', NBSP, '500', NBSP, '000', ',', '00', NBSP, ' ', ' сумов'].join('')),
   );
+  // Offences punished otherwise than by a fine show their sanction, never a zero amount.
   const empty = fines.find((f) => f.price === '')!;
-  expect(codePoints(await amountOf(cardOf(empty)))).toEqual(codePoints(zero));
   const absent = fines.find((f) => !('price' in f))!;
-  expect(codePoints(await amountOf(cardOf(absent)))).toEqual(codePoints(zero));
+  for (const unpriced of [empty, absent]) {
+    await expect(cardOf(unpriced).locator('[data-sanction]')).toHaveText(String(unpriced.sanction_ru));
+    await expect(cardOf(unpriced).locator('[data-amount]')).toHaveCount(0);
+    expect(await cardOf(unpriced).textContent()).not.toContain(zero);
+  }
   const text = fines.find((f) => typeof f.price === 'string' && f.price !== '')!;
   const digits = String(text.price);
   expect(codePoints(await amountOf(cardOf(text)))).toEqual(
@@ -121,7 +125,90 @@ test('fines show their amounts in sum to the exact code point, and their sheet',
   expect(box!.height).toBeLessThanOrEqual(844 / 2 + 1);
   await page.keyboard.press('Escape');
   await expect(sheet(page)).toHaveCount(0);
+
+  await cardOf(absent).click();
+  await expect(sheet(page).locator('[data-sanction]')).toHaveText(String(absent.sanction_ru));
+  await expect(sheet(page).locator('[data-amount]')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
 });
+
+for (const [localeId, suffix, locale] of [
+  ['1', 'ru', 'ru'],
+  ['3', 'uz_latn', 'uz-Latn'],
+  ['2', 'uz_cyrl', 'uz-Cyrl'],
+] as const) {
+  test(`at 360 px in ${locale}: chapter and category titles are whole, words unbroken, headers uncut`, async ({
+    page,
+    context,
+  }) => {
+    await startIn(context, localeId, suffix);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openEducation(page);
+    // Texts whose words stick out of their box, or whose lines are cut off below.
+    const cut = (selector: string) =>
+      page
+        .locator(selector)
+        .evaluateAll((els) =>
+          els
+            .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+            .map((e) => e.textContent),
+        );
+    await page.locator('[data-route="/rules"]').click();
+    await expect(topPage(page, '/rules').locator('[data-chapter]')).toHaveCount(rules.length);
+    await expect(page.locator('.stack-page-enter')).toHaveCount(0);
+    // No word sticks out of its card (none is broken inside, either: the titles wrap at spaces only).
+    const wide = (selector: string) =>
+      page
+        .locator(selector)
+        .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent));
+    expect(await wide('.stack-page[data-path="/rules"] .rule-card__title')).toEqual([]);
+    expect(
+      await page
+        .locator('.stack-page[data-path="/rules"] .rule-card__title')
+        .evaluateAll((els) => els.filter((e) => getComputedStyle(e).overflowWrap !== 'normal').length),
+    ).toBe(0);
+    expect(await cut('.stack-page[data-path="/rules"] .custom-app-bar__title')).toEqual([]);
+    // A title is cut off only when even the smallest size cannot hold it in three lines.
+    const cutAbove = await page
+      .locator('.stack-page[data-path="/rules"] .rule-card__title')
+      .evaluateAll((els) =>
+        els
+          .filter(
+            (e) =>
+              e.scrollHeight > e.clientHeight + 1 && Number.parseFloat(getComputedStyle(e).fontSize) > 11,
+          )
+          .map((e) => e.textContent),
+      );
+    expect(cutAbove).toEqual([]);
+    // At most three lines each.
+    const lines = await topPage(page, '/rules')
+      .locator('.rule-card__title')
+      .evaluateAll((els) =>
+        els.map((e) => Math.round(e.clientHeight / Number.parseFloat(getComputedStyle(e).lineHeight))),
+      );
+    expect(Math.max(...lines)).toBeLessThanOrEqual(3);
+
+    // The reader sets its articles apart.
+    await topPage(page, '/rules').locator('[data-chapter="2"]').click();
+    const reader = topPage(page, '/rules/detail');
+    await expect(reader.locator('.rule-detail__article').nth(1)).toBeVisible();
+    expect(
+      await reader
+        .locator('.rule-detail__article')
+        .nth(1)
+        .evaluate((e) => Number.parseFloat(getComputedStyle(e).marginTop)),
+    ).toBeGreaterThanOrEqual(10);
+    await reader.locator('.custom-app-bar__back').click();
+    await page.locator('.stack-page[data-path="/rules"] .custom-app-bar__back').click();
+
+    await page.locator('[data-route="/signs"]').click();
+    await expect(topPage(page, '/signs').locator('[data-sign-type]')).toHaveCount(7);
+    await expect(page.locator('.stack-page-enter')).toHaveCount(0);
+    expect(await cut('.stack-page[data-path="/signs"] .ref-card__title')).toEqual([]);
+    expect(await cut('.stack-page[data-path="/signs"] .custom-app-bar__title')).toEqual([]);
+  });
+}
 
 test('signs: category 7 opens with an empty title that becomes its name; a sign without description shows "soon"', async ({
   page,

@@ -15,6 +15,7 @@ const served = join(work, 'served');
 const firstBuild = join(work, 'build-1');
 const secondBuild = join(work, 'build-2');
 let content: ContentServer;
+let versionFile: string;
 let host: StaticServer;
 
 test.describe.configure({ mode: 'default' });
@@ -22,7 +23,7 @@ test.describe.configure({ mode: 'default' });
 test.beforeAll(async () => {
   test.setTimeout(240_000);
   const folder = await mkdtemp(join(tmpdir(), 'rulda-version-'));
-  const versionFile = join(folder, 'version.json');
+  versionFile = join(folder, 'version.json');
   await writeFile(versionFile, JSON.stringify({ version: '2', required: false }));
   content = await startContentServer({
     port: 0,
@@ -98,9 +99,7 @@ test('a newer build on the server: the flexible update offers CompleteDialog and
   expect(await page.locator('[data-testid="complete-dialog"]').count()).toBe(0);
 });
 
-test('the dialog closes on a tap beside it and on Escape, playing its entrance backwards', async ({
-  page,
-}) => {
+test('the dialog closes on the back action (Escape) after its entrance animation', async ({ page }) => {
   test.setTimeout(120_000);
   await startOnFirstBuild(page);
   await pointAt(served, secondBuild);
@@ -115,4 +114,22 @@ test('the dialog closes on a tap beside it and on Escape, playing its entrance b
   await expect(dialog).toHaveCount(0);
   // The learner keeps working on build 1 after closing it.
   expect(await debugLines(page)).toContain('App 1.0.0 (build 1)');
+});
+
+test('a required update installs at once, with no dialog, and brings build 2 up', async ({ page }) => {
+  test.setTimeout(120_000);
+  await writeFile(versionFile, JSON.stringify({ version: '2', required: true }));
+  try {
+    await startOnFirstBuild(page);
+    await pointAt(served, secondBuild);
+    await page.reload();
+    const lines = () => debugLines(page).catch(() => [] as string[]);
+    // No dialog to answer: the notice covers the screen and the app restarts into build 2.
+    await expect.poll(lines, { timeout: 30_000 }).toContain('App 1.0.0 (build 2)');
+    await expect(page.locator('[data-testid="updating-notice"]')).toHaveCount(0);
+    await expect(page.locator('[data-testid="complete-dialog"]')).toHaveCount(0);
+    await expect(page.locator('[data-tab-button="home"]')).toBeVisible();
+  } finally {
+    await writeFile(versionFile, JSON.stringify({ version: '2', required: false }));
+  }
 });

@@ -9,6 +9,7 @@ import { TimerModel } from '@models/timer-model';
 import type { Platform } from '@platform/types';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { useCustomTheme } from '@theme/custom-theme';
+import { useFitText } from '@theme/fit-text';
 import { showCustom, showDangerToast } from '@theme/toasts';
 import { ProgressDialog } from '@widgets/dialogs/progress-dialog';
 import { VersionPrompt } from '@widgets/dialogs/version-prompt';
@@ -129,6 +130,9 @@ function startMode(route: string, registry: ModelRegistry): void {
 function HomeCard({ item, wide, onTap }: { item: CardItem; wide: boolean; onTap: (item: CardItem) => void }) {
   const t = useT();
   const { gradient } = useCustomTheme();
+  const title = cardTitle(t, item.titleKey);
+  const titleRef = useRef<HTMLSpanElement | null>(null);
+  useFitText(titleRef, title, 13);
   return (
     <button
       type="button"
@@ -136,11 +140,14 @@ function HomeCard({ item, wide, onTap }: { item: CardItem; wide: boolean; onTap:
       data-route={item.route}
       onClick={() => onTap(item)}
     >
+      {/* First, so the texts flow around it: a word too long for the room beside it moves below. */}
+      <GradientText text={item.symbol} gradient={gradient} className="home-card__symbol" />
       <span className="home-card__text">
         <span className="home-card__caption">{item.caption}</span>
-        <span className="home-card__title">{cardTitle(t, item.titleKey)}</span>
+        <span ref={titleRef} className="home-card__title">
+          {title}
+        </span>
       </span>
-      <GradientText text={item.symbol} gradient={gradient} className="home-card__symbol" />
     </button>
   );
 }

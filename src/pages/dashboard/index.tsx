@@ -39,7 +39,7 @@ export function Index() {
         ))}
       </div>
       <BannerAdWidget />
-      <nav className="shell__bar">
+      <nav className="shell__bar" data-toast-clearance>
         {TABS.map(({ icon, label }, i) => {
           const color = i === selected ? mainColor : grey;
           return (

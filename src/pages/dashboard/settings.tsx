@@ -10,8 +10,8 @@ import { LocaleModel, SettingsModel, ThemeModel } from '@models/settings-models'
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { useCustomTheme } from '@theme/custom-theme';
 import { SvgIcon } from '@theme/svg-icon';
+import { showInfoToast } from '@theme/toasts';
 import { useEffect, useRef, useState } from 'react';
-import { toast } from 'sonner';
 import {
   buildShareText,
   canOpenLink,
@@ -195,14 +195,7 @@ async function copyText(text: string): Promise<boolean> {
 }
 
 function showCopiedToast(): void {
-  toast.custom(
-    () => (
-      <div className="settings-toast" role="status">
-        {translate('link_copied')}
-      </div>
-    ),
-    { className: 'app-toast' },
-  );
+  showInfoToast(translate('link_copied'), 'settings-toast');
 }
 
 function Heading({ titleKey }: { titleKey: PlainKey }) {
@@ -225,7 +218,11 @@ function LanguageRow() {
     <div className="settings__row" data-setting-row="language">
       <span className="settings__title">{t('language')}</span>
       <Menu.Root>
-        <Menu.Trigger className="settings__dropdown" data-language-trigger aria-label={t('language')}>
+        <Menu.Trigger
+          className="settings__dropdown"
+          data-language-trigger
+          aria-label={`${t('language')}: ${current.name}`}
+        >
           <span>{current.name}</span>
           <SvgIcon src="assets/icons/arrow_down.svg" color={iconColor} size={20} />
         </Menu.Trigger>

@@ -9,8 +9,26 @@ import { BottomSheet } from './bottom-sheet';
 import { localized } from './localized';
 import './educations.css';
 
-/** The fine in sum: the amount and a space in large bold type, then the currency word smaller. */
-function AmountLine({ price }: { price: unknown }) {
+/** An offence with no amount in sum is punished otherwise; the document says how. */
+export function sanctionText(fine: JsonMap, suffix: LanguageSuffix): string {
+  const price = fine.price;
+  if (price !== undefined && price !== null && price !== '') return '';
+  return localized(fine, 'sanction_', suffix);
+}
+
+/**
+ * The fine in sum: the amount and a space in large bold type, then the currency word smaller; for
+ * an offence without an amount, its sanction instead of a zero.
+ */
+function AmountLine({ fine, suffix }: { fine: JsonMap; suffix: LanguageSuffix }) {
+  const sanction = sanctionText(fine, suffix);
+  if (sanction !== '')
+    return (
+      <span className="fine-sanction" data-sanction>
+        {sanction}
+      </span>
+    );
+  const price = fine.price;
   return (
     <span className="fine-amount" data-amount>
       <span className="fine-amount__value">{`${formatMoney(price)} `}</span>
@@ -24,7 +42,7 @@ function CardItem({ fine, suffix, onPress }: { fine: JsonMap; suffix: LanguageSu
   return (
     <button type="button" className="fine-card" onClick={onPress}>
       <span className="fine-card__title ref-clamp-3">{localized(fine, 'title_', suffix)}</span>
-      <AmountLine price={fine.price} />
+      <AmountLine fine={fine} suffix={suffix} />
     </button>
   );
 }
@@ -35,7 +53,7 @@ function FineSheet({ fine, suffix }: { fine: JsonMap; suffix: LanguageSuffix }) 
     <div className="fine-sheet">
       <h2 className="ref-sheet__title">{localized(fine, 'title_', suffix)}</h2>
       <p className="ref-sheet__text">{localized(fine, 'description_', suffix)}</p>
-      <AmountLine price={fine.price} />
+      <AmountLine fine={fine} suffix={suffix} />
     </div>
   );
 }

@@ -2,7 +2,11 @@ import type { JsonMap } from '@models/data-model';
 import type { LanguageSuffix } from '@models/locale';
 
 /** The text of a packaged entry under stem + suffix ("title_uz_cyrl"); "" when it is missing. */
-export function localized(entry: JsonMap, stem: 'title_' | 'description_', suffix: LanguageSuffix): string {
+export function localized(
+  entry: JsonMap,
+  stem: 'title_' | 'description_' | 'sanction_',
+  suffix: LanguageSuffix,
+): string {
   const value = entry[`${stem}${suffix}`];
   if (typeof value === 'string') return value;
   return typeof value === 'number' ? String(value) : '';

@@ -4,7 +4,9 @@ import { type LanguageSuffix, SUFFIXES } from '@models/locale';
 import { createNodePlatform, type NodePlatform } from '@platform/node';
 import { formatMoney } from '@theme/format-money';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sanctionText } from './fines';
 import { chapterNumber, localized } from './localized';
+import { articles } from './zul/detail';
 import { signPicturePath } from './sign/sign-picture';
 
 // The packaged rules and fines, loaded the way start-up loads them, checked for what the screens read.
@@ -109,6 +111,50 @@ describe('fines document (fines.json)', () => {
       if (expected) expect(shown).toBe(expected);
       else expect(shown).toMatch(/^[1-9]\d{0,2}(\u00A0\d{3})*,00\u00A0$/);
     }
+  });
+});
+
+describe('fines without an amount', () => {
+  it('say what the sanction is, in every language, instead of a zero amount', () => {
+    const unpriced = fines.filter((fine) => fine.price === undefined || fine.price === '');
+    expect(unpriced.length).toBeGreaterThanOrEqual(2);
+    for (const fine of unpriced) {
+      for (const suffix of SUFFIXES) {
+        const sanction = sanctionText(fine, suffix);
+        expect(sanction.length, localized(fine, 'title_', suffix)).toBeGreaterThan(10);
+        expect(foreignScript[suffix].test(sanction)).toBe(false);
+      }
+    }
+    // A priced fine shows its amount, whatever else the entry holds.
+    const priced = fines.find((fine) => typeof fine.price === 'number');
+    expect(priced && sanctionText({ ...priced, sanction_ru: 'x' }, 'ru')).toBe('');
+  });
+});
+
+describe('rules articles', () => {
+  it('cut every chapter into its numbered articles and join back into the very text', () => {
+    for (const rule of rules) {
+      for (const suffix of SUFFIXES) {
+        const text = localized(rule, 'description_', suffix);
+        const parts = articles(text);
+        expect(parts.join('')).toBe(text);
+        for (const part of parts.slice(1)) expect(part).toMatch(/^\d+(\.\d+)+\.?\s/);
+      }
+      expect(articles(localized(rule, 'description_', 'ru')).length).toBeGreaterThan(1);
+    }
+  });
+
+  it.each([
+    ['one article', '1.1. Text', ['1.1. Text']],
+    [
+      'list items stay with their article',
+      '2.1. A:\nа) b;\nб) c.\n2.2. D',
+      ['2.1. A:\nа) b;\nб) c.\n', '2.2. D'],
+    ],
+    ['a text before the first number is its own block', 'Intro\n3.1. E', ['Intro\n', '3.1. E']],
+    ['an empty text', '', ['']],
+  ])('%s', (_case, text, expected) => {
+    expect(articles(text)).toEqual(expected);
   });
 });
 

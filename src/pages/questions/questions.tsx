@@ -78,7 +78,7 @@ export function Questions() {
         />
       </RenderProbe>
       {withButtons && (
-        <div className="questions-page__actions" data-actions={action.kind}>
+        <div className="questions-page__actions" data-actions={action.kind} data-toast-clearance>
           {action.kind === 'check' ? (
             <button type="button" className="questions-page__button questions-page__check" onClick={onCheck}>
               {t('check_answer')}

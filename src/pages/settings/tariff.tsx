@@ -57,10 +57,13 @@ export function Tariff() {
         </div>
         {/* Lies over the whole body and takes every touch on it; the header stays usable. */}
         <div className="tariff__veil" data-tariff-veil>
-          <SvgIcon src="assets/icons/soon.svg" color={textColor} size={64} />
-          <span className="tariff__soon" style={{ color: isDarkMode ? '#FFFFFF' : '#000000' }}>
-            {t('soon')}
-          </span>
+          {/* On a panel of its own, so the cards' icons and prices never show through the words. */}
+          <div className="tariff__notice">
+            <SvgIcon src="assets/icons/soon.svg" color={textColor} size={64} />
+            <span className="tariff__soon" style={{ color: isDarkMode ? '#FFFFFF' : '#000000' }}>
+              {t('soon')}
+            </span>
+          </div>
         </div>
       </div>
     </div>

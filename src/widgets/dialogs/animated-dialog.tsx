@@ -3,6 +3,7 @@ import { useCustomTheme } from '@theme/custom-theme';
 import { createPortal } from 'react-dom';
 import { useDialogMotion } from './dialog-motion';
 import './animated-dialog.css';
+import { useFocusTrap } from './focus-trap';
 
 export { BACK_CLOSE_DELAY_MS, DIALOG_ANIMATION_MS } from './dialog-motion';
 
@@ -22,6 +23,7 @@ export function AnimatedDialog({ onClose, onConfirm }: AnimatedDialogProps) {
   const t = useT();
   const { isDarkMode } = useCustomTheme();
   const { panelRef, barrierRef, pop, closeAnimated: closeDialog, back } = useDialogMotion(onClose);
+  useFocusTrap(panelRef);
 
   const confirm = () => {
     pop();

@@ -3,6 +3,7 @@ import { useCustomTheme } from '@theme/custom-theme';
 import { createPortal } from 'react-dom';
 import { useDialogMotion } from './dialog-motion';
 import './animated-dialog.css';
+import { useFocusTrap } from './focus-trap';
 
 export interface CompleteDialogProps {
   /** The dialog is gone (back or a tap beside it). */
@@ -16,6 +17,7 @@ export function CompleteDialog({ onClose, onReload }: CompleteDialogProps) {
   const t = useT();
   const { isDarkMode } = useCustomTheme();
   const { panelRef, barrierRef, back } = useDialogMotion(onClose);
+  useFocusTrap(panelRef);
 
   return createPortal(
     <div

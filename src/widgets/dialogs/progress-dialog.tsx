@@ -70,6 +70,8 @@ export function ProgressDialog({ open, lengthUnknown = false }: ProgressDialogPr
                 : 'progress-dialog__bar'
             }
             role="progressbar"
+            aria-label="Загрузка"
+            aria-valuetext={lengthUnknown ? fileName || undefined : undefined}
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={lengthUnknown ? undefined : Math.round(value * 100)}

@@ -2,8 +2,10 @@ import { RenderProbe, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { DataModel, type QuestionRecord } from '@models/data-model';
 import { SettingsModel } from '@models/settings-models';
 import { useCustomTheme } from '@theme/custom-theme';
+import { AnswerMark } from './answer-mark';
 import {
   type AnswerLetter,
+  answerMark,
   answerText,
   type CardColors,
   cardTap,
@@ -61,6 +63,7 @@ function CardBody({ letter, text, colors, badge, badgeText }: CardBodyProps) {
       <span className="answer-card__text" style={{ color: colors.text }}>
         {text}
       </span>
+      <AnswerMark mark={answerMark(colors.background)} color={colors.text} className="answer-card__mark" />
     </>
   );
 }

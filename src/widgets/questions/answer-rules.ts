@@ -93,6 +93,16 @@ export function referenceCardColors(
   return { background: isDark ? DARK_SURFACE : white, text: themeText(isDark) };
 }
 
+/** The shape that repeats what a colour says, for learners who cannot tell the colours apart. */
+export type AnswerMark = 'correct' | 'wrong' | null;
+
+/** A card or box in the success colour is marked right, one in the danger colour wrong. */
+export function answerMark(background: string): AnswerMark {
+  if (background === success) return 'correct';
+  if (background === danger) return 'wrong';
+  return null;
+}
+
 export interface BoxColors {
   readonly box: string;
   readonly number: string;

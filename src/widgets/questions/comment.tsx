@@ -5,6 +5,7 @@ import { DataModel } from '@models/data-model';
 import { useCustomTheme, withOpacity } from '@theme/custom-theme';
 import { black, white } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
+import { showInfoToast } from '@theme/toasts';
 import { useEffect } from 'react';
 import './comment.css';
 
@@ -84,7 +85,11 @@ export function Comment({ index }: CommentProps) {
               className="comment__button"
               data-action="watch-video"
               style={buttonStyle}
-              onClick={() => void watchAdAndOpen(comments, data)}
+              onClick={() => {
+                // Without a video ready the button would do nothing at all: say so.
+                if (!comments.rewardedAd) showInfoToast(t('no_video'), 'toast-no-video');
+                void watchAdAndOpen(comments, data);
+              }}
             >
               <SvgIcon src="assets/icons/ads.svg" color={theme.textColor} size={20} />
               <span>{t('watch_video')}</span>

@@ -5,7 +5,8 @@ import { SettingsModel } from '@models/settings-models';
 import { useCustomTheme } from '@theme/custom-theme';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef } from 'react';
-import { stripBoxColors } from './answer-rules';
+import { AnswerMark } from './answer-mark';
+import { answerMark, stripBoxColors } from './answer-rules';
 import { easeInOut } from './pager-physics';
 import { screenContext } from './screen-context';
 import { STRIP_ANIMATION_MS, STRIP_ITEM_EXTENT, STRIP_ITEM_WIDTH, stripTarget } from './strip-geometry';
@@ -99,6 +100,12 @@ export function CountItems() {
                 onClick={() => onTap(item.index)}
               >
                 {item.index + 1}
+                <AnswerMark
+                  mark={answerMark(colors.box)}
+                  color={colors.number}
+                  size={14}
+                  className="count-items__mark"
+                />
               </button>
             );
           })}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { useFocusTrap } from '@widgets/dialogs/focus-trap';
 import { useObjectUrl } from './use-object-url';
 import { maxZoomScale, type Size } from './zoom';
 import './question-widgets.css';
@@ -17,6 +18,8 @@ export interface FullScreenImageProps {
   onClose: () => void;
   /** Where the thumbnail sits on screen, for the flight into the box. */
   originRect?: DOMRect | null;
+  /** What the picture shows, for screen readers. */
+  label?: string;
 }
 
 /** Where a picture of that size lands when drawn "contained" in the box at (left, top). */
@@ -40,7 +43,7 @@ function flightTransform(from: DOMRect, to: DOMRect): string {
  * width, from the whole picture visible up to twice the scale that fills the box. A tap outside
  * the box closes it.
  */
-export function FullScreenImage({ path, heroTag, onClose, originRect = null }: FullScreenImageProps) {
+export function FullScreenImage({ path, heroTag, onClose, originRect = null, label }: FullScreenImageProps) {
   const url = useObjectUrl(path);
   const [natural, setNatural] = useState<Size | null>(null);
   const [box, setBox] = useState<Size>({ width: 0, height: FULL_SCREEN_IMAGE_HEIGHT });
@@ -48,6 +51,7 @@ export function FullScreenImage({ path, heroTag, onClose, originRect = null }: F
   const flightRef = useRef<HTMLDivElement | null>(null);
   const barrierRef = useRef<HTMLDivElement | null>(null);
   const closing = useRef(false);
+  useFocusTrap(barrierRef);
 
   useLayoutEffect(() => {
     const el = boxRef.current;
@@ -119,6 +123,7 @@ export function FullScreenImage({ path, heroTag, onClose, originRect = null }: F
       className="full-screen-image"
       role="dialog"
       aria-modal="true"
+      aria-label={label}
       data-hero={heroTag}
       onClick={(e) => {
         if (!boxRef.current?.contains(e.target as Node)) close();
@@ -142,7 +147,7 @@ export function FullScreenImage({ path, heroTag, onClose, originRect = null }: F
                 <img
                   className="full-screen-image__picture"
                   src={url}
-                  alt=""
+                  alt={label ?? ''}
                   draggable={false}
                   onLoad={(e) =>
                     setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })

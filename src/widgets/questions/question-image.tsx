@@ -12,7 +12,7 @@ export function questionImagePath(appDocDir: string, imageUrl: string): string {
 }
 
 export interface QuestionImageProps {
-  record: Pick<QuestionRecord, 'image_url'>;
+  record: Pick<QuestionRecord, 'image_url' | 'question'>;
 }
 
 /**
@@ -29,21 +29,33 @@ export function QuestionImage({ record }: QuestionImageProps) {
   const imgRef = useRef<HTMLImageElement | null>(null);
   if (name === '') return null;
   const heroTag = `hero-${name}`;
+  const alt = record.question ?? '';
   return (
     <div className="question-image" data-question-image={name}>
       {url && (
-        <img
-          ref={imgRef}
-          className="question-image__picture"
-          src={url}
-          alt=""
-          draggable={false}
-          data-hero={heroTag}
+        <button
+          type="button"
+          className="question-image__open"
           onClick={() => setOpen(imgRef.current?.getBoundingClientRect() ?? null)}
-        />
+        >
+          <img
+            ref={imgRef}
+            className="question-image__picture"
+            src={url}
+            alt={alt}
+            draggable={false}
+            data-hero={heroTag}
+          />
+        </button>
       )}
       {open !== false && path !== null && (
-        <FullScreenImage path={path} heroTag={heroTag} originRect={open} onClose={() => setOpen(false)} />
+        <FullScreenImage
+          path={path}
+          heroTag={heroTag}
+          originRect={open}
+          label={alt}
+          onClose={() => setOpen(false)}
+        />
       )}
     </div>
   );

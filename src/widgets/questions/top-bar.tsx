@@ -52,14 +52,17 @@ export function TopBar({ sideMargin }: TopBarProps) {
         {n > 0 && (
           <div className="top-bar__panel">
             <div className="top-bar__lines">
-              <button type="button" className="top-bar__back" style={{ color: mainColor }} onClick={back}>
-                <SvgIcon src="assets/icons/arrow_left.svg" color={mainColor} size={16} />
-                <span>{t('back')}</span>
-              </button>
-              <button type="button" className="top-bar__count" onClick={back}>
-                {n === 1
-                  ? t('count_question', { value: String(n) })
-                  : t('count_questions', { value: String(n) })}
+              {/* The back link and the count line both go back: one target, tall enough for a thumb. */}
+              <button type="button" className="top-bar__nav" onClick={back}>
+                <span className="top-bar__back" style={{ color: mainColor }}>
+                  <SvgIcon src="assets/icons/arrow_left.svg" color={mainColor} size={16} />
+                  <span>{t('back')}</span>
+                </span>
+                <span className="top-bar__count">
+                  {n === 1
+                    ? t('count_question', { value: String(n) })
+                    : t('count_questions', { value: String(n) })}
+                </span>
               </button>
               <button
                 type="button"

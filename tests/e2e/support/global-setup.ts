@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -61,6 +62,30 @@ async function seedProfile(): Promise<void> {
   }
 }
 
+/** The generator's own sources: a change to any of them makes the written sample bank stale. */
+function generatorFingerprint(): string {
+  const hash = createHash('sha256');
+  const dir = join(REPO_ROOT, 'server');
+  for (const name of readdirSync(dir).sort()) {
+    if (name.endsWith('.ts') && !name.endsWith('.test.ts'))
+      hash.update(name).update(readFileSync(join(dir, name)));
+  }
+  return hash.digest('hex');
+}
+
+/** Writes the sample bank unless the one on disk came from the generator as it stands. */
+async function ensureSampleBank(): Promise<void> {
+  const stamp = join(DEFAULT_CONTENT_DIR, '.generator');
+  const fingerprint = generatorFingerprint();
+  const current =
+    existsSync(join(DEFAULT_CONTENT_DIR, 'questions.json')) &&
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8') === fingerprint;
+  if (current) return;
+  await generateSampleBank(DEFAULT_CONTENT_DIR);
+  writeFileSync(stamp, fingerprint);
+}
+
 /** The wanted port when it is free, else one the system picks. */
 function freePort(wanted: number): Promise<number> {
   return new Promise((resolve) => {
@@ -80,7 +105,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // Workers read the ports from the environment set here.
   process.env.E2E_CONTENT_PORT ??= String(await freePort(DEFAULT_CONTENT_PORT));
   process.env.E2E_APP_PORT ??= String(await freePort(DEFAULT_APP_PORT));
-  if (!existsSync(join(DEFAULT_CONTENT_DIR, 'questions.json'))) await generateSampleBank(DEFAULT_CONTENT_DIR);
+  await ensureSampleBank();
   await Promise.all([buildHarness(), buildApp()]);
   const content = await startContentServer({
     port: contentPort(),

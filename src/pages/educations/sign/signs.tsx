@@ -4,7 +4,9 @@ import { useT } from '@i18n/i18n';
 import type { TranslationKey } from '@i18n/keys';
 import { SignModel } from '@models/sign-model';
 import { CustomAppBar } from '@theme/custom-app-bar';
+import { useFitText } from '@theme/fit-text';
 import { assetUrl } from '@theme/svg-icon';
+import { useRef } from 'react';
 import '@pages/educations/educations.css';
 import { BottomSizedBox } from '@widgets/ads/ads-layout';
 
@@ -48,6 +50,9 @@ function CardItem({
   const registry = useRegistry();
   const { go } = useNavigation();
   const { debug } = usePlatform();
+  const titleRef = useRef<HTMLSpanElement | null>(null);
+  // A long one-word title ("Предупреждающие") takes a smaller size instead of breaking inside.
+  useFitText(titleRef, title, 12);
   const open = () => {
     // The list opens at once and fills in when the query returns.
     registry
@@ -63,7 +68,9 @@ function CardItem({
       </span>
       <span className="ref-card__body">
         <span className="ref-card__caption">{countLabel}</span>
-        <span className="ref-card__title">{title}</span>
+        <span ref={titleRef} className="ref-card__title">
+          {title}
+        </span>
       </span>
     </button>
   );

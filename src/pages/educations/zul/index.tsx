@@ -4,7 +4,9 @@ import { DataModel, type JsonMap } from '@models/data-model';
 import type { LanguageSuffix } from '@models/locale';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { useCustomTheme, withOpacity } from '@theme/custom-theme';
+import { useFitText } from '@theme/fit-text';
 import { black, white } from '@theme/palette';
+import { useRef } from 'react';
 import { chapterNumber, localized } from '@pages/educations/localized';
 import '@pages/educations/educations.css';
 import { BottomSizedBox } from '@widgets/ads/ads-layout';
@@ -15,13 +17,19 @@ function CardItem({ rule, suffix }: { rule: JsonMap; suffix: LanguageSuffix }) {
   const { go } = useNavigation();
   const { isDarkMode } = useCustomTheme();
   const id = chapterNumber(rule);
+  const title = localized(rule, 'title_', suffix);
+  const titleRef = useRef<HTMLSpanElement | null>(null);
+  // Three lines at most, and no word cut in two: a long title takes a smaller size.
+  useFitText(titleRef, title, 11);
   const open = () => {
     registry.get(DataModel).setSelectedRule(rule);
     go('/rules/detail');
   };
   return (
     <button type="button" className="ref-card rule-card" data-chapter={id} onClick={open}>
-      <span className="rule-card__title ref-clamp-3">{localized(rule, 'title_', suffix)}</span>
+      <span ref={titleRef} className="rule-card__title ref-clamp-3">
+        {title}
+      </span>
       <span
         className="rule-card__id"
         aria-hidden

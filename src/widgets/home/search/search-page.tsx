@@ -5,9 +5,10 @@ import { AppBarNavigationContext, CustomAppBar } from '@theme/custom-app-bar';
 import { SvgIcon } from '@theme/svg-icon';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ReviewRows } from '@widgets/questions/review-item';
-import { type ChangeEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ChangeEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Debouncer, SEARCH_DEBOUNCE_MS } from './debounce';
 import { SEARCH_TRANSITION_NAME } from './view-transition';
+import { useFocusTrap } from '@widgets/dialogs/focus-trap';
 
 export interface SearchPageProps {
   /** Closes the page (with the reverse transform). */
@@ -44,9 +45,8 @@ export function SearchPage({ onClose }: SearchPageProps) {
     return () => debouncer.cancel();
   }, [search, debouncer]);
 
-  useLayoutEffect(() => {
-    input.current?.focus();
-  }, []);
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  useFocusTrap(pageRef, input);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -61,6 +61,7 @@ export function SearchPage({ onClose }: SearchPageProps) {
 
   return (
     <div
+      ref={pageRef}
       className="search-page"
       role="dialog"
       aria-modal="true"

@@ -10,6 +10,7 @@ import {
   startContentServer,
 } from './content-server.ts';
 import { TOPICS_FILE } from './push-topics.ts';
+import { PORTAL_PAGE, type Scenario, SHORT_BANK_ROWS, TEXT_ID, TEXT_ID_ROW_AT } from './scenarios.ts';
 
 interface RawResponse {
   status: number;
@@ -544,5 +545,117 @@ describe('push topics', () => {
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.some((line) => line.includes('/api/push/topics/46'))).toBe(true);
     expect(seen.some((line) => line.includes(TOKEN) || line.includes(OTHER))).toBe(false);
+  });
+});
+
+describe('hostile scenarios', () => {
+  const ROWS = 600;
+  const png = (n: number) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.alloc(64, n)]);
+  let bankDir: string;
+  let hostile: ContentServer;
+
+  beforeAll(async () => {
+    bankDir = join(root, 'hostile');
+    await mkdir(join(bankDir, 'questions', 'set1'), { recursive: true });
+    await mkdir(join(bankDir, 'signs'), { recursive: true });
+    // The first row has no picture, so the first picture of the bank is row 2's.
+    const rows = Array.from({ length: ROWS }, (_, i) => ({
+      id: 1000 + i,
+      row_number: i + 1,
+      image_url: i === 0 ? '' : `q${i}.png`,
+    }));
+    await writeFile(join(bankDir, 'questions.json'), JSON.stringify(rows));
+    await writeFile(
+      join(bankDir, 'signs.json'),
+      JSON.stringify([{ id: 1, number: '1.1', image_url: 's1.png' }]),
+    );
+    for (const [i] of rows.entries()) {
+      if (i > 0) await writeFile(join(bankDir, 'questions', 'set1', `q${i}.png`), png(i));
+    }
+    await writeFile(join(bankDir, 'signs', 's1.png'), png(0));
+    hostile = await startContentServer({
+      port: 0,
+      contentDir: bankDir,
+      version: '1',
+      required: false,
+      log: () => {},
+    });
+  });
+
+  afterAll(async () => {
+    await hostile?.close();
+  });
+
+  const get = (path: string) => raw(hostile.port, path, 'GET', { origin: 'http://app.example' });
+  const rowsOf = (res: RawResponse) => JSON.parse(res.body.toString()) as { id: unknown }[];
+
+  it.each<[Scenario, string, (res: RawResponse) => void]>([
+    ['normal', '/download/zul/questions.json', (res) => expect(rowsOf(res)).toHaveLength(ROWS)],
+    ['pictures-404', '/download/zul/questions/iq3.png', (res) => expect(res.status).toBe(404)],
+    ['pictures-404', '/download/zul/signs/s1.png', (res) => expect(res.status).toBe(404)],
+    ['pictures-404', '/download/zul/signs.json', (res) => expect(rowsOf(res)).toHaveLength(1)],
+    ['html-everywhere', '/', (res) => expect(res.body.toString()).toBe(PORTAL_PAGE)],
+    [
+      'html-everywhere',
+      '/download/zul/questions.json',
+      (res) => expect(res.body.toString()).toBe(PORTAL_PAGE),
+    ],
+    [
+      'html-everywhere',
+      '/download/zul/questions/iq3.png',
+      (res) => expect(res.body.toString()).toBe(PORTAL_PAGE),
+    ],
+    [
+      'html-pictures',
+      '/download/zul/signs/s1.png',
+      (res) => {
+        expect(String(res.headers['content-type'])).toBe('image/png');
+        expect(res.body.toString()).toBe(PORTAL_PAGE);
+      },
+    ],
+    ['html-pictures', '/download/zul/questions.json', (res) => expect(rowsOf(res)).toHaveLength(ROWS)],
+    ['empty-bank', '/download/zul/questions.json', (res) => expect(rowsOf(res)).toEqual([])],
+    ['empty-bank', '/download/zul/signs.json', (res) => expect(rowsOf(res)).toEqual([])],
+    [
+      'short-bank',
+      '/download/zul/questions.json',
+      (res) => expect(rowsOf(res)).toHaveLength(SHORT_BANK_ROWS),
+    ],
+    ['short-bank', '/download/zul/signs.json', (res) => expect(rowsOf(res)).toHaveLength(1)],
+    [
+      'text-id-row',
+      '/download/zul/questions.json',
+      (res) => {
+        const rows = rowsOf(res);
+        expect(rows).toHaveLength(ROWS + 1);
+        expect(rows[TEXT_ID_ROW_AT]?.id).toBe(TEXT_ID);
+        expect(rows.filter((r) => typeof r.id !== 'number')).toHaveLength(1);
+      },
+    ],
+    ['picture-stall', '/download/zul/questions/iq2.png', (res) => expect(res.body.equals(png(2))).toBe(true)],
+  ])('%s: GET %s', async (scenario, path, check) => {
+    hostile.setScenario(scenario);
+    const res = await get(path);
+    check(res);
+    // A page of another origin can read every answer.
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('picture-stall sends half of the first picture, then holds the connection open', async () => {
+    hostile.setScenario('picture-stall');
+    const controller = new AbortController();
+    const res = await fetch(`${hostile.url}/download/zul/questions/iq1.png`, { signal: controller.signal });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-length')).toBe(String(png(1).length));
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const reader = res.body!.getReader();
+    const first = await reader.read();
+    expect(first.value?.length).toBe(png(1).length / 2);
+    const next = await Promise.race([
+      reader.read().then(() => 'more'),
+      new Promise((resolve) => setTimeout(() => resolve('silent'), 300)),
+    ]);
+    expect(next).toBe('silent');
+    controller.abort();
   });
 });

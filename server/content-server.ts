@@ -6,6 +6,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply } from 'fastify';
 import { TOKEN_PATTERN, TOPIC_PATTERN, TopicStore } from './push-topics.ts';
+import { type Scenario, ScenarioAnswers } from './scenarios.ts';
 import { fileEtag, noneMatchHolds } from './validators.ts';
 
 // The maker's content backend for development, tests and self-hosting: the question bank, the
@@ -32,11 +33,15 @@ export interface ContentServerOptions {
   allowedOrigins?: string[] | '*';
   /** Receives one line per request; defaults to console.log. */
   log?: (line: string) => void;
+  /** A way of misbehaving, for tests; 'normal' by default. */
+  scenario?: Scenario;
 }
 
 export interface ContentServer {
   url: string;
   port: number;
+  /** Switches the misbehaviour for the requests that follow. */
+  setScenario(scenario: Scenario): void;
   close(): Promise<void>;
 }
 
@@ -131,8 +136,11 @@ export async function startContentServer(options: ContentServerOptions): Promise
     signs: join(contentDir, 'signs'),
   };
 
+  const answers = new ScenarioAnswers(contentDir, options.scenario);
   const app = Fastify({
     logger: false,
+    // A stalled answer of a scenario must not keep close() waiting.
+    forceCloseConnections: true,
     // Log at the HTTP layer so every request counts once, including ones Fastify rejects before routing.
     serverFactory: (handler) =>
       createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -157,6 +165,11 @@ export async function startContentServer(options: ContentServerOptions): Promise
     allowedHeaders: ['content-type'],
     // The app compares a data file's tag with the one it stored to skip an unchanged file.
     exposedHeaders: ['ETag'],
+  });
+  // After CORS, so hostile answers still reach a page of another origin.
+  app.addHook('onRequest', async (request, reply) => {
+    const path = (request.raw.url ?? '/').split('?')[0] ?? '/';
+    if (await answers.answer(request.method, path, reply)) return reply;
   });
   // Files are sent only through reply.sendFile after our own name checks; no static routes.
   await app.register(fastifyStatic, { root: contentDir, serve: false, index: false, dotfiles: 'ignore' });
@@ -282,6 +295,9 @@ export async function startContentServer(options: ContentServerOptions): Promise
   return {
     url: `http://${shownHost}:${port}`,
     port,
+    setScenario: (scenario) => {
+      answers.scenario = scenario;
+    },
     close: () => app.close(),
   };
 }

@@ -1,6 +1,8 @@
 import '@theme/global.css';
-import { initI18n } from '@i18n/i18n';
+import { initI18n, t } from '@i18n/i18n';
+import { showDangerToast } from '@theme/toasts';
 import { acquireDatabaseLock, SECOND_TAB_MESSAGE } from '@platform/web/database-lock';
+import type { Platform } from '@platform/types';
 import { createWebPlatform } from '@platform/web/index';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -26,7 +28,34 @@ function showSecondTab(root: HTMLElement) {
   root.replaceChildren(box);
 }
 
+/**
+ * Every start opens at the shell: a page of an earlier run reopened on its own would have lost the
+ * list or chapter it was showing.
+ */
+function startAtRoot() {
+  if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
+}
+
+/** Room the offline copy of the app roughly takes; with less free its install cannot work. */
+const OFFLINE_COPY_BYTES = 4 * 1024 * 1024;
+
+/** The offline copy of the app could not be installed: the learner hears of it when storage is full. */
+function reportOfflineCopyFailure(platform: Platform) {
+  platform.debug.log('Service worker install failed');
+  platform.storage.hasRoomFor(OFFLINE_COPY_BYTES).then(
+    (room) => {
+      if (room) return;
+      showDangerToast(t('storage_full_title'), {
+        description: t('storage_full_offline'),
+        id: 'storage-full-offline',
+      });
+    },
+    () => undefined,
+  );
+}
+
 async function main() {
+  startAtRoot();
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('index.html has no #root');
   // Only one tab may hold the database files; a second one never touches them.
@@ -37,6 +66,7 @@ async function main() {
   }
   const platform = await createWebPlatform({ contentBaseUrl });
   // Offline use, push messages and updates all go through the service worker.
+  platform.update.onInstallFailed = () => reportOfflineCopyFailure(platform);
   platform.update.register();
   startAds(platform);
   await initI18n();

@@ -5,8 +5,6 @@ import { DatabaseHelper } from '@db/database-helper';
 import { insertRows } from '@db/test-bank';
 import { t } from '@i18n/i18n';
 import { initI18nFromDisk } from '@i18n/node-catalogue';
-import { DataModel } from '@models/data-model';
-import { DownloadProgress } from '@models/download-progress';
 import { createNodePlatform, type NodePlatform } from '@platform/node';
 import {
   type LocalHttpServer,
@@ -14,14 +12,13 @@ import {
   startLocalHttpServer,
 } from '@platform/node/local-http-server';
 import type { SqlDatabase, SqlValue } from '@platform/types';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // biome-ignore lint/style/noRestrictedImports: the load runs against the development content server
 import { startContentServer } from '../../server/content-server';
 // biome-ignore lint/style/noRestrictedImports: and on its generated sample bank
 import { generateSampleBank } from '../../server/generate';
-import { ALL_DATA_LOADED_KEY, BankLoader, isPlainFileName } from './bank-loader';
-
-type Event = 'dialog' | 'close' | 'success' | 'danger';
+import { ALL_DATA_LOADED_KEY, isPlainFileName } from './bank-loader';
+import { countRows, type LoaderRun, newLoaderRun, runCheck } from './test-loader';
 
 /** A row of a data file of the sample bank. */
 interface BankRow {
@@ -30,14 +27,6 @@ interface BankRow {
   bilet_number: number;
   is_new: number;
   [column: string]: SqlValue;
-}
-
-interface Run {
-  loader: BankLoader;
-  progress: DownloadProgress;
-  data: DataModel;
-  events: Event[];
-  unmount(): void;
 }
 
 let platform: NodePlatform;
@@ -58,49 +47,12 @@ afterEach(async () => {
   await platform.cleanup();
 });
 
-/** A home screen's loader on this test's platform; a new one is a new start on the same data. */
-function newRun(baseUrl: string, timeoutMs?: number): Run {
-  const events: Event[] = [];
-  let mounted = true;
-  const progress = new DownloadProgress();
-  progress.setAppDocDir(docDir);
-  const data = new DataModel({
-    store: platform.store,
-    database: DatabaseHelper._instance,
-    assets: platform.assets,
-    frames: platform.frames,
-  });
-  const loader = new BankLoader({
-    files: platform.files,
-    http: platform.http,
-    debug: platform.debug,
-    store: platform.store,
-    database: DatabaseHelper._instance,
-    data,
-    progress,
-    contentBaseUrl: baseUrl,
-    translate: t,
-    ui: {
-      isMounted: () => mounted,
-      showDialog: () => events.push('dialog'),
-      closeDialog: () => events.push('close'),
-      showOutcome: (ok) => events.push(ok ? 'success' : 'danger'),
-    },
-    ...(timeoutMs === undefined ? {} : { timeoutMs }),
-  });
-  return { loader, progress, data, events, unmount: () => (mounted = false) };
-}
+type Run = LoaderRun;
 
-/** checkData, then the zero-delay outcome toast. */
-async function check(run: Run): Promise<void> {
-  await run.loader.checkData();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-async function count(table: string): Promise<number> {
-  const rows = await db.select<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
-  return rows[0]?.n ?? 0;
-}
+const newRun = (baseUrl: string, timeoutMs?: number): Run =>
+  newLoaderRun(platform, docDir, baseUrl, timeoutMs);
+const check = runCheck;
+const count = (table: string) => countRows(db, table);
 
 const log = () => platform.debug.lines;
 const errorLines = () => log().filter((l) => l.startsWith('Error loading data: '));
@@ -262,7 +214,7 @@ describe('with the content server and the sample bank', () => {
     expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(true);
   }, 60_000);
 
-  it('leaves the flag false when a missing picture cannot be repaired, reloading no table', async () => {
+  it('reports a repair that leaves a picture missing, reloading no table', async () => {
     await seedCompleteBank();
     const [name] = questionPictures();
     await platform.files.remove(`${docDir}/questions/${name}`);
@@ -274,8 +226,8 @@ describe('with the content server and the sample bank', () => {
     const run = newRun(url);
     await check(run);
 
-    // The dialog flashes, both loads count as fine, and the next start tries again.
-    expect(run.events).toEqual(['dialog', 'close', 'success']);
+    // The dialog flashes, the danger toast follows, and the next start tries again.
+    expect(run.events).toEqual(['dialog', 'close', 'danger']);
     expect(await platform.files.exists(`${docDir}/questions/${name}`)).toBe(false);
     expect(await db.select('SELECT question_ru FROM questions WHERE id = ?', [questions[0]!.id])).toEqual([
       { question_ru: 'stored copy' },
@@ -310,10 +262,11 @@ describe('with a hand-written server', () => {
       res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': String(bytes.length) });
       res.end(bytes);
     };
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
   const picture: RouteHandler = (req, res) => {
     hits.set(pathOf(req.url), (hits.get(pathOf(req.url)) ?? 0) + 1);
-    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': '4' });
-    res.end(Buffer.from([1, 2, 3, 4]));
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': String(PNG.length) });
+    res.end(PNG);
   };
   /** Sends the headers and part of the body, then nothing more. */
   const stall: RouteHandler = (req, res) => {
@@ -355,9 +308,6 @@ describe('with a hand-written server', () => {
     ['a malformed data file', json('[{"id": 1, "image_url": "s1.png"},'), 'malformed JSON', [99]],
     ['an error status', json({ error: 'down' }, 500), 'HTTP 500', [99]],
     ['a body that is not a list', json({ id: 1 }), 'not a list', [99]],
-    ['an element that is not an object', json([sign(1, 's1.png'), 7]), 'element 1', [1, 99]],
-    ['a nested value', json([sign(1, 's1.png', { name_ru: { text: 'x' } })]), 'name_ru', [99]],
-    ['a row without a single column', json([{ colour: 'red' }]), 'no column', [99]],
     ['a stalled data file', stall, 'timed out', [99]],
   ])('fails the load on %s, keeping the rows stored before', async (_name, handler, message, ids) => {
     serveSigns(handler);
@@ -374,11 +324,46 @@ describe('with a hand-written server', () => {
     expect(run.loader.lengthUnknown).toBe(false);
   });
 
-  it('stores rows before a failing element one by one, without a transaction', async () => {
-    serveSigns(json([sign(1, 's1.png'), sign(2, 's2.png'), 'broken']));
+  it.each<[string, unknown]>([
+    ['an element that is not an object', 7],
+    ['a list in place of a row', [sign(5, 's5.png')]],
+    ['a nested value', sign(5, 's5.png', { name_ru: { text: 'x' } })],
+    ['a row without a single column', { colour: 'red' }],
+    ['an id that is a text', sign(5, 's5.png', { id: 'five' })],
+    ['an id that is not a whole number', sign(5, 's5.png', { id: 1.5 })],
+  ])('skips %s, logging its position, and stores the rows around it', async (_name, bad) => {
+    serveSigns(json([sign(1, 's1.png'), bad, sign(2, 's2.png'), bad, sign(3, 's3.png')]));
+    const run = newRun(server.url);
+
+    await run.loader.loadData('signs', '', 'number');
+
+    expect(errorLines()).toEqual([]);
+    expect(await db.select('SELECT id FROM signs ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    const skipped = log().filter((l) => l.startsWith('Skipped row '));
+    expect(skipped.map((l) => l.split(':')[0])).toEqual([
+      'Skipped row 1 of signs.json',
+      'Skipped row 3 of signs.json',
+    ]);
+    expect(log()).toContain('Rows skipped in signs.json: 2 of 5');
+    for (const name of ['s1.png', 's2.png', 's3.png']) {
+      expect(await platform.files.exists(`${docDir}/signs/${name}`)).toBe(true);
+    }
+  });
+
+  it('judges a load by the rows it ends with: below the minimum it fails, the rows kept', async () => {
+    serveSigns(json([sign(1, 's1.png'), sign(2, 's2.png')]));
     const run = newRun(server.url);
     expect(await run.loader.loadData('signs', '', 'number')).toBe(false);
-    expect(await db.select('SELECT id FROM signs ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(log()).toContain('Too few rows in signs: 2, at least 272 expected');
+    expect(await count('signs')).toBe(2);
+    // The pictures of the rows that did arrive are fetched all the same.
+    expect((await readdir(join(docDir, 'signs'))).sort()).toEqual(['s1.png', 's2.png']);
+
+    // An empty list is the same: nothing stored, a failed load.
+    serveSigns(json([]));
+    await db.execute('DELETE FROM signs');
+    expect(await run.loader.loadData('signs', '', 'number')).toBe(false);
+    expect(log()).toContain('Too few rows in signs: 0, at least 272 expected');
   });
 
   it('shows the danger toast when a data file fails, and writes false', async () => {
@@ -412,7 +397,7 @@ describe('with a hand-written server', () => {
     );
     const run = newRun(server.url);
 
-    expect(await run.loader.loadData('signs', '', 'number')).toBe(true);
+    await run.loader.loadData('signs', '', 'number');
 
     expect(await db.select('SELECT id, number, name_ru FROM signs ORDER BY id')).toEqual([
       { id: 1, number: '1.1', name_ru: 'Знак 1' },
@@ -427,7 +412,7 @@ describe('with a hand-written server', () => {
     ]);
 
     // A second load logs them again, once.
-    expect(await run.loader.loadData('signs', '', 'number')).toBe(true);
+    await run.loader.loadData('signs', '', 'number');
     expect(log().filter((l) => l === 'Skipped unknown key of signs: "colour"')).toHaveLength(2);
   });
 
@@ -437,7 +422,7 @@ describe('with a hand-written server', () => {
     ]);
     serveSigns(json([sign(1, 's1.png', { type: 'new' })]));
     const run = newRun(server.url);
-    expect(await run.loader.loadData('signs', '', 'number')).toBe(true);
+    await run.loader.loadData('signs', '', 'number');
     expect(await db.select('SELECT type, description_ru FROM signs')).toEqual([
       { type: 'new', description_ru: null },
     ]);
@@ -475,17 +460,15 @@ describe('with a hand-written server', () => {
     expect(isPlainFileName(name)).toBe(ok);
   });
 
-  it('retries a picture whose download fails in the background, leaving the result as it was', async () => {
+  it('retries a failed picture in the background and waits for the retry before judging', async () => {
     serveSigns(json([sign(1, 'stalled.png'), sign(2, 's2.png')]));
     const run = newRun(server.url, 300);
 
-    expect(await run.loader.loadData('signs', '', 'number')).toBe(true);
-    expect(await platform.files.exists(`${docDir}/signs/s2.png`)).toBe(true);
-    await vi.waitFor(() => expect(hits.get('/download/zul/signs/stalled.png')).toBe(2), { timeout: 5000 });
-    // The partial bytes never count as a picture.
-    await vi.waitFor(async () => expect(await readdir(join(docDir, 'signs'))).toEqual(['s2.png']), {
-      timeout: 5000,
-    });
+    expect(await run.loader.loadData('signs', '', 'number')).toBe(false);
+    // Both tries were over when the load ended, and the partial bytes never count as a picture.
+    expect(hits.get('/download/zul/signs/stalled.png')).toBe(2);
+    expect(await readdir(join(docDir, 'signs'))).toEqual(['s2.png']);
+    expect(log()).toContain(`File not saved: ${docDir}/signs/stalled.png`);
   });
 
   it('reports the progress of the picture list as a whole', async () => {
@@ -499,7 +482,7 @@ describe('with a hand-written server', () => {
       if (name !== '' && names.at(-1) !== name) names.push(name);
     });
 
-    expect(await run.loader.loadData('signs', '', 'number')).toBe(true);
+    await run.loader.loadData('signs', '', 'number');
 
     expect(seen.at(-1)).toBe(1);
     expect(seen).toContain(1 / 3);
@@ -524,7 +507,8 @@ describe('with a hand-written server', () => {
     });
     const run = newRun(server.url);
     run.loader.subscribe(() => states.push(run.loader.lengthUnknown));
-    expect(await run.loader.loadData('signs', '', 'number')).toBe(true);
+    await run.loader.loadData('signs', '', 'number');
+    expect(errorLines()).toEqual([]);
     expect(states).toEqual([true, false]);
   });
 

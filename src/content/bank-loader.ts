@@ -1,6 +1,6 @@
 // The question bank, the road signs and their pictures come from the content server. This module
 // downloads them on first start, fills the tickets table, and on later starts checks that the
-// bank is complete and every question picture is on disk, repairing what is missing.
+// bank is complete and every picture is on disk, repairing what is missing.
 
 import type { DatabaseHelper } from '@db/database-helper';
 import { LEARNER_COLUMNS, TABLE_COLUMNS } from '@db/schema';
@@ -8,6 +8,7 @@ import type { TFunction } from '@i18n/i18n';
 import type { DataModel } from '@models/data-model';
 import type { DownloadProgress } from '@models/download-progress';
 import { Observable } from '@models/observable';
+import { isStorageFull } from '@platform/storage-errors';
 import type {
   DebugLog,
   FileStore,
@@ -17,7 +18,16 @@ import type {
   ProgressReport,
   SqlDatabase,
   SqlValue,
+  StorageService,
 } from '@platform/types';
+import {
+  downloadPictures,
+  fetchAndSave,
+  missingPaths,
+  type PictureJob,
+  type PictureServices,
+  removeStaleParts,
+} from './picture-download';
 
 /** The two tables the content server delivers. */
 export type BankTable = 'questions' | 'signs';
@@ -25,6 +35,8 @@ export type BankTable = 'questions' | 'signs';
 export const ALL_DATA_LOADED_KEY = 'allDataLoaded';
 export const MIN_QUESTIONS = 1020;
 export const EXPECTED_SIGNS = 272;
+/** The fewest rows of each table a load may end with and count as done. */
+export const MINIMUM_ROWS: Record<BankTable, number> = { questions: MIN_QUESTIONS, signs: EXPECTED_SIGNS };
 /** Connect and receive time-out of the home screen's client: 15 s without a byte. */
 export const STALL_TIMEOUT_MS = 15_000;
 
@@ -35,6 +47,8 @@ export interface BankLoaderUi {
   closeDialog(): void;
   /** Shows the success toast (true) or the danger toast (false). */
   showOutcome(ok: boolean): void;
+  /** Tells the learner that the phone's storage is full and about how many megabytes the bank needs. */
+  showStorageFull(megabytes: number): void;
 }
 
 export interface BankLoaderDeps {
@@ -42,6 +56,7 @@ export interface BankLoaderDeps {
   http: HttpClient;
   debug: DebugLog;
   store: KeyValueStore;
+  storage: StorageService;
   database: DatabaseHelper;
   data: DataModel;
   progress: DownloadProgress;
@@ -72,8 +87,45 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const MIB = 1024 * 1024;
+/** Stored rows take about this much more room than their JSON. */
+const DATABASE_PER_JSON_BYTE = 1.5;
+/** Guesses for what has not arrived yet: the data files, the number and size of the pictures. */
+const GUESSED_DATA_BYTES = 3 * MIB;
+const GUESSED_PICTURES = MIN_QUESTIONS + EXPECTED_SIGNS;
+const GUESSED_PICTURE_BYTES = 40 * 1024;
+
+/** What the bank will take on the phone, from what has been seen of it so far. */
+class StorageNeed {
+  private dataBytes = 0;
+  private planned = 0;
+  private savedPictures = 0;
+  private savedBytes = 0;
+
+  addData(bytes: number): void {
+    this.dataBytes += bytes;
+  }
+
+  planPictures(count: number): void {
+    this.planned += count;
+  }
+
+  pictureSaved(bytes: number): void {
+    this.savedPictures += 1;
+    this.savedBytes += bytes;
+  }
+
+  megabytes(): number {
+    const data = this.dataBytes > 0 ? this.dataBytes * DATABASE_PER_JSON_BYTE : GUESSED_DATA_BYTES;
+    const average = this.savedPictures > 0 ? this.savedBytes / this.savedPictures : GUESSED_PICTURE_BYTES;
+    const pictures = Math.max(this.planned, GUESSED_PICTURES) * average;
+    return Math.max(1, Math.ceil((data + pictures) / MIB));
+  }
+}
+
 /** A JSON value as an SQL parameter: booleans as 1/0 (SQLite's own form), nesting refused. */
 function toSqlValue(value: unknown, column: string): SqlValue {
+  if (value === undefined) throw new Error(`value of ${column} is missing`);
   if (value === null || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new Error(`value of ${column} is not a finite number`);
@@ -94,6 +146,10 @@ export class BankLoader extends Observable {
   private readonly deps: BankLoaderDeps;
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
+  private readonly need = new StorageNeed();
+  /** Storage ran out during this check; the learner is told so instead of the danger toast. */
+  private storageFull = false;
+  private persistenceAsked = false;
 
   constructor(deps: BankLoaderDeps) {
     super();
@@ -102,9 +158,42 @@ export class BankLoader extends Observable {
     this.timeoutMs = deps.timeoutMs ?? STALL_TIMEOUT_MS;
   }
 
-  /** Checks the bank and its question pictures; downloads what is missing. Never leaves the dialog open. */
+  private get pictureServices(): PictureServices {
+    const { files, http, debug } = this.deps;
+    return { files, http, debug, timeoutMs: this.timeoutMs };
+  }
+
+  /**
+   * Checks the bank and every picture; downloads what is missing. Never leaves the dialog open, and
+   * every outcome other than "nothing to do" reaches the learner.
+   */
   async checkData(): Promise<void> {
-    const { database, debug, files, store, ui, progress } = this.deps;
+    const { debug, store } = this.deps;
+    this.storageFull = false;
+    let complete = false;
+    try {
+      complete = await this.runCheck();
+    } catch (error) {
+      debug.log(`Error checking data: ${messageOf(error)}`);
+      if (isStorageFull(error)) this.storageFull = true;
+      this.finish(false);
+    }
+    store.setBool(ALL_DATA_LOADED_KEY, complete);
+    if (complete) this.keepStorage();
+  }
+
+  /** Asks the browser, once per run, not to evict the bank and the learner's progress. */
+  keepStorage(): void {
+    if (this.persistenceAsked) return;
+    this.persistenceAsked = true;
+    this.deps.storage.persist().then(
+      (granted) => this.deps.debug.log(`Persistent storage: ${granted ? 'granted' : 'not granted'}`),
+      () => undefined,
+    );
+  }
+
+  private async runCheck(): Promise<boolean> {
+    const { database, debug, files, ui } = this.deps;
     const db = await database.database;
     const questionCount = await this.count(db, 'questions');
     const signCount = await this.count(db, 'signs');
@@ -114,21 +203,20 @@ export class BankLoader extends Observable {
     debug.log(`Question count: ${questionCount}`);
     debug.log(`Sign count: ${signCount}`);
 
+    const docDir = await this.docDir();
+    await removeStaleParts(files, [`${docDir}/questions`, `${docDir}/signs`], debug);
+
     let complete = questionCount >= MIN_QUESTIONS && signCount >= EXPECTED_SIGNS;
+    let repaired = true;
     if (complete) {
-      const folder = `${await this.docDir()}/questions`;
-      for (const row of rows) {
-        const name = row.image_url;
-        if (name === null || name === '') continue;
-        if (typeof name !== 'string' || !isPlainFileName(name)) {
-          debug.log(`Refused picture name: ${JSON.stringify(name)}`);
-          complete = false;
-          continue;
-        }
-        const path = `${folder}/${name}`;
-        if (await files.exists(path)) continue;
-        if (!(await this.reDownload(this.pictureUrl('questions', 'i', name), path))) complete = false;
+      const signRows = await db.select<{ image_url: SqlValue }>('SELECT image_url FROM signs');
+      for (const [table, prefix, stored] of [
+        ['questions', 'i', rows],
+        ['signs', '', signRows],
+      ] as const) {
+        if (!(await this.repairPictures(table, prefix, stored))) repaired = false;
       }
+      if (!repaired) complete = false;
     }
 
     if (!complete) {
@@ -142,36 +230,77 @@ export class BankLoader extends Observable {
       if (signCount !== EXPECTED_SIGNS) {
         signsOk = await this.loadData('signs', '', 'number');
       }
-      progress.setDownloadStarted(false);
-      if (ui.isMounted()) {
-        ui.closeDialog();
-        const ok = questionsOk && signsOk;
-        setTimeout(() => {
-          if (ui.isMounted()) ui.showOutcome(ok);
-        }, 0);
-      }
+      this.finish(questionsOk && signsOk && repaired);
     }
-
-    store.setBool(ALL_DATA_LOADED_KEY, complete);
+    return complete;
   }
 
   /**
-   * Loads one table and its pictures. True when every picture ended up on disk; false on any
-   * failure of the data file and for every picture that could not be saved.
+   * Downloads again, one after another, the pictures of the stored rows that are not on disk (each
+   * folder is listed once). False when any is still missing or has a name that cannot be stored.
+   */
+  private async repairPictures(
+    table: BankTable,
+    prefix: string,
+    rows: readonly { image_url: SqlValue }[],
+  ): Promise<boolean> {
+    const { debug } = this.deps;
+    const folder = `${await this.docDir()}/${table}`;
+    let ok = true;
+    const wanted = new Map<string, string>();
+    for (const row of rows) {
+      const name = row.image_url;
+      if (name === null || name === '') continue;
+      if (typeof name !== 'string' || !isPlainFileName(name)) {
+        debug.log(`Refused picture name: ${JSON.stringify(name)}`);
+        ok = false;
+        continue;
+      }
+      wanted.set(`${folder}/${name}`, name);
+    }
+    for (const path of await missingPaths(this.deps.files, [...wanted.keys()])) {
+      const name = wanted.get(path)!;
+      if (!(await this.reDownload(this.pictureUrl(table, prefix, name), path))) ok = false;
+    }
+    return ok;
+  }
+
+  /** Closes the dialog and, after a zero delay, tells the outcome. */
+  private finish(ok: boolean): void {
+    const { progress, ui } = this.deps;
+    progress.setDownloadStarted(false);
+    if (!ui.isMounted()) return;
+    ui.closeDialog();
+    const full = this.storageFull;
+    const megabytes = this.need.megabytes();
+    setTimeout(() => {
+      if (!ui.isMounted()) return;
+      if (full) ui.showStorageFull(megabytes);
+      else ui.showOutcome(ok);
+    }, 0);
+  }
+
+  /**
+   * Loads one table and its pictures. True when the table ends with at least its minimum of rows and
+   * every picture is on disk; false on any failure of the data file, for too few rows, and for every
+   * picture that could not be saved. A row that cannot be stored is skipped.
    */
   async loadData(table: BankTable, prefix: string, numberKey: string): Promise<boolean> {
-    const { debug, files, progress, translate, ui } = this.deps;
+    const { debug, progress, translate, ui } = this.deps;
     if (!ui.isMounted()) return false;
 
     let folder: string;
     let names: unknown[];
+    let result = true;
     try {
       folder = `${await this.docDir()}/${table}`;
       progress.setDownloadStarted(true);
       progress.setFileName(translate('download_bilet'));
 
       const url = `${this.baseUrl}/download/zul/${table}.json`;
+      let received = 0;
       const response = await this.getJson(url, (report) => {
+        received = report.received;
         if (report.total === null || report.total === 0) {
           this.setLengthUnknown(true);
           return;
@@ -182,73 +311,75 @@ export class BankLoader extends Observable {
       if (response.status !== 200) throw new Error(`GET ${url} answered HTTP ${response.status}`);
       const body = response.data;
       if (!Array.isArray(body)) throw new Error(`${table}.json is not a list`);
+      this.need.addData(received);
 
-      const skipped = new Set<string>();
+      const skippedKeys = new Set<string>();
+      let skippedRows = 0;
       for (const [index, element] of body.entries()) {
-        if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-          throw new Error(`element ${index} of ${table}.json is not an object`);
-        }
-        const record = element as Record<string, unknown>;
+        const record = isRecord(element) ? element : null;
         if (ui.isMounted()) {
-          progress.setFileName(translate(ROW_KEYS[table].row, { value: String(record[numberKey] ?? '') }));
+          progress.setFileName(translate(ROW_KEYS[table].row, { value: String(record?.[numberKey] ?? '') }));
         }
-        await this.storeRow(table, record, index, skipped);
+        try {
+          if (!record) throw new Error('not an object');
+          await this.storeRow(table, record, skippedKeys);
+        } catch (error) {
+          // A full disk ends the load; any other refusal costs this row only.
+          if (isStorageFull(error)) throw error;
+          skippedRows += 1;
+          debug.log(`Skipped row ${index} of ${table}.json: ${messageOf(error)}`);
+        }
+      }
+      if (skippedRows > 0) debug.log(`Rows skipped in ${table}.json: ${skippedRows} of ${body.length}`);
+
+      const db = await this.deps.database.database;
+      const stored = await this.count(db, table);
+      if (stored < MINIMUM_ROWS[table]) {
+        debug.log(`Too few rows in ${table}: ${stored}, at least ${MINIMUM_ROWS[table]} expected`);
+        result = false;
       }
 
       names = body
-        .map((element) => (element as Record<string, unknown>).image_url)
+        .map((element) => (isRecord(element) ? element.image_url : undefined))
         .filter((name) => name !== '' && name !== undefined && name !== null);
       debug.log(JSON.stringify(names));
       if (ui.isMounted()) progress.setFileName(translate(ROW_KEYS[table].images));
     } catch (error) {
       debug.log(`Error loading data: ${messageOf(error)}`);
+      if (isStorageFull(error)) this.storageFull = true;
       this.setLengthUnknown(false);
       return false;
     }
 
     // A picture's own size is not needed for the list's progress: whole files count when it is missing.
     this.setLengthUnknown(false);
-    let result = true;
     const total = names.length;
+    const jobs: PictureJob[] = [];
+    const positions: number[] = [];
     for (const [i, name] of names.entries()) {
       if (typeof name !== 'string' || !isPlainFileName(name)) {
         debug.log(`Refused picture name: ${JSON.stringify(name)}`);
         result = false;
         continue;
       }
-      const path = `${folder}/${name}`;
-      const url = this.pictureUrl(table, prefix, name);
-      try {
-        await files.download(url, path, {
-          timeoutMs: this.timeoutMs,
-          onProgress: (report) => {
-            const share = report.total ? Math.min(report.received / report.total, 1) : 0;
-            progress.setProgress((i + share) / total);
-          },
-        });
-      } catch {
-        // One retry in the background; the loop does not wait for it.
-        void this.reDownload(url, path);
-        continue;
-      }
-      if (await files.exists(path)) {
-        debug.log(`File saved: ${path}`);
-      } else {
-        debug.log(`File not saved: ${path}`);
-        result = false;
-      }
+      jobs.push({ url: this.pictureUrl(table, prefix, name), path: `${folder}/${name}` });
+      positions.push(i);
     }
+    this.need.planPictures(jobs.length);
+    const { missing, storageFull } = await downloadPictures(this.pictureServices, jobs, {
+      onProgress: (index, share) => progress.setProgress(((positions[index] ?? index) + share) / total),
+      onSaved: (bytes) => this.need.pictureSaved(bytes),
+    });
+    if (storageFull) this.storageFull = true;
+    if (missing.length > 0) result = false;
     return result;
   }
 
-  /** Downloads one file without progress reports; false on any error. */
+  /** Downloads one picture without progress reports; false on any error. */
   async reDownload(url: string, path: string): Promise<boolean> {
-    try {
-      await this.deps.files.download(url, path, { timeoutMs: this.timeoutMs });
-      return true;
-    } catch {
-      return false;
-    }
+    const outcome = await fetchAndSave(this.pictureServices, { url, path });
+    if (outcome === 'storage-full') this.storageFull = true;
+    return outcome === 'saved';
   }
 
   /** Whether the content server answers its base URL with 200; every error means offline. */
@@ -284,7 +415,6 @@ export class BankLoader extends Observable {
   private async storeRow(
     table: BankTable,
     record: Record<string, unknown>,
-    index: number,
     skipped: Set<string>,
   ): Promise<void> {
     const known = TABLE_COLUMNS[table];
@@ -301,7 +431,7 @@ export class BankLoader extends Observable {
       columns.push(key);
       values.push(toSqlValue(value, key));
     }
-    if (columns.length === 0) throw new Error(`element ${index} of ${table}.json has no column of ${table}`);
+    if (columns.length === 0) throw new Error(`no column of ${table}`);
     const db = await this.deps.database.database;
     await db.execute(insertStatement(table, columns), values);
   }
@@ -360,6 +490,10 @@ export class BankLoader extends Observable {
     this.lengthUnknown = value;
     this.notify();
   }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

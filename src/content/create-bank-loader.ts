@@ -23,6 +23,7 @@ export function createBankLoader({ platform, data, progress, translate, ui }: Ba
     http: platform.http,
     debug: platform.debug,
     store: platform.store,
+    storage: platform.storage,
     database: DatabaseHelper._instance,
     data,
     progress,

@@ -30,7 +30,9 @@ const LIST: PictureEntry[] = [
   { id: 1003, old_image: 'c33z.png', new_image: 'qq123rr.png' },
 ];
 const UNLISTED = { id: 1004, image_url: 'd44w.png' };
-const pictureBytes = (name: string) => Buffer.from(`picture ${name}`);
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const pictureBytes = (name: string) =>
+  Buffer.concat([Buffer.from(PNG_SIGNATURE), Buffer.from(`picture ${name}`)]);
 
 let contentDir: string;
 let assetsDir: string;
@@ -111,6 +113,7 @@ function open(baseUrl = server.url, timeoutMs?: number) {
   const switcher = new ImageSetSwitcher(
     {
       files: platform.files,
+      http: platform.http,
       assets: new NodeAssetBundle(assetsDir),
       debug: platform.debug,
       progress,
@@ -244,7 +247,7 @@ describe('donwloadFiles', () => {
 
     for (const { new_image } of LIST) {
       const bytes = await platform.files.readBytes(`${docDir}/questions/${new_image}`);
-      expect(Buffer.from(bytes).toString()).toBe(`picture ${new_image}`);
+      expect(Buffer.from(bytes).equals(pictureBytes(new_image))).toBe(true);
       expect(platform.debug.lines).toContain(`File saved: ${docDir}/questions/${new_image}`);
     }
     expect(requests.filter((r) => r.startsWith('GET /download/zul/questions/'))).toHaveLength(3);

@@ -5,8 +5,9 @@ import { DatabaseHelper } from '@db/database-helper';
 import { t } from '@i18n/i18n';
 import type { DownloadProgress } from '@models/download-progress';
 import type { SettingsModel } from '@models/settings-models';
-import type { AssetBundle, DebugLog, FileStore } from '@platform/types';
+import type { AssetBundle, DebugLog, FileStore, HttpClient } from '@platform/types';
 import { isPlainFileName as isPlainName } from './bank-loader';
+import { downloadPictures, missingPaths, type PictureJob } from './picture-download';
 
 /** The packaged list of questions whose picture differs in set 2. */
 export const NEW_IMAGES_ASSET = 'assets/json/new_images.json';
@@ -72,6 +73,7 @@ export interface ImageSetHost {
 
 export interface ImageSetDeps {
   files: FileStore;
+  http: HttpClient;
   assets: AssetBundle;
   debug: DebugLog;
   progress: DownloadProgress;
@@ -134,19 +136,17 @@ export class ImageSetSwitcher {
     }
     this.pictureList = list;
     const folder = await this.questionsFolder();
-    this.filesPresent = true;
-    for (const entry of list) {
-      const present =
-        isPlainFileName(entry.new_image) && (await this.deps.files.exists(`${folder}/${entry.new_image}`));
-      if (!present) this.filesPresent = false;
-    }
+    const named = list.every((entry) => isPlainFileName(entry.new_image));
+    const paths = list.filter((e) => isPlainFileName(e.new_image)).map((e) => `${folder}/${e.new_image}`);
+    // One listing of the folder instead of a look-up per picture.
+    this.filesPresent = named && (await missingPaths(this.deps.files, paths)).length === 0;
     this.host.rebuild();
   }
 
   /** Fetches every set-2 picture and, when all of them arrived, switches to set 2. */
   async donwloadFiles(): Promise<void> {
     if (this.busy) return;
-    const { files, debug, progress, baseUrl } = this.deps;
+    const { files, http, debug, progress, baseUrl } = this.deps;
     const timeoutMs = this.deps.timeoutMs ?? IMAGE_SET_TIMEOUT_MS;
     this.downloading = true;
     this.host.openDialog();
@@ -156,8 +156,9 @@ export class ImageSetSwitcher {
       const list = await this.loadList();
       const folder = await this.questionsFolder();
       const total = list.length;
-      // Second attempts run beside the loop; the switch waits for them before deciding.
-      const retries: { path: string; done: Promise<void> }[] = [];
+      const jobs: PictureJob[] = [];
+      const positions: number[] = [];
+      const lines: string[] = [];
       for (const [i, entry] of list.entries()) {
         const name = entry.new_image;
         if (!isPlainFileName(name)) {
@@ -165,39 +166,21 @@ export class ImageSetSwitcher {
           result = false;
           continue;
         }
-        const path = `${folder}/${name}`;
-        const url = `${baseUrl}/download/zul/questions/${encodeURIComponent(name)}`;
-        const line = t('download_question_image', { value: digitsOf(name) });
-        try {
-          await files.download(url, path, {
-            timeoutMs,
-            onProgress: ({ received, total: size }) => {
-              const fraction = size !== null && size > 0 ? Math.min(received / size, 1) : 0;
-              progress.setProgress((i + fraction) / total);
-              progress.setFileName(line);
-            },
-          });
-        } catch (error) {
-          debug.log(`Error downloading ${url}: ${String(error)}`);
-          retries.push({ path, done: files.download(url, path, { timeoutMs }).catch(() => undefined) });
-          continue;
-        }
-        if (await files.exists(path)) {
-          debug.log(`File saved: ${path}`);
-        } else {
-          debug.log(`File not saved: ${path}`);
-          result = false;
-        }
+        jobs.push({
+          url: `${baseUrl}/download/zul/questions/${encodeURIComponent(name)}`,
+          path: `${folder}/${name}`,
+        });
+        positions.push(i);
+        lines.push(t('download_question_image', { value: digitsOf(name) }));
       }
-      for (const retry of retries) {
-        await retry.done;
-        if (await files.exists(retry.path)) {
-          debug.log(`File saved: ${retry.path}`);
-        } else {
-          debug.log(`File not saved: ${retry.path}`);
-          result = false;
-        }
-      }
+      // The retries of failed pictures are waited for, and every file is looked for, before deciding.
+      const { missing } = await downloadPictures({ files, http, debug, timeoutMs }, jobs, {
+        onProgress: (index, share) => {
+          progress.setProgress(((positions[index] ?? index) + share) / total);
+          progress.setFileName(lines[index] ?? '');
+        },
+      });
+      if (missing.length > 0) result = false;
     } catch (error) {
       debug.log(`Error loading data: ${String(error)}`);
       result = false;

@@ -69,6 +69,9 @@ export const translationKeys = {
   download_question_image: VALUE,
   download_images_failed: NO_ARGS,
   not_downloaded: NO_ARGS,
+  storage_full_title: NO_ARGS,
+  storage_full: VALUE,
+  storage_full_offline: NO_ARGS,
   reload_app: NO_ARGS,
   reload: NO_ARGS,
 

@@ -179,11 +179,18 @@ describe('quota at start', () => {
       lastUseDate: formatLocalIso(T0),
     },
     {
-      name: 'a clock set back gives no refill',
-      stored: { remainingUses: 1, lastUseDate: formatLocalIso(T0) },
-      now: at(-72 * HOUR),
-      uses: 1,
+      name: 'a refill time ahead of the clock (set a year ahead, then corrected) counts as a past day',
+      stored: { remainingUses: 0, lastUseDate: formatLocalIso(at(366 * 24 * HOUR)) },
+      now: T0,
+      uses: 5,
       lastUseDate: formatLocalIso(T0),
+    },
+    {
+      name: 'a refill time a minute ahead refills too',
+      stored: { remainingUses: 1, lastUseDate: formatLocalIso(T0) },
+      now: at(-60_000),
+      uses: 5,
+      lastUseDate: formatLocalIso(at(-60_000)),
     },
     {
       name: 'an unreadable lastUseDate counts as none',

@@ -113,9 +113,11 @@ export class CommentModel extends Observable {
       this.debug.log(`lastUseDate: ${this.lastUseDate ? formatLocalIso(this.lastUseDate) : 'none'}`);
     }
     const now = this.now();
-    // Whole days, truncated: a clock set back gives a negative count and no refill.
-    const days = this.lastUseDate ? Math.trunc((now.getTime() - this.lastUseDate.getTime()) / DAY_MS) : 0;
-    if (this.lastUseDate === null || days >= 1) {
+    const elapsed = this.lastUseDate ? now.getTime() - this.lastUseDate.getTime() : 0;
+    // Whole days, truncated. A refill time ahead of the clock (a clock that ran ahead and was put
+    // right) counts as a past day; otherwise the quota would stay locked until that date came round.
+    const days = Math.trunc(elapsed / DAY_MS);
+    if (this.lastUseDate === null || days >= 1 || elapsed < 0) {
       this.remainingUses = DAILY_USES;
       this.lastUseDate = now;
       this.saveRemainingUses();

@@ -150,6 +150,31 @@ export async function streamDownload(
   }
 }
 
+/**
+ * The whole body of url in memory, under the same rules as streamDownload: a 200 answer, no stall
+ * of timeoutMs, the declared length in full.
+ */
+export async function fetchBytes(url: string, options: DownloadOptions = {}): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  await streamDownload(url, options, async () => ({
+    write: async (chunk) => {
+      chunks.push(chunk);
+    },
+    commit: async () => {},
+    discard: async () => {
+      chunks.length = 0;
+    },
+  }));
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
 /** Runs tasks with the same key one after another (two downloads into one file must not mix). */
 export class KeyedQueue {
   readonly #tails = new Map<string, Promise<unknown>>();
@@ -211,6 +236,10 @@ export class FetchHttpClient implements HttpClient {
     } catch (error) {
       throw requestFailure(url, error, options, timeout);
     }
+  }
+
+  getBytes(url: string, options: DownloadOptions = {}): Promise<Uint8Array> {
+    return fetchBytes(url, options);
   }
 
   async getStatus(url: string, options: HttpRequestOptions = {}): Promise<number> {

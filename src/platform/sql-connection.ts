@@ -7,11 +7,14 @@ import type { OpenDatabaseOptions, SqlDatabase, SqlRow, SqlRunResult, SqlValue }
 /** A failure reported by SQLite, with its message unchanged. */
 export class SqliteError extends Error {
   readonly resultCode: number | undefined;
+  /** The storage ran out underneath the statement. */
+  readonly storageFull: boolean;
 
-  constructor(message: string, resultCode?: number) {
+  constructor(message: string, resultCode?: number, storageFull = false) {
     super(message);
     this.name = 'SqliteError';
     this.resultCode = resultCode;
+    this.storageFull = storageFull;
   }
 }
 

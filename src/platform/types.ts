@@ -80,6 +80,8 @@ export interface DownloadOptions {
 export interface FileStore {
   documentsDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
+  /** Names of the files (not folders) directly in the folder; empty when there is no such folder. */
+  list(folder: string): Promise<string[]>;
   /**
    * Streams url into path: missing folders are created, bytes go to a temporary name that is
    * renamed on success, and the partial file is removed on any failure. Rejects on a non-200
@@ -88,6 +90,10 @@ export interface FileStore {
   download(url: string, path: string, options?: DownloadOptions): Promise<void>;
   remove(path: string): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Replaces the file with the bytes as a whole: missing folders are created and the old content
+   * (or no file) stays when the write fails; no temporary file is left behind.
+   */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** A URL an <img> can show, or null when the file is missing. Revoke with releaseUrl. */
   objectUrl(path: string): Promise<string | null>;
@@ -112,6 +118,11 @@ export interface HttpClient {
    * is JSON, else the text); rejects on network failure, time-out or abort.
    */
   getJson<T = unknown>(url: string, options?: HttpRequestOptions): Promise<HttpResponse<T>>;
+  /**
+   * The body of a 200 answer. Rejects on another status, a network error, a body shorter than
+   * declared, an abort or a stall of timeoutMs without a byte.
+   */
+  getBytes(url: string, options?: DownloadOptions): Promise<Uint8Array>;
   /** GET that reads only the status (the connectivity probe). */
   getStatus(url: string, options?: HttpRequestOptions): Promise<number>;
 }
@@ -138,6 +149,16 @@ export interface FrameScheduler {
   afterNextFrame(task: () => void): void;
 }
 
+/** The origin's share of the device's storage. */
+export interface StorageService {
+  /** Bytes used and allowed, or null when the platform cannot tell. */
+  estimate(): Promise<{ usage: number; quota: number } | null>;
+  /** Asks that the stored data is not evicted under storage pressure; true when granted. */
+  persist(): Promise<boolean>;
+  /** Whether that many more bytes can be stored now (tried, then thrown away); true when unknown. */
+  hasRoomFor(bytes: number): Promise<boolean>;
+}
+
 /** The plain-line debug log. */
 export interface DebugLog {
   log(line: string): void;
@@ -159,4 +180,5 @@ export interface Platform {
   update: AppUpdate;
   messaging: PushMessaging;
   notifications: LocalNotifications;
+  storage: StorageService;
 }

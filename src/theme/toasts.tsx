@@ -61,6 +61,8 @@ export function showAppToast(...args: Parameters<typeof toast.custom>): ReturnTy
 
 export interface DangerToastOptions {
   description?: string;
+  /** A toast with the same id replaces this one instead of stacking a copy. */
+  id?: string;
 }
 
 function DangerToast({ title, description }: { title: string; description: string }) {
@@ -76,10 +78,11 @@ function DangerToast({ title, description }: { title: string; description: strin
 }
 
 /** The error toast: flat, black texts, the description only when there is one. */
-export function showDangerToast(title: string, { description = '' }: DangerToastOptions = {}): void {
+export function showDangerToast(title: string, { description = '', id }: DangerToastOptions = {}): void {
   showAppToast(() => <DangerToast title={title} description={description} />, {
     duration: TOAST_DURATION_MS,
     className: 'app-toast app-toast--danger',
+    ...(id === undefined ? {} : { id }),
   });
 }
 

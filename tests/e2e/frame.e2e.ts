@@ -75,8 +75,24 @@ test.describe('navigation', () => {
     await expect.poll(() => stackPaths(page)).toEqual(['/']);
   });
 
-  test('opening a deep location builds its whole stack, and back goes to the parent', async ({ page }) => {
-    await page.goto('/rules/detail');
+  for (const path of ['/marathon', '/rules/detail', '/exam-tickets/questions']) {
+    test(`a start on ${path} opens the home tab at "/"`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/$/);
+      await expect(page.locator('section[data-tab="home"]')).toBeVisible();
+      await expect(page.locator('.home-card')).toHaveCount(9);
+      await expect.poll(() => stackPaths(page)).toEqual(['/']);
+    });
+  }
+
+  test('a chapter opened from the rules stacks its whole path, and back goes to the parent', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.locator('[data-tab-button="education"]').click();
+    await page.locator('.ref-card[data-route="/rules"]').click();
+    await page.locator('.rule-card').first().click();
+    await expect(page).toHaveURL(/\/rules\/detail$/);
     await expect.poll(() => stackPaths(page)).toEqual(['/', '/rules', '/rules/detail']);
     await page.locator('.stack-page[data-path="/rules/detail"] .custom-app-bar__back').click();
     await expect(page).toHaveURL(/\/rules$/);
@@ -119,7 +135,13 @@ test.describe('navigation', () => {
   });
 
   test('an unknown location shows the error page', async ({ page }) => {
-    await page.goto('/no/such/page');
+    await page.goto('/');
+    await expect(page.locator('.home-card')).toHaveCount(9);
+    // Reached within the running app (a start always opens "/").
+    await page.evaluate(() => {
+      window.history.pushState(null, '', '/no/such/page');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
     await expect(page.locator('.router-error')).toBeVisible();
     await expect(page.locator('.router-error')).toContainText('/no/such/page');
     await expect(page.locator('.router-error h1')).toHaveText('Страница не найдена');

@@ -181,6 +181,11 @@ export function Home() {
         if (ok) showCustom();
         else showDangerToast('Ошибка', { description: 'Не удалось загрузить все файлы' });
       },
+      showStorageFull: (megabytes) =>
+        showDangerToast(translate('storage_full_title'), {
+          description: translate('storage_full', { value: String(megabytes) }),
+          id: 'storage-full',
+        }),
     },
   });
   const loader = loaderRef.current;
@@ -197,6 +202,8 @@ export function Home() {
       started.current = true;
       if (platform.store.getBool('allDataLoaded') !== true) {
         loader.checkData().catch(logFailure(platform, 'Error checking data'));
+      } else {
+        loader.keepStorage();
       }
       registry
         .get(DataModel)

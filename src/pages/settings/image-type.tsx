@@ -27,6 +27,7 @@ export function ImageType() {
   switcherRef.current ??= new ImageSetSwitcher(
     {
       files: platform.files,
+      http: platform.http,
       assets: platform.assets,
       debug: platform.debug,
       progress: registry.get(DownloadProgress),

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { KeyedQueue, streamDownload } from '@platform/fetch-transfer';
@@ -38,6 +38,16 @@ export class NodeFileStore implements FileStore {
       return (await stat(file)).isFile();
     } catch {
       return false;
+    }
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const dir = join(this.root, ...segmentsBelow(this.root, `${folder.replace(/\/+$/, '')}/x`).slice(0, -1));
+    try {
+      const entries = await readdir(dir, { withFileTypes: true });
+      return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    } catch {
+      return [];
     }
   }
 

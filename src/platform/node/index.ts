@@ -8,6 +8,7 @@ import { FixedColorScheme, NodeFrameScheduler } from '@platform/node/frames';
 import { NodeHttpClient } from '@platform/node/http';
 import { MemoryKeyValueStore } from '@platform/node/key-value-store';
 import { NodeSqlite } from '@platform/node/sqlite';
+import { NodeStorage } from '@platform/node/storage';
 import type { Platform } from '@platform/types';
 
 export { NodeAssetBundle, readNodePackageInfo } from '@platform/node/assets';
@@ -18,6 +19,7 @@ export { FixedColorScheme, NodeFrameScheduler, nodeFrames } from '@platform/node
 export { NodeHttpClient } from '@platform/node/http';
 export { MemoryKeyValueStore } from '@platform/node/key-value-store';
 export { loadSqlite3, NodeSqlite } from '@platform/node/sqlite';
+export { NodeStorage } from '@platform/node/storage';
 
 /** The platform with its concrete Node services, so a test can inspect and steer them. */
 export interface NodePlatform extends Platform {
@@ -27,6 +29,7 @@ export interface NodePlatform extends Platform {
   colorScheme: FixedColorScheme;
   debug: MemoryDebugLog;
   notifications: MemoryNotifications;
+  storage: NodeStorage;
   /** Closes the databases and removes the temporary documents folder (unless one was passed in). */
   cleanup(): Promise<void>;
 }
@@ -60,6 +63,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     update: new NodeAppUpdate(),
     messaging: new NodePushMessaging(),
     notifications: new MemoryNotifications(),
+    storage: new NodeStorage(),
     cleanup: async () => {
       await sqlite.closeAll();
       if (!options.files) await files.dispose();

@@ -1,5 +1,6 @@
 import type { AppUpdate, AppUpdateInfo } from '@platform/app-update';
 import type { DebugLog } from '@platform/types';
+import { watchServiceWorkerInstall } from '@platform/web/service-worker-install';
 import { Workbox } from 'workbox-window';
 
 /** How long pending writes may hold the reload back, and how long the new worker has to take over. */
@@ -36,6 +37,8 @@ export class WebAppUpdate implements AppUpdate {
   private reloading = false;
   /** Runs before the page reloads for an update, so writes in flight are finished first. */
   beforeReload: () => Promise<void> = async () => {};
+  /** Runs when an install of the worker ends without an installed worker (its cache could not be stored). */
+  onInstallFailed: () => void = () => {};
 
   constructor(private readonly debug: DebugLog) {}
 
@@ -44,10 +47,16 @@ export class WebAppUpdate implements AppUpdate {
     if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
     const base = import.meta.env.BASE_URL;
     this.workbox = new Workbox(`${base}sw.js`, { scope: base });
-    this.registration = this.workbox.register({ immediate: true }).catch((error: unknown) => {
-      this.debug.log(`Service worker registration failed: ${String(error)}`);
-      return undefined;
-    });
+    this.registration = this.workbox.register({ immediate: true }).then(
+      (registration) => {
+        if (registration) watchServiceWorkerInstall(registration, () => this.onInstallFailed());
+        return registration;
+      },
+      (error: unknown) => {
+        this.debug.log(`Service worker registration failed: ${String(error)}`);
+        return undefined;
+      },
+    );
   }
 
   async checkForUpdate(): Promise<AppUpdateInfo> {

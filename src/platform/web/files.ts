@@ -1,17 +1,11 @@
 import { KeyedQueue, streamDownload } from '@platform/fetch-transfer';
 import { PART_SUFFIX, segmentsBelow } from '@platform/file-paths';
 import type { DownloadOptions, FileStore } from '@platform/types';
+import type { FilesReply, FilesWriteRequest } from '@platform/web/files-protocol';
+import { canMove, FolderCache, isMissing, moveWithin } from '@platform/web/opfs';
 
 /** The documents directory as the app sees it; it maps to the "documents" folder of OPFS. */
 export const DOCUMENTS_ROOT = '/documents';
-
-function isMissing(error: unknown): boolean {
-  return (
-    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
-  );
-}
-
-type MovableHandle = FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
 
 /** Renames within one folder; older engines without move() get a copy and a delete. */
 async function rename(
@@ -20,9 +14,8 @@ async function rename(
   from: string,
   to: string,
 ) {
-  const movable = handle as MovableHandle;
-  if (typeof movable.move === 'function') {
-    await movable.move(to);
+  if (canMove(handle)) {
+    await moveWithin(folder, handle, to);
     return;
   }
   const target = await folder.getFileHandle(to, { create: true });
@@ -37,31 +30,94 @@ async function rename(
   await folder.removeEntry(from);
 }
 
+function rebuiltError({ name, message }: { name: string; message: string }): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+/** The files worker, started on the first write; null once it could not start. */
+class FilesWorker {
+  #worker: Worker | null | undefined;
+  readonly #pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  #nextId = 1;
+
+  get available(): boolean {
+    return this.#start() !== null;
+  }
+
+  #start(): Worker | null {
+    if (this.#worker !== undefined) return this.#worker;
+    try {
+      const worker = new Worker(new URL('./files-worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'rulda-files',
+      });
+      worker.onmessage = (event: MessageEvent<FilesReply>) => {
+        const reply = event.data;
+        const pending = this.#pending.get(reply.id);
+        if (!pending) return;
+        this.#pending.delete(reply.id);
+        if (reply.ok) pending.resolve();
+        else pending.reject(rebuiltError(reply.error));
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        this.#fail(new Error(`The files worker failed: ${event.message || 'could not be loaded'}`));
+      };
+      this.#worker = worker;
+    } catch {
+      this.#worker = null;
+    }
+    return this.#worker;
+  }
+
+  #fail(error: Error): void {
+    this.#worker?.terminate();
+    this.#worker = null;
+    const waiting = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const pending of waiting) pending.reject(error);
+  }
+
+  write(segments: string[], bytes: Uint8Array): Promise<void> {
+    const worker = this.#start();
+    if (!worker) return Promise.reject(new Error('The files worker is not available'));
+    const id = this.#nextId++;
+    return new Promise<void>((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      worker.postMessage({ id, op: 'write', segments, bytes } satisfies FilesWriteRequest);
+    });
+  }
+}
+
 /** Files in the Origin Private File System. */
 export class WebFileStore implements FileStore {
   readonly #downloads = new KeyedQueue();
+  readonly #folders = new FolderCache();
+  readonly #worker = new FilesWorker();
 
-  async #folder(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
-    let folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', {
-      create: true,
-    });
-    for (const segment of segments) {
-      try {
-        folder = await folder.getDirectoryHandle(segment, { create });
-      } catch (error) {
-        if (!create && isMissing(error)) return null;
-        throw error;
-      }
+  /** Runs work on a folder's handle, looking the folder up afresh once if it was removed meanwhile. */
+  async #inFolder<T>(
+    segments: readonly string[],
+    create: boolean,
+    work: (folder: FileSystemDirectoryHandle) => Promise<T>,
+  ): Promise<T> {
+    try {
+      return await work(await this.#folders.get(segments, create));
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      this.#folders.forget();
+      return work(await this.#folders.get(segments, create));
     }
-    return folder;
   }
 
   async #file(path: string): Promise<FileSystemFileHandle | null> {
     const segments = segmentsBelow(DOCUMENTS_ROOT, path);
-    const folder = await this.#folder(segments.slice(0, -1), false);
-    if (!folder) return null;
     try {
-      return await folder.getFileHandle(segments.at(-1)!);
+      return await this.#inFolder(segments.slice(0, -1), false, (folder) =>
+        folder.getFileHandle(segments.at(-1)!),
+      );
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;
@@ -76,13 +132,33 @@ export class WebFileStore implements FileStore {
     return (await this.#file(path)) !== null;
   }
 
+  async list(folder: string): Promise<string[]> {
+    const trimmed = folder.replace(/\/+$/, '');
+    const segments = trimmed === DOCUMENTS_ROOT ? [] : segmentsBelow(DOCUMENTS_ROOT, trimmed);
+    try {
+      return await this.#inFolder(segments, false, async (dir) => {
+        const names: string[] = [];
+        const entries = (
+          dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        ).entries();
+        for await (const [name, handle] of entries) {
+          if (handle.kind === 'file') names.push(name);
+        }
+        return names;
+      });
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+  }
+
   async download(url: string, path: string, options: DownloadOptions = {}): Promise<void> {
     const segments = segmentsBelow(DOCUMENTS_ROOT, path);
     const name = segments.at(-1)!;
     const partName = name + PART_SUFFIX;
     await this.#downloads.run(path, () =>
       streamDownload(url, options, async () => {
-        const folder = (await this.#folder(segments.slice(0, -1), true))!;
+        const folder = await this.#inFolder(segments.slice(0, -1), true, async (f) => f);
         const part = await folder.getFileHandle(partName, { create: true });
         const writable = await part.createWritable();
         let closed = false;
@@ -104,9 +180,10 @@ export class WebFileStore implements FileStore {
 
   async remove(path: string): Promise<void> {
     const segments = segmentsBelow(DOCUMENTS_ROOT, path);
-    const folder = await this.#folder(segments.slice(0, -1), false);
     try {
-      await folder?.removeEntry(segments.at(-1)!, { recursive: true });
+      await this.#inFolder(segments.slice(0, -1), false, (folder) =>
+        folder.removeEntry(segments.at(-1)!, { recursive: true }),
+      );
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
@@ -120,17 +197,37 @@ export class WebFileStore implements FileStore {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const segments = segmentsBelow(DOCUMENTS_ROOT, path);
-    const folder = (await this.#folder(segments.slice(0, -1), true))!;
-    const handle = await folder.getFileHandle(segments.at(-1)!, { create: true });
-    // The writable goes to a swap file that replaces the old content only on close.
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
+    // Writes to one file stay in order, whichever route they take.
+    await this.#downloads.run(path, async () => {
+      if (this.#worker.available) {
+        await this.#worker.write(segments, bytes);
+        return;
+      }
+      await this.#writeInPage(segments, bytes);
+    });
+  }
+
+  /** Where no worker can run: a temporary file through a writable, renamed once complete. */
+  async #writeInPage(segments: string[], bytes: Uint8Array): Promise<void> {
+    const name = segments.at(-1)!;
+    const partName = name + PART_SUFFIX;
+    await this.#inFolder(segments.slice(0, -1), true, async (folder) => {
+      const part = await folder.getFileHandle(partName, { create: true });
+      try {
+        const writable = await part.createWritable();
+        try {
+          await writable.write(bytes as Uint8Array<ArrayBuffer>);
+          await writable.close();
+        } catch (error) {
+          await writable.abort().catch(() => undefined);
+          throw error;
+        }
+        await rename(folder, part, partName, name);
+      } catch (error) {
+        await folder.removeEntry(partName).catch(() => undefined);
+        throw error;
+      }
+    });
   }
 
   async objectUrl(path: string): Promise<string | null> {

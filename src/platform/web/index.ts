@@ -13,6 +13,7 @@ import { WebNotifications } from '@platform/web/notifications';
 import { webPackageInfo } from '@platform/web/package-info';
 import { firebaseSettings, WebPushMessaging } from '@platform/web/push';
 import { WebSqlite } from '@platform/web/sqlite';
+import { WebStorage } from '@platform/web/storage';
 
 export { acquireDatabaseLock, SECOND_TAB_MESSAGE } from '@platform/web/database-lock';
 
@@ -31,11 +32,6 @@ export interface WebPlatformOptions {
 
 export async function createWebPlatform(options: WebPlatformOptions): Promise<WebPlatform> {
   const debug = new WebDebugLog();
-  // Ask the browser not to evict the bank and pictures under storage pressure; best effort only.
-  navigator.storage?.persist?.().then(
-    (granted) => debug.log(`Persistent storage: ${granted ? 'granted' : 'not granted'}`),
-    () => undefined,
-  );
   return {
     store: new WebKeyValueStore(),
     sqlite: new WebSqlite(),
@@ -50,5 +46,6 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     update: new WebAppUpdate(debug),
     messaging: new WebPushMessaging(firebaseSettings(import.meta.env), options.contentBaseUrl),
     notifications: new WebNotifications(),
+    storage: new WebStorage(),
   };
 }

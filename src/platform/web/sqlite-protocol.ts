@@ -14,6 +14,8 @@ export type RequestBody<R = WorkerRequest> = R extends WorkerRequest ? Omit<R, '
 export interface WorkerFailure {
   message: string;
   resultCode?: number;
+  /** The storage ran out while the request ran (SQLite itself reports only an I/O error then). */
+  storageFull?: boolean;
 }
 
 export type WorkerReply =

@@ -4,6 +4,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { asSqliteError, runStatement, selectRows } from '@platform/sqlite-oo1';
+import { isStorageFull } from '@platform/storage-errors';
 import type { WorkerReply, WorkerRequest } from '@platform/web/sqlite-protocol';
 
 // Owns SQLite for the page: the wasm module, the opfs-sahpool file pool and the open databases.
@@ -17,6 +18,9 @@ const scope = self as unknown as {
   postMessage(message: WorkerReply): void;
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
 };
+
+/** File slots of the pool: two databases, a journal each, and room to spare. */
+const POOL_CAPACITY = 6;
 
 let module: Promise<Sqlite3Static> | null = null;
 let engine: Promise<Engine> | null = null;
@@ -47,6 +51,9 @@ function startEngine(): Promise<Engine> {
       const pool = await sqlite3.installOpfsSAHPoolVfs(
         options as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0],
       );
+      // The pool is only filled up when it is empty: one started on a full disk keeps the few
+      // slots it got, too few for both databases and their journals once there is room again.
+      await pool.reserveMinimumCapacity(POOL_CAPACITY).catch(() => undefined);
       return { sqlite3, pool };
     },
     (failed) => {
@@ -55,6 +62,30 @@ function startEngine(): Promise<Engine> {
   );
   return engine;
 }
+
+// The file pool turns a failed write into SQLite's plain I/O error; the quota error underneath is
+// noted here so the page can tell a full disk from other failures.
+let storageRanOut = false;
+
+function noteQuotaErrors(): void {
+  const proto = (globalThis as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } })
+    .FileSystemSyncAccessHandle?.prototype;
+  if (!proto) return;
+  for (const method of ['write', 'truncate', 'flush']) {
+    const original = proto[method];
+    if (typeof original !== 'function') continue;
+    proto[method] = function (this: unknown, ...args: unknown[]) {
+      try {
+        return original.apply(this, args);
+      } catch (error) {
+        if (isStorageFull(error) || /no space/i.test(String(error))) storageRanOut = true;
+        throw error;
+      }
+    };
+  }
+}
+
+noteQuotaErrors();
 
 const databases = new Map<number, Database>();
 let nextDb = 1;
@@ -95,14 +126,20 @@ let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (event) => {
   const request = event.data;
   queue = queue.then(async () => {
+    storageRanOut = false;
     try {
       scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
     } catch (error) {
       const { message, resultCode } = asSqliteError(error);
+      const storageFull = storageRanOut || isStorageFull(error) || /no space/i.test(message);
       scope.postMessage({
         id: request.id,
         ok: false,
-        error: resultCode === undefined ? { message } : { message, resultCode },
+        error: {
+          message,
+          ...(resultCode === undefined ? {} : { resultCode }),
+          ...(storageFull ? { storageFull } : {}),
+        },
       });
     }
   });

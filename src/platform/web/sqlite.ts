@@ -46,7 +46,10 @@ export class WebSqlite implements SqlitePlatform {
       if (!pending) return;
       this.#pending.delete(reply.id);
       if (reply.ok) pending.resolve(reply.value);
-      else pending.reject(new SqliteError(reply.error.message, reply.error.resultCode));
+      else {
+        const { message, resultCode, storageFull } = reply.error;
+        pending.reject(new SqliteError(message, resultCode, storageFull === true));
+      }
     };
     worker.onerror = (event) => {
       // The worker could not start or crashed: fail what waits and start afresh next time.

@@ -1,10 +1,10 @@
-import { useModel } from '@app/bindings';
+import { readModel } from '@app/bindings';
 import { Dialog } from '@base-ui/react/dialog';
 import { DownloadProgress } from '@models/download-progress';
 import { useCustomTheme } from '@theme/custom-theme';
 import { assetUrl } from '@theme/svg-icon';
 import lottie from 'lottie-web/build/player/lottie_light';
-import { useEffect, useRef } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import './progress-dialog.css';
 
 export const DOWNLOAD_ANIMATION_LIGHT = 'assets/lottie/download.json';
@@ -39,6 +39,30 @@ function DownloadAnimation({ dark }: { dark: boolean }) {
   );
 }
 
+/**
+ * The download progress, drawn again at most once per frame: a download reports far more often
+ * than the screen can show (every stored row, every chunk of a picture).
+ */
+function useProgressPerFrame(): DownloadProgress {
+  const model = readModel(DownloadProgress);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let frame = 0;
+    const unsubscribe = model.subscribe(() => {
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        redraw();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe();
+    };
+  }, [model]);
+  return model;
+}
+
 export interface ProgressDialogProps {
   open: boolean;
   /** The current step did not report its size: the bar runs without a fraction. */
@@ -47,10 +71,10 @@ export interface ProgressDialogProps {
 
 /**
  * The modal download dialog. It cannot be dismissed (no outside tap, no Escape, no buttons); the
- * operation that opened it closes it. Redrawn on every change of the download progress.
+ * operation that opened it closes it. Redrawn with the download progress, once per frame at most.
  */
 export function ProgressDialog({ open, lengthUnknown = false }: ProgressDialogProps) {
-  const { progress, fileName } = useModel(DownloadProgress);
+  const { progress, fileName } = useProgressPerFrame();
   const { isDarkMode } = useCustomTheme();
   const value = Math.min(Math.max(progress, 0), 1);
   return (

@@ -52,7 +52,8 @@ export function SecondTopBar() {
         </div>
       </RenderProbe>
       <div className="second-top-bar__controls">
-        <TimerClock />
+        {/* No clock over an empty list: there is nothing to time. */}
+        {total > 0 && <TimerClock />}
         {isMarathon && (
           <button
             type="button"

@@ -42,6 +42,13 @@ export function TopBar({ sideMargin }: TopBarProps) {
     return () => window.clearTimeout(timer);
   }, [tooltip]);
 
+  const backLabel = (
+    <span className="top-bar__back" style={{ color: mainColor }}>
+      <SvgIcon src="assets/icons/arrow_left.svg" color={mainColor} size={16} />
+      <span>{t('back')}</span>
+    </span>
+  );
+
   return (
     <RenderProbe id="top-bar">
       <div
@@ -49,15 +56,20 @@ export function TopBar({ sideMargin }: TopBarProps) {
         style={{ height: TOP_BAR_HEIGHT }}
         data-top-bar
       >
+        {/* With an empty list the back link alone stays, so the page is never a dead end. */}
+        {n === 0 && (
+          <div className="top-bar__panel">
+            <button type="button" className="top-bar__nav" onClick={back}>
+              {backLabel}
+            </button>
+          </div>
+        )}
         {n > 0 && (
           <div className="top-bar__panel">
             <div className="top-bar__lines">
               {/* The back link and the count line both go back: one target, tall enough for a thumb. */}
               <button type="button" className="top-bar__nav" onClick={back}>
-                <span className="top-bar__back" style={{ color: mainColor }}>
-                  <SvgIcon src="assets/icons/arrow_left.svg" color={mainColor} size={16} />
-                  <span>{t('back')}</span>
-                </span>
+                {backLabel}
                 <span className="top-bar__count">
                   {n === 1
                     ? t('count_question', { value: String(n) })

@@ -108,3 +108,58 @@ export function deleteDocument(page: Page, folder: string, name: string): Promis
     [folder, name] as const,
   );
 }
+
+/**
+ * Sends this browser's requests for the app's content server to another one (a test's own server
+ * with a scenario of its choosing); the app itself is built for the shared one.
+ */
+export async function redirectContent(context: BrowserContext, targetUrl: string): Promise<void> {
+  await context.route(
+    (url) => url.origin === E2E_CONTENT_URL,
+    async (route) => {
+      const url = new URL(route.request().url());
+      await route.continue({ url: `${targetUrl}${url.pathname}${url.search}` });
+    },
+  );
+}
+
+/** The file names in a folder of the app's documents folder (none when it does not exist). */
+export function documentNames(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (f) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle(f);
+      const names: string[] = [];
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'file') names.push(name);
+      }
+      return names.sort();
+    } catch {
+      return [];
+    }
+  }, folder);
+}
+
+/** Writes a file into a folder of the app's documents folder, as an interrupted download leaves one. */
+export function writeDocument(page: Page, folder: string, name: string, text: string): Promise<void> {
+  return page.evaluate(
+    async ([f, n, t]) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle(f, { create: true });
+      const writable = await (await dir.getFileHandle(n, { create: true })).createWritable();
+      await writable.write(t);
+      await writable.close();
+    },
+    [folder, name, text] as const,
+  );
+}
+
+/** The picture names of the sample bank's signs, in bank order. */
+export function signPictureNames(): string[] {
+  const rows = JSON.parse(readFileSync(join(DEFAULT_CONTENT_DIR, 'signs.json'), 'utf8')) as {
+    image_url: string;
+  }[];
+  return rows.map((r) => r.image_url).filter((name) => name !== '');
+}

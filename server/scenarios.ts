@@ -1,0 +1,133 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyReply } from 'fastify';
+
+// Ways real networks and servers misbehave, for tests of the app's download: one is in force at a
+// time, and a test may switch between them while the server runs.
+
+export const SCENARIOS = [
+  /** Everything as it should be. */
+  'normal',
+  /** Every picture is missing. */
+  'pictures-404',
+  /** A captive portal: every request, the data files and the probe included, gets an HTML page. */
+  'html-everywhere',
+  /** A proxy that answers each picture with an HTML page, labelled as a PNG. */
+  'html-pictures',
+  /** Both data files are empty lists. */
+  'empty-bank',
+  /** The questions file ends after SHORT_BANK_ROWS rows. */
+  'short-bank',
+  /** One extra question row, in the middle of the file, whose id is a text. */
+  'text-id-row',
+  /** The bank's first question picture sends half its bytes, then nothing more. */
+  'picture-stall',
+] as const;
+
+export type Scenario = (typeof SCENARIOS)[number];
+
+export const SHORT_BANK_ROWS = 500;
+/** Where the text-id row sits in the questions file. */
+export const TEXT_ID_ROW_AT = 17;
+export const TEXT_ID = 'q-17';
+
+export const PORTAL_PAGE =
+  '<!DOCTYPE html>\n<html><head><title>Wi-Fi</title></head><body><h1>Sign in to the network</h1></body></html>\n';
+
+export function isScenario(value: unknown): value is Scenario {
+  return typeof value === 'string' && (SCENARIOS as readonly string[]).includes(value);
+}
+
+type Row = Record<string, unknown>;
+
+/** The misbehaviour of one server; reads the content folder lazily and keeps what it read. */
+export class ScenarioAnswers {
+  scenario: Scenario;
+  readonly #contentDir: string;
+  #questions: Promise<Row[]> | null = null;
+
+  constructor(contentDir: string, scenario: Scenario = 'normal') {
+    this.#contentDir = contentDir;
+    this.scenario = scenario;
+  }
+
+  #questionRows(): Promise<Row[]> {
+    this.#questions ??= readFile(join(this.#contentDir, 'questions.json'), 'utf8').then(
+      (text) => JSON.parse(text) as Row[],
+    );
+    return this.#questions;
+  }
+
+  /**
+   * Answers the request the way the scenario misbehaves and says true, or leaves it to the normal
+   * routes with false. `path` is the request's path without its query.
+   */
+  async answer(method: string, path: string, reply: FastifyReply): Promise<boolean> {
+    const scenario = this.scenario;
+    if (scenario === 'normal' || (method !== 'GET' && method !== 'HEAD')) return false;
+    if (scenario === 'html-everywhere') {
+      await reply.code(200).type('text/html; charset=utf-8').send(PORTAL_PAGE);
+      return true;
+    }
+    const dataFile = /^\/download\/zul\/(questions|signs)\.json$/.exec(path)?.[1];
+    const picture = /^\/download\/zul\/(questions|signs)\/[^/]+$/.test(path);
+
+    if (dataFile !== undefined) {
+      const rows = await this.#dataFile(dataFile);
+      if (rows === null) return false;
+      await reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(rows));
+      return true;
+    }
+    if (!picture) return false;
+    switch (scenario) {
+      case 'pictures-404':
+        await reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+        return true;
+      case 'html-pictures':
+        // The label lies; only the bytes tell.
+        await reply.code(200).type('image/png').send(PORTAL_PAGE);
+        return true;
+      case 'picture-stall':
+        return this.#stall(path, reply);
+      default:
+        return false;
+    }
+  }
+
+  async #dataFile(table: string): Promise<Row[] | null> {
+    switch (this.scenario) {
+      case 'empty-bank':
+        return [];
+      case 'short-bank':
+        return table === 'questions' ? (await this.#questionRows()).slice(0, SHORT_BANK_ROWS) : null;
+      case 'text-id-row': {
+        if (table !== 'questions') return null;
+        const rows = [...(await this.#questionRows())];
+        const copy = rows[TEXT_ID_ROW_AT];
+        rows.splice(TEXT_ID_ROW_AT, 0, { ...copy, id: TEXT_ID });
+        return rows;
+      }
+      default:
+        return null;
+    }
+  }
+
+  async #stall(path: string, reply: FastifyReply): Promise<boolean> {
+    const first = (await this.#questionRows()).find((row) => row.image_url !== '')?.image_url;
+    if (typeof first !== 'string' || path !== `/download/zul/questions/i${encodeURIComponent(first)}`) {
+      return false;
+    }
+    const bytes = await readFile(join(this.#contentDir, 'questions', 'set1', first));
+    // The headers set so far (CORS) are written by hand, since the reply leaves Fastify here.
+    const headers: Record<string, string> = {};
+    for (const [key, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) headers[key] = String(value);
+    }
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, { ...headers, 'Content-Type': 'image/png', 'Content-Length': String(bytes.length) });
+    // Half the picture, then the connection stays open and silent until the client gives up.
+    res.write(bytes.subarray(0, Math.max(1, Math.floor(bytes.length / 2))));
+    return true;
+  }
+}

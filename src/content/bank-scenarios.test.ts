@@ -1,0 +1,286 @@
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseHelper } from '@db/database-helper';
+import { insertRows } from '@db/test-bank';
+import { initI18nFromDisk } from '@i18n/node-catalogue';
+import { createNodePlatform, type NodePlatform } from '@platform/node';
+import type { SqlDatabase, SqlValue } from '@platform/types';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// biome-ignore lint/style/noRestrictedImports: the loads run against the development content server
+import { type ContentServer, startContentServer } from '../../server/content-server';
+// biome-ignore lint/style/noRestrictedImports: on its generated sample bank
+import { generateSampleBank } from '../../server/generate';
+// biome-ignore lint/style/noRestrictedImports: misbehaving the way its scenarios say
+import { type Scenario, SHORT_BANK_ROWS, TEXT_ID_ROW_AT } from '../../server/scenarios';
+import { ALL_DATA_LOADED_KEY } from './bank-loader';
+import { countRows, type LoaderEvent, type LoaderRun, newLoaderRun, runCheck } from './test-loader';
+
+// A fresh installation meets a misbehaving content server; every case must end with a clear outcome,
+// keep what arrived, and heal on later starts against a good server without losing the learner's data.
+
+interface Row {
+  id: number;
+  image_url: string;
+  bilet_number: number;
+  [column: string]: SqlValue;
+}
+
+let contentDir: string;
+let server: ContentServer;
+let questions: Row[];
+let signs: Row[];
+
+beforeAll(async () => {
+  await initI18nFromDisk('ru');
+  contentDir = await mkdtemp(join(tmpdir(), 'rulda-scenarios-'));
+  await generateSampleBank(contentDir);
+  questions = JSON.parse(await readFile(join(contentDir, 'questions.json'), 'utf8'));
+  signs = JSON.parse(await readFile(join(contentDir, 'signs.json'), 'utf8'));
+  server = await startContentServer({ port: 0, contentDir, version: '1', required: false, log: () => {} });
+}, 60_000);
+
+afterAll(async () => {
+  await server?.close();
+  await rm(contentDir, { recursive: true, force: true });
+});
+
+let platform: NodePlatform;
+let db: SqlDatabase;
+let docDir: string;
+
+beforeEach(async () => {
+  server.setScenario('normal');
+  platform = await createNodePlatform();
+  db = await DatabaseHelper.configure(platform.sqlite).database;
+  docDir = await platform.files.documentsDirectory();
+});
+
+afterEach(async () => {
+  await platform.cleanup();
+});
+
+const newRun = (timeoutMs?: number): LoaderRun => newLoaderRun(platform, docDir, server.url, timeoutMs);
+const count = (table: string) => countRows(db, table);
+const log = () => platform.debug.lines;
+const namesIn = async (folder: string) => (await readdir(join(docDir, folder)).catch(() => [])).sort();
+const distinct = (rows: readonly Row[]) =>
+  [...new Set(rows.map((r) => r.image_url).filter((n) => n !== ''))].sort();
+
+interface Outcome {
+  event: LoaderEvent;
+  questions: number;
+  signs: number;
+  /** The question pictures on disk after the first start. */
+  questionPictures: () => string[];
+  signPictures: () => string[];
+  /** Lines the debug log must hold. */
+  lines: () => string[];
+}
+
+const everyQuestionPicture = () => distinct(questions);
+const everySignPicture = () => distinct(signs);
+const none = () => [];
+const firstPicture = () => questions.find((q) => q.image_url !== '')!.image_url;
+
+const CASES: [Scenario, Outcome][] = [
+  [
+    'pictures-404',
+    {
+      event: 'danger',
+      questions: 1020,
+      signs: 272,
+      questionPictures: none,
+      signPictures: none,
+      lines: () => [`File not saved: ${docDir}/signs/${signs[0]!.image_url}`],
+    },
+  ],
+  [
+    'html-everywhere',
+    {
+      event: 'danger',
+      questions: 0,
+      signs: 0,
+      questionPictures: none,
+      signPictures: none,
+      lines: () => [],
+    },
+  ],
+  [
+    'html-pictures',
+    {
+      event: 'danger',
+      questions: 1020,
+      signs: 272,
+      questionPictures: none,
+      signPictures: none,
+      lines: () => [],
+    },
+  ],
+  [
+    'empty-bank',
+    {
+      event: 'danger',
+      questions: 0,
+      signs: 0,
+      questionPictures: none,
+      signPictures: none,
+      lines: () => ['Too few rows in questions: 0, at least 1020 expected'],
+    },
+  ],
+  [
+    'short-bank',
+    {
+      event: 'danger',
+      questions: SHORT_BANK_ROWS,
+      signs: 272,
+      questionPictures: () => distinct(questions.slice(0, SHORT_BANK_ROWS)),
+      signPictures: everySignPicture,
+      lines: () => [`Too few rows in questions: ${SHORT_BANK_ROWS}, at least 1020 expected`],
+    },
+  ],
+  [
+    'text-id-row',
+    {
+      event: 'success',
+      questions: 1020,
+      signs: 272,
+      questionPictures: everyQuestionPicture,
+      signPictures: everySignPicture,
+      lines: () => ['Rows skipped in questions.json: 1 of 1021'],
+    },
+  ],
+  [
+    'picture-stall',
+    {
+      event: 'danger',
+      questions: 1020,
+      signs: 272,
+      questionPictures: () => everyQuestionPicture().filter((n) => n !== firstPicture()),
+      signPictures: everySignPicture,
+      lines: () => [`File not saved: ${docDir}/questions/${firstPicture()}`],
+    },
+  ],
+];
+
+describe('a first start against a misbehaving server', () => {
+  it.each(CASES)(
+    '%s: tells the learner, keeps what arrived, and heals later',
+    async (scenario, expected) => {
+      server.setScenario(scenario);
+      const first = newRun(scenario === 'picture-stall' ? 400 : undefined);
+      await runCheck(first);
+
+      expect(first.events).toEqual(['dialog', 'close', expected.event]);
+      expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(false);
+      expect(await count('questions')).toBe(expected.questions);
+      expect(await count('signs')).toBe(expected.signs);
+      expect(await namesIn('questions')).toEqual(expected.questionPictures());
+      expect(await namesIn('signs')).toEqual(expected.signPictures());
+      for (const line of expected.lines()) expect(log()).toContain(line);
+      if (scenario === 'text-id-row') {
+        expect(log().some((l) => l.startsWith(`Skipped row ${TEXT_ID_ROW_AT} of questions.json: `))).toBe(
+          true,
+        );
+      }
+
+      // The learner uses what did arrive.
+      const [stored] = await db.select<{ id: number }>('SELECT id FROM questions ORDER BY id LIMIT 1');
+      if (stored) {
+        await db.execute("UPDATE questions SET is_favorite = 1, marathon_answer = 'C' WHERE id = ?", [
+          stored.id,
+        ]);
+        await db.execute('UPDATE bilets SET is_completed = 1, correct_answers = 8 WHERE bilet_number = 1');
+      }
+
+      // Good network again: at most two more starts make the bank whole.
+      server.setScenario('normal');
+      for (let start = 0; start < 2 && platform.store.getBool(ALL_DATA_LOADED_KEY) !== true; start++) {
+        await runCheck(newRun());
+      }
+      expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(true);
+      expect(await count('questions')).toBe(1020);
+      expect(await count('signs')).toBe(272);
+      expect(await namesIn('questions')).toEqual(everyQuestionPicture());
+      expect(await namesIn('signs')).toEqual(everySignPicture());
+      if (stored) {
+        expect(
+          await db.select('SELECT is_favorite, marathon_answer FROM questions WHERE id = ?', [stored.id]),
+        ).toEqual([{ is_favorite: 1, marathon_answer: 'C' }]);
+        expect(
+          await db.select('SELECT is_completed, correct_answers FROM bilets WHERE bilet_number = 1'),
+        ).toEqual([{ is_completed: 1, correct_answers: 8 }]);
+      }
+      expect(await count('bilets')).toBe(102);
+    },
+    120_000,
+  );
+});
+
+describe('later starts', () => {
+  async function seedCompleteBank() {
+    await insertRows(db, 'questions', questions);
+    await insertRows(db, 'signs', signs);
+    await cp(join(contentDir, 'questions', 'set1'), join(docDir, 'questions'), { recursive: true });
+    await cp(join(contentDir, 'signs'), join(docDir, 'signs'), { recursive: true });
+  }
+
+  it('repair lost sign pictures and remove what an interrupted download left', async () => {
+    await seedCompleteBank();
+    const lost = everySignPicture().slice(-27);
+    for (const name of lost) await platform.files.remove(`${docDir}/signs/${name}`);
+    await writeFile(join(docDir, 'signs', `${lost[0]}.part`), 'half a picture');
+    await writeFile(join(docDir, 'questions', 'q.png.part'), '');
+
+    const run = newRun();
+    await runCheck(run);
+
+    expect(run.events).toEqual([]);
+    expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(true);
+    expect(await namesIn('signs')).toEqual(everySignPicture());
+    expect(await namesIn('questions')).toEqual(everyQuestionPicture());
+    // The bank is whole: the browser is asked to keep it.
+    expect(platform.storage.persistRequests).toBe(1);
+  }, 120_000);
+
+  it('report a sign picture that cannot be repaired', async () => {
+    await seedCompleteBank();
+    await platform.files.remove(`${docDir}/signs/${signs[5]!.image_url}`);
+    server.setScenario('pictures-404');
+
+    const run = newRun();
+    await runCheck(run);
+
+    expect(run.events).toEqual(['dialog', 'close', 'danger']);
+    expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(false);
+    expect(platform.storage.persistRequests).toBe(0);
+  }, 120_000);
+});
+
+describe('a full disk', () => {
+  it('stops the load with the storage message, keeps the rows, and completes once there is room', async () => {
+    // SQLite's own limit on the file's size: the same "database or disk is full" as a full phone.
+    const [{ page_count }] = (await db.select<{ page_count: number }>('PRAGMA page_count')) as [
+      { page_count: number },
+    ];
+    await db.select(`PRAGMA max_page_count = ${page_count + 120}`);
+
+    const run = newRun();
+    await runCheck(run);
+
+    expect(run.events).toEqual(['dialog', 'close', 'storage']);
+    expect(run.storageMegabytes[0]).toBeGreaterThanOrEqual(4);
+    expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(false);
+    const kept = await count('questions');
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(1020);
+    expect(log().some((l) => l.startsWith('Error loading data: ') && /full/i.test(l))).toBe(true);
+
+    await db.select('PRAGMA max_page_count = 1073741823');
+    const again = newRun();
+    await runCheck(again);
+    expect(again.events).toEqual(['dialog', 'close', 'success']);
+    await runCheck(newRun());
+    expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(true);
+  }, 120_000);
+});

@@ -1,0 +1,76 @@
+// The home screen's loader as unit tests drive it: real services of a Node platform, and a screen
+// that records what it was asked to show.
+import { DatabaseHelper } from '@db/database-helper';
+import { t } from '@i18n/i18n';
+import { DataModel } from '@models/data-model';
+import { DownloadProgress } from '@models/download-progress';
+import type { NodePlatform } from '@platform/node';
+import type { SqlDatabase } from '@platform/types';
+import { BankLoader } from './bank-loader';
+
+export type LoaderEvent = 'dialog' | 'close' | 'success' | 'danger' | 'storage';
+
+export interface LoaderRun {
+  loader: BankLoader;
+  progress: DownloadProgress;
+  data: DataModel;
+  events: LoaderEvent[];
+  /** The sizes the storage message gave, in order. */
+  storageMegabytes: number[];
+  unmount(): void;
+}
+
+/** A home screen's loader on the platform; a new one is a new start on the same data. */
+export function newLoaderRun(
+  platform: NodePlatform,
+  docDir: string,
+  baseUrl: string,
+  timeoutMs?: number,
+): LoaderRun {
+  const events: LoaderEvent[] = [];
+  const storageMegabytes: number[] = [];
+  let mounted = true;
+  const progress = new DownloadProgress();
+  progress.setAppDocDir(docDir);
+  const data = new DataModel({
+    store: platform.store,
+    database: DatabaseHelper._instance,
+    assets: platform.assets,
+    frames: platform.frames,
+  });
+  const loader = new BankLoader({
+    files: platform.files,
+    http: platform.http,
+    debug: platform.debug,
+    store: platform.store,
+    storage: platform.storage,
+    database: DatabaseHelper._instance,
+    data,
+    progress,
+    contentBaseUrl: baseUrl,
+    translate: t,
+    ui: {
+      isMounted: () => mounted,
+      showDialog: () => events.push('dialog'),
+      closeDialog: () => events.push('close'),
+      showOutcome: (ok) => events.push(ok ? 'success' : 'danger'),
+      showStorageFull: (megabytes) => {
+        events.push('storage');
+        storageMegabytes.push(megabytes);
+      },
+    },
+    ...(timeoutMs === undefined ? {} : { timeoutMs }),
+  });
+  return { loader, progress, data, events, storageMegabytes, unmount: () => (mounted = false) };
+}
+
+/** checkData, then the zero-delay outcome toast. */
+export async function runCheck(run: LoaderRun): Promise<void> {
+  await run.loader.checkData();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export async function countRows(db: SqlDatabase, table: string): Promise<number> {
+  const rows = await db.select<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
+  return rows[0]?.n ?? 0;
+}

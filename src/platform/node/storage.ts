@@ -1,0 +1,19 @@
+import type { StorageService } from '@platform/types';
+
+/** No quota to speak of under Node; records what the app asked for. */
+export class NodeStorage implements StorageService {
+  persistRequests = 0;
+
+  async estimate(): Promise<{ usage: number; quota: number } | null> {
+    return null;
+  }
+
+  async hasRoomFor(_bytes: number): Promise<boolean> {
+    return true;
+  }
+
+  async persist(): Promise<boolean> {
+    this.persistRequests += 1;
+    return true;
+  }
+}

@@ -1,11 +1,14 @@
 import { applyLocale, I18nProvider } from '@i18n/i18n';
 import { localeTag } from '@models/locale';
+import type { DebugLog } from '@platform/types';
 import { LocaleModel, ThemeModel } from '@models/settings-models';
 import { ThemeApplier } from '@theme/apply-theme';
+import { ThemeNameContext } from '@theme/custom-theme';
 import { ToastHost } from '@theme/toasts';
 import { useEffect, useRef } from 'react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import { useModel, useRegistry } from './bindings';
+import { RouteErrorPage } from './error-page';
 import { StackNavigator } from './navigator';
 import { preloadScreens } from './routes';
 import { setInitData, whenIdle } from './startup';
@@ -15,15 +18,17 @@ let initStarted = false;
 let router: ReturnType<typeof createBrowserRouter> | null = null;
 
 /** The route table's navigation, created on first use and kept for the run. */
-function appRouter() {
-  router ??= createBrowserRouter([{ path: '*', element: <StackNavigator /> }]);
+function appRouter(debug: DebugLog) {
+  router ??= createBrowserRouter([
+    { path: '*', element: <StackNavigator />, errorElement: <RouteErrorPage debug={debug} /> },
+  ]);
   return router;
 }
 
 /** The root: applies the theme and language in force and hosts the navigation and toasts. */
 export function MainIndex() {
   const registry = useRegistry();
-  useModel(ThemeModel);
+  const themeName = useModel(ThemeModel, (m) => m.themeData);
   const locale = useModel(LocaleModel, (m) => m.locale);
   // The app's language always wins over whatever the facility remembered.
   applyLocale(localeTag(locale));
@@ -45,9 +50,11 @@ export function MainIndex() {
 
   return (
     <I18nProvider>
-      <ThemeApplier />
-      <RouterProvider router={appRouter()} />
-      <ToastHost />
+      <ThemeNameContext.Provider value={themeName}>
+        <ThemeApplier />
+        <RouterProvider router={appRouter(registry.platform.debug)} />
+        <ToastHost />
+      </ThemeNameContext.Provider>
     </I18nProvider>
   );
 }

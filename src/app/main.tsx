@@ -6,7 +6,8 @@ import type { Platform } from '@platform/types';
 import { createWebPlatform } from '@platform/web/index';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ModelsContext } from './bindings';
+import { ModelsContext, setRenderSink } from './bindings';
+import { RootErrorBoundary } from './error-page';
 import { MainIndex } from './main-index';
 import { contentBaseUrl } from '@content/config';
 import { registerAfterBankCheck } from './service-worker';
@@ -76,10 +77,15 @@ async function main() {
   await startDeviceServices(platform);
   const { registry } = buildRegistry(platform);
   platform.update.beforeReload = settleWrites;
+  // A page that asks for render counts (the browser tests) gets the probes' reports.
+  const renders = (window as { __ruldaRenders?: unknown }).__ruldaRenders;
+  if (Array.isArray(renders)) setRenderSink((id) => renders.push(id));
   createRoot(rootElement).render(
     <StrictMode>
       <ModelsContext.Provider value={registry}>
-        <MainIndex />
+        <RootErrorBoundary>
+          <MainIndex />
+        </RootErrorBoundary>
       </ModelsContext.Provider>
     </StrictMode>,
   );

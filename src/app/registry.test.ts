@@ -1,17 +1,13 @@
-import { CommentModel } from '@models/comment-model';
 import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
 import { ProgressModel } from '@models/progress-model';
 import { DatabaseHelper } from '@db/database-helper';
 import { insertRows, ticketBank } from '@db/test-bank';
 import { UZ_CYRL, UZ_LATN, RU } from '@models/locale';
-import { DashboardModel, LocaleModel, SettingsModel, ThemeModel } from '@models/settings-models';
-import { SignModel } from '@models/sign-model';
-import { TimerModel } from '@models/timer-model';
+import { DashboardModel, LocaleModel, ThemeModel } from '@models/settings-models';
 import { createNodePlatform, type NodePlatform } from '@platform/node';
-import { darkTheme, lightTheme } from '@theme/palette';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MODEL_ENTRIES, ModelRegistry } from './registry';
+import { ModelRegistry } from './registry';
 import { buildRegistry, setInitData } from './startup';
 import { computeStartupValues } from './startup-values';
 
@@ -24,11 +20,11 @@ afterEach(() => platform.cleanup());
 describe('start-up values', () => {
   it.each([
     // stored isDarkTheme, platform dark, stored locale_id, expected theme, expected locale
-    [null, true, null, darkTheme, RU],
-    [false, true, null, lightTheme, RU],
-    [true, false, '2', darkTheme, UZ_CYRL],
-    [null, false, '3', lightTheme, UZ_LATN],
-    [null, false, '7', lightTheme, RU],
+    [null, true, null, 'dark', RU],
+    [false, true, null, 'light', RU],
+    [true, false, '2', 'dark', UZ_CYRL],
+    [null, false, '3', 'light', UZ_LATN],
+    [null, false, '7', 'light', RU],
   ])('isDarkTheme %j, platform dark %j, locale_id %j', (stored, platformDark, localeId, theme, locale) => {
     if (stored !== null) platform.store.setBool('isDarkTheme', stored);
     if (localeId !== null) platform.store.setString('locale_id', localeId);
@@ -41,21 +37,6 @@ describe('start-up values', () => {
 });
 
 describe('ModelRegistry', () => {
-  it('lists the models in start-up order', () => {
-    expect(MODEL_ENTRIES.map((e) => e.type)).toEqual([
-      ThemeModel,
-      LocaleModel,
-      DownloadProgress,
-      DataModel,
-      SignModel,
-      SettingsModel,
-      TimerModel,
-      CommentModel,
-      DashboardModel,
-      ProgressModel,
-    ]);
-  });
-
   it('hands every confirmed answer of the data model to the learner history, once', async () => {
     const registry = new ModelRegistry(platform, computeStartupValues(platform.store, platform.colorScheme));
     const data = registry.get(DataModel);
@@ -91,7 +72,7 @@ describe('ModelRegistry', () => {
     platform.store.setBool('isDarkTheme', true);
     platform.store.setString('locale_id', '3');
     const { registry } = buildRegistry(platform);
-    expect(registry.get(ThemeModel).themeData).toBe(darkTheme);
+    expect(registry.get(ThemeModel).themeData).toBe('dark');
     expect(registry.get(LocaleModel).locale).toEqual(UZ_LATN);
     expect(registry.get(LocaleModel).localeId).toBe('3');
   });

@@ -1,6 +1,7 @@
 import { Index } from '@pages/dashboard/index';
 import { AdsLayout } from '@widgets/ads/ads-layout';
 import { type ComponentType, lazy } from 'react';
+import { buildRoutes, type RouteEntry } from './route-match';
 
 /** A screen whose code loads apart; `retry` lets a new showing try again after a failed load. */
 export type LazyScreenType = ComponentType & { preload(): Promise<void>; retry(): void };
@@ -80,20 +81,6 @@ export async function preloadScreens(): Promise<void> {
   for (const screen of LAZY_SCREENS) await screen.preload().catch(() => undefined);
 }
 
-export interface RouteEntry {
-  /** One segment, or "/" for the root. */
-  readonly path: string;
-  readonly fullPath: string;
-  readonly screen: ComponentType;
-  readonly children: readonly RouteEntry[];
-}
-
-interface RouteDef {
-  path: string;
-  screen: ComponentType;
-  children?: RouteDef[];
-}
-
 /** The screen above a banner of its own (still loaded apart, and retried, as the screen is). */
 function withAds(Screen: LazyScreenType): LazyScreenType {
   const WithAds = () => (
@@ -113,18 +100,8 @@ const QuestionsWithAds = withAds(Questions);
 const CompleteWithAds = withAds(Complete);
 const ImageTypeWithAds = withAds(ImageType);
 
-function build(def: RouteDef, parentFull: string | null): RouteEntry {
-  const fullPath = parentFull === null ? '/' : `${parentFull === '/' ? '' : parentFull}/${def.path}`;
-  return {
-    path: def.path,
-    fullPath,
-    screen: def.screen,
-    children: (def.children ?? []).map((c) => build(c, fullPath)),
-  };
-}
-
 /** The one route table: the shell at "/", every other screen stacked above it. */
-export const globalRouter: RouteEntry = build(
+export const globalRouter: RouteEntry = buildRoutes(
   {
     path: '/',
     screen: Index,
@@ -155,24 +132,3 @@ export const globalRouter: RouteEntry = build(
   },
   null,
 );
-
-/** The pages along a location: the shell, then one per segment; null when nothing matches. */
-export function matchStack(pathname: string, root: RouteEntry = globalRouter): RouteEntry[] | null {
-  const segments = pathname.split('/').filter((s) => s !== '');
-  const stack: RouteEntry[] = [root];
-  let node = root;
-  for (const segment of segments) {
-    const next = node.children.find((c) => c.path === segment);
-    if (!next) return null;
-    stack.push(next);
-    node = next;
-  }
-  return stack;
-}
-
-/** The location one page below: "/exam-tickets/questions" → "/exam-tickets", "/fines" → "/". */
-export function parentPath(pathname: string): string {
-  const segments = pathname.split('/').filter((s) => s !== '');
-  segments.pop();
-  return `/${segments.join('/')}`;
-}

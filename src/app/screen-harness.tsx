@@ -5,11 +5,13 @@ import { DatabaseHelper } from '@db/database-helper';
 import { insertRows, ticketBank } from '@db/test-bank';
 import { I18nProvider } from '@i18n/i18n';
 import { initI18nFromDisk } from '@i18n/node-catalogue';
+import { ThemeModel } from '@models/settings-models';
 import { createNodePlatform, type NodePlatform } from '@platform/node';
 import type { SqlDatabase } from '@platform/types';
 import { cleanup, render } from '@testing-library/react';
+import { ThemeNameContext } from '@theme/custom-theme';
 import type { ReactNode } from 'react';
-import { ModelsContext } from './bindings';
+import { ModelsContext, useModel } from './bindings';
 import { type Navigation, NavigationContext, type PageInfo, PageContext } from './navigation';
 import { ModelRegistry } from './registry';
 import { computeStartupValues } from './startup-values';
@@ -50,7 +52,9 @@ export async function createHarness(tickets = 3): Promise<Harness> {
         <ModelsContext.Provider value={registry}>
           <I18nProvider>
             <NavigationContext.Provider value={nav}>
-              <PageContext.Provider value={info}>{children}</PageContext.Provider>
+              <PageContext.Provider value={info}>
+                <ThemeFromModel>{children}</ThemeFromModel>
+              </PageContext.Provider>
             </NavigationContext.Provider>
           </I18nProvider>
         </ModelsContext.Provider>
@@ -63,4 +67,10 @@ export async function createHarness(tickets = 3): Promise<Harness> {
       await platform.cleanup();
     },
   };
+}
+
+/** The theme of the harness's ThemeModel, as the root provides it in the app. */
+function ThemeFromModel({ children }: { children: ReactNode }) {
+  const name = useModel(ThemeModel, (m) => m.themeData);
+  return <ThemeNameContext.Provider value={name}>{children}</ThemeNameContext.Provider>;
 }

@@ -1,10 +1,10 @@
 import { type AppLocale, localeFromId } from '@models/locale';
+import type { ThemeName } from '@models/settings-models';
 import type { ColorScheme, KeyValueStore } from '@platform/types';
-import { type AppTheme, darkTheme, lightTheme } from '@theme/palette';
 
 export interface StartupValues {
   dark: boolean;
-  theme: AppTheme;
+  theme: ThemeName;
   localeId: string;
   locale: AppLocale;
 }
@@ -13,5 +13,5 @@ export interface StartupValues {
 export function computeStartupValues(store: KeyValueStore, colorScheme: ColorScheme): StartupValues {
   const dark = store.getBool('isDarkTheme') ?? colorScheme.prefersDark();
   const localeId = store.getString('locale_id') ?? '1';
-  return { dark, theme: dark ? darkTheme : lightTheme, localeId, locale: localeFromId(localeId) };
+  return { dark, theme: dark ? 'dark' : 'light', localeId, locale: localeFromId(localeId) };
 }

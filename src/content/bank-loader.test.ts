@@ -185,7 +185,12 @@ describe('with the content server and the sample bank', () => {
     await db.execute('UPDATE bilets SET is_completed = 1, correct_answers = 10 WHERE bilet_number = 2');
 
     const run = newRun(server.url);
+    let notified = 0;
+    run.data.subscribe(() => notified++);
     await check(run);
+    // Filling the tickets list is the loader's own business: no screen is told of it.
+    expect(notified).toBe(0);
+    expect(run.data.examTickets).toEqual([]);
 
     const bilets = await db.select<{ bilet_number: number; is_completed: number; is_new: number }>(
       'SELECT bilet_number, is_completed, is_new FROM bilets ORDER BY bilet_number',

@@ -442,26 +442,17 @@ export class BankLoader extends Observable {
    * exist (with the learner's results) are left as they are.
    */
   private async fillBilets(db: SqlDatabase): Promise<void> {
-    const { data, debug } = this.deps;
     try {
-      const missing = await db.select<{ n: number }>(
-        `SELECT COUNT(DISTINCT bilet_number) AS n FROM questions
-         WHERE bilet_number NOT IN (SELECT bilet_number FROM bilets WHERE bilet_number IS NOT NULL)`,
+      // One statement, so no screen hears of the tickets list while the bank is being stored.
+      await db.execute(
+        `INSERT INTO bilets (bilet_number, is_new, question_count)
+         SELECT bilet_number, is_new, COUNT(*) FROM questions
+         WHERE bilet_number IS NOT NULL
+           AND bilet_number NOT IN (SELECT bilet_number FROM bilets WHERE bilet_number IS NOT NULL)
+         GROUP BY bilet_number`,
       );
-      if ((missing[0]?.n ?? 0) === 0) return;
-      const stored = await db.select<{ bilet_number: number }>('SELECT bilet_number FROM bilets');
-      const have = new Set(stored.map((row) => row.bilet_number));
-      await data.fetchExamTickets();
-      for (const ticket of data.examTickets) {
-        if (have.has(ticket.bilet_number)) continue;
-        await db.execute(insertStatement('bilets', ['bilet_number', 'is_new', 'question_count']), [
-          ticket.bilet_number,
-          ticket.is_new,
-          ticket.question_count,
-        ]);
-      }
     } catch (error) {
-      debug.log(`Error filling bilets: ${messageOf(error)}`);
+      this.deps.debug.log(`Error filling bilets: ${messageOf(error)}`);
     }
   }
 

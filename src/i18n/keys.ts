@@ -211,6 +211,8 @@ export const translationKeys = {
   page_not_found: NO_ARGS,
   go_home: NO_ARGS,
   page_load_failed: NO_ARGS,
+  something_went_wrong: NO_ARGS,
+  action_failed: NO_ARGS,
 } as const satisfies Record<string, readonly 'value'[]>;
 
 export type TranslationKey = keyof typeof translationKeys;

@@ -219,7 +219,10 @@ describe('second language', () => {
     expect(second(model.currentQuestions[0])).toEqual(expected);
     await model.fetchSearch('11');
     // Search hits carry no explanation, in either language.
-    expect(second(model.currentQuestions.find((q) => q.id === 1011))).toEqual({ ...expected, comment: undefined });
+    expect(second(model.currentQuestions.find((q) => q.id === 1011))).toEqual({
+      ...expected,
+      comment: undefined,
+    });
     await model.fetchAllQuestions({ screenWidth: 360 });
     expect(second(model.currentQuestions.find((q) => q.id === 1011))).toEqual(expected);
   });

@@ -1,5 +1,4 @@
 import { FixedColorScheme, MemoryKeyValueStore } from '@platform/node';
-import { darkTheme, lightTheme } from '@theme/palette';
 import { describe, expect, it } from 'vitest';
 import { localeFromId, RU, safeSuffix, secondSuffix, suffixOf, UZ_CYRL, UZ_LATN } from './locale';
 import { LocaleModel, SettingsModel, ThemeModel } from './settings-models';
@@ -117,18 +116,15 @@ describe('SettingsModel', () => {
 describe('ThemeModel and LocaleModel', () => {
   it('setTheme applies, persists "isDarkTheme" and notifies', () => {
     const store = new MemoryKeyValueStore();
-    const t = new ThemeModel(lightTheme, store);
+    const t = new ThemeModel('light', store);
     const seen = counting(t);
     expect(t.isDark).toBe(false);
-    t.setTheme(darkTheme);
+    t.setTheme('dark');
     expect(t.isDark).toBe(true);
     expect(store.getBool('isDarkTheme')).toBe(true);
-    t.setTheme(lightTheme);
+    t.setTheme('light');
     expect(store.getBool('isDarkTheme')).toBe(false);
     expect(seen.n).toBe(2);
-    // Compared by identity: a look-alike object is not the dark theme.
-    t.setTheme({ ...darkTheme });
-    expect(t.isDark).toBe(false);
   });
 
   it.each([

@@ -1,5 +1,3 @@
-import type { AppTheme } from '@theme/palette';
-import { darkTheme } from '@theme/palette';
 import type { ColorScheme, KeyValueStore } from '@platform/types';
 import { type AppLocale, type LanguageSuffix, SECOND_LANGUAGE_KEY, SUFFIXES, suffixOf } from './locale';
 import { Observable } from './observable';
@@ -86,21 +84,24 @@ export class SettingsModel extends Observable {
   }
 }
 
+/** Which of the two themes is in force; its colours are looked up by the theme layer. */
+export type ThemeName = 'light' | 'dark';
+
 export class ThemeModel extends Observable {
   constructor(
-    public themeData: AppTheme,
+    public themeData: ThemeName,
     private readonly store: KeyValueStore,
   ) {
     super();
   }
 
   get isDark(): boolean {
-    return this.themeData === darkTheme;
+    return this.themeData === 'dark';
   }
 
-  setTheme(theme: AppTheme): void {
+  setTheme(theme: ThemeName): void {
     this.themeData = theme;
-    this.store.setBool('isDarkTheme', theme === darkTheme);
+    this.store.setBool('isDarkTheme', theme === 'dark');
     this.notify();
   }
 }

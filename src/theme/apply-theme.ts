@@ -1,21 +1,9 @@
 // The theme in force, published as CSS custom properties on the document root.
 
-import { useModel } from '@app/bindings';
-import { ThemeModel } from '@models/settings-models';
-import { useLayoutEffect } from 'react';
-import { customThemeFor } from './custom-theme';
-import {
-  type AppTheme,
-  black,
-  danger,
-  darkTheme,
-  grey,
-  inputColor,
-  mainColor,
-  success,
-  warning,
-  white,
-} from './palette';
+import type { ThemeName } from '@models/settings-models';
+import { useContext, useLayoutEffect } from 'react';
+import { customThemeFor, ThemeNameContext } from './custom-theme';
+import { black, danger, grey, inputColor, mainColor, success, themeFor, warning, white } from './palette';
 
 /** Added while a theme is being applied so that no transition animates the switch. */
 export const THEME_SWITCHING_CLASS = 'theme-switching';
@@ -24,8 +12,9 @@ export const THEME_SWITCHING_CLASS = 'theme-switching';
 export const selectionColor = '#E6F2FF';
 
 /** Every variable the stylesheets read, for one theme. */
-export function themeVariables(theme: AppTheme): Readonly<Record<string, string>> {
-  const custom = customThemeFor(theme === darkTheme);
+export function themeVariables(name: ThemeName): Readonly<Record<string, string>> {
+  const custom = customThemeFor(name === 'dark');
+  const theme = themeFor(name);
   return {
     // CustomTheme accessors
     '--text-color': custom.textColor,
@@ -61,8 +50,8 @@ export function themeVariables(theme: AppTheme): Readonly<Record<string, string>
 }
 
 /** The browser's own bars take the accent in the light theme and the page colour in the dark. */
-export function browserThemeColor(theme: AppTheme): string {
-  return theme === darkTheme ? customThemeFor(true).bgColor : mainColor;
+export function browserThemeColor(name: ThemeName): string {
+  return name === 'dark' ? customThemeFor(true).bgColor : mainColor;
 }
 
 function setBrowserThemeColor(color: string, doc: Document): void {
@@ -76,12 +65,14 @@ function setBrowserThemeColor(color: string, doc: Document): void {
 }
 
 /** Applies the theme at once: the new colours replace the old ones without any transition. */
-export function applyTheme(theme: AppTheme, root: HTMLElement = document.documentElement): void {
+export function applyTheme(name: ThemeName, root: HTMLElement = document.documentElement): void {
+  const theme = themeFor(name);
   root.classList.add(THEME_SWITCHING_CLASS);
-  for (const [name, value] of Object.entries(themeVariables(theme))) root.style.setProperty(name, value);
+  for (const [variable, value] of Object.entries(themeVariables(name)))
+    root.style.setProperty(variable, value);
   root.style.colorScheme = theme.brightness;
   root.dataset.theme = theme.brightness;
-  setBrowserThemeColor(browserThemeColor(theme), root.ownerDocument);
+  setBrowserThemeColor(browserThemeColor(name), root.ownerDocument);
   // Let the browser take the new values with transitions off, then turn them back on.
   void root.offsetHeight;
   const restore = () => root.classList.remove(THEME_SWITCHING_CLASS);
@@ -90,9 +81,9 @@ export function applyTheme(theme: AppTheme, root: HTMLElement = document.documen
   else restore();
 }
 
-/** Keeps the document's variables on ThemeModel's theme; render it once near the root. */
+/** Keeps the document's variables on the theme in force; render it once near the root. */
 export function ThemeApplier(): null {
-  const theme = useModel(ThemeModel).themeData;
-  useLayoutEffect(() => applyTheme(theme), [theme]);
+  const name = useContext(ThemeNameContext);
+  useLayoutEffect(() => applyTheme(name), [name]);
   return null;
 }

@@ -1,8 +1,11 @@
 // Theme-dependent colours. Screens use these instead of reading the theme themselves.
 
-import { useModel } from '@app/bindings';
-import { ThemeModel } from '@models/settings-models';
+import type { ThemeName } from '@models/settings-models';
+import { createContext, useContext } from 'react';
 import { black, mainColor, white } from './palette';
+
+/** The theme in force, provided at the root from ThemeModel. */
+export const ThemeNameContext = createContext<ThemeName>('light');
 
 /** "#RRGGBB" at an opacity, as a CSS colour. */
 export function withOpacity(hex: string, opacity: number): string {
@@ -74,5 +77,5 @@ export function customThemeFor(isDark: boolean): CustomTheme {
 
 /** The colours of the theme in force; the component re-renders when the theme changes. */
 export function useCustomTheme(): CustomTheme {
-  return customThemeFor(useModel(ThemeModel).isDark);
+  return customThemeFor(useContext(ThemeNameContext) === 'dark');
 }

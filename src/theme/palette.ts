@@ -1,4 +1,4 @@
-// Fixed colours and the two theme objects. Pure data: the models compare themes by identity.
+// Fixed colours and the two theme objects. Pure data: the models name a theme, this holds its colours.
 
 export const danger = '#FF0000';
 export const success = '#6FFF6C';
@@ -50,3 +50,8 @@ export const darkTheme: AppTheme = Object.freeze({
   raisedButtonForeground: black,
   textButtonForeground: white,
 });
+
+/** The colours of a named theme. */
+export function themeFor(name: 'light' | 'dark'): AppTheme {
+  return name === 'dark' ? darkTheme : lightTheme;
+}

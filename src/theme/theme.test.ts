@@ -7,7 +7,6 @@ import {
   LightThemeColors,
   withOpacity,
 } from './custom-theme';
-import { darkTheme, lightTheme } from './palette';
 
 describe('CustomTheme accessors', () => {
   const table: [keyof CustomTheme, unknown, unknown][] = [
@@ -70,8 +69,8 @@ describe('gradients', () => {
 describe('theme variables', () => {
   it('follow the accessors of the theme they are made for', () => {
     const cases = [
-      [darkTheme, customThemeFor(true)],
-      [lightTheme, customThemeFor(false)],
+      ['dark', customThemeFor(true)],
+      ['light', customThemeFor(false)],
     ] as const;
     for (const [theme, custom] of cases) {
       const vars = themeVariables(theme);
@@ -88,14 +87,14 @@ describe('theme variables', () => {
   });
 
   it('carry the input and button colours of each theme', () => {
-    expect(themeVariables(lightTheme)).toMatchObject({
+    expect(themeVariables('light')).toMatchObject({
       '--input-fill': '#F5F5F5',
       '--input-focus-line': '#2196F3',
       '--raised-button-background': '#007AFF',
       '--raised-button-foreground': '#FFFFFF',
       '--text-button-foreground': '#000000',
     });
-    expect(themeVariables(darkTheme)).toMatchObject({
+    expect(themeVariables('dark')).toMatchObject({
       '--input-fill': '#424242',
       '--input-focus-line': '#FF5252',
       '--fab-background': '#FFC107',
@@ -103,10 +102,5 @@ describe('theme variables', () => {
       '--raised-button-foreground': '#000000',
       '--text-button-foreground': '#FFFFFF',
     });
-  });
-
-  it('count a theme as dark only when it is the darkTheme object itself', () => {
-    const lookalike = { ...darkTheme };
-    expect(themeVariables(lookalike)['--bg-color']).toBe('#FFFFFF');
   });
 });

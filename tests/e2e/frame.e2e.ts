@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, storedValue, storeValue, test } from './support/fixtures';
+import { swipe } from './support/gestures';
 
 test.use({ seeded: true });
 
@@ -96,6 +97,24 @@ test.describe('navigation', () => {
     await page.locator('.stack-page[data-path="/rules/detail"] .custom-app-bar__back').click();
     await expect(page).toHaveURL(/\/rules$/);
     await expect.poll(() => stackPaths(page)).toEqual(['/', '/rules']);
+  });
+
+  test('one edge swipe from a chapter lands on the chapter list', async ({ page }) => {
+    await page.goto('/');
+    await page.locator('[data-tab-button="education"]').click();
+    await page.locator('.ref-card[data-route="/rules"]').click();
+    await expect(page).toHaveURL(/\/rules$/);
+    await page.locator('.stack-page[data-path="/rules"] .rule-card').first().click();
+    await expect(page).toHaveURL(/\/rules\/detail$/);
+    await expect.poll(() => stackPaths(page)).toEqual(['/', '/rules', '/rules/detail']);
+    // A long, slow swipe from the very edge across most of the screen.
+    await swipe(page, { fromX: 4, toX: 360, y: 420, durationMs: 700, steps: 14, restMs: 50 });
+    await expect(page).toHaveURL(/\/rules$/);
+    await expect.poll(() => stackPaths(page)).toEqual(['/', '/rules']);
+    // Nothing else follows the gesture: the chapter list stays.
+    await page.waitForTimeout(800);
+    await expect(page).toHaveURL(/\/rules$/);
+    expect(await stackPaths(page)).toEqual(['/', '/rules']);
   });
 
   test('an edge swipe goes back', async ({ page }) => {

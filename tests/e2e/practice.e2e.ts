@@ -482,62 +482,9 @@ test.describe('examinations', () => {
   });
 
   test('a tick re-renders the clock and nothing else', async ({ page }) => {
-    // A stand-in for the developer tools' hook: React reports every commit to it.
+    // The app's <Profiler> probes report each component of the question screen that renders.
     await page.addInitScript(() => {
-      interface Fiber {
-        tag: number;
-        child: Fiber | null;
-        sibling: Fiber | null;
-        alternate: Fiber | null;
-        stateNode: unknown;
-        memoizedState: unknown;
-        memoizedProps: unknown;
-      }
-      const seen = new WeakMap<Fiber, { state: unknown; props: unknown }>();
-      const w = window as unknown as { __renders: string[][] };
-      w.__renders = [];
-      const hostOf = (f: Fiber): Element | null => {
-        const stack: Fiber[] = [f];
-        while (stack.length) {
-          const n = stack.shift() as Fiber;
-          if (n.tag === 5 && n.stateNode instanceof Element) return n.stateNode;
-          for (let c = n.child; c; c = c.sibling) stack.push(c);
-        }
-        return null;
-      };
-      const FUNCTION_COMPONENTS = new Set([0, 11, 14, 15]);
-      (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-        supportsFiber: true,
-        isDisabled: false,
-        renderers: new Map(),
-        inject: () => 1,
-        onScheduleFiberRoot: () => {},
-        onCommitFiberUnmount: () => {},
-        onPostCommitFiberRoot: () => {},
-        checkDCE: () => {},
-        onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-          const rendered: string[] = [];
-          const walk = (f: Fiber | null) => {
-            for (let n = f; n; n = n.sibling) {
-              if (FUNCTION_COMPONENTS.has(n.tag)) {
-                const last = seen.get(n) ?? (n.alternate ? seen.get(n.alternate) : undefined);
-                if (last && (last.state !== n.memoizedState || last.props !== n.memoizedProps)) {
-                  const host = hostOf(n);
-                  rendered.push(
-                    host ? (host.closest('[data-timer-clock]') ? 'clock' : host.className) : 'none',
-                  );
-                }
-                const mark = { state: n.memoizedState, props: n.memoizedProps };
-                seen.set(n, mark);
-                if (n.alternate) seen.set(n.alternate, mark);
-              }
-              walk(n.child);
-            }
-          };
-          walk(root.current.child);
-          if (rendered.length) w.__renders.push(rendered);
-        },
-      };
+      (window as unknown as { __ruldaRenders: string[] }).__ruldaRenders = [];
     });
     await page.clock.install({ time: new Date('2025-03-01T09:00:00') });
     await start(page);
@@ -548,14 +495,18 @@ test.describe('examinations', () => {
     await page.clock.runFor(1000);
     // Pictures arrive asynchronously; let them all be in before counting.
     await expect(page.locator('.questions-page .question-image:not(:has(img))')).toHaveCount(0);
+    const renders = () =>
+      page.evaluate(() => (window as unknown as { __ruldaRenders: string[] }).__ruldaRenders);
+    // The screen itself rendered through the probes, so they do report in this build.
+    expect(await renders()).toContain('answer-card');
     await page.evaluate(() => {
-      (window as unknown as { __renders: string[][] }).__renders = [];
+      (window as unknown as { __ruldaRenders: string[] }).__ruldaRenders.length = 0;
     });
     await page.clock.runFor(3000);
     await expect(clock(page)).toHaveText('24:54');
-    const renders = await page.evaluate(() => (window as unknown as { __renders: string[][] }).__renders);
-    expect(renders.length).toBeGreaterThanOrEqual(1);
-    expect(renders.flat().every((r) => r === 'clock')).toBe(true);
+    const ticks = await renders();
+    expect(ticks.length).toBeGreaterThanOrEqual(1);
+    expect(ticks.every((id) => id === 'clock')).toBe(true);
   });
 });
 

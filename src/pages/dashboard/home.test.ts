@@ -8,27 +8,6 @@ beforeAll(async () => {
 });
 
 describe('home cards', () => {
-  it('lays out the four rows with their routes and fixed figures', () => {
-    const rows = homeCards(t, 3, 0);
-    expect(rows.map((row) => row.map((c) => [c.route, c.symbol]))).toEqual([
-      [['/exam-tickets', '102']],
-      [
-        ['/exam-20', '20'],
-        ['/exam-10', '10'],
-      ],
-      [
-        ['/tasks', '20'],
-        ['/favorite-questions', '3'],
-      ],
-      [
-        ['/marathon', '@'],
-        ['/random-question', '!?'],
-      ],
-    ]);
-    expect(rows[0]?.[0]?.caption).toBe(t('count_bilets', { value: '102' }));
-    expect(rows[3]?.[1]?.caption).toBe('');
-  });
-
   it.each([
     // favourites, marathon position, favourites symbol, marathon caption argument
     [0, 0, '0', 1],

@@ -5,20 +5,11 @@ import { Popover } from '@base-ui/react/popover';
 import { Switch } from '@base-ui/react/switch';
 import { applyLocale, t as translate, useT } from '@i18n/i18n';
 import type { TranslationKey, translationKeys } from '@i18n/keys';
-import {
-  type AppLocale,
-  type LanguageSuffix,
-  localeTag,
-  RU,
-  suffixOf,
-  UZ_CYRL,
-  UZ_LATN,
-} from '@models/locale';
+import { type LanguageSuffix, localeFromId, localeTag, suffixOf } from '@models/locale';
 import { DataModel } from '@models/data-model';
 import { LocaleModel, SettingsModel, ThemeModel } from '@models/settings-models';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { useCustomTheme } from '@theme/custom-theme';
-import { darkTheme, lightTheme } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
 import { ProgressBackupRows } from '@pages/settings/progress-backup';
 import type { ImportSummary } from '@content/progress-backup';
@@ -50,19 +41,45 @@ type PlainKey = {
   [K in TranslationKey]: (typeof translationKeys)[K] extends readonly [] ? K : never;
 }[TranslationKey];
 
-function languageOf(id: string): AppLocale {
-  if (id === '2') return UZ_CYRL;
-  if (id === '3') return UZ_LATN;
-  return RU;
-}
-
 /** Switches the texts first, then the model that persists the choice and reloads nothing. */
 export function changeLanguage(model: LocaleModel, id: string | null | undefined): void {
   if (!id) return;
-  const locale = languageOf(id);
+  const locale = localeFromId(id);
   applyLocale(localeTag(locale));
   model.setLocale(locale, id);
 }
+
+type SwitchSetting = 'showAnswer' | 'automaticCheck' | 'showMedicalQuestions' | 'showNotifications';
+
+/** The switch rows under "personalization", in their order. */
+const PERSONAL_SWITCHES: readonly {
+  setting: SwitchSetting;
+  titleKey: PlainKey;
+  descriptionKey?: PlainKey;
+}[] = [
+  { setting: 'showAnswer', titleKey: 'show_answer', descriptionKey: 'show_answer_description' },
+  { setting: 'automaticCheck', titleKey: 'automatic_answer' },
+  {
+    setting: 'showMedicalQuestions',
+    titleKey: 'show_medical_questions',
+    descriptionKey: 'show_medical_questions_description',
+  },
+  {
+    setting: 'showNotifications',
+    titleKey: 'show_notifications',
+    descriptionKey: 'show_notifications_description',
+  },
+];
+
+type LinkAction = 'tariffs' | 'telegram' | 'rate' | 'share';
+
+/** The link rows under "other", in their order. */
+const LINK_ROWS: readonly { link: string; titleKey: PlainKey; icon: string; action: LinkAction }[] = [
+  { link: 'tariff', titleKey: 'tariff', icon: 'assets/icons/arrow_right.svg', action: 'tariffs' },
+  { link: 'contact', titleKey: 'contact_us', icon: 'assets/icons/telegram.svg', action: 'telegram' },
+  { link: 'rate', titleKey: 'rate_the_app', icon: 'assets/icons/stars.svg', action: 'rate' },
+  { link: 'share', titleKey: 'share_us', icon: 'assets/icons/share.svg', action: 'share' },
+];
 
 /** The settings tab: every setting with its value, and the links. */
 export function Settings() {
@@ -75,7 +92,7 @@ export function Settings() {
   const flipDarkTheme = (value: boolean) => {
     settings.updateSetting('darkTheme', value);
     const theme = registry.get(ThemeModel);
-    theme.setTheme(theme.isDark ? lightTheme : darkTheme);
+    theme.setTheme(theme.isDark ? 'light' : 'dark');
   };
 
   const openTelegram = () => {
@@ -88,6 +105,13 @@ export function Settings() {
 
   const share = () => {
     shareApp((line) => platform.debug.log(line)).catch(() => {});
+  };
+
+  const actions: Record<LinkAction, () => void> = {
+    tariffs: () => go('/tariffs'),
+    telegram: openTelegram,
+    rate,
+    share,
   };
 
   return (
@@ -106,49 +130,27 @@ export function Settings() {
 
         <Heading titleKey="personalization" />
         <PictureSetRow value={settings.imageType} onPress={() => go('/image-type')} />
-        <CardItem
-          setting="showAnswer"
-          titleKey="show_answer"
-          descriptionKey="show_answer_description"
-          value={settings.showAnswer}
-          onChanged={(v) => settings.updateSetting('showAnswer', v)}
-        />
-        <CardItem
-          setting="automaticCheck"
-          titleKey="automatic_answer"
-          value={settings.automaticCheck}
-          onChanged={(v) => settings.updateSetting('automaticCheck', v)}
-        />
-        <CardItem
-          setting="showMedicalQuestions"
-          titleKey="show_medical_questions"
-          descriptionKey="show_medical_questions_description"
-          value={settings.showMedicalQuestions}
-          onChanged={(v) => settings.updateSetting('showMedicalQuestions', v)}
-        />
-        <CardItem
-          setting="showNotifications"
-          titleKey="show_notifications"
-          descriptionKey="show_notifications_description"
-          value={settings.showNotifications}
-          onChanged={(v) => settings.updateSetting('showNotifications', v)}
-        />
+        {PERSONAL_SWITCHES.map((row) => (
+          <CardItem
+            key={row.setting}
+            setting={row.setting}
+            titleKey={row.titleKey}
+            descriptionKey={row.descriptionKey}
+            value={settings[row.setting]}
+            onChanged={(v) => settings.updateSetting(row.setting, v)}
+          />
+        ))}
 
         <Heading titleKey="other" />
-        <CardItemIcon
-          link="tariff"
-          titleKey="tariff"
-          icon="assets/icons/arrow_right.svg"
-          onPressed={() => go('/tariffs')}
-        />
-        <CardItemIcon
-          link="contact"
-          titleKey="contact_us"
-          icon="assets/icons/telegram.svg"
-          onPressed={openTelegram}
-        />
-        <CardItemIcon link="rate" titleKey="rate_the_app" icon="assets/icons/stars.svg" onPressed={rate} />
-        <CardItemIcon link="share" titleKey="share_us" icon="assets/icons/share.svg" onPressed={share} />
+        {LINK_ROWS.map((row) => (
+          <CardItemIcon
+            key={row.link}
+            link={row.link}
+            titleKey={row.titleKey}
+            icon={row.icon}
+            onPressed={actions[row.action]}
+          />
+        ))}
         <ProgressBackupRows progress={null} onRestored={(summary) => applyRestored(registry, summary)} />
       </div>
     </div>
@@ -162,7 +164,7 @@ function applyRestored(registry: ModelRegistry, { settings, marathonPosition }: 
     if (key === 'locale_id') changeLanguage(registry.get(LocaleModel), String(value));
     else if (key === 'isDarkTheme') {
       const theme = registry.get(ThemeModel);
-      if (theme.isDark !== value) theme.setTheme(value ? darkTheme : lightTheme);
+      if (theme.isDark !== value) theme.setTheme(value ? 'dark' : 'light');
     } else model.updateSetting(key, value);
   }
   if (marathonPosition !== null) registry.get(DataModel).setMarathonLast(marathonPosition);
@@ -268,12 +270,13 @@ function LanguageRow() {
 export function secondLanguageChoices(
   localeId: string,
 ): { suffix: LanguageSuffix | null; name: string | null }[] {
-  const primary = suffixOf(languageOf(localeId));
+  const primary = suffixOf(localeFromId(localeId));
   return [
     { suffix: null, name: null },
-    ...LANGUAGES.map((l) => ({ suffix: suffixOf(languageOf(l.id)) as LanguageSuffix, name: l.name })).filter(
-      (l) => l.suffix !== primary,
-    ),
+    ...LANGUAGES.map((l) => ({
+      suffix: suffixOf(localeFromId(l.id)) as LanguageSuffix,
+      name: l.name,
+    })).filter((l) => l.suffix !== primary),
   ];
 }
 

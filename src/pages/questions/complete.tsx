@@ -10,7 +10,7 @@ import { SvgIcon } from '@theme/svg-icon';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ExamVerdict } from '@widgets/questions/exam-verdict';
 import { barWeights, roundShare } from '@widgets/questions/result-figures';
-import { ReviewItem } from '@widgets/questions/review-item';
+import { ReviewRows } from '@widgets/questions/review-item';
 import { StatisticCard } from '@widgets/questions/statistic-card';
 import { TopBar } from '@widgets/questions/top-bar';
 import { useLayoutEffect, useRef, useState } from 'react';
@@ -123,23 +123,14 @@ export function Complete() {
             {t('open_progress')}
           </button>
         </div>
-        <div className="complete__list" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const record = list[item.index];
-            if (!record) return null;
-            return (
-              <div
-                key={item.key}
-                ref={virtualizer.measureElement}
-                data-index={item.index}
-                className="complete__item"
-                style={{ transform: `translateY(${item.start - headHeight}px)` }}
-              >
-                <ReviewItem record={record} index={item.index} cards="result" />
-              </div>
-            );
-          })}
-        </div>
+        <ReviewRows
+          virtualizer={virtualizer}
+          list={list}
+          cards="result"
+          listClassName="complete__list"
+          itemClassName="complete__item"
+          offset={headHeight}
+        />
       </div>
     </div>
   );

@@ -5,6 +5,7 @@ import { DataModel, isTicketResult, type TicketSummary } from '@models/data-mode
 import { TimerModel } from '@models/timer-model';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { SvgIcon } from '@theme/svg-icon';
+import { easeInOut } from '@widgets/questions/pager-physics';
 import { useEffect, useRef } from 'react';
 import './exam-tickets.css';
 
@@ -19,25 +20,6 @@ export function ticketBadge(ticket: TicketSummary): TicketBadge {
   if (isTicketResult(ticket) && ticket.is_completed === 1) return 'completed';
   if (ticket.is_new === 1) return 'new';
   return null;
-}
-
-/** The ease-in-out curve of the toolkit, cubic-bezier(0.42, 0, 0.58, 1), at time t in [0, 1]. */
-export function easeInOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const [x1, y1, x2, y2] = [0.42, 0, 0.58, 1];
-  const bezier = (s: number, a: number, b: number) =>
-    3 * a * s * (1 - s) ** 2 + 3 * b * s ** 2 * (1 - s) + s ** 3;
-  // Find the curve parameter whose x is t by bisection (x grows monotonically with s).
-  let low = 0;
-  let high = 1;
-  let s = t;
-  for (let i = 0; i < 30; i++) {
-    s = (low + high) / 2;
-    if (bezier(s, x1, x2) < t) low = s;
-    else high = s;
-  }
-  return bezier(s, y1, y2);
 }
 
 /** Scrolls an element to `offset` (kept inside its range) along the ease-in-out curve; gives a stop. */

@@ -1,4 +1,4 @@
-import { RenderProbe, shallowEqual, useModel, usePlatform, useRegistry } from '@app/bindings';
+import { RenderProbe, shallowEqual, useModel, useRegistry } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
 import { useState } from 'react';
 import { useT } from '@i18n/i18n';
@@ -18,6 +18,7 @@ import { CountItems } from '@widgets/questions/count-items';
 import { screenContext } from '@widgets/questions/screen-context';
 import { SecondTopBar } from '@widgets/questions/second-top-bar';
 import { TopBar } from '@widgets/questions/top-bar';
+import { useReportFailure } from '@widgets/report-failure';
 import { checkAnswer, completeList, nextBilet } from './question-actions';
 import './questions.css';
 
@@ -32,7 +33,7 @@ export function Questions() {
   const automaticCheck = useModel(SettingsModel, (m) => m.automaticCheck);
   const { path } = usePage();
   const { go } = useNavigation();
-  const { debug } = usePlatform();
+  const reportFailure = useReportFailure();
   const t = useT();
   const action = useModel(
     DataModel,
@@ -49,7 +50,7 @@ export function Questions() {
       registry.get(TimerModel),
       registry.get(ProgressModel),
     );
-    stored.catch((e: unknown) => debug.log(`Result not stored: ${String(e)}`));
+    stored.catch(reportFailure('Result not stored'));
     go(next);
   };
 
@@ -59,7 +60,7 @@ export function Questions() {
       registry.get(TimerModel),
       screenContext(),
       registry.get(ProgressModel),
-    ).catch((e: unknown) => debug.log(`Next ticket not opened: ${String(e)}`));
+    ).catch(reportFailure('Next ticket not opened'));
   };
 
   return (

@@ -36,9 +36,8 @@ export function AnswerCard(props: AnswerCardProps) {
     case 'pager':
       return <PagerAnswerCard record={props.record} index={props.index} letter={props.letter} />;
     case 'result':
-      return <ResultAnswerCard record={props.record} letter={props.letter} />;
     case 'reference':
-      return <ReferenceAnswerCard record={props.record} letter={props.letter} />;
+      return <ShownAnswerCard variant={props.variant} record={props.record} letter={props.letter} />;
   }
 }
 
@@ -129,33 +128,24 @@ function PagerAnswerCard({
   );
 }
 
-function ResultAnswerCard({ record, letter }: { record: QuestionRecord; letter: AnswerLetter }) {
-  const { isDarkMode } = useCustomTheme();
-  const colors = resultCardColors(record, letter, isDarkMode);
-  return (
-    <div
-      className="answer-card answer-card--result"
-      data-answer-card={letter}
-      style={{ backgroundColor: colors.background }}
-    >
-      <CardBody
-        secondText={secondAnswerText(record, letter)}
-        letter={letter}
-        text={answerText(record, letter) ?? ''}
-        colors={colors}
-        badge={null}
-        badgeText={colors.text}
-      />
-    </div>
-  );
-}
-
-function ReferenceAnswerCard({ record, letter }: { record: QuestionRecord; letter: AnswerLetter }) {
+/** The cards that only show an outcome: a finished list's result, or the correct answer. */
+function ShownAnswerCard({
+  variant,
+  record,
+  letter,
+}: {
+  variant: 'result' | 'reference';
+  record: QuestionRecord;
+  letter: AnswerLetter;
+}) {
   const { isDarkMode, textColor } = useCustomTheme();
-  const colors = referenceCardColors(record, letter, isDarkMode);
+  const colors =
+    variant === 'result'
+      ? resultCardColors(record, letter, isDarkMode)
+      : referenceCardColors(record, letter, isDarkMode);
   return (
     <div
-      className="answer-card answer-card--reference"
+      className={`answer-card answer-card--${variant}`}
       data-answer-card={letter}
       style={{ backgroundColor: colors.background }}
     >
@@ -164,8 +154,8 @@ function ReferenceAnswerCard({ record, letter }: { record: QuestionRecord; lette
         letter={letter}
         text={answerText(record, letter) ?? ''}
         colors={colors}
-        badge={isDarkMode ? NEUTRAL_DARK : NEUTRAL_LIGHT}
-        badgeText={textColor}
+        badge={variant === 'result' ? null : isDarkMode ? NEUTRAL_DARK : NEUTRAL_LIGHT}
+        badgeText={variant === 'result' ? colors.text : textColor}
       />
     </div>
   );

@@ -160,6 +160,8 @@ describe('easing', () => {
     expect(easeInOut(0.1)).toBeLessThan(0.1);
     expect(easeInOut(0.9)).toBeGreaterThan(0.9);
     expect(easeInOut(0.25) + easeInOut(0.75)).toBeCloseTo(1, 5);
+    // x(s) = 0.25 at s ≈ 0.22507, where y(s) ≈ 0.12916 (computed independently).
+    expect(easeInOut(0.25)).toBeCloseTo(0.1291, 3);
   });
 
   it('a straight Bézier is the identity', () => {

@@ -1,40 +1,31 @@
-import type { CompleteData } from '@models/data-model';
 import { describe, expect, it } from 'vitest';
 import { barWeights, roundShare } from './result-figures';
 
-/** completeData as setCompleteData computes it from the three counts. */
-function stats(correct: number, incorrect: number, none: number): CompleteData {
-  const total = correct + incorrect + none;
-  return {
-    correctAnswers: correct,
-    inCorrectAnswers: incorrect,
-    noAnswers: none,
-    correctAnswersPercentage: (correct / total) * 100,
-    inCorrectAnswersPercentage: (incorrect / total) * 100,
-    noAnswersPercentage: (none / total) * 100,
-  };
-}
+const shares = (correct: number, incorrect: number, none: number) => ({
+  correctAnswersPercentage: correct,
+  inCorrectAnswersPercentage: incorrect,
+  noAnswersPercentage: none,
+});
 
 describe('result summary figures', () => {
   it.each([
-    // correct, incorrect, unanswered → the three rounded shares, the three bar weights
-    [7, 2, 1, [70, 20, 10], [700, 200, 100]],
-    [2, 1, 0, [67, 33, 0], [667, 333, 0]],
-    [1, 2, 0, [33, 67, 0], [333, 667, 0]],
-    [0, 0, 10, [0, 0, 100], [0, 0, 1000]],
-    [10, 0, 0, [100, 0, 0], [1000, 0, 0]],
-    [1, 0, 7, [13, 0, 88], [125, 0, 875]],
-    [17, 2, 1, [85, 10, 5], [850, 100, 50]],
+    // percentages right, wrong, blank → the three rounded shares, the three bar weights
+    [70, 20, 10, [70, 20, 10], [700, 200, 100]],
+    [66.6667, 33.3333, 0, [67, 33, 0], [667, 333, 0]],
+    [33.3333, 66.6667, 0, [33, 67, 0], [333, 667, 0]],
+    [0, 0, 100, [0, 0, 100], [0, 0, 1000]],
+    [12.5, 0, 87.5, [13, 0, 88], [125, 0, 875]],
+    [85, 10, 5, [85, 10, 5], [850, 100, 50]],
     // 1 of 1,020 is 0.098 %: the line reads 0 % but the bar still shows a sliver.
-    [1, 0, 1019, [0, 0, 100], [1, 0, 999]],
-    [0, 1, 2039, [0, 0, 100], [0, 0, 1000]],
-  ])('%i right, %i wrong, %i blank', (correct, incorrect, none, shares, weights) => {
-    const data = stats(correct, incorrect, none);
+    [0.098039, 0, 99.901961, [0, 0, 100], [1, 0, 999]],
+    [0, 0.04902, 99.95098, [0, 0, 100], [0, 0, 1000]],
+  ])('%f right, %f wrong, %f blank', (correct, incorrect, none, rounded, weights) => {
+    const data = shares(correct, incorrect, none);
     expect([
       roundShare(data.correctAnswersPercentage),
       roundShare(data.inCorrectAnswersPercentage),
       roundShare(data.noAnswersPercentage),
-    ]).toEqual(shares);
+    ]).toEqual(rounded);
     const w = barWeights(data);
     expect([w.correct, w.incorrect, w.unanswered]).toEqual(weights);
   });
@@ -52,6 +43,10 @@ describe('result summary figures', () => {
 
   it('an empty list (no figures yet, or 0 of 0) gives an empty bar', () => {
     expect(barWeights({})).toEqual({ correct: 0, incorrect: 0, unanswered: 0 });
-    expect(barWeights(stats(0, 0, 0))).toEqual({ correct: 0, incorrect: 0, unanswered: 0 });
+    expect(barWeights(shares(Number.NaN, Number.NaN, Number.NaN))).toEqual({
+      correct: 0,
+      incorrect: 0,
+      unanswered: 0,
+    });
   });
 });

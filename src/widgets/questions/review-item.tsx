@@ -3,14 +3,11 @@ import { useT } from '@i18n/i18n';
 import { DataModel, type QuestionRecord } from '@models/data-model';
 import { AnswerCard } from './answer-card';
 import { ANSWER_LETTERS } from './answer-rules';
+import { BookmarkButton } from './bookmark-button';
 import { QuestionImage } from './question-image';
 import { SecondText } from './second-text';
-import { useCustomTheme } from '@theme/custom-theme';
-import { SvgIcon } from '@theme/svg-icon';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import './review-item.css';
-
-/** The tint of a bookmark that is not set, the same in both themes. */
-export const BOOKMARK_OFF = '#CCCCCC';
 
 export interface ReviewItemProps {
   record: QuestionRecord;
@@ -28,9 +25,6 @@ export function ReviewItem({ record, index, cards }: ReviewItemProps) {
   const registry = useRegistry();
   const t = useT();
   const platform = usePlatform();
-  // #333333 in the light theme; the dark theme's own favourite colour, as #333333 would vanish
-  // on its dark cards.
-  const { favoriteColor } = useCustomTheme();
   const favorite = record.is_favorite === 1;
   const toggle = () => {
     registry
@@ -42,20 +36,7 @@ export function ReviewItem({ record, index, cards }: ReviewItemProps) {
     <article className="review-item" data-review-item={index} data-question-id={record.id}>
       <header className="review-item__header">
         <span className="review-item__number">{t('question', { value: String(record.row_number) })}</span>
-        <button
-          type="button"
-          className="review-item__bookmark"
-          data-bookmark={favorite ? 'on' : 'off'}
-          aria-pressed={favorite}
-          aria-label={t('favorite', { value: '' })}
-          onClick={toggle}
-        >
-          <SvgIcon
-            src="assets/icons/bookmark.svg"
-            color={favorite ? favoriteColor : BOOKMARK_OFF}
-            size={24}
-          />
-        </button>
+        <BookmarkButton favorite={favorite} className="review-item__bookmark" size={24} onClick={toggle} />
       </header>
       {record.image_url ? (
         <div className="review-item__picture">
@@ -76,5 +57,45 @@ export function ReviewItem({ record, index, cards }: ReviewItemProps) {
         )}
       </div>
     </article>
+  );
+}
+
+export interface ReviewRowsProps {
+  virtualizer: Virtualizer<HTMLDivElement, Element>;
+  list: readonly QuestionRecord[];
+  cards: ReviewItemProps['cards'];
+  listClassName: string;
+  itemClassName: string;
+  /** Height of what the scroll area shows above the list, which the item offsets include. */
+  offset?: number;
+}
+
+/** The rows of a virtual review list (result summary, search): only those in view are built. */
+export function ReviewRows({
+  virtualizer,
+  list,
+  cards,
+  listClassName,
+  itemClassName,
+  offset = 0,
+}: ReviewRowsProps) {
+  return (
+    <div className={listClassName} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const record = list[item.index];
+        if (!record) return null;
+        return (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            className={itemClassName}
+            style={{ transform: `translateY(${item.start - offset}px)` }}
+          >
+            <ReviewItem record={record} index={item.index} cards={cards} />
+          </div>
+        );
+      })}
+    </div>
   );
 }

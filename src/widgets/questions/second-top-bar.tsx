@@ -1,16 +1,14 @@
-import { RenderProbe, shallowEqual, useModel, useModelInstance, usePlatform } from '@app/bindings';
+import { RenderProbe, shallowEqual, useModel, useModelInstance } from '@app/bindings';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
-import { useCustomTheme } from '@theme/custom-theme';
 import { SvgIcon } from '@theme/svg-icon';
 import { AnimatedDialog } from '@widgets/dialogs/animated-dialog';
+import { useReportFailure } from '@widgets/report-failure';
 import { useState } from 'react';
+import { BookmarkButton } from './bookmark-button';
 import { screenContext } from './screen-context';
 import { TimerClock } from './timer-clock';
 import './question-widgets.css';
-
-/** Grey of a question that is not bookmarked. */
-export const NOT_FAVORITE_COLOR = '#CCCCCC';
 
 /**
  * Starts the marathon over: every stored answer and the stored position are cleared, the whole
@@ -36,13 +34,10 @@ export function SecondTopBar() {
     shallowEqual,
   );
   const t = useT();
-  const { favoriteColor } = useCustomTheme();
-  const platform = usePlatform();
+  const reportFailure = useReportFailure();
   const [dialog, setDialog] = useState(false);
   const toggleFavorite = () => {
-    data
-      .setInFavorite(data.currentIndex)
-      .catch((e: unknown) => platform.debug.log(`Favourite not changed: ${String(e)}`));
+    data.setInFavorite(data.currentIndex).catch(reportFailure('Favourite not changed'));
   };
 
   return (
@@ -70,28 +65,19 @@ export function SecondTopBar() {
             <SvgIcon src="assets/icons/restart.svg" color="var(--text-color)" size={22} />
           </button>
         )}
-        <button
-          type="button"
+        <BookmarkButton
+          favorite={favorite}
           className="second-top-bar__button"
-          aria-pressed={favorite}
-          aria-label={t('favorite', { value: '' })}
-          data-favorite-toggle
+          size={22}
           onClick={toggleFavorite}
-        >
-          <SvgIcon
-            src="assets/icons/bookmark.svg"
-            color={favorite ? favoriteColor : NOT_FAVORITE_COLOR}
-            size={22}
-          />
-        </button>
+          screenToggle
+        />
       </div>
       {dialog && (
         <AnimatedDialog
           onClose={() => setDialog(false)}
           onConfirm={() => {
-            startMarathonOver(data).catch((e: unknown) =>
-              platform.debug.log(`Start over failed: ${String(e)}`),
-            );
+            startMarathonOver(data).catch(reportFailure('Start over failed'));
           }}
         />
       )}

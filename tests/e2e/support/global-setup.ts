@@ -26,7 +26,13 @@ async function buildApp(): Promise<void> {
   const previous = process.env.VITE_CONTENT_BASE_URL;
   process.env.VITE_CONTENT_BASE_URL = contentUrl();
   try {
-    await build({ root: REPO_ROOT, logLevel: 'warn', build: { outDir: appE2eDist(), emptyOutDir: true } });
+    await build({
+      root: REPO_ROOT,
+      logLevel: 'warn',
+      build: { outDir: appE2eDist(), emptyOutDir: true },
+      // React's profiling build reports <Profiler> commits, which the render-count tests read.
+      resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] },
+    });
   } finally {
     if (previous === undefined) delete process.env.VITE_CONTENT_BASE_URL;
     else process.env.VITE_CONTENT_BASE_URL = previous;

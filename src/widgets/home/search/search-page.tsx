@@ -4,7 +4,7 @@ import { DataModel, type QuestionRecord } from '@models/data-model';
 import { AppBarNavigationContext, CustomAppBar } from '@theme/custom-app-bar';
 import { SvgIcon } from '@theme/svg-icon';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { ReviewItem } from '@widgets/questions/review-item';
+import { ReviewRows } from '@widgets/questions/review-item';
 import { type ChangeEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Debouncer, SEARCH_DEBOUNCE_MS } from './debounce';
 import { SEARCH_TRANSITION_NAME } from './view-transition';
@@ -121,23 +121,13 @@ function SearchResults({ searches }: { searches: number }) {
   return (
     <div ref={scroller} className="search-page__results" data-result-count={list.length}>
       {list.length > 0 && (
-        <div className="search-page__list" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const record = list[item.index];
-            if (!record) return null;
-            return (
-              <div
-                key={item.key}
-                ref={virtualizer.measureElement}
-                data-index={item.index}
-                className="search-page__item"
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <ReviewItem record={record} index={item.index} cards="reference" />
-              </div>
-            );
-          })}
-        </div>
+        <ReviewRows
+          virtualizer={virtualizer}
+          list={list}
+          cards="reference"
+          listClassName="search-page__list"
+          itemClassName="search-page__item"
+        />
       )}
     </div>
   );

@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildRoutes } from './route-match';
+import { type PageStack, usePageStack } from './use-page-stack';
+
+const Screen = () => null;
+const routes = buildRoutes(
+  {
+    path: '/',
+    screen: Screen,
+    children: [
+      {
+        path: 'exam-tickets',
+        screen: Screen,
+        children: [
+          { path: 'questions', screen: Screen },
+          { path: 'complete', screen: Screen },
+        ],
+      },
+      { path: 'rules', screen: Screen, children: [{ path: 'detail', screen: Screen }] },
+      { path: 'fines', screen: Screen },
+    ],
+  },
+  null,
+);
+
+afterEach(cleanup);
+
+const seen: { current: PageStack | null } = { current: null };
+function Probe() {
+  seen.current = usePageStack(routes);
+  return null;
+}
+
+/** A router over `entries` whose only element exposes the stack hook. */
+function mountStack(entries: string[]) {
+  const router = createMemoryRouter([{ path: '*', element: <Probe /> }], {
+    initialEntries: entries,
+    initialIndex: entries.length - 1,
+  });
+  render(<RouterProvider router={router} />);
+  const stack = () => seen.current as PageStack;
+  return {
+    router,
+    stack,
+    paths: () => stack().stack?.map((e) => e.fullPath),
+    go: (path: string, extra?: unknown) => act(() => stack().navigation.go(path, extra)),
+    back: () => act(() => stack().navigation.back()),
+  };
+}
+
+describe('the page stack', () => {
+  it('steps back through history when the entry behind is the parent', () => {
+    const nav = mountStack(['/']);
+    nav.go('/exam-tickets');
+    nav.go('/exam-tickets/questions');
+    expect(nav.paths()).toEqual(['/', '/exam-tickets', '/exam-tickets/questions']);
+    nav.back();
+    expect(nav.router.state.historyAction).toBe('POP');
+    expect(nav.paths()).toEqual(['/', '/exam-tickets']);
+    nav.back();
+    expect(nav.router.state.historyAction).toBe('POP');
+    expect(nav.router.state.location.pathname).toBe('/');
+  });
+
+  it('replaces the entry with the parent when history holds no parent behind it', () => {
+    const nav = mountStack(['/rules/detail']);
+    expect(nav.paths()).toEqual(['/', '/rules', '/rules/detail']);
+    nav.back();
+    expect(nav.router.state.historyAction).toBe('REPLACE');
+    expect(nav.router.state.location.pathname).toBe('/rules');
+    nav.back();
+    expect(nav.router.state.location.pathname).toBe('/');
+    // Nothing lies under the shell.
+    nav.back();
+    expect(nav.router.state.location.pathname).toBe('/');
+  });
+
+  it('corrects a browser back to an entry that is not the parent', async () => {
+    const nav = mountStack(['/']);
+    nav.go('/fines');
+    nav.go('/rules/detail');
+    await act(() => nav.router.navigate(-1));
+    expect(nav.router.state.location.pathname).toBe('/rules');
+    expect(nav.router.state.historyAction).toBe('REPLACE');
+  });
+
+  it('counts a browser back from the page the app went to, even before that page was shown', async () => {
+    const nav = mountStack(['/']);
+    nav.go('/exam-tickets');
+    nav.go('/exam-tickets/questions');
+    await act(async () => {
+      nav.stack().navigation.go('/exam-tickets/complete');
+      await nav.router.navigate(-1);
+    });
+    expect(nav.router.state.location.pathname).toBe('/exam-tickets');
+  });
+
+  it('keeps the extra value a page was opened with once it is uncovered again', () => {
+    const nav = mountStack(['/']);
+    nav.go('/exam-tickets', { scroll: true });
+    nav.go('/exam-tickets/questions');
+    const tickets = () => nav.stack().stack?.[1];
+    expect(nav.stack().extraOf(tickets()!)).toEqual({ scroll: true });
+    nav.back();
+    expect(nav.stack().extraOf(tickets()!)).toEqual({ scroll: true });
+  });
+});

@@ -1,0 +1,154 @@
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type Location,
+  type NavigationType,
+  useLocation,
+  useNavigate,
+  useNavigationType,
+} from 'react-router';
+import type { Navigation } from './navigation';
+import { matchStack, parentPath, type RouteEntry } from './route-match';
+
+export const SLIDE_MS = 350;
+
+/** What the app keeps in each history entry it makes. */
+export interface HistoryState {
+  extra?: unknown;
+  /** Position of the entry in this tab's history, counted by the app itself. */
+  index?: number;
+}
+
+export interface LeavingPage {
+  entry: RouteEntry;
+  extra: unknown;
+  /** 'under' stays beneath an entering page; 'exit' slides out on top. */
+  kind: 'under' | 'exit';
+}
+
+export interface PageStack {
+  location: Location;
+  /** The pages along the location, or null when it matches no route. */
+  stack: RouteEntry[] | null;
+  /** The extra value each page of the stack was opened with. */
+  extraOf(entry: RouteEntry): unknown;
+  leaving: readonly LeavingPage[];
+  enteringPath: string | null;
+  navigation: Navigation;
+  /** The next location change shows at once, without sliding (a swipe has moved the page already). */
+  skipNextAnimation(): void;
+}
+
+function stateOf(location: Location): HistoryState {
+  const state = location.state as HistoryState | null;
+  return typeof state === 'object' && state !== null ? state : {};
+}
+
+/** The extra value of the top page: a return to a page keeps the one it was opened with. */
+function topExtra(
+  location: Location,
+  type: NavigationType,
+  top: RouteEntry | undefined,
+  stored: ReadonlyMap<string, unknown>,
+) {
+  if (top && type === 'POP' && stored.has(top.fullPath)) return stored.get(top.fullPath);
+  return stateOf(location).extra;
+}
+
+/**
+ * The navigation stack derived from the location, the pages sliding in and out, and the app's
+ * `go` and `back`. Back steps through history when the entry behind is the parent, otherwise it
+ * replaces the entry; a browser back to any other entry is corrected to the parent.
+ */
+export function usePageStack(routes: RouteEntry): PageStack {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const navigationType = useNavigationType();
+  const stack = useMemo(() => matchStack(location.pathname, routes), [location.pathname, routes]);
+  const top = stack?.[stack.length - 1];
+
+  // Written after each commit; read while rendering only for the covered pages.
+  const extras = useRef(new Map<string, unknown>());
+  const currentExtra = topExtra(location, navigationType, top, extras.current);
+  const extraOf = (entry: RouteEntry) => (entry === top ? currentExtra : extras.current.get(entry.fullPath));
+
+  const previous = useRef<{ stack: RouteEntry[] | null; path: string | null }>({ stack: null, path: null });
+  const historyPaths = useRef(new Map<number, string>());
+  // The path the app last went to, set when it asks: a back that comes before that page has been
+  // shown must still count from there.
+  const lastPath = useRef<string | null>(null);
+  const skipAnimation = useRef(false);
+  const [leaving, setLeaving] = useState<LeavingPage[]>([]);
+  const [enteringPath, setEnteringPath] = useState<string | null>(null);
+  const index = stateOf(location).index ?? 0;
+
+  // Runs once per navigation (a new location object, also when a back returns to the entry shown
+  // before a page that never got on screen), comparing with the stack the previous one showed.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the other values follow from the location
+  useLayoutEffect(() => {
+    const prev = previous.current;
+    const from = lastPath.current ?? prev.path;
+    previous.current = { stack, path: location.pathname };
+    lastPath.current = location.pathname;
+    historyPaths.current.set(index, location.pathname);
+    if (top) extras.current.set(top.fullPath, currentExtra);
+    // The browser's back goes to the parent path too, whatever entry history held.
+    if (navigationType === 'POP' && from !== null && from !== '/') {
+      const expected = parentPath(from);
+      if (location.pathname !== expected && location.pathname !== from) {
+        navigate(expected, { replace: true, state: { index } satisfies HistoryState });
+        return;
+      }
+    }
+    if (!prev.stack || !stack) return;
+    const now = new Set(stack.map((e) => e.fullPath));
+    const removed = prev.stack.filter((e) => !now.has(e.fullPath));
+    const newTop = stack[stack.length - 1];
+    const pushed = newTop !== undefined && !prev.stack.some((e) => e.fullPath === newTop.fullPath);
+    const leavingExtras = new Map(removed.map((e) => [e.fullPath, extras.current.get(e.fullPath)]));
+    for (const e of removed) extras.current.delete(e.fullPath);
+    if (skipAnimation.current) {
+      skipAnimation.current = false;
+      setLeaving([]);
+      setEnteringPath(null);
+      return;
+    }
+    if (removed.length === 0 && !pushed) return;
+    setLeaving(
+      removed.map((entry) => ({
+        entry,
+        extra: leavingExtras.get(entry.fullPath),
+        kind: pushed ? 'under' : 'exit',
+      })),
+    );
+    setEnteringPath(pushed && newTop ? newTop.fullPath : null);
+    const timer = window.setTimeout(() => {
+      setLeaving([]);
+      setEnteringPath(null);
+    }, SLIDE_MS);
+    return () => window.clearTimeout(timer);
+  }, [location]);
+
+  const go = useCallback(
+    (path: string, extra?: unknown) => {
+      lastPath.current = path;
+      navigate(path, { state: { extra, index: index + 1 } satisfies HistoryState });
+    },
+    [navigate, index],
+  );
+
+  const back = useCallback(() => {
+    const current = location.pathname;
+    if (current === '/') return;
+    const target = parentPath(current);
+    // Step back through history when the entry behind is the parent; otherwise replace this entry.
+    if (index > 0 && historyPaths.current.get(index - 1) === target) navigate(-1);
+    else navigate(target, { replace: true, state: { index } satisfies HistoryState });
+  }, [navigate, location.pathname, index]);
+
+  const navigation = useMemo<Navigation>(() => ({ go, back }), [go, back]);
+  const skipNextAnimation = useCallback(() => {
+    skipAnimation.current = true;
+  }, []);
+
+  return { location, stack, extraOf, leaving, enteringPath, navigation, skipNextAnimation };
+}

@@ -60,8 +60,17 @@ async function pressedOpacity(page: Page, selector: string): Promise<number> {
   const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
   const opacity = () => page.locator(selector).evaluate((el) => Number(getComputedStyle(el).opacity));
   await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: ['active'] });
-  await expect.poll(opacity).toBeLessThan(1);
-  const pressed = await opacity();
+  // The press fades in: read it once two reads in a row agree, not in the middle of the fade.
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const now = await opacity();
+      const settled = now === last && now < 1;
+      last = now;
+      return settled;
+    })
+    .toBe(true);
+  const pressed = last;
   await cdp.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: [] });
   await expect.poll(opacity).toBe(1);
   await cdp.detach();

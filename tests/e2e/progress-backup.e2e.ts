@@ -132,6 +132,9 @@ test('a hostile or newer file is refused with its message, nothing changes and t
     await expect(page.locator('[data-sonner-toast]', { hasText: message }).last()).toBeVisible();
     await expect(page.locator('[data-testid="restore-dialog"]')).toHaveCount(0);
   }
+  // A pointer resting on the toasts holds them open; move it away and let them close first.
+  await page.mouse.move(1, 1);
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 20_000 });
   await page.locator('[data-tab-button="home"]').click();
   await expect(favoritesCount(page)).toHaveText('0');
   await openTicket(page, 1);

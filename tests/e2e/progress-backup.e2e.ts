@@ -55,6 +55,13 @@ test.afterEach(async () => {
   await rm(work, { recursive: true, force: true });
 });
 
+/** A pointer resting on the toasts holds them open over the tab bar: move it away, let them close, then go home. */
+async function homeAfterToasts(page: Page): Promise<void> {
+  await page.mouse.move(1, 1);
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 20_000 });
+  await page.locator('[data-tab-button="home"]').click();
+}
+
 test('progress saved on one profile and restored on another: the home counts and ticket badges match', async ({
   page,
 }) => {
@@ -89,7 +96,7 @@ test('progress saved on one profile and restored on another: the home counts and
     await dialog.locator('[data-restore-confirm]').click();
     await expect(second.locator('[data-sonner-toast]', { hasText: 'Прогресс восстановлен' })).toBeVisible();
     await expect(dialog).toHaveCount(0);
-    await second.locator('[data-tab-button="home"]').click();
+    await homeAfterToasts(second);
     await expect(favoritesCount(second)).toHaveText('2');
     await second.locator('[data-route="/exam-tickets"]').click();
     await expect(second.locator('[data-bilet="3"] [data-badge="completed"]')).toBeVisible();
@@ -99,7 +106,7 @@ test('progress saved on one profile and restored on another: the home counts and
     await second.goto('/');
     await restore(second, saved);
     await second.locator('[data-restore-confirm]').click();
-    await second.locator('[data-tab-button="home"]').click();
+    await homeAfterToasts(second);
     await expect(favoritesCount(second)).toHaveText('2');
   } finally {
     await other.close();
@@ -132,10 +139,7 @@ test('a hostile or newer file is refused with its message, nothing changes and t
     await expect(page.locator('[data-sonner-toast]', { hasText: message }).last()).toBeVisible();
     await expect(page.locator('[data-testid="restore-dialog"]')).toHaveCount(0);
   }
-  // A pointer resting on the toasts holds them open; move it away and let them close first.
-  await page.mouse.move(1, 1);
-  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 20_000 });
-  await page.locator('[data-tab-button="home"]').click();
+  await homeAfterToasts(page);
   await expect(favoritesCount(page)).toHaveText('0');
   await openTicket(page, 1);
   await expect(shownPage(page).locator('[data-answer-card]').first()).toBeVisible();

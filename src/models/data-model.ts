@@ -31,14 +31,17 @@ export interface QuestionRecord {
 }
 
 /** The columns of the second language's texts; none when there is no second language. */
-export function secondTextColumns(second: LanguageSuffix | null): string[] {
+export function secondTextColumns(second: LanguageSuffix | null, withComment = true): string[] {
   if (second === null) return [];
   return [
     `question_${second} AS second_question`,
     ...['a', 'b', 'c', 'd'].map((l) => `answer_${l}_${second} AS second_answer_${l}`),
-    `comment_${second} AS second_comment`,
+    ...(withComment ? [`comment_${second} AS second_comment`] : []),
   ];
 }
+
+/** A list of questions with their explanations, without the marathon's stored answers. */
+const PLAIN = { answer: false, comment: true } as const;
 
 /** The fields the learner changes while working through a list. */
 export type AnswerStateFields = Pick<QuestionRecord, 'selected' | 'answer' | 'show_comment'>;
@@ -153,32 +156,14 @@ export class DataModel extends Observable {
     return this.store.getBool('showMedicalQuestions') ?? true;
   }
 
-  private selectList(suffix: LanguageSuffix, withAnswer: boolean): string {
-    return [
-      'SELECT id',
-      `question_${suffix} AS question`,
-      `answer_a_${suffix} AS answer_a`,
-      `answer_b_${suffix} AS answer_b`,
-      `answer_c_${suffix} AS answer_c`,
-      `answer_d_${suffix} AS answer_d`,
-      `comment_${suffix} AS comment`,
-      'correct_answer',
-      'image_url',
-      'row_number',
-      'is_favorite',
-      "'' AS selected",
-      ...(withAnswer ? ['marathon_answer AS answer'] : []),
-      '0 AS show_comment',
-      'bilet_number',
-      ...secondTextColumns(secondSuffix(this.store.getString(SECOND_LANGUAGE_KEY), suffix)),
-    ].join(', ');
-  }
-
   /**
-   * The columns a search hit shows, and its stored answer, but not the explanation: hits are many,
-   * and the long explanations would only cross the worker boundary to be thrown away.
+   * The columns of a question record. Search hits leave the explanation out: hits are many, and the
+   * long explanations would only cross the worker boundary to be thrown away.
    */
-  private searchList(suffix: LanguageSuffix): string {
+  private selectList(
+    suffix: LanguageSuffix,
+    { answer, comment }: { answer: boolean; comment: boolean },
+  ): string {
     return [
       'SELECT id',
       `question_${suffix} AS question`,
@@ -186,18 +171,16 @@ export class DataModel extends Observable {
       `answer_b_${suffix} AS answer_b`,
       `answer_c_${suffix} AS answer_c`,
       `answer_d_${suffix} AS answer_d`,
-      'NULL AS comment',
+      comment ? `comment_${suffix} AS comment` : 'NULL AS comment',
       'correct_answer',
       'image_url',
       'row_number',
       'is_favorite',
       "'' AS selected",
-      'marathon_answer AS answer',
+      ...(answer ? ['marathon_answer AS answer'] : []),
       '0 AS show_comment',
       'bilet_number',
-      ...secondTextColumns(secondSuffix(this.store.getString(SECOND_LANGUAGE_KEY), suffix)).filter(
-        (column) => !column.endsWith(' AS second_comment'),
-      ),
+      ...secondTextColumns(secondSuffix(this.store.getString(SECOND_LANGUAGE_KEY), suffix), comment),
     ].join(', ');
   }
 
@@ -218,7 +201,7 @@ export class DataModel extends Observable {
     const suffix = this.currentLocale;
     const medical = this.showMedical ? '' : ' AND is_medicine = 0';
     const rows = await db.select<QuestionRecord>(
-      `${this.selectList(suffix, false)} FROM questions WHERE bilet_number = ?${medical}`,
+      `${this.selectList(suffix, PLAIN)} FROM questions WHERE bilet_number = ?${medical}`,
       [Math.trunc(ticket)],
     );
     this.publishList('bilet', rows);
@@ -230,7 +213,7 @@ export class DataModel extends Observable {
     const suffix = this.currentLocale;
     const where = this.showMedical ? '' : ' WHERE is_medicine = 0';
     const rows = await db.select<QuestionRecord>(
-      `${this.selectList(suffix, false)} FROM questions${where} ORDER BY RANDOM() LIMIT ?`,
+      `${this.selectList(suffix, PLAIN)} FROM questions${where} ORDER BY RANDOM() LIMIT ?`,
       [Math.trunc(count)],
     );
     this.publishList(`exam-${Math.trunc(count)}`, rows);
@@ -243,7 +226,9 @@ export class DataModel extends Observable {
     const stored = this.store.getInt('marathon_last');
     this.currentIndex = stored ?? 0;
     const where = this.showMedical ? '' : ' WHERE is_medicine = 0';
-    const rows = await db.select<QuestionRecord>(`${this.selectList(suffix, true)} FROM questions${where}`);
+    const rows = await db.select<QuestionRecord>(
+      `${this.selectList(suffix, { answer: true, comment: true })} FROM questions${where}`,
+    );
     this.mode = 'marathon';
     this.currentQuestions = rows;
     if (stored !== null) {
@@ -260,7 +245,7 @@ export class DataModel extends Observable {
     const db = await this.helper.database;
     const suffix = this.currentLocale;
     const rows = await db.select<QuestionRecord>(
-      `${this.selectList(suffix, false)} FROM questions WHERE is_favorite = 1`,
+      `${this.selectList(suffix, PLAIN)} FROM questions WHERE is_favorite = 1`,
     );
     this.publishList('favorite', rows);
   }
@@ -278,7 +263,7 @@ export class DataModel extends Observable {
       ids.length === 0
         ? []
         : await db.select<QuestionRecord>(
-            `${this.selectList(suffix, false)} FROM questions WHERE id IN (SELECT value FROM json_each(?))`,
+            `${this.selectList(suffix, PLAIN)} FROM questions WHERE id IN (SELECT value FROM json_each(?))`,
             [JSON.stringify(ids)],
           );
     const order = new Map(ids.map((id, i) => [id, i]));
@@ -302,7 +287,7 @@ export class DataModel extends Observable {
     const where = columns.map((c) => `${c} LIKE ?`).join(' OR ');
     const limit = text === '' ? ' LIMIT 50' : '';
     const rows = await db.select<QuestionRecord>(
-      `${this.searchList(suffix)} FROM questions WHERE ${where}${limit}`,
+      `${this.selectList(suffix, { answer: true, comment: false })} FROM questions WHERE ${where}${limit}`,
       columns.map(() => pattern),
     );
     this.publishList('search', rows);

@@ -23,7 +23,6 @@ import type {
 import {
   downloadPictures,
   fetchAndSave,
-  missingPaths,
   type PictureJob,
   type PictureServices,
   removeStaleParts,
@@ -204,7 +203,7 @@ export class BankLoader extends Observable {
     debug.log(`Sign count: ${signCount}`);
 
     const docDir = await this.docDir();
-    await removeStaleParts(files, [`${docDir}/questions`, `${docDir}/signs`], debug);
+    const onDisk = await removeStaleParts(files, [`${docDir}/questions`, `${docDir}/signs`], debug);
 
     let complete = questionCount >= MIN_QUESTIONS && signCount >= EXPECTED_SIGNS;
     let repaired = true;
@@ -214,7 +213,8 @@ export class BankLoader extends Observable {
         ['questions', 'i', rows],
         ['signs', '', signRows],
       ] as const) {
-        if (!(await this.repairPictures(table, prefix, stored))) repaired = false;
+        const present = onDisk.get(`${docDir}/${table}`) ?? new Set<string>();
+        if (!(await this.repairPictures(table, prefix, stored, present))) repaired = false;
       }
       if (!repaired) complete = false;
     }
@@ -236,18 +236,20 @@ export class BankLoader extends Observable {
   }
 
   /**
-   * Downloads again, one after another, the pictures of the stored rows that are not on disk (each
-   * folder is listed once). False when any is still missing or has a name that cannot be stored.
+   * Downloads again, one after another, the pictures of the stored rows that are not among the
+   * folder's files (`present`, listed once). False when any is still missing or has a name that
+   * cannot be stored.
    */
   private async repairPictures(
     table: BankTable,
     prefix: string,
     rows: readonly { image_url: SqlValue }[],
+    present: ReadonlySet<string>,
   ): Promise<boolean> {
     const { debug } = this.deps;
     const folder = `${await this.docDir()}/${table}`;
     let ok = true;
-    const wanted = new Map<string, string>();
+    const seen = new Set<string>();
     for (const row of rows) {
       const name = row.image_url;
       if (name === null || name === '') continue;
@@ -256,11 +258,9 @@ export class BankLoader extends Observable {
         ok = false;
         continue;
       }
-      wanted.set(`${folder}/${name}`, name);
-    }
-    for (const path of await missingPaths(this.deps.files, [...wanted.keys()])) {
-      const name = wanted.get(path)!;
-      if (!(await this.reDownload(this.pictureUrl(table, prefix, name), path))) ok = false;
+      if (present.has(name) || seen.has(name)) continue;
+      seen.add(name);
+      if (!(await this.reDownload(this.pictureUrl(table, prefix, name), `${folder}/${name}`))) ok = false;
     }
     return ok;
   }
@@ -290,8 +290,7 @@ export class BankLoader extends Observable {
     if (!ui.isMounted()) return false;
 
     let folder: string;
-    let names: unknown[];
-    let result = true;
+    let body: unknown[];
     try {
       folder = `${await this.docDir()}/${table}`;
       progress.setDownloadStarted(true);
@@ -309,50 +308,22 @@ export class BankLoader extends Observable {
         progress.setProgress(report.received / report.total);
       });
       if (response.status !== 200) throw new Error(`GET ${url} answered HTTP ${response.status}`);
-      const body = response.data;
-      if (!Array.isArray(body)) throw new Error(`${table}.json is not a list`);
+      if (!Array.isArray(response.data)) throw new Error(`${table}.json is not a list`);
+      body = response.data;
       this.need.addData(received);
-
-      const skippedKeys = new Set<string>();
-      let skippedRows = 0;
-      for (const [index, element] of body.entries()) {
-        const record = isRecord(element) ? element : null;
-        if (ui.isMounted()) {
-          progress.setFileName(translate(ROW_KEYS[table].row, { value: String(record?.[numberKey] ?? '') }));
-        }
-        try {
-          if (!record) throw new Error('not an object');
-          await this.storeRow(table, record, skippedKeys);
-        } catch (error) {
-          // A full disk ends the load; any other refusal costs this row only.
-          if (isStorageFull(error)) throw error;
-          skippedRows += 1;
-          debug.log(`Skipped row ${index} of ${table}.json: ${messageOf(error)}`);
-        }
-      }
-      if (skippedRows > 0) debug.log(`Rows skipped in ${table}.json: ${skippedRows} of ${body.length}`);
-
-      const db = await this.deps.database.database;
-      const stored = await this.count(db, table);
-      if (stored < MINIMUM_ROWS[table]) {
-        debug.log(`Too few rows in ${table}: ${stored}, at least ${MINIMUM_ROWS[table]} expected`);
-        result = false;
-      }
-
-      names = body
-        .map((element) => (isRecord(element) ? element.image_url : undefined))
-        .filter((name) => name !== '' && name !== undefined && name !== null);
-      debug.log(JSON.stringify(names));
-      if (ui.isMounted()) progress.setFileName(translate(ROW_KEYS[table].images));
     } catch (error) {
       debug.log(`Error loading data: ${messageOf(error)}`);
-      if (isStorageFull(error)) this.storageFull = true;
       this.setLengthUnknown(false);
       return false;
     }
 
+    const names = body
+      .map((element) => (isRecord(element) ? element.image_url : undefined))
+      .filter((name) => name !== '' && name !== undefined && name !== null);
+    debug.log(JSON.stringify(names));
     // A picture's own size is not needed for the list's progress: whole files count when it is missing.
     this.setLengthUnknown(false);
+    let result = true;
     const total = names.length;
     const jobs: PictureJob[] = [];
     const positions: number[] = [];
@@ -366,13 +337,61 @@ export class BankLoader extends Observable {
       positions.push(i);
     }
     this.need.planPictures(jobs.length);
-    const { missing, storageFull } = await downloadPictures(this.pictureServices, jobs, {
+
+    // The pictures come over the network while the rows go into the database: each side waits
+    // for the other only at the end.
+    const stop = new AbortController();
+    const pictures = downloadPictures(this.pictureServices, jobs, {
       onProgress: (index, share) => progress.setProgress(((positions[index] ?? index) + share) / total),
       onSaved: (bytes) => this.need.pictureSaved(bytes),
+      signal: stop.signal,
     });
+    try {
+      if (!(await this.storeRows(table, body, numberKey))) result = false;
+      if (ui.isMounted()) progress.setFileName(translate(ROW_KEYS[table].images));
+    } catch (error) {
+      // A full disk (or a database that stopped answering): no point fetching more pictures.
+      stop.abort();
+      await pictures;
+      debug.log(`Error loading data: ${messageOf(error)}`);
+      if (isStorageFull(error)) this.storageFull = true;
+      return false;
+    }
+    const { missing, storageFull } = await pictures;
     if (storageFull) this.storageFull = true;
     if (missing.length > 0) result = false;
     return result;
+  }
+
+  /**
+   * Stores the delivered rows one awaited statement at a time. False when the table ends below its
+   * minimum; a row that cannot be stored is skipped, and a full disk throws.
+   */
+  private async storeRows(table: BankTable, body: readonly unknown[], numberKey: string): Promise<boolean> {
+    const { debug, progress, translate, ui } = this.deps;
+    const skippedKeys = new Set<string>();
+    let skippedRows = 0;
+    for (const [index, element] of body.entries()) {
+      const record = isRecord(element) ? element : null;
+      if (ui.isMounted()) {
+        progress.setFileName(translate(ROW_KEYS[table].row, { value: String(record?.[numberKey] ?? '') }));
+      }
+      try {
+        if (!record) throw new Error('not an object');
+        await this.storeRow(table, record, skippedKeys);
+      } catch (error) {
+        // A full disk ends the load; any other refusal costs this row only.
+        if (isStorageFull(error)) throw error;
+        skippedRows += 1;
+        debug.log(`Skipped row ${index} of ${table}.json: ${messageOf(error)}`);
+      }
+    }
+    if (skippedRows > 0) debug.log(`Rows skipped in ${table}.json: ${skippedRows} of ${body.length}`);
+
+    const stored = await this.count(await this.deps.database.database, table);
+    if (stored >= MINIMUM_ROWS[table]) return true;
+    debug.log(`Too few rows in ${table}: ${stored}, at least ${MINIMUM_ROWS[table]} expected`);
+    return false;
   }
 
   /** Downloads one picture without progress reports; false on any error. */

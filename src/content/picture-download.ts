@@ -54,6 +54,8 @@ export interface PictureBatchOptions {
   onProgress?: (index: number, share: number) => void;
   /** Bytes written, as each picture is saved (for the storage estimate). */
   onSaved?: (bytes: number) => void;
+  /** Aborted: no further picture is requested. */
+  signal?: AbortSignal;
 }
 
 export interface PictureBatchResult {
@@ -116,15 +118,29 @@ export async function missingPaths(files: FileStore, paths: readonly string[]): 
   return paths.filter((path) => !present.has(path));
 }
 
-/** Removes temporary files an interrupted download left in the folders. */
-export async function removeStaleParts(files: FileStore, folders: readonly string[], debug: DebugLog) {
+/**
+ * Removes temporary files an interrupted download left in the folders, and answers what else each
+ * folder holds (folder → file names), so a check after it needs no second listing.
+ */
+export async function removeStaleParts(
+  files: FileStore,
+  folders: readonly string[],
+  debug: DebugLog,
+): Promise<Map<string, Set<string>>> {
+  const kept = new Map<string, Set<string>>();
   for (const folder of folders) {
+    const names = new Set<string>();
     for (const name of await files.list(folder)) {
-      if (!name.endsWith(PART_SUFFIX)) continue;
+      if (!name.endsWith(PART_SUFFIX)) {
+        names.add(name);
+        continue;
+      }
       await files.remove(`${folder}/${name}`).catch(() => undefined);
       debug.log(`Removed unfinished file: ${folder}/${name}`);
     }
+    kept.set(folder, names);
   }
+  return kept;
 }
 
 /**
@@ -150,7 +166,7 @@ export async function downloadPictures(
   let writing: Promise<void> = Promise.resolve();
 
   for (const [index, job] of jobs.entries()) {
-    if (storageFull) break;
+    if (storageFull || options.signal?.aborted) break;
     let bytes: Uint8Array;
     try {
       bytes = await fetchPicture(services, job.url, (share) => options.onProgress?.(index, share));

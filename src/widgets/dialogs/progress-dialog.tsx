@@ -81,14 +81,40 @@ export interface ProgressDialogProps {
   lengthUnknown?: boolean;
 }
 
+/** The bar, the percentage and the current step: the only part redrawn as the download moves. */
+function ProgressReadout({ lengthUnknown }: { lengthUnknown: boolean }) {
+  const { progress, fileName } = useProgressPerFrame();
+  const value = Math.min(Math.max(progress, 0), 1);
+  return (
+    <>
+      <div
+        className={
+          lengthUnknown ? 'progress-dialog__bar progress-dialog__bar--indeterminate' : 'progress-dialog__bar'
+        }
+        role="progressbar"
+        aria-label="Загрузка"
+        aria-valuetext={lengthUnknown ? fileName || undefined : undefined}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={lengthUnknown ? undefined : Math.round(value * 100)}
+      >
+        <div
+          className="progress-dialog__fill"
+          style={lengthUnknown ? undefined : { width: `${value * 100}%` }}
+        />
+      </div>
+      {!lengthUnknown && <div className="progress-dialog__percent">{percentText(progress)}</div>}
+      <div className="progress-dialog__file">{fileName}</div>
+    </>
+  );
+}
+
 /**
  * The modal download dialog. It cannot be dismissed (no outside tap, no Escape, no buttons); the
- * operation that opened it closes it. Redrawn with the download progress, once per frame at most.
+ * operation that opened it closes it. Only its readout follows the download, once per frame at most.
  */
 export function ProgressDialog({ open, lengthUnknown = false }: ProgressDialogProps) {
-  const { progress, fileName } = useProgressPerFrame();
   const { isDarkMode } = useCustomTheme();
-  const value = Math.min(Math.max(progress, 0), 1);
   return (
     <Dialog.Root open={open} onOpenChange={() => {}} disablePointerDismissal modal>
       <Dialog.Portal>
@@ -99,26 +125,7 @@ export function ProgressDialog({ open, lengthUnknown = false }: ProgressDialogPr
             Дождитесь окончания загрузки
           </Dialog.Description>
           <DownloadAnimation dark={isDarkMode} />
-          <div
-            className={
-              lengthUnknown
-                ? 'progress-dialog__bar progress-dialog__bar--indeterminate'
-                : 'progress-dialog__bar'
-            }
-            role="progressbar"
-            aria-label="Загрузка"
-            aria-valuetext={lengthUnknown ? fileName || undefined : undefined}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={lengthUnknown ? undefined : Math.round(value * 100)}
-          >
-            <div
-              className="progress-dialog__fill"
-              style={lengthUnknown ? undefined : { width: `${value * 100}%` }}
-            />
-          </div>
-          {!lengthUnknown && <div className="progress-dialog__percent">{percentText(progress)}</div>}
-          <div className="progress-dialog__file">{fileName}</div>
+          <ProgressReadout lengthUnknown={lengthUnknown} />
         </Dialog.Popup>
       </Dialog.Portal>
     </Dialog.Root>

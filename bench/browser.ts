@@ -173,8 +173,10 @@ export async function firstDownload(
     }
     return total;
   }, rows);
-  const rawMs = await rawSequentialFetch(page, requests);
-  return { downloadMs, rawMs, floorMs, requests, dataFiles };
+  // The reference's own requests are seen by the same listener: keep only the app's.
+  const appRequests = [...requests];
+  const rawMs = await rawSequentialFetch(page, appRequests);
+  return { downloadMs, rawMs, floorMs, requests: appRequests, dataFiles };
 }
 
 /** Fetches the URLs one at a time in order, reading each body. */

@@ -27,6 +27,7 @@ import {
   type PictureServices,
   removeStaleParts,
 } from './picture-download';
+import type { PictureBatchRunner } from './picture-batch';
 
 /** The two tables the content server delivers. */
 export type BankTable = 'questions' | 'signs';
@@ -64,6 +65,8 @@ export interface BankLoaderDeps {
   ui: BankLoaderUi;
   /** Stall time-out of every transfer; 15 s unless a test needs it shorter. */
   timeoutMs?: number;
+  /** Runs the picture batches of a load; `downloadPictures` in this thread unless given. */
+  pictureBatches?: PictureBatchRunner;
 }
 
 const ROW_KEYS = {
@@ -341,11 +344,14 @@ export class BankLoader extends Observable {
     // The pictures come over the network while the rows go into the database: each side waits
     // for the other only at the end.
     const stop = new AbortController();
-    const pictures = downloadPictures(this.pictureServices, jobs, {
+    const batch = this.deps.pictureBatches ?? downloadPictures;
+    const pictures = batch(this.pictureServices, jobs, {
       onProgress: (index, share) => progress.setProgress(((positions[index] ?? index) + share) / total),
       onSaved: (bytes) => this.need.pictureSaved(bytes),
       signal: stop.signal,
     });
+    // Its failure is met below, once the rows are stored.
+    pictures.catch(() => undefined);
     try {
       if (!(await this.storeRows(table, body, numberKey))) result = false;
       if (ui.isMounted()) progress.setFileName(translate(ROW_KEYS[table].images));

@@ -3,8 +3,18 @@ import type { TFunction } from '@i18n/i18n';
 import type { DataModel } from '@models/data-model';
 import type { DownloadProgress } from '@models/download-progress';
 import type { Platform } from '@platform/types';
+import { WebFileStore } from '@platform/web/files';
 import { BankLoader, type BankLoaderUi } from './bank-loader';
 import { contentBaseUrl } from './config';
+import { type PictureBatchRunner, workerPictureBatches } from './picture-batch';
+
+let batches: PictureBatchRunner | undefined;
+
+/** One pictures worker per run, started with the first batch. */
+function pictureBatches(): PictureBatchRunner {
+  batches ??= workerPictureBatches();
+  return batches;
+}
 
 export type { BankLoader, BankLoaderUi } from './bank-loader';
 
@@ -30,5 +40,7 @@ export function createBankLoader({ platform, data, progress, translate, ui }: Ba
     contentBaseUrl,
     translate,
     ui,
+    // The pictures worker writes where the browser's file store keeps its files, and only there.
+    ...(platform.files instanceof WebFileStore ? { pictureBatches: pictureBatches() } : {}),
   });
 }

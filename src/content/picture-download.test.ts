@@ -125,4 +125,17 @@ describe('downloadPictures', () => {
     expect(seen.at(-1)).toEqual([1, 1]);
     expect(seen.filter(([index]) => index === 0).at(-1)).toEqual([0, 1]);
   });
+
+  it('asks for no further picture once stopped, and reports the rest as missing', async () => {
+    const stop = new AbortController();
+    const result = await downloadPictures(services(), jobs(['a', 'b', 'c']), {
+      onProgress: (index) => {
+        if (index === 1) stop.abort();
+      },
+      signal: stop.signal,
+    });
+    expect(arrivals).toEqual(['a', 'b']);
+    expect(result.missing).toEqual([`${docDir}/questions/c.png`]);
+    expect((await readdir(join(docDir, 'questions'))).sort()).toEqual(['a.png', 'b.png']);
+  });
 });

@@ -42,7 +42,7 @@ export interface PictureJob {
 }
 
 export interface PictureServices {
-  files: FileStore;
+  files: Pick<FileStore, 'list' | 'writeBytes'>;
   http: HttpClient;
   debug: DebugLog;
   /** Stall time-out of each request. */
@@ -104,7 +104,7 @@ export async function fetchAndSave(services: PictureServices, job: PictureJob): 
 }
 
 /** The names of the files in each folder of the paths, each folder listed once. */
-async function presentPaths(files: FileStore, paths: readonly string[]): Promise<Set<string>> {
+async function presentPaths(files: Pick<FileStore, 'list'>, paths: readonly string[]): Promise<Set<string>> {
   const present = new Set<string>();
   for (const folder of new Set(paths.map(folderOf))) {
     for (const name of await files.list(folder)) present.add(`${folder}/${name}`);
@@ -113,7 +113,10 @@ async function presentPaths(files: FileStore, paths: readonly string[]): Promise
 }
 
 /** Of the paths, those with no file on disk, listing each folder once. */
-export async function missingPaths(files: FileStore, paths: readonly string[]): Promise<string[]> {
+export async function missingPaths(
+  files: Pick<FileStore, 'list'>,
+  paths: readonly string[],
+): Promise<string[]> {
   const present = await presentPaths(files, paths);
   return paths.filter((path) => !present.has(path));
 }

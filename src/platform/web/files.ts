@@ -2,10 +2,9 @@ import { KeyedQueue, streamDownload } from '@platform/fetch-transfer';
 import { PART_SUFFIX, segmentsBelow } from '@platform/file-paths';
 import type { DownloadOptions, FileStore } from '@platform/types';
 import type { FilesReply, FilesWriteRequest } from '@platform/web/files-protocol';
-import { canMove, FolderCache, isMissing, moveWithin } from '@platform/web/opfs';
+import { canMove, DOCUMENTS_ROOT, FolderCache, isMissing, listFiles, moveWithin } from '@platform/web/opfs';
 
-/** The documents directory as the app sees it; it maps to the "documents" folder of OPFS. */
-export const DOCUMENTS_ROOT = '/documents';
+export { DOCUMENTS_ROOT } from '@platform/web/opfs';
 
 /** Renames within one folder; older engines without move() get a copy and a delete. */
 async function rename(
@@ -136,16 +135,7 @@ export class WebFileStore implements FileStore {
     const trimmed = folder.replace(/\/+$/, '');
     const segments = trimmed === DOCUMENTS_ROOT ? [] : segmentsBelow(DOCUMENTS_ROOT, trimmed);
     try {
-      return await this.#inFolder(segments, false, async (dir) => {
-        const names: string[] = [];
-        const entries = (
-          dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-        ).entries();
-        for await (const [name, handle] of entries) {
-          if (handle.kind === 'file') names.push(name);
-        }
-        return names;
-      });
+      return await this.#inFolder(segments, false, listFiles);
     } catch (error) {
       if (isMissing(error)) return [];
       throw error;

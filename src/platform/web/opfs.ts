@@ -3,6 +3,19 @@
 /** The folder of OPFS that holds the documents directory. */
 export const DOCUMENTS_FOLDER = 'documents';
 
+/** The documents directory as the app sees it; it maps to DOCUMENTS_FOLDER. */
+export const DOCUMENTS_ROOT = '/documents';
+
+/** Names of the files (not folders) directly in the folder. */
+export async function listFiles(dir: FileSystemDirectoryHandle): Promise<string[]> {
+  const names: string[] = [];
+  const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+  for await (const [name, handle] of entries) {
+    if (handle.kind === 'file') names.push(name);
+  }
+  return names;
+}
+
 export function isMissing(error: unknown): boolean {
   return (
     error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')

@@ -1,0 +1,103 @@
+import {
+  downloadPictures,
+  type PictureBatchOptions,
+  type PictureBatchResult,
+  type PictureJob,
+  type PictureServices,
+} from './picture-download';
+import type { PictureWorkerMessage, PictureWorkerRequest } from './picture-worker-protocol';
+
+/** Runs one picture batch: `downloadPictures` or something that answers the same. */
+export type PictureBatchRunner = (
+  services: PictureServices,
+  jobs: readonly PictureJob[],
+  options?: PictureBatchOptions,
+) => Promise<PictureBatchResult>;
+
+interface Batch {
+  services: PictureServices;
+  options: PictureBatchOptions;
+  resolve: (result: PictureBatchResult) => void;
+  reject: (error: Error) => void;
+  /** The same batch in the page, for a worker that failed before it answered. */
+  inPage: () => void;
+}
+
+/**
+ * Batches in the pictures worker, which writes to the Origin Private File System: only for the
+ * browser's file store. Where the worker cannot start or fails, the batches run in the page.
+ */
+export function workerPictureBatches(): PictureBatchRunner {
+  let worker: Worker | null | undefined;
+  let nextId = 1;
+  const batches = new Map<number, Batch>();
+
+  const failed = () => {
+    worker?.terminate();
+    worker = null;
+    const waiting = [...batches.values()];
+    batches.clear();
+    for (const batch of waiting) batch.inPage();
+  };
+
+  const start = (): Worker | null => {
+    if (worker !== undefined) return worker;
+    try {
+      worker = new Worker(new URL('./picture-worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'rulda-pictures',
+      });
+    } catch {
+      worker = null;
+      return null;
+    }
+    worker.onmessage = (event: MessageEvent<PictureWorkerMessage>) => {
+      const message = event.data;
+      const batch = batches.get(message.id);
+      if (!batch) return;
+      switch (message.kind) {
+        case 'log':
+          batch.services.debug.log(message.line);
+          break;
+        case 'progress':
+          batch.options.onProgress?.(message.index, message.share);
+          break;
+        case 'saved':
+          batch.options.onSaved?.(message.bytes);
+          break;
+        case 'done':
+          batches.delete(message.id);
+          batch.resolve(message.result);
+          break;
+        case 'failed':
+          batches.delete(message.id);
+          batch.reject(new Error(message.message));
+          break;
+      }
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      failed();
+    };
+    worker.onmessageerror = failed;
+    return worker;
+  };
+
+  return (services, jobs, options = {}) => {
+    const target = start();
+    if (!target) return downloadPictures(services, jobs, options);
+    const id = nextId++;
+    return new Promise<PictureBatchResult>((resolve, reject) => {
+      batches.set(id, {
+        services,
+        options,
+        resolve,
+        reject,
+        inPage: () => downloadPictures(services, jobs, options).then(resolve, reject),
+      });
+      const send = (request: PictureWorkerRequest) => worker?.postMessage(request);
+      options.signal?.addEventListener('abort', () => send({ op: 'stop', id }), { once: true });
+      send({ op: 'start', id, jobs: [...jobs], timeoutMs: services.timeoutMs });
+    });
+  };
+}

@@ -1,0 +1,97 @@
+import { PART_SUFFIX, segmentsBelow } from '@platform/file-paths';
+import type { FileStore } from '@platform/types';
+import { DOCUMENTS_ROOT, FolderCache, isMissing, listFiles, moveWithin } from '@platform/web/opfs';
+
+// File writes with synchronous access handles, for code that runs in a dedicated worker (the page
+// may not use them).
+
+interface SyncHandle {
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> };
+
+async function writeOnce(
+  folders: FolderCache,
+  segments: readonly string[],
+  bytes: Uint8Array,
+): Promise<void> {
+  const name = segments.at(-1)!;
+  const partName = name + PART_SUFFIX;
+  const folder = await folders.get(segments.slice(0, -1), true);
+  const part = (await folder.getFileHandle(partName, { create: true })) as SyncFileHandle;
+  let handle: SyncHandle | null = null;
+  try {
+    handle = await part.createSyncAccessHandle();
+    handle.truncate(0);
+    let written = 0;
+    while (written < bytes.byteLength) {
+      const n = handle.write(bytes.subarray(written), { at: written });
+      if (n <= 0) throw new Error(`Writing ${name} stopped after ${written} of ${bytes.byteLength} bytes`);
+      written += n;
+    }
+    handle.flush();
+    handle.close();
+    handle = null;
+    await moveWithin(folder, part, name);
+  } catch (error) {
+    try {
+      handle?.close();
+    } catch {
+      // Already closed by the failure.
+    }
+    await folder.removeEntry(partName).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Writes the file below the documents folder as a whole: a `.part` file written, flushed and then
+ * renamed; removed again on any failure.
+ */
+export async function writeSynchronously(
+  folders: FolderCache,
+  segments: readonly string[],
+  bytes: Uint8Array,
+): Promise<void> {
+  try {
+    await writeOnce(folders, segments, bytes);
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+    // A folder removed since it was looked up: look it up afresh.
+    folders.forget();
+    await writeOnce(folders, segments, bytes);
+  }
+}
+
+/** The part of a file store a worker can offer: listing folders and writing whole files. */
+export class WorkerFiles implements Pick<FileStore, 'list' | 'writeBytes'> {
+  readonly #folders = new FolderCache();
+  // Writes to one file stay in order.
+  #tail: Promise<unknown> = Promise.resolve();
+
+  async list(folder: string): Promise<string[]> {
+    const trimmed = folder.replace(/\/+$/, '');
+    const segments = trimmed === DOCUMENTS_ROOT ? [] : segmentsBelow(DOCUMENTS_ROOT, trimmed);
+    try {
+      return await listFiles(await this.#folders.get(segments, false));
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      this.#folders.forget();
+      return listFiles(await this.#folders.get(segments, false)).catch((again: unknown) => {
+        if (isMissing(again)) return [];
+        throw again;
+      });
+    }
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const segments = segmentsBelow(DOCUMENTS_ROOT, path);
+    const result = this.#tail.then(() => writeSynchronously(this.#folders, segments, bytes));
+    this.#tail = result.catch(() => undefined);
+    return result;
+  }
+}

@@ -49,8 +49,9 @@ export function installProbe(): void {
   let worker: Worker | null = null;
   let dbHandle: number | null = null;
   let nextId = 2_000_000_000;
+  const openPaths = new Map<number, string>();
   const waiting = new Map<number, (reply: { ok: boolean; value?: unknown; error?: unknown }) => void>();
-  const sentAt = new Map<number, { op: string; sql: string; sent: number; path?: string }>();
+  const sentAt = new Map<number, { op: string; sql: string; sent: number }>();
 
   const probe: Probe = {
     writes: {},
@@ -126,12 +127,8 @@ export function installProbe(): void {
         transfer?: Transferable[],
       ) => {
         if (message.id < 2_000_000_000) {
-          sentAt.set(message.id, {
-            op: message.op,
-            sql: message.sql ?? '',
-            sent: performance.now(),
-            ...(message.path ? { path: message.path } : {}),
-          });
+          sentAt.set(message.id, { op: message.op, sql: message.sql ?? '', sent: performance.now() });
+          if (message.op === 'open') openPaths.set(message.id, message.path ?? '');
         }
         post(message, transfer as Transferable[]);
       }) as Worker['postMessage'];
@@ -149,14 +146,14 @@ export function installProbe(): void {
           const sent = sentAt.get(reply.id);
           if (!sent) return;
           sentAt.delete(reply.id);
-          // The worker also holds the learner's progress database; the bench talks to the bank's.
-          if (sent.op === 'open' && reply.ok && sent.path?.endsWith('/app_database.db')) {
+          // The worker also holds the learner's progress database; the bench speaks to the bank.
+          const path = openPaths.get(reply.id);
+          openPaths.delete(reply.id);
+          if (sent.op === 'open' && reply.ok && path?.endsWith('app_database.db')) {
             dbHandle = reply.value as number;
           }
           probe.dbCalls.push({
-            op: sent.op,
-            sql: sent.sql,
-            sent: sent.sent,
+            ...sent,
             replied: performance.now(),
             rows: Array.isArray(reply.value) ? reply.value.length : -1,
           });

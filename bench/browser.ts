@@ -301,6 +301,8 @@ export interface LaterStart {
   homePaintedMs: number;
   /** From the bank counts being read to the bank being marked complete. */
   pictureCheckMs: number;
+  /** The whole check: its first count query sent to the bank being marked complete. */
+  wholeCheckMs: number;
   controlled: boolean;
 }
 
@@ -326,9 +328,12 @@ export async function laterStart(page: Page, check: boolean): Promise<LaterStart
     const probe = window.__probe;
     const counted = probe.lines.find((l) => l.text.startsWith('Sign count:'))?.at ?? Number.NaN;
     const written = probe.writes['rulda.allDataLoaded'] ?? Number.NaN;
+    const checkStart =
+      probe.dbCalls.find((c) => c.sql.startsWith('SELECT COUNT(*) AS n FROM questions'))?.sent ?? Number.NaN;
     return {
       homePaintedMs: home,
       pictureCheckMs: written - counted,
+      wholeCheckMs: written - checkStart,
       controlled: navigator.serviceWorker.controller !== null,
     };
   }, homePaintedMs);

@@ -225,6 +225,7 @@ async function main() {
         measured: check,
         goal: '≤ 300 ms',
         met: check.median <= 300,
+        note: `the whole check, from its first count query: ${median(checks.map((s) => s.wholeCheckMs)).toFixed(0)} ms (median; the folders are listed while the database answers)`,
       });
     } finally {
       await session.close();

@@ -196,6 +196,10 @@ export class BankLoader extends Observable {
 
   private async runCheck(): Promise<boolean> {
     const { database, debug, files, ui } = this.deps;
+    const docDir = await this.docDir();
+    // The picture folders are listed while the database answers.
+    const listing = removeStaleParts(files, [`${docDir}/questions`, `${docDir}/signs`], debug);
+    listing.catch(() => undefined);
     const db = await database.database;
     const questionCount = await this.count(db, 'questions');
     const signCount = await this.count(db, 'signs');
@@ -205,13 +209,13 @@ export class BankLoader extends Observable {
     debug.log(`Question count: ${questionCount}`);
     debug.log(`Sign count: ${signCount}`);
 
-    const docDir = await this.docDir();
-    const onDisk = await removeStaleParts(files, [`${docDir}/questions`, `${docDir}/signs`], debug);
-
     let complete = questionCount >= MIN_QUESTIONS && signCount >= EXPECTED_SIGNS;
+    const [onDisk, signRows] = await Promise.all([
+      listing,
+      complete ? db.select<{ image_url: SqlValue }>('SELECT image_url FROM signs') : [],
+    ]);
     let repaired = true;
     if (complete) {
-      const signRows = await db.select<{ image_url: SqlValue }>('SELECT image_url FROM signs');
       for (const [table, prefix, stored] of [
         ['questions', 'i', rows],
         ['signs', '', signRows],

@@ -130,20 +130,21 @@ export async function removeStaleParts(
   folders: readonly string[],
   debug: DebugLog,
 ): Promise<Map<string, Set<string>>> {
-  const kept = new Map<string, Set<string>>();
-  for (const folder of folders) {
-    const names = new Set<string>();
-    for (const name of await files.list(folder)) {
-      if (!name.endsWith(PART_SUFFIX)) {
-        names.add(name);
-        continue;
+  const listed = await Promise.all(
+    folders.map(async (folder) => {
+      const names = new Set<string>();
+      for (const name of await files.list(folder)) {
+        if (!name.endsWith(PART_SUFFIX)) {
+          names.add(name);
+          continue;
+        }
+        await files.remove(`${folder}/${name}`).catch(() => undefined);
+        debug.log(`Removed unfinished file: ${folder}/${name}`);
       }
-      await files.remove(`${folder}/${name}`).catch(() => undefined);
-      debug.log(`Removed unfinished file: ${folder}/${name}`);
-    }
-    kept.set(folder, names);
-  }
-  return kept;
+      return [folder, names] as const;
+    }),
+  );
+  return new Map(listed);
 }
 
 /**

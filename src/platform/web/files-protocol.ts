@@ -8,5 +8,15 @@ export interface FilesWriteRequest {
   bytes: Uint8Array;
 }
 
+export interface FilesListRequest {
+  id: number;
+  op: 'list';
+  /** The folder's segments below the documents folder. */
+  segments: string[];
+}
+
+export type FilesRequest = FilesWriteRequest | FilesListRequest;
+
 export type FilesReply =
-  { id: number; ok: true } | { id: number; ok: false; error: { name: string; message: string } };
+  | { id: number; ok: true; names?: string[] }
+  | { id: number; ok: false; error: { name: string; message: string } };

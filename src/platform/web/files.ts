@@ -1,7 +1,12 @@
 import { KeyedQueue, streamDownload } from '@platform/fetch-transfer';
 import { PART_SUFFIX, segmentsBelow } from '@platform/file-paths';
 import type { DownloadOptions, FileStore } from '@platform/types';
-import type { FilesReply, FilesWriteRequest } from '@platform/web/files-protocol';
+import type {
+  FilesListRequest,
+  FilesReply,
+  FilesRequest,
+  FilesWriteRequest,
+} from '@platform/web/files-protocol';
 import { canMove, DOCUMENTS_ROOT, FolderCache, isMissing, listFiles, moveWithin } from '@platform/web/opfs';
 
 export { DOCUMENTS_ROOT } from '@platform/web/opfs';
@@ -38,7 +43,10 @@ function rebuiltError({ name, message }: { name: string; message: string }): Err
 /** The files worker, started on the first write; null once it could not start. */
 class FilesWorker {
   #worker: Worker | null | undefined;
-  readonly #pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  readonly #pending = new Map<
+    number,
+    { resolve: (names: string[]) => void; reject: (error: Error) => void }
+  >();
   #nextId = 1;
 
   get available(): boolean {
@@ -57,7 +65,7 @@ class FilesWorker {
         const pending = this.#pending.get(reply.id);
         if (!pending) return;
         this.#pending.delete(reply.id);
-        if (reply.ok) pending.resolve();
+        if (reply.ok) pending.resolve(reply.names ?? []);
         else pending.reject(rebuiltError(reply.error));
       };
       worker.onerror = (event) => {
@@ -79,14 +87,22 @@ class FilesWorker {
     for (const pending of waiting) pending.reject(error);
   }
 
-  write(segments: string[], bytes: Uint8Array): Promise<void> {
+  #call(request: Omit<FilesWriteRequest, 'id'> | Omit<FilesListRequest, 'id'>): Promise<string[]> {
     const worker = this.#start();
     if (!worker) return Promise.reject(new Error('The files worker is not available'));
     const id = this.#nextId++;
-    return new Promise<void>((resolve, reject) => {
+    return new Promise<string[]>((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
-      worker.postMessage({ id, op: 'write', segments, bytes } satisfies FilesWriteRequest);
+      worker.postMessage({ ...request, id } as FilesRequest);
     });
+  }
+
+  async write(segments: string[], bytes: Uint8Array): Promise<void> {
+    await this.#call({ op: 'write', segments, bytes });
+  }
+
+  list(segments: string[]): Promise<string[]> {
+    return this.#call({ op: 'list', segments });
   }
 }
 
@@ -134,6 +150,11 @@ export class WebFileStore implements FileStore {
   async list(folder: string): Promise<string[]> {
     const trimmed = folder.replace(/\/+$/, '');
     const segments = trimmed === DOCUMENTS_ROOT ? [] : segmentsBelow(DOCUMENTS_ROOT, trimmed);
+    // Listed by the worker where there is one: a big folder costs the page nothing then.
+    if (this.#worker.available) {
+      const names = await this.#worker.list(segments).catch(() => null);
+      if (names) return names;
+    }
     try {
       return await this.#inFolder(segments, false, listFiles);
     } catch (error) {

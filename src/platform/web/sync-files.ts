@@ -67,6 +67,23 @@ export async function writeSynchronously(
   }
 }
 
+/** Names of the files in the folder below the documents folder; none when there is no such folder. */
+export async function listBelow(folders: FolderCache, segments: readonly string[]): Promise<string[]> {
+  try {
+    return await listFiles(await folders.get(segments, false));
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+  }
+  // A folder removed since it was looked up may have been made again: look it up afresh.
+  folders.forget();
+  try {
+    return await listFiles(await folders.get(segments, false));
+  } catch (error) {
+    if (isMissing(error)) return [];
+    throw error;
+  }
+}
+
 /** The part of a file store a worker can offer: listing folders and writing whole files. */
 export class WorkerFiles implements Pick<FileStore, 'list' | 'writeBytes'> {
   readonly #folders = new FolderCache();
@@ -75,17 +92,7 @@ export class WorkerFiles implements Pick<FileStore, 'list' | 'writeBytes'> {
 
   async list(folder: string): Promise<string[]> {
     const trimmed = folder.replace(/\/+$/, '');
-    const segments = trimmed === DOCUMENTS_ROOT ? [] : segmentsBelow(DOCUMENTS_ROOT, trimmed);
-    try {
-      return await listFiles(await this.#folders.get(segments, false));
-    } catch (error) {
-      if (!isMissing(error)) throw error;
-      this.#folders.forget();
-      return listFiles(await this.#folders.get(segments, false)).catch((again: unknown) => {
-        if (isMissing(again)) return [];
-        throw again;
-      });
-    }
+    return listBelow(this.#folders, trimmed === DOCUMENTS_ROOT ? [] : segmentsBelow(DOCUMENTS_ROOT, trimmed));
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {

@@ -20,7 +20,7 @@ function DownloadAnimation({ dark }: { dark: boolean }) {
     const container = box.current;
     if (!container) return;
     // The player is only needed while this dialog is open, so it stays out of the first load.
-    let animation: { destroy(): void } | null = null;
+    let animation: { destroy(): void; setSubframe(on: boolean): void } | null = null;
     let cancelled = false;
     import('lottie-web/build/player/lottie_light')
       .then(({ default: lottie }) => {
@@ -32,6 +32,9 @@ function DownloadAnimation({ dark }: { dark: boolean }) {
           autoplay: true,
           path: assetUrl(dark ? DOWNLOAD_ANIMATION_DARK : DOWNLOAD_ANIMATION_LIGHT),
         });
+        // Drawn at the animation's own frame rate, not at every display frame: the page's thread
+        // also carries the download.
+        animation.setSubframe(false);
       })
       .catch(() => {
         // Without the animation the dialog still shows the progress.

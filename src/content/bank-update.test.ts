@@ -10,7 +10,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type ContentServer, startContentServer } from '../../server/content-server';
 // biome-ignore lint/style/noRestrictedImports: and on its generated sample bank
 import { generateSampleBank } from '../../server/generate';
-import { BankUpdate, CONTENT_VERSION_KEY, etagKey, isNewerContent, normalizeRows } from './bank-update';
+import { CONTENT_VERSION_KEY, etagKey, isNewerContent, normalizeRows } from './bank-update';
+import { createBankUpdate } from './create-bank-update';
 
 type Row = Record<string, SqlValue>;
 
@@ -65,17 +66,7 @@ afterEach(async () => {
   await rm(contentDir, { recursive: true, force: true });
 });
 
-const updater = () =>
-  new BankUpdate({
-    http: platform.http,
-    files: platform.files,
-    store: platform.store,
-    assets: platform.assets,
-    debug: platform.debug,
-    database: DatabaseHelper._instance,
-    contentBaseUrl: server.url,
-    timeoutMs: 2000,
-  });
+const updater = () => createBankUpdate(platform, { contentBaseUrl: server.url, timeoutMs: 2000 });
 
 const dump = async () => ({
   questions: await db.select('SELECT * FROM questions ORDER BY id'),

@@ -17,7 +17,10 @@ describe('font faces', () => {
     ['the money sign and digits', "so'm 330 000"],
   ])('some subset covers %s', (_what, text) => {
     for (const char of text) {
-      expect(FONT_SUBSETS.some((s) => covers(s.unicodeRange, char.codePointAt(0)!)), char).toBe(true);
+      expect(
+        FONT_SUBSETS.some((s) => covers(s.unicodeRange, char.codePointAt(0)!)),
+        char,
+      ).toBe(true);
     }
   });
 

@@ -181,7 +181,7 @@ export function Settings() {
   };
 
   return (
-    <div className="settings" data-settings>
+    <div className="page-column settings" data-settings>
       <CustomAppBar titleKey="settings" showBack={false} />
       <div className="settings__scroll">
         {SECTIONS.map((section) => (

@@ -22,7 +22,7 @@ export function BottomSheet({ open, onClose, label, children }: BottomSheetProps
       }}
     >
       <Drawer.Portal>
-        <Drawer.Backdrop className="ref-sheet__backdrop" />
+        <Drawer.Backdrop className="drawer-backdrop ref-sheet__backdrop" />
         <Drawer.Viewport className="ref-sheet__viewport">
           <Drawer.Popup className="ref-sheet__popup" aria-label={label}>
             <div className="ref-sheet__handle" aria-hidden />

@@ -40,7 +40,7 @@ function AmountLine({ fine, suffix }: { fine: JsonMap; suffix: LanguageSuffix })
 /** A fine card: the offence (at most three lines) above its amount. */
 function CardItem({ fine, suffix, onPress }: { fine: JsonMap; suffix: LanguageSuffix; onPress: () => void }) {
   return (
-    <button type="button" className="fine-card" onClick={onPress}>
+    <button type="button" className="tap-card fine-card" onClick={onPress}>
       <span className="fine-card__title ref-clamp-3">{localized(fine, 'title_', suffix)}</span>
       <AmountLine fine={fine} suffix={suffix} />
     </button>
@@ -71,7 +71,7 @@ export function Fines() {
     setOpen(true);
   };
   return (
-    <div className="ref-page">
+    <div className="page-column">
       <CustomAppBar titleKey="fines" showBack />
       <div className="ref-scroll">
         <div className="ref-list">

@@ -34,7 +34,12 @@ export function CompleteDialog({ onClose, onReload }: CompleteDialogProps) {
 export function UpdatingNotice() {
   const t = useT();
   return createPortal(
-    <div className="updating-notice" role="alert" aria-busy="true" data-testid="updating-notice">
+    <div
+      className="centred-message updating-notice"
+      role="alert"
+      aria-busy="true"
+      data-testid="updating-notice"
+    >
       <span className="updating-notice__spinner" aria-hidden="true" />
       <p>{t('reload_app')}</p>
     </div>,

@@ -22,7 +22,7 @@ function SignCell({
   onPress: () => void;
 }) {
   return (
-    <button type="button" className="ref-card sign-cell" data-sign-id={sign.id} onClick={onPress}>
+    <button type="button" className="tap-card ref-card sign-cell" data-sign-id={sign.id} onClick={onPress}>
       <span className="ref-card__corner">
         <SignPicture path={picture} className="sign-cell__picture" />
       </span>
@@ -69,10 +69,10 @@ export function Sign() {
     setOpen(true);
   };
   return (
-    <div className="ref-page">
+    <div className="page-column">
       <CustomAppBar titleKey={model.typeName} titleStyle={smallTitleStyle} showBack />
       <div className="ref-scroll">
-        <div className="ref-grid">
+        <div className="card-grid">
           {model.signs.map((sign) => (
             <SignCell
               key={sign.id}

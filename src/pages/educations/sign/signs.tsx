@@ -62,7 +62,7 @@ function CardItem({
     go('/signs/sign');
   };
   return (
-    <button type="button" className="ref-card" data-sign-type={type} onClick={open}>
+    <button type="button" className="tap-card ref-card" data-sign-type={type} onClick={open}>
       <span className="ref-card__corner" aria-hidden>
         <img className="sign-category__picture" src={assetUrl(picture)} alt="" />
       </span>
@@ -80,10 +80,10 @@ function CardItem({
 export function Signs() {
   const t = useT();
   return (
-    <div className="ref-page">
+    <div className="page-column">
       <CustomAppBar titleKey="signs" showBack />
       <div className="ref-scroll">
-        <div className="ref-grid">
+        <div className="card-grid">
           {CATEGORY_CARDS.map((card) => (
             <CardItem
               key={card.type}

@@ -26,7 +26,7 @@ function CardItem({ rule, suffix }: { rule: JsonMap; suffix: LanguageSuffix }) {
     go('/rules/detail');
   };
   return (
-    <button type="button" className="ref-card rule-card" data-chapter={id} onClick={open}>
+    <button type="button" className="tap-card ref-card rule-card" data-chapter={id} onClick={open}>
       <span ref={titleRef} className="rule-card__title ref-clamp-3">
         {title}
       </span>
@@ -46,10 +46,10 @@ export function Rules() {
   const rulesData = useModel(DataModel, (m) => m.rulesData);
   const suffix = useModel(DataModel, (m) => m.currentLocale);
   return (
-    <div className="ref-page">
+    <div className="page-column">
       <CustomAppBar titleKey="rules" showBack />
       <div className="ref-scroll">
-        <div className="ref-grid">
+        <div className="card-grid">
           {rulesData.map((rule, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: chapters carry no unique key and never change in a run
             <CardItem key={i} rule={rule} suffix={suffix} />

@@ -14,7 +14,7 @@ import { SvgIcon } from '@theme/svg-icon';
 import { ProgressBackupRows } from '@pages/settings/progress-backup';
 import type { ImportSummary } from '@content/progress-backup';
 import { showInfoToast } from '@theme/toasts';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   buildShareText,
   canOpenLink,
@@ -272,9 +272,8 @@ function LanguageRow() {
   return (
     <DropdownRow
       row="language"
+      marker="language"
       title={t('language')}
-      triggerMarker="data-language-trigger"
-      itemMarker="data-language"
       choices={LANGUAGES}
       selected={LANGUAGES.find((l) => l.id === localeId)}
       idOf={(language) => language.id}
@@ -287,10 +286,9 @@ function LanguageRow() {
 interface DropdownRowProps<C> {
   /** The row's name, for the browser tests. */
   row: string;
+  /** `data-<marker>-trigger` names the trigger, `data-<marker>` carries each item's id. */
+  marker: string;
   title: string;
-  triggerMarker: `data-${string}`;
-  /** Carries each choice's id on its item. */
-  itemMarker: `data-${string}`;
   choices: readonly C[];
   /** Undefined shows the first choice, with none marked. */
   selected: C | undefined;
@@ -300,17 +298,7 @@ interface DropdownRowProps<C> {
 }
 
 /** A row with its title on the left and a drop-down of choices on the right. */
-function DropdownRow<C>({
-  row,
-  title,
-  triggerMarker,
-  itemMarker,
-  choices,
-  selected,
-  idOf,
-  label,
-  onPick,
-}: DropdownRowProps<C>) {
+function DropdownRow<C>({ row, marker, title, choices, selected, idOf, label, onPick }: DropdownRowProps<C>) {
   const iconColor = useIconColor();
   const shown = label(selected ?? choices[0]!);
   return (
@@ -319,7 +307,7 @@ function DropdownRow<C>({
       <Menu.Root>
         <Menu.Trigger
           className="settings__dropdown"
-          {...{ [triggerMarker]: true }}
+          {...{ [`data-${marker}-trigger`]: true }}
           aria-label={`${title}: ${shown}`}
         >
           <span>{shown}</span>
@@ -332,7 +320,7 @@ function DropdownRow<C>({
                 <Menu.Item
                   key={idOf(choice)}
                   className="settings__menu-item"
-                  {...{ [itemMarker]: idOf(choice) }}
+                  {...{ [`data-${marker}`]: idOf(choice) }}
                   data-selected={choice === selected ? '' : undefined}
                   onClick={() => onPick(choice)}
                 >
@@ -369,9 +357,8 @@ function SecondLanguageRow() {
   return (
     <DropdownRow
       row="secondLanguage"
+      marker="second-language"
       title={t('second_language')}
-      triggerMarker="data-second-language-trigger"
-      itemMarker="data-second-language"
       choices={choices}
       // A second language equal to the first shows as none (the queries treat it so as well).
       selected={choices.find((c) => c.suffix === settings.secondLanguage) ?? choices[0]!}
@@ -457,18 +444,13 @@ function PictureSetRow({ value, onPress }: { value: number; onPress: () => void 
   const t = useT();
   const iconColor = useIconColor();
   return (
-    <button
-      type="button"
-      className="settings__row settings__row--link"
-      data-setting-row="imageType"
-      onClick={onPress}
-    >
+    <RowButton marker={{ 'data-setting-row': 'imageType' }} onPress={onPress}>
       <span className="settings__title">{t('select_group_drawings')}</span>
       <span className="settings__value">
         <span data-image-type>{value}</span>
         <SvgIcon src="assets/icons/arrow_right.svg" color={iconColor} size={20} />
       </span>
-    </button>
+    </RowButton>
   );
 }
 
@@ -484,14 +466,27 @@ function CardItemIcon({ link, titleKey, icon, onPressed }: CardItemIconProps) {
   const t = useT();
   const iconColor = useIconColor();
   return (
-    <button
-      type="button"
-      className="settings__row settings__row--link"
-      data-link-row={link}
-      onClick={onPressed}
-    >
+    <RowButton marker={{ 'data-link-row': link }} onPress={onPressed}>
       <span className="settings__title">{t(titleKey)}</span>
       <SvgIcon src={icon} color={iconColor} size={22} />
+    </RowButton>
+  );
+}
+
+/** A row pressable as a whole. */
+function RowButton({
+  marker,
+  onPress,
+  children,
+}: {
+  /** Names the row for the browser tests. */
+  marker: Record<`data-${string}`, string>;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className="settings__row settings__row--link" {...marker} onClick={onPress}>
+      {children}
     </button>
   );
 }

@@ -1,5 +1,17 @@
 import { Drawer } from '@base-ui/react/drawer';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
+
+/** The entry a sheet shows: it stays while the sheet slides away after closing. */
+export function useSheetDetail<T>() {
+  const [detail, setDetail] = useState<T | null>(null);
+  const [open, setOpen] = useState(false);
+  const show = useCallback((entry: T) => {
+    setDetail(entry);
+    setOpen(true);
+  }, []);
+  const close = useCallback(() => setOpen(false), []);
+  return { detail, open, show, close };
+}
 
 export interface BottomSheetProps {
   open: boolean;

@@ -7,6 +7,7 @@ import { useCustomTheme, withOpacity } from '@theme/custom-theme';
 import { useFitText } from '@theme/fit-text';
 import { black, white } from '@theme/palette';
 import { useRef } from 'react';
+import { CardsPage } from '@pages/educations/cards-page';
 import { chapterNumber, localized } from '@pages/educations/localized';
 import '@pages/educations/educations.css';
 import { BottomSizedBox } from '@widgets/ads/ads-layout';
@@ -46,17 +47,11 @@ export function Rules() {
   const rulesData = useModel(DataModel, (m) => m.rulesData);
   const suffix = useModel(DataModel, (m) => m.currentLocale);
   return (
-    <div className="page-column">
-      <CustomAppBar titleKey="rules" showBack />
-      <div className="ref-scroll">
-        <div className="card-grid">
-          {rulesData.map((rule, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: chapters carry no unique key and never change in a run
-            <CardItem key={i} rule={rule} suffix={suffix} />
-          ))}
-        </div>
-        <BottomSizedBox />
-      </div>
-    </div>
+    <CardsPage bar={<CustomAppBar titleKey="rules" showBack />} layout="card-grid" tail={<BottomSizedBox />}>
+      {rulesData.map((rule, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: chapters carry no unique key and never change in a run
+        <CardItem key={i} rule={rule} suffix={suffix} />
+      ))}
+    </CardsPage>
   );
 }

@@ -10,7 +10,7 @@ export function Tasks() {
   const t = useT();
   const { isDarkMode } = useCustomTheme();
   return (
-    <div className="page-column">
+    <div className="page-column tasks">
       <CustomAppBar titleKey="tasks" showBack />
       <div className="centred-message tasks__body">
         <SvgIcon src="assets/icons/soon.svg" color={isDarkMode ? white : black} size={80} />

@@ -20,7 +20,7 @@ function CardItem({ rule, suffix }: { rule: JsonMap; suffix: LanguageSuffix }) {
   const id = chapterNumber(rule);
   const title = localized(rule, 'title_', suffix);
   const titleRef = useRef<HTMLSpanElement | null>(null);
-  // Three lines at most, and no word cut in two: a long title takes a smaller size.
+  // The card grows with its title; only a word wider than the card takes a smaller size.
   useFitText(titleRef, title, 11);
   const open = () => {
     registry.get(DataModel).setSelectedRule(rule);
@@ -28,7 +28,7 @@ function CardItem({ rule, suffix }: { rule: JsonMap; suffix: LanguageSuffix }) {
   };
   return (
     <button type="button" className="tap-card ref-card rule-card" data-chapter={id} onClick={open}>
-      <span ref={titleRef} className="rule-card__title ref-clamp-3">
+      <span ref={titleRef} className="rule-card__title">
         {title}
       </span>
       <span

@@ -24,10 +24,14 @@ export interface BankLoaderSetup {
   progress: DownloadProgress;
   translate: TFunction;
   ui: BankLoaderUi;
+  /** The build's content server unless given. */
+  contentBaseUrl?: string;
+  timeoutMs?: number;
 }
 
 /** The loader of the home screen, on this run's services, database and content server. */
-export function createBankLoader({ platform, data, progress, translate, ui }: BankLoaderSetup): BankLoader {
+export function createBankLoader(setup: BankLoaderSetup): BankLoader {
+  const { platform, data, progress, translate, ui, timeoutMs } = setup;
   return new BankLoader({
     files: platform.files,
     http: platform.http,
@@ -37,9 +41,10 @@ export function createBankLoader({ platform, data, progress, translate, ui }: Ba
     database: DatabaseHelper._instance,
     data,
     progress,
-    contentBaseUrl,
+    contentBaseUrl: setup.contentBaseUrl ?? contentBaseUrl,
     translate,
     ui,
+    ...(timeoutMs === undefined ? {} : { timeoutMs }),
     // The pictures worker writes where the browser's file store keeps its files, and only there.
     ...(platform.files instanceof WebFileStore ? { pictureBatches: pictureBatches() } : {}),
   });

@@ -8,6 +8,7 @@ import type {
   FilesWriteRequest,
 } from '@platform/web/files-protocol';
 import { canMove, DOCUMENTS_ROOT, FolderCache, isMissing, listFiles, moveWithin } from '@platform/web/opfs';
+import { WorkerCalls } from '@platform/web/worker-calls';
 
 export { DOCUMENTS_ROOT } from '@platform/web/opfs';
 
@@ -43,11 +44,7 @@ function rebuiltError({ name, message }: { name: string; message: string }): Err
 /** The files worker, started on the first write; null once it could not start. */
 class FilesWorker {
   #worker: Worker | null | undefined;
-  readonly #pending = new Map<
-    number,
-    { resolve: (names: string[]) => void; reject: (error: Error) => void }
-  >();
-  #nextId = 1;
+  readonly #calls = new WorkerCalls();
 
   get available(): boolean {
     return this.#start() !== null;
@@ -62,9 +59,8 @@ class FilesWorker {
       });
       worker.onmessage = (event: MessageEvent<FilesReply>) => {
         const reply = event.data;
-        const pending = this.#pending.get(reply.id);
+        const pending = this.#calls.take(reply.id);
         if (!pending) return;
-        this.#pending.delete(reply.id);
         if (reply.ok) pending.resolve(reply.names ?? []);
         else pending.reject(rebuiltError(reply.error));
       };
@@ -82,19 +78,13 @@ class FilesWorker {
   #fail(error: Error): void {
     this.#worker?.terminate();
     this.#worker = null;
-    const waiting = [...this.#pending.values()];
-    this.#pending.clear();
-    for (const pending of waiting) pending.reject(error);
+    this.#calls.failAll(error);
   }
 
   #call(request: Omit<FilesWriteRequest, 'id'> | Omit<FilesListRequest, 'id'>): Promise<string[]> {
     const worker = this.#start();
     if (!worker) return Promise.reject(new Error('The files worker is not available'));
-    const id = this.#nextId++;
-    return new Promise<string[]>((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id } as FilesRequest);
-    });
+    return this.#calls.send<string[]>(worker, (id) => ({ ...request, id }) as FilesRequest);
   }
 
   async write(segments: string[], bytes: Uint8Array): Promise<void> {

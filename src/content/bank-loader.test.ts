@@ -17,7 +17,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startContentServer } from '../../server/content-server';
 // biome-ignore lint/style/noRestrictedImports: and on its generated sample bank
 import { generateSampleBank } from '../../server/generate';
+import { digestsOf, etagKey, readDigests } from './bank-digest';
 import { ALL_DATA_LOADED_KEY, isPlainFileName } from './bank-loader';
+import { BankUpdate, normalizeRows } from './bank-update';
 import { countRows, type LoaderRun, newLoaderRun, runCheck } from './test-loader';
 
 /** A row of a data file of the sample bank. */
@@ -127,6 +129,45 @@ describe('with the content server and the sample bank', () => {
     expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(true);
     expect(log()).toContain(`Question count: ${questions.length}`);
     expect(log()).toContain('Sign count: 272');
+  }, 60_000);
+
+  it("records the data files' tags and row digests, so the first update costs a 304 per file and changes nothing", async () => {
+    await check(newRun(server.url));
+    expect(platform.store.getString(etagKey('questions'))).toMatch(/^(W\/)?"/);
+    expect(platform.store.getString(etagKey('signs'))).toMatch(/^(W\/)?"/);
+    expect(readDigests(platform.store, 'questions')).toEqual(
+      digestsOf('questions', normalizeRows('questions', questions)),
+    );
+    expect(readDigests(platform.store, 'signs')?.size).toBe(272);
+
+    const lines: string[] = [];
+    const watched = await startContentServer({
+      port: 0,
+      contentDir,
+      version: '1',
+      required: false,
+      log: (line) => lines.push(line),
+    });
+    try {
+      const update = new BankUpdate({
+        http: platform.http,
+        files: platform.files,
+        store: platform.store,
+        assets: platform.assets,
+        debug: platform.debug,
+        database: DatabaseHelper._instance,
+        // The same files under another port: the tags are the files', not the server's.
+        contentBaseUrl: watched.url,
+        timeoutMs: 2000,
+      });
+      expect(await update.update('1')).toEqual({ added: 0, changed: 0, removed: 0, favoritesRemoved: 0 });
+      expect(lines.map((l) => l.split(' ').slice(0, 3).join(' '))).toEqual([
+        'GET /download/zul/questions.json 304',
+        'GET /download/zul/signs.json 304',
+      ]);
+    } finally {
+      await watched.close();
+    }
   }, 60_000);
 
   it('keeps favourites and marathon answers when a half-finished bank is loaded again', async () => {

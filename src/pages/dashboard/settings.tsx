@@ -151,7 +151,10 @@ export function Settings() {
             onPressed={actions[row.action]}
           />
         ))}
-        <ProgressBackupRows progress={null} onRestored={(summary) => applyRestored(registry, summary)} />
+        <ProgressBackupRows
+          progress={registry.progress}
+          onRestored={(summary) => applyRestored(registry, summary)}
+        />
       </div>
     </div>
   );

@@ -49,6 +49,7 @@ export function installProbe(): void {
   let worker: Worker | null = null;
   let dbHandle: number | null = null;
   let nextId = 2_000_000_000;
+  const openPaths = new Map<number, string>();
   const waiting = new Map<number, (reply: { ok: boolean; value?: unknown; error?: unknown }) => void>();
   const sentAt = new Map<number, { op: string; sql: string; sent: number }>();
 
@@ -93,7 +94,7 @@ export function installProbe(): void {
       const id = nextId++;
       return new Promise((resolve, reject) => {
         waiting.set(id, (reply) =>
-          reply.ok ? resolve(reply.value) : reject(new Error(String(reply.error))),
+          reply.ok ? resolve(reply.value) : reject(new Error(JSON.stringify(reply.error))),
         );
         target.postMessage({ id, op, db: dbHandle, sql, params });
       });
@@ -121,9 +122,13 @@ export function installProbe(): void {
       if (options?.name !== 'rulda-sqlite') return;
       worker = this;
       const post = this.postMessage.bind(this);
-      this.postMessage = ((message: { id: number; op: string; sql?: string }, transfer?: Transferable[]) => {
+      this.postMessage = ((
+        message: { id: number; op: string; sql?: string; path?: string },
+        transfer?: Transferable[],
+      ) => {
         if (message.id < 2_000_000_000) {
           sentAt.set(message.id, { op: message.op, sql: message.sql ?? '', sent: performance.now() });
+          if (message.op === 'open') openPaths.set(message.id, message.path ?? '');
         }
         post(message, transfer as Transferable[]);
       }) as Worker['postMessage'];
@@ -141,7 +146,12 @@ export function installProbe(): void {
           const sent = sentAt.get(reply.id);
           if (!sent) return;
           sentAt.delete(reply.id);
-          if (sent.op === 'open' && reply.ok) dbHandle = reply.value as number;
+          // The worker also holds the learner's progress database; the bench speaks to the bank.
+          const path = openPaths.get(reply.id);
+          openPaths.delete(reply.id);
+          if (sent.op === 'open' && reply.ok && path?.endsWith('app_database.db')) {
+            dbHandle = reply.value as number;
+          }
           probe.dbCalls.push({
             ...sent,
             replied: performance.now(),

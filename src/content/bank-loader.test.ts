@@ -1,11 +1,9 @@
-import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cp, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { DatabaseHelper } from '@db/database-helper';
 import { insertRows } from '@db/test-bank';
 import { t } from '@i18n/i18n';
 import { initI18nFromDisk } from '@i18n/node-catalogue';
-import { createNodePlatform, type NodePlatform } from '@platform/node';
+import type { NodePlatform } from '@platform/node';
 import {
   type LocalHttpServer,
   type RouteHandler,
@@ -13,13 +11,11 @@ import {
 } from '@platform/node/local-http-server';
 import type { SqlDatabase, SqlValue } from '@platform/types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// biome-ignore lint/style/noRestrictedImports: the load runs against the development content server
-import { startContentServer } from '../../server/content-server';
-// biome-ignore lint/style/noRestrictedImports: and on its generated sample bank
-import { generateSampleBank } from '../../server/generate';
 import { digestsOf, etagKey, readDigests } from './bank-digest';
 import { ALL_DATA_LOADED_KEY, isPlainFileName } from './bank-loader';
-import { BankUpdate, normalizeRows } from './bank-update';
+import { newDevice, newSampleBank, serveContent } from './test-content';
+import { normalizeRows } from './bank-update';
+import { createBankUpdate } from './create-bank-update';
 import { countRows, type LoaderRun, newLoaderRun, runCheck } from './test-loader';
 
 /** A row of a data file of the sample bank. */
@@ -40,9 +36,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  platform = await createNodePlatform();
-  db = await DatabaseHelper.configure(platform.sqlite).database;
-  docDir = await platform.files.documentsDirectory();
+  ({ platform, db, docDir } = await newDevice());
 });
 
 afterEach(async () => {
@@ -66,11 +60,8 @@ describe('with the content server and the sample bank', () => {
   let signs: BankRow[];
 
   beforeAll(async () => {
-    contentDir = await mkdtemp(join(tmpdir(), 'rulda-content-'));
-    await generateSampleBank(contentDir);
-    questions = JSON.parse(await readFile(join(contentDir, 'questions.json'), 'utf8'));
-    signs = JSON.parse(await readFile(join(contentDir, 'signs.json'), 'utf8'));
-    server = await startContentServer({ port: 0, contentDir, version: '1', required: false, log: () => {} });
+    ({ dir: contentDir, questions, signs } = await newSampleBank<BankRow>('rulda-content-'));
+    server = await serveContent(contentDir);
   }, 60_000);
 
   afterAll(async () => {
@@ -141,25 +132,10 @@ describe('with the content server and the sample bank', () => {
     expect(readDigests(platform.store, 'signs')?.size).toBe(272);
 
     const lines: string[] = [];
-    const watched = await startContentServer({
-      port: 0,
-      contentDir,
-      version: '1',
-      required: false,
-      log: (line) => lines.push(line),
-    });
+    const watched = await serveContent(contentDir, lines);
     try {
-      const update = new BankUpdate({
-        http: platform.http,
-        files: platform.files,
-        store: platform.store,
-        assets: platform.assets,
-        debug: platform.debug,
-        database: DatabaseHelper._instance,
-        // The same files under another port: the tags are the files', not the server's.
-        contentBaseUrl: watched.url,
-        timeoutMs: 2000,
-      });
+      // The same files under another port: the tags are the files', not the server's.
+      const update = createBankUpdate(platform, { contentBaseUrl: watched.url, timeoutMs: 2000 });
       expect(await update.update('1')).toEqual({ added: 0, changed: 0, removed: 0, favoritesRemoved: 0 });
       expect(lines.map((l) => l.split(' ').slice(0, 3).join(' '))).toEqual([
         'GET /download/zul/questions.json 304',

@@ -20,6 +20,7 @@ import type {
   SqlValue,
   StorageService,
 } from '@platform/types';
+import { digestKey, digestsOf, etagKey, writeDigests } from './bank-digest';
 import {
   downloadPictures,
   fetchAndSave,
@@ -298,12 +299,16 @@ export class BankLoader extends Observable {
 
     let folder: string;
     let body: unknown[];
+    let etag: string | null | undefined;
     try {
       folder = `${await this.docDir()}/${table}`;
       progress.setDownloadStarted(true);
       progress.setFileName(translate('download_bilet'));
 
       const url = `${this.baseUrl}/download/zul/${table}.json`;
+      // The table is about to change: what described its rows no longer does until the load ends whole.
+      this.deps.store.remove(etagKey(table));
+      this.deps.store.remove(digestKey(table));
       let received = 0;
       const response = await this.getJson(url, (report) => {
         received = report.received;
@@ -317,6 +322,7 @@ export class BankLoader extends Observable {
       if (response.status !== 200) throw new Error(`GET ${url} answered HTTP ${response.status}`);
       if (!Array.isArray(response.data)) throw new Error(`${table}.json is not a list`);
       body = response.data;
+      etag = response.etag;
       this.need.addData(received);
     } catch (error) {
       debug.log(`Error loading data: ${messageOf(error)}`);
@@ -357,7 +363,7 @@ export class BankLoader extends Observable {
     // Its failure is met below, once the rows are stored.
     pictures.catch(() => undefined);
     try {
-      if (!(await this.storeRows(table, body, numberKey))) result = false;
+      if (!(await this.storeRows(table, body, numberKey, etag))) result = false;
       if (ui.isMounted()) progress.setFileName(translate(ROW_KEYS[table].images));
     } catch (error) {
       // A full disk (or a database that stopped answering): no point fetching more pictures.
@@ -375,12 +381,19 @@ export class BankLoader extends Observable {
 
   /**
    * Stores the delivered rows one awaited statement at a time. False when the table ends below its
-   * minimum; a row that cannot be stored is skipped, and a full disk throws.
+   * minimum; a row that cannot be stored is skipped, and a full disk throws. A whole table records
+   * the file's tag and the rows' digests for the next update.
    */
-  private async storeRows(table: BankTable, body: readonly unknown[], numberKey: string): Promise<boolean> {
+  private async storeRows(
+    table: BankTable,
+    body: readonly unknown[],
+    numberKey: string,
+    etag: string | null | undefined,
+  ): Promise<boolean> {
     const { debug, progress, translate, ui } = this.deps;
     const skippedKeys = new Set<string>();
     let skippedRows = 0;
+    const storedRows: Record<string, SqlValue>[] = [];
     for (const [index, element] of body.entries()) {
       const record = isRecord(element) ? element : null;
       if (ui.isMounted()) {
@@ -388,7 +401,7 @@ export class BankLoader extends Observable {
       }
       try {
         if (!record) throw new Error('not an object');
-        await this.storeRow(table, record, skippedKeys);
+        storedRows.push(await this.storeRow(table, record, skippedKeys));
       } catch (error) {
         // A full disk ends the load; any other refusal costs this row only.
         if (isStorageFull(error)) throw error;
@@ -399,9 +412,16 @@ export class BankLoader extends Observable {
     if (skippedRows > 0) debug.log(`Rows skipped in ${table}.json: ${skippedRows} of ${body.length}`);
 
     const stored = await this.count(await this.deps.database.database, table);
-    if (stored >= MINIMUM_ROWS[table]) return true;
-    debug.log(`Too few rows in ${table}: ${stored}, at least ${MINIMUM_ROWS[table]} expected`);
-    return false;
+    if (stored < MINIMUM_ROWS[table]) {
+      debug.log(`Too few rows in ${table}: ${stored}, at least ${MINIMUM_ROWS[table]} expected`);
+      return false;
+    }
+    if (skippedRows === 0) {
+      // A later update asks with the tag (an unchanged file costs no body) and compares digests.
+      if (etag) this.deps.store.setString(etagKey(table), etag);
+      writeDigests(this.deps.store, table, digestsOf(table, storedRows));
+    }
+    return true;
   }
 
   /** Downloads one picture without progress reports; false on any error. */
@@ -445,7 +465,7 @@ export class BankLoader extends Observable {
     table: BankTable,
     record: Record<string, unknown>,
     skipped: Set<string>,
-  ): Promise<void> {
+  ): Promise<Record<string, SqlValue>> {
     const known = TABLE_COLUMNS[table];
     const columns: string[] = [];
     const values: SqlValue[] = [];
@@ -463,6 +483,7 @@ export class BankLoader extends Observable {
     if (columns.length === 0) throw new Error(`no column of ${table}`);
     const db = await this.deps.database.database;
     await db.execute(insertStatement(table, columns), values);
+    return Object.fromEntries(columns.map((c, i) => [c, values[i] ?? null]));
   }
 
   /**

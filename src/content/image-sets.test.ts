@@ -203,6 +203,14 @@ describe('checkFiles', () => {
     expect(complete.switcher.filesPresent).toBe(true);
   });
 
+  it('lets a tap wait for the look at the disk: set 2 counts as downloaded until it answers', async () => {
+    const { switcher } = open();
+    void switcher.checkFiles();
+    expect(switcher.filesPresent).toBe(true);
+    await switcher.whenChecked();
+    expect(switcher.filesPresent).toBe(false);
+  });
+
   it('counts a refused name as a missing picture', async () => {
     await putSet2OnDisk();
     await writeAssetList([...LIST, { id: 1004, old_image: 'd44w.png', new_image: '../outside.png' }]);

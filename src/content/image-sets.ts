@@ -97,6 +97,7 @@ export class ImageSetSwitcher {
 
   private readonly deps: ImageSetDeps;
   private readonly host: ImageSetHost;
+  private checking: Promise<void> = Promise.resolve();
 
   constructor(deps: ImageSetDeps, host: ImageSetHost) {
     this.deps = deps;
@@ -121,8 +122,19 @@ export class ImageSetSwitcher {
     return parsePictureList(await this.deps.assets.loadString(NEW_IMAGES_ASSET));
   }
 
+  /** Settles once the latest `checkFiles` has answered (at once when none ran). */
+  whenChecked(): Promise<void> {
+    return this.checking;
+  }
+
   /** Loads the list and tests whether every set-2 picture is on disk. */
-  async checkFiles(): Promise<void> {
+  checkFiles(): Promise<void> {
+    const check = this.runCheck();
+    this.checking = check.catch(() => undefined);
+    return check;
+  }
+
+  private async runCheck(): Promise<void> {
     let list: PictureEntry[];
     try {
       list = await this.loadList();

@@ -55,8 +55,13 @@ export function ImageType() {
   const choose = (set: 1 | 2) => {
     if (switcher.busy) return;
     const failed = (e: unknown) => platform.debug.log(`Picture switch failed: ${String(e)}`);
-    if (set === 1 || switcher.filesPresent) switcher.changeImageType(set).catch(failed);
-    else switcher.donwloadFiles().catch(failed);
+    // A tap before the screen's look at the disk has answered waits for it: until then set 2 would
+    // count as downloaded.
+    void switcher.whenChecked().then(() => {
+      if (switcher.busy) return;
+      if (set === 1 || switcher.filesPresent) switcher.changeImageType(set).catch(failed);
+      else switcher.donwloadFiles().catch(failed);
+    });
   };
 
   return (

@@ -50,7 +50,7 @@ export function installProbe(): void {
   let dbHandle: number | null = null;
   let nextId = 2_000_000_000;
   const waiting = new Map<number, (reply: { ok: boolean; value?: unknown; error?: unknown }) => void>();
-  const sentAt = new Map<number, { op: string; sql: string; sent: number }>();
+  const sentAt = new Map<number, { op: string; sql: string; sent: number; path?: string }>();
 
   const probe: Probe = {
     writes: {},
@@ -93,7 +93,9 @@ export function installProbe(): void {
       const id = nextId++;
       return new Promise((resolve, reject) => {
         waiting.set(id, (reply) =>
-          reply.ok ? resolve(reply.value) : reject(new Error(String(reply.error))),
+          reply.ok
+            ? resolve(reply.value)
+            : reject(new Error((reply.error as { message?: string })?.message ?? String(reply.error))),
         );
         target.postMessage({ id, op, db: dbHandle, sql, params });
       });
@@ -121,9 +123,17 @@ export function installProbe(): void {
       if (options?.name !== 'rulda-sqlite') return;
       worker = this;
       const post = this.postMessage.bind(this);
-      this.postMessage = ((message: { id: number; op: string; sql?: string }, transfer?: Transferable[]) => {
+      this.postMessage = ((
+        message: { id: number; op: string; sql?: string; path?: string },
+        transfer?: Transferable[],
+      ) => {
         if (message.id < 2_000_000_000) {
-          sentAt.set(message.id, { op: message.op, sql: message.sql ?? '', sent: performance.now() });
+          sentAt.set(message.id, {
+            op: message.op,
+            sql: message.sql ?? '',
+            sent: performance.now(),
+            path: message.path,
+          });
         }
         post(message, transfer as Transferable[]);
       }) as Worker['postMessage'];
@@ -141,9 +151,14 @@ export function installProbe(): void {
           const sent = sentAt.get(reply.id);
           if (!sent) return;
           sentAt.delete(reply.id);
-          if (sent.op === 'open' && reply.ok) dbHandle = reply.value as number;
+          // The worker also holds the learner's progress file; the bench's requests go to the bank.
+          if (sent.op === 'open' && reply.ok && sent.path?.includes('app_database')) {
+            dbHandle = reply.value as number;
+          }
           probe.dbCalls.push({
-            ...sent,
+            op: sent.op,
+            sql: sent.sql,
+            sent: sent.sent,
             replied: performance.now(),
             rows: Array.isArray(reply.value) ? reply.value.length : -1,
           });

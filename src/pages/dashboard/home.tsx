@@ -30,6 +30,15 @@ function loadProgressDialog(): Promise<unknown> {
   });
 }
 
+/**
+ * Runs `task` once the frame being prepared is on screen, so a first visit paints home before the
+ * dialog's code and the download compete with it. A hidden page paints nothing: it runs at once.
+ */
+function afterFirstPaint(task: () => void): void {
+  if (document.visibilityState === 'hidden') task();
+  else requestAnimationFrame(() => requestAnimationFrame(() => task()));
+}
+
 type CardTitleKey =
   | 'exam_tickets'
   | 'new_exam'
@@ -227,9 +236,11 @@ export function Home() {
       started.current = true;
       if (platform.store.getBool('allDataLoaded') !== true) {
         const check = () => loader.checkData().catch(logFailure(platform, 'Error checking data'));
-        loadProgressDialog().then(check, (error: unknown) => {
-          logFailure(platform, 'Progress dialog not loaded')(error);
-          return check();
+        afterFirstPaint(() => {
+          loadProgressDialog().then(check, (error: unknown) => {
+            logFailure(platform, 'Progress dialog not loaded')(error);
+            return check();
+          });
         });
       } else {
         loader.keepStorage();

@@ -49,8 +49,9 @@ export function installProbe(): void {
   let worker: Worker | null = null;
   let dbHandle: number | null = null;
   let nextId = 2_000_000_000;
+  const openPaths = new Map<number, string>();
   const waiting = new Map<number, (reply: { ok: boolean; value?: unknown; error?: unknown }) => void>();
-  const sentAt = new Map<number, { op: string; sql: string; sent: number; path?: string }>();
+  const sentAt = new Map<number, { op: string; sql: string; sent: number }>();
 
   const probe: Probe = {
     writes: {},
@@ -93,9 +94,7 @@ export function installProbe(): void {
       const id = nextId++;
       return new Promise((resolve, reject) => {
         waiting.set(id, (reply) =>
-          reply.ok
-            ? resolve(reply.value)
-            : reject(new Error((reply.error as { message?: string })?.message ?? String(reply.error))),
+          reply.ok ? resolve(reply.value) : reject(new Error(JSON.stringify(reply.error))),
         );
         target.postMessage({ id, op, db: dbHandle, sql, params });
       });
@@ -128,12 +127,8 @@ export function installProbe(): void {
         transfer?: Transferable[],
       ) => {
         if (message.id < 2_000_000_000) {
-          sentAt.set(message.id, {
-            op: message.op,
-            sql: message.sql ?? '',
-            sent: performance.now(),
-            path: message.path,
-          });
+          sentAt.set(message.id, { op: message.op, sql: message.sql ?? '', sent: performance.now() });
+          if (message.op === 'open') openPaths.set(message.id, message.path ?? '');
         }
         post(message, transfer as Transferable[]);
       }) as Worker['postMessage'];
@@ -151,14 +146,14 @@ export function installProbe(): void {
           const sent = sentAt.get(reply.id);
           if (!sent) return;
           sentAt.delete(reply.id);
-          // The worker also holds the learner's progress file; the bench's requests go to the bank.
-          if (sent.op === 'open' && reply.ok && sent.path?.includes('app_database')) {
+          // The worker also holds the learner's progress database; the bench speaks to the bank.
+          const path = openPaths.get(reply.id);
+          openPaths.delete(reply.id);
+          if (sent.op === 'open' && reply.ok && path?.endsWith('app_database.db')) {
             dbHandle = reply.value as number;
           }
           probe.dbCalls.push({
-            op: sent.op,
-            sql: sent.sql,
-            sent: sent.sent,
+            ...sent,
             replied: performance.now(),
             rows: Array.isArray(reply.value) ? reply.value.length : -1,
           });

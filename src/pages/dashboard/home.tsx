@@ -266,19 +266,12 @@ export function Home() {
   const rows = homeCards(t, favoriteCount, marathonLast);
   const dueCount = useModel(ProgressModel, (m) => m.dueCount);
   // The mode's screen opens once its list is there, so its first frame shows the list rather than
-  // an empty screen that fills a moment later. Taps while one mode is opening are ignored. The
-  // marathon opens at once: its resumed position is centred in the strip one frame after the list
-  // has loaded, so the strip must be on screen by then.
+  // an empty screen that fills a moment later. Taps while one mode is opening are ignored.
   const opening = useRef(false);
   const onTap = (item: CardItem) => {
     if (opening.current) return;
     if (item.route === '/mistakes' && registry.get(ProgressModel).dueCount === 0) {
       showDangerToast(t('mistakes_none'));
-      return;
-    }
-    if (item.route === '/marathon') {
-      void startMode(item.route, registry);
-      go(item.route);
       return;
     }
     opening.current = true;

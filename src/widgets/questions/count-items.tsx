@@ -9,7 +9,7 @@ import { AnswerMark } from './answer-mark';
 import { answerMark, stripBoxColors } from './answer-rules';
 import { easeInOut } from './pager-physics';
 import { screenContext } from './screen-context';
-import { observeRectWithoutLayout } from '@widgets/virtual-rect';
+import { observeRectWithoutLayout } from '@widgets/virtual-layout';
 import { STRIP_ANIMATION_MS, STRIP_ITEM_EXTENT, STRIP_ITEM_WIDTH, stripTarget } from './strip-geometry';
 import './question-widgets.css';
 

@@ -24,3 +24,22 @@ export function observeRectWithoutLayout<S extends Element, I extends Element>(
   observer.observe(element);
   return () => observer.disconnect();
 }
+
+/**
+ * An item's size from the ResizeObserver's report, which comes after the first layout and before
+ * that frame is painted. The library's own measure reads `offsetHeight` as each item is mounted,
+ * forcing a layout per item; here a mounted item keeps its known or estimated size until the
+ * report arrives.
+ */
+export function measureWithoutLayout<S extends Element, I extends Element>(
+  element: I,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<S, I>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(instance.options.horizontal ? box.inlineSize : box.blockSize);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+}

@@ -1,11 +1,9 @@
-import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cp, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { DatabaseHelper } from '@db/database-helper';
 import { insertRows } from '@db/test-bank';
 import { t } from '@i18n/i18n';
 import { initI18nFromDisk } from '@i18n/node-catalogue';
-import { createNodePlatform, type NodePlatform } from '@platform/node';
+import type { NodePlatform } from '@platform/node';
 import {
   type LocalHttpServer,
   type RouteHandler,
@@ -13,11 +11,8 @@ import {
 } from '@platform/node/local-http-server';
 import type { SqlDatabase, SqlValue } from '@platform/types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// biome-ignore lint/style/noRestrictedImports: the load runs against the development content server
-import { startContentServer } from '../../server/content-server';
-// biome-ignore lint/style/noRestrictedImports: and on its generated sample bank
-import { generateSampleBank } from '../../server/generate';
 import { ALL_DATA_LOADED_KEY, isPlainFileName } from './bank-loader';
+import { newDevice, newSampleBank, serveContent } from './test-content';
 import { countRows, type LoaderRun, newLoaderRun, runCheck } from './test-loader';
 
 /** A row of a data file of the sample bank. */
@@ -38,9 +33,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  platform = await createNodePlatform();
-  db = await DatabaseHelper.configure(platform.sqlite).database;
-  docDir = await platform.files.documentsDirectory();
+  ({ platform, db, docDir } = await newDevice());
 });
 
 afterEach(async () => {
@@ -64,11 +57,8 @@ describe('with the content server and the sample bank', () => {
   let signs: BankRow[];
 
   beforeAll(async () => {
-    contentDir = await mkdtemp(join(tmpdir(), 'rulda-content-'));
-    await generateSampleBank(contentDir);
-    questions = JSON.parse(await readFile(join(contentDir, 'questions.json'), 'utf8'));
-    signs = JSON.parse(await readFile(join(contentDir, 'signs.json'), 'utf8'));
-    server = await startContentServer({ port: 0, contentDir, version: '1', required: false, log: () => {} });
+    ({ dir: contentDir, questions, signs } = await newSampleBank<BankRow>('rulda-content-'));
+    server = await serveContent(contentDir);
   }, 60_000);
 
   afterAll(async () => {

@@ -1,16 +1,13 @@
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseHelper } from '@db/database-helper';
 import { insertRows } from '@db/test-bank';
-import { createNodePlatform, type NodePlatform } from '@platform/node';
+import type { NodePlatform } from '@platform/node';
 import type { SqlDatabase, SqlValue } from '@platform/types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// biome-ignore lint/style/noRestrictedImports: the update runs against the development content server
-import { type ContentServer, startContentServer } from '../../server/content-server';
-// biome-ignore lint/style/noRestrictedImports: and on its generated sample bank
-import { generateSampleBank } from '../../server/generate';
-import { BankUpdate, CONTENT_VERSION_KEY, etagKey, isNewerContent, normalizeRows } from './bank-update';
+import { CONTENT_VERSION_KEY, etagKey, isNewerContent, normalizeRows } from './bank-update';
+import { createBankUpdate } from './create-bank-update';
+import { type ContentServer, newDevice, newSampleBank, serveContent } from './test-content';
 
 type Row = Record<string, SqlValue>;
 
@@ -19,10 +16,7 @@ let questions: Row[];
 let signs: Row[];
 
 beforeAll(async () => {
-  sample = await mkdtemp(join(tmpdir(), 'rulda-update-sample-'));
-  await generateSampleBank(sample);
-  questions = JSON.parse(await readFile(join(sample, 'questions.json'), 'utf8'));
-  signs = JSON.parse(await readFile(join(sample, 'signs.json'), 'utf8'));
+  ({ dir: sample, questions, signs } = await newSampleBank('rulda-update-sample-'));
 }, 60_000);
 
 afterAll(async () => {
@@ -40,8 +34,7 @@ let requests: string[];
  * are not needed: an update looks only for pictures that no stored row names.
  */
 beforeEach(async () => {
-  platform = await createNodePlatform();
-  db = await DatabaseHelper.configure(platform.sqlite).database;
+  ({ platform, db } = await newDevice());
   await insertRows(db, 'questions', questions);
   await insertRows(db, 'signs', signs);
   await db.execute(
@@ -50,13 +43,7 @@ beforeEach(async () => {
   contentDir = await mkdtemp(join(tmpdir(), 'rulda-update-content-'));
   await cp(sample, contentDir, { recursive: true });
   requests = [];
-  server = await startContentServer({
-    port: 0,
-    contentDir,
-    version: '1',
-    required: false,
-    log: (line) => requests.push(line),
-  });
+  server = await serveContent(contentDir, requests);
 });
 
 afterEach(async () => {
@@ -65,17 +52,7 @@ afterEach(async () => {
   await rm(contentDir, { recursive: true, force: true });
 });
 
-const updater = () =>
-  new BankUpdate({
-    http: platform.http,
-    files: platform.files,
-    store: platform.store,
-    assets: platform.assets,
-    debug: platform.debug,
-    database: DatabaseHelper._instance,
-    contentBaseUrl: server.url,
-    timeoutMs: 2000,
-  });
+const updater = () => createBankUpdate(platform, { contentBaseUrl: server.url, timeoutMs: 2000 });
 
 const dump = async () => ({
   questions: await db.select('SELECT * FROM questions ORDER BY id'),

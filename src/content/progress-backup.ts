@@ -3,6 +3,7 @@
 // result, history and finished lists are added once, and the deck keeps the later state of each
 // question. Importing the same file twice changes nothing the second time.
 
+import { CARD_COLUMNS } from '@models/mistakes-deck';
 import type { KeyValueStore, SqlDatabase } from '@platform/types';
 import {
   BACKUP_FORMAT,
@@ -38,23 +39,6 @@ const RESULT_COLUMNS = [
   'seconds',
   'timed_out',
   'finished_at',
-] as const;
-const CARD_COLUMNS = [
-  'question_id',
-  'due',
-  'stability',
-  'difficulty',
-  'elapsed_days',
-  'scheduled_days',
-  'learning_steps',
-  'reps',
-  'lapses',
-  'state',
-  'last_review',
-  'ever_right',
-  'in_deck',
-  'right_days',
-  'last_right_day',
 ] as const;
 /** Rows per statement of a large import, so its progress can be shown. */
 const BATCH = 5000;

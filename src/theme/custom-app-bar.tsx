@@ -57,8 +57,8 @@ export function CustomAppBar({
   const withBack = showBack && canGoBack;
   const title = isTranslationKey(titleKey) ? t(titleKey) : titleKey;
   const titleRef = useRef<HTMLHeadingElement | null>(null);
-  // A long title takes a smaller size on a narrow screen rather than losing its end.
-  useFitText(titleRef, title, 15);
+  // A long title takes a smaller size on a narrow screen, and a second line rather than losing its end.
+  useFitText(titleRef, title, 15, { wrap: true });
   return (
     <header className="custom-app-bar" style={{ height: APP_BAR_HEIGHT }}>
       {withBack && (

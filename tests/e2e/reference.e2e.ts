@@ -133,16 +133,19 @@ test('fines show their amounts in sum to the exact code point, and their sheet',
   await expect(sheet(page)).toHaveCount(0);
 });
 
-for (const [localeId, suffix, locale] of [
-  ['1', 'ru', 'ru'],
-  ['3', 'uz_latn', 'uz-Latn'],
-  ['2', 'uz_cyrl', 'uz-Cyrl'],
+for (const [localeId, suffix, locale, dark] of [
+  ['1', 'ru', 'ru', false],
+  ['3', 'uz_latn', 'uz-Latn', true],
+  ['2', 'uz_cyrl', 'uz-Cyrl', false],
 ] as const) {
-  test(`at 360 px in ${locale}: chapter and category titles are whole, words unbroken, headers uncut`, async ({
+  test(`at 360 and 390 px in ${locale}: chapter, category and header titles are whole, words unbroken`, async ({
     page,
     context,
   }) => {
     await startIn(context, localeId, suffix);
+    await context.addInitScript((isDark) => {
+      localStorage.setItem('rulda.isDarkTheme', JSON.stringify({ t: 'bool', v: isDark }));
+    }, dark);
     await page.setViewportSize({ width: 360, height: 740 });
     await openEducation(page);
     // Texts whose words stick out of their box, or whose lines are cut off below.
@@ -154,40 +157,39 @@ for (const [localeId, suffix, locale] of [
             .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
             .map((e) => e.textContent),
         );
+    const settled = () => expect(page.locator('.stack-page-enter')).toHaveCount(0);
+    const chapterTitles = '.stack-page[data-path="/rules"] .rule-card__title';
     await page.locator('[data-route="/rules"]').click();
     await expect(topPage(page, '/rules').locator('[data-chapter]')).toHaveCount(rules.length);
-    await expect(page.locator('.stack-page-enter')).toHaveCount(0);
-    // No word sticks out of its card (none is broken inside, either: the titles wrap at spaces only).
-    const wide = (selector: string) =>
-      page
-        .locator(selector)
-        .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent));
-    expect(await wide('.stack-page[data-path="/rules"] .rule-card__title')).toEqual([]);
-    expect(
-      await page
-        .locator('.stack-page[data-path="/rules"] .rule-card__title')
-        .evaluateAll((els) => els.filter((e) => getComputedStyle(e).overflowWrap !== 'normal').length),
-    ).toBe(0);
-    expect(await cut('.stack-page[data-path="/rules"] .custom-app-bar__title')).toEqual([]);
-    // A title is cut off only when even the smallest size cannot hold it in three lines.
-    const cutAbove = await page
-      .locator('.stack-page[data-path="/rules"] .rule-card__title')
-      .evaluateAll((els) =>
-        els
-          .filter(
-            (e) =>
-              e.scrollHeight > e.clientHeight + 1 && Number.parseFloat(getComputedStyle(e).fontSize) > 11,
-          )
-          .map((e) => e.textContent),
+    await settled();
+    for (const width of [360, 390]) {
+      await page.setViewportSize({ width, height: 740 });
+      // Every title is whole: none is clamped or cut, none of its words sticks out.
+      expect(await cut(chapterTitles), `${width} px`).toEqual([]);
+      expect(await cut('.stack-page[data-path="/rules"] .custom-app-bar__title'), `${width} px`).toEqual([]);
+      // It wraps at spaces only, and the chapter number stays clear of it.
+      const faults = await page.locator('.stack-page[data-path="/rules"] .rule-card').evaluateAll((cards) =>
+        cards.flatMap((card) => {
+          const title = card.querySelector<HTMLElement>('.rule-card__title')!;
+          const id = card.querySelector<HTMLElement>('.rule-card__id')!.getBoundingClientRect();
+          const style = getComputedStyle(title);
+          const wrong: string[] = [];
+          if (style.overflowWrap !== 'normal' || style.wordBreak !== 'normal') wrong.push('breaks words');
+          if (style.webkitLineClamp !== 'none') wrong.push('clamped');
+          if (title.getBoundingClientRect().top < id.bottom - 8) wrong.push('under the number');
+          return wrong.map((w) => `${title.textContent}: ${w}`);
+        }),
       );
-    expect(cutAbove).toEqual([]);
-    // At most three lines each.
-    const lines = await topPage(page, '/rules')
-      .locator('.rule-card__title')
+      expect(faults, `${width} px`).toEqual([]);
+    }
+    // The cards of one row are as tall as each other.
+    const heights = await page
+      .locator(chapterTitles)
       .evaluateAll((els) =>
-        els.map((e) => Math.round(e.clientHeight / Number.parseFloat(getComputedStyle(e).lineHeight))),
+        els.map((e) => Math.round(e.closest('.rule-card')!.getBoundingClientRect().height)),
       );
-    expect(Math.max(...lines)).toBeLessThanOrEqual(3);
+    for (let i = 0; i + 1 < heights.length; i += 2) expect(heights[i]).toBe(heights[i + 1]);
+    await page.setViewportSize({ width: 360, height: 740 });
 
     // The reader sets its articles apart.
     await topPage(page, '/rules').locator('[data-chapter="2"]').click();
@@ -204,9 +206,31 @@ for (const [localeId, suffix, locale] of [
 
     await page.locator('[data-route="/signs"]').click();
     await expect(topPage(page, '/signs').locator('[data-sign-type]')).toHaveCount(7);
-    await expect(page.locator('.stack-page-enter')).toHaveCount(0);
+    await settled();
     expect(await cut('.stack-page[data-path="/signs"] .ref-card__title')).toEqual([]);
     expect(await cut('.stack-page[data-path="/signs"] .custom-app-bar__title')).toEqual([]);
+    // Each category's own page names it whole in its header (two lines where one cannot hold it).
+    const texts = catalogue(locale);
+    for (const [type, key] of [
+      ['1', 'warning_signs'],
+      ['2', 'priority_signs'],
+      ['3', 'prohibitory_signs'],
+      ['4', 'mandatory_signs'],
+      ['5', 'information_and_direction_signs'],
+      ['6', 'service_signs'],
+      ['7', 'additional_information_signs'],
+    ] as const) {
+      await page.locator(`[data-sign-type="${type}"]`).click();
+      const header = topPage(page, '/signs/sign').locator('.custom-app-bar__title');
+      await expect(header).toHaveText(texts[key]!);
+      await settled();
+      expect(await cut('.stack-page[data-path="/signs/sign"] .custom-app-bar__title'), key).toEqual([]);
+      expect(
+        await header.evaluate((e) => e.getBoundingClientRect().height <= e.parentElement!.clientHeight),
+      ).toBe(true);
+      await topPage(page, '/signs/sign').locator('.custom-app-bar__back').click();
+      await expect(topPage(page, '/signs/sign')).toHaveCount(0);
+    }
   });
 }
 

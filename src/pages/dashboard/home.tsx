@@ -163,7 +163,7 @@ function HomeCard({ item, wide, onTap }: { item: CardItem; wide: boolean; onTap:
   return (
     <button
       type="button"
-      className={wide ? 'home-card home-card--wide' : 'home-card'}
+      className={wide ? 'tap-card home-card home-card--wide' : 'tap-card home-card'}
       data-route={item.route}
       onClick={() => onTap(item)}
     >

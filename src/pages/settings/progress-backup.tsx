@@ -153,8 +153,8 @@ export function ProgressBackupRows({ progress, onRestored }: ProgressBackupProps
         modal
       >
         <Dialog.Portal>
-          <Dialog.Backdrop className="backup-dialog__backdrop" />
-          <Dialog.Popup className="backup-dialog" data-testid="restore-dialog">
+          <Dialog.Backdrop className="modal-backdrop" />
+          <Dialog.Popup className="modal-panel backup-dialog" data-testid="restore-dialog">
             <Dialog.Title className="backup-dialog__title">{t('restore_progress')}</Dialog.Title>
             <Dialog.Description className="backup-dialog__text" data-restore-summary>
               {pending ? backupSummaryText(t, pending) : ''}

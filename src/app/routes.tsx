@@ -29,7 +29,12 @@ function lazyScreen(load: () => Promise<ComponentType>): LazyScreenType {
     );
     return pending;
   };
-  const fetchDefault = () => fetchScreen().then((screen) => ({ default: screen }));
+  // A showing tries once more when the load it joined fails: that load may have been started in
+  // the background while the network was away, and the learner has come back since.
+  const fetchDefault = () =>
+    fetchScreen()
+      .catch(() => fetchScreen())
+      .then((screen) => ({ default: screen }));
   let Lazy = lazy(fetchDefault);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route when this module loads, never during a render
   function LazyScreen() {

@@ -11,8 +11,11 @@ import {
 } from '@platform/node/local-http-server';
 import type { SqlDatabase, SqlValue } from '@platform/types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { digestsOf, etagKey, readDigests } from './bank-digest';
 import { ALL_DATA_LOADED_KEY, isPlainFileName } from './bank-loader';
 import { newDevice, newSampleBank, serveContent } from './test-content';
+import { normalizeRows } from './bank-update';
+import { createBankUpdate } from './create-bank-update';
 import { countRows, type LoaderRun, newLoaderRun, runCheck } from './test-loader';
 
 /** A row of a data file of the sample bank. */
@@ -117,6 +120,30 @@ describe('with the content server and the sample bank', () => {
     expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(true);
     expect(log()).toContain(`Question count: ${questions.length}`);
     expect(log()).toContain('Sign count: 272');
+  }, 60_000);
+
+  it("records the data files' tags and row digests, so the first update costs a 304 per file and changes nothing", async () => {
+    await check(newRun(server.url));
+    expect(platform.store.getString(etagKey('questions'))).toMatch(/^(W\/)?"/);
+    expect(platform.store.getString(etagKey('signs'))).toMatch(/^(W\/)?"/);
+    expect(readDigests(platform.store, 'questions')).toEqual(
+      digestsOf('questions', normalizeRows('questions', questions)),
+    );
+    expect(readDigests(platform.store, 'signs')?.size).toBe(272);
+
+    const lines: string[] = [];
+    const watched = await serveContent(contentDir, lines);
+    try {
+      // The same files under another port: the tags are the files', not the server's.
+      const update = createBankUpdate(platform, { contentBaseUrl: watched.url, timeoutMs: 2000 });
+      expect(await update.update('1')).toEqual({ added: 0, changed: 0, removed: 0, favoritesRemoved: 0 });
+      expect(lines.map((l) => l.split(' ').slice(0, 3).join(' '))).toEqual([
+        'GET /download/zul/questions.json 304',
+        'GET /download/zul/signs.json 304',
+      ]);
+    } finally {
+      await watched.close();
+    }
   }, 60_000);
 
   it('keeps favourites and marathon answers when a half-finished bank is loaded again', async () => {

@@ -190,7 +190,10 @@ export function Settings() {
             {section.rows.map(rowOf)}
           </Fragment>
         ))}
-        <ProgressBackupRows progress={null} onRestored={(summary) => applyRestored(registry, summary)} />
+        <ProgressBackupRows
+          progress={registry.progress}
+          onRestored={(summary) => applyRestored(registry, summary)}
+        />
       </div>
     </div>
   );

@@ -154,7 +154,7 @@ function HomeCard({ item, wide, onTap }: { item: CardItem; wide: boolean; onTap:
   return (
     <button
       type="button"
-      className={wide ? 'home-card home-card--wide' : 'home-card'}
+      className={wide ? 'home-card home-card--wide' : 'home-card home-card--half'}
       data-route={item.route}
       onClick={() => onTap(item)}
     >

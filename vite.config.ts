@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { fontFacesCss } from './src/theme/font-faces';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -11,8 +13,23 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 const layers = ['platform', 'db', 'models', 'content', 'theme', 'i18n', 'app', 'pages', 'widgets'];
 
+/**
+ * The generated @font-face rules, as if they were a stylesheet in src/theme: their font urls
+ * resolve and are bundled from there like any other stylesheet's.
+ */
+function fontFaces(): Plugin {
+  const file = fileURLToPath(new URL('./src/theme/font-faces.css', import.meta.url));
+  return {
+    name: 'rulda-font-faces',
+    enforce: 'pre',
+    resolveId: (id) => (id === 'virtual:font-faces.css' ? file : undefined),
+    load: (id) => (id === file ? fontFacesCss() : undefined),
+  };
+}
+
 export default defineConfig({
   plugins: [
+    fontFaces(),
     react(),
     VitePWA({
       // Registered by the app itself, so a waiting worker can be offered as an update later.

@@ -4,7 +4,7 @@
 // It only reports: it never fails, and CI does not run it.
 //   BENCH_RUNS (default 5): runs per row; BENCH_PHONE_RUNS (default BENCH_RUNS): runs of the
 //   phone-network download (each takes minutes); BENCH_SKIP: comma list of rows to leave out
-//   (download, phone, first-load, lists, search, later-start, lighthouse, queries).
+//   (download, phone, first-load, lists, search, later-start, lighthouse, backup-import, queries).
 import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +29,7 @@ import {
   type SearchRun,
   searchOnce,
 } from './browser';
+import { backupImportRuns, IMPORT_ANSWERS } from './backup-import';
 import { type LighthouseRun, lighthouseRun } from './lighthouse';
 import { queryComparisons } from './queries';
 import { printRows, type Row, spread } from './stats';
@@ -241,6 +242,23 @@ async function main() {
       goal: '≥ 95',
       met: score.median >= 95,
       note: `LCP ${median(runs.map((r) => r.lcpMs)).toFixed(0)} ms, TBT ${median(runs.map((r) => r.tbtMs)).toFixed(0)} ms (medians)`,
+    });
+  }
+
+  if (!SKIP.has('backup-import')) {
+    process.stdout.write('  progress file import: runs\r');
+    const runs = await backupImportRuns(RUNS).catch((error: unknown) => {
+      console.log(`\n  progress file import failed: ${String(error).split('\n')[0]}`);
+      return [];
+    });
+    const total = spread(runs.map((r) => r.parseMs + r.importMs));
+    rows.push({
+      what: `progress file import, ${IMPORT_ANSWERS.toLocaleString('en')} history entries (read + merge), 4×`,
+      unit: 's',
+      measured: total,
+      goal: '< 3 s',
+      met: runs.length > 0 ? total.median < 3000 : null,
+      note: `merge alone ${(median(runs.map((r) => r.importMs)) / 1000).toFixed(2)} s; ${median(runs.map((r) => r.reports))} progress reports; the SQLite worker runs unthrottled (CDP throttles pages, not workers)`,
     });
   }
 

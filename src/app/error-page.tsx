@@ -9,12 +9,31 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+export interface ErrorPageProps {
+  onHome: () => void;
+  titleKey?: 'something_went_wrong' | 'page_load_failed' | 'page_not_found';
+  /** Shown under the title, e.g. the address that matched no screen. */
+  detail?: string;
+  /** Names the page for the browser tests. */
+  marker?: Record<`data-${string}`, boolean>;
+}
+
 /** What a learner sees when a screen failed: a plain message and the way back home. */
-export function ErrorPage({ onHome }: { onHome: () => void }) {
+export function ErrorPage({
+  onHome,
+  titleKey = 'something_went_wrong',
+  detail,
+  marker = { 'data-error-page': true },
+}: ErrorPageProps) {
   const t = useT();
   return (
-    <div className="router-error" role="alert" data-error-page>
-      <h1>{t('something_went_wrong')}</h1>
+    <div className="router-error" role="alert" {...marker}>
+      <h1>{t(titleKey)}</h1>
+      {detail !== undefined && (
+        <p>
+          <code>{detail}</code>
+        </p>
+      )}
       <button type="button" className="router-error__home" onClick={onHome}>
         {t('go_home')}
       </button>

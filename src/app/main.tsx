@@ -1,3 +1,4 @@
+import 'virtual:font-faces.css';
 import '@theme/global.css';
 import { initI18n, t } from '@i18n/i18n';
 import { showDangerToast } from '@theme/toasts';

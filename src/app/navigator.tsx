@@ -1,7 +1,7 @@
-import { useT } from '@i18n/i18n';
 import { AppBarNavigationContext } from '@theme/custom-app-bar';
 import { Component, type CSSProperties, type ReactNode, Suspense, useMemo } from 'react';
 import { NavigationContext, type PageInfo, PageContext } from './navigation';
+import { ErrorPage } from './error-page';
 import type { RouteEntry } from './route-match';
 import { globalRouter, type LazyScreenType } from './routes';
 import { useEdgeSwipe } from './use-edge-swipe';
@@ -28,7 +28,7 @@ export function StackNavigator() {
   if (!stack) {
     return (
       <NavigationContext.Provider value={navigation}>
-        <RouterErrorPage path={location.pathname} onHome={() => go('/')} />
+        <ErrorPage titleKey="page_not_found" detail={location.pathname} marker={{}} onHome={() => go('/')} />
       </NavigationContext.Provider>
     );
   }
@@ -129,33 +129,12 @@ class ScreenBoundary extends Component<ScreenBoundaryProps, { failed: boolean }>
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return <ScreenErrorPage onHome={this.props.onHome} />;
+    return (
+      <ErrorPage
+        titleKey="page_load_failed"
+        marker={{ 'data-screen-error': true }}
+        onHome={this.props.onHome}
+      />
+    );
   }
-}
-
-function ScreenErrorPage({ onHome }: { onHome: () => void }) {
-  const t = useT();
-  return (
-    <div className="router-error" role="alert" data-screen-error>
-      <h1>{t('page_load_failed')}</h1>
-      <button type="button" className="router-error__home" onClick={onHome}>
-        {t('go_home')}
-      </button>
-    </div>
-  );
-}
-
-function RouterErrorPage({ path, onHome }: { path: string; onHome: () => void }) {
-  const t = useT();
-  return (
-    <div className="router-error" role="alert">
-      <h1>{t('page_not_found')}</h1>
-      <p>
-        <code>{path}</code>
-      </p>
-      <button type="button" className="router-error__home" onClick={onHome}>
-        {t('go_home')}
-      </button>
-    </div>
-  );
 }

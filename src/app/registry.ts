@@ -97,6 +97,11 @@ export class ModelRegistry {
     return this.ctx.platform;
   }
 
+  /** The learner history's database (progress.db), for the progress backup. */
+  get progress(): ProgressDatabase {
+    return this.ctx.progress;
+  }
+
   get<T extends Observable>(type: ModelType<T>): T {
     const existing = this.instances.get(type);
     if (existing) return existing as T;

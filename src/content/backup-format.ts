@@ -2,6 +2,8 @@
 // anything is changed. The check builds fresh plain objects from the fields it knows, so nothing
 // of a hostile file (prototype keys, extra fields, odd types) travels further than this module.
 
+import type { CardRow } from '@models/mistakes-deck';
+
 export const BACKUP_FORMAT = 'rulda-progress';
 export const BACKUP_FORMAT_VERSION = 1;
 /** Far above 50,000 answers (about 5 MB); a larger file is refused unread. */
@@ -41,23 +43,8 @@ export interface BackupResult {
   finished_at: number;
 }
 
-export interface BackupCard {
-  question_id: number;
-  due: number;
-  stability: number;
-  difficulty: number;
-  elapsed_days: number;
-  scheduled_days: number;
-  learning_steps: number;
-  reps: number;
-  lapses: number;
-  state: number;
-  last_review: number | null;
-  ever_right: number;
-  in_deck: number;
-  right_days: number;
-  last_right_day: number | null;
-}
+/** A card travels as its row in progress.db. */
+export type BackupCard = CardRow;
 
 export type BackupSettingValue = string | number | boolean;
 

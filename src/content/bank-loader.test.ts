@@ -1,11 +1,9 @@
-import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cp, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { DatabaseHelper } from '@db/database-helper';
 import { insertRows } from '@db/test-bank';
 import { t } from '@i18n/i18n';
 import { initI18nFromDisk } from '@i18n/node-catalogue';
-import { createNodePlatform, type NodePlatform } from '@platform/node';
+import type { NodePlatform } from '@platform/node';
 import {
   type LocalHttpServer,
   type RouteHandler,
@@ -13,11 +11,11 @@ import {
 } from '@platform/node/local-http-server';
 import type { SqlDatabase, SqlValue } from '@platform/types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// biome-ignore lint/style/noRestrictedImports: the load runs against the development content server
-import { startContentServer } from '../../server/content-server';
-// biome-ignore lint/style/noRestrictedImports: and on its generated sample bank
-import { generateSampleBank } from '../../server/generate';
+import { digestsOf, etagKey, readDigests } from './bank-digest';
 import { ALL_DATA_LOADED_KEY, isPlainFileName } from './bank-loader';
+import { newDevice, newSampleBank, serveContent } from './test-content';
+import { normalizeRows } from './bank-update';
+import { createBankUpdate } from './create-bank-update';
 import { countRows, type LoaderRun, newLoaderRun, runCheck } from './test-loader';
 
 /** A row of a data file of the sample bank. */
@@ -38,9 +36,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  platform = await createNodePlatform();
-  db = await DatabaseHelper.configure(platform.sqlite).database;
-  docDir = await platform.files.documentsDirectory();
+  ({ platform, db, docDir } = await newDevice());
 });
 
 afterEach(async () => {
@@ -64,11 +60,8 @@ describe('with the content server and the sample bank', () => {
   let signs: BankRow[];
 
   beforeAll(async () => {
-    contentDir = await mkdtemp(join(tmpdir(), 'rulda-content-'));
-    await generateSampleBank(contentDir);
-    questions = JSON.parse(await readFile(join(contentDir, 'questions.json'), 'utf8'));
-    signs = JSON.parse(await readFile(join(contentDir, 'signs.json'), 'utf8'));
-    server = await startContentServer({ port: 0, contentDir, version: '1', required: false, log: () => {} });
+    ({ dir: contentDir, questions, signs } = await newSampleBank<BankRow>('rulda-content-'));
+    server = await serveContent(contentDir);
   }, 60_000);
 
   afterAll(async () => {
@@ -127,6 +120,30 @@ describe('with the content server and the sample bank', () => {
     expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(true);
     expect(log()).toContain(`Question count: ${questions.length}`);
     expect(log()).toContain('Sign count: 272');
+  }, 60_000);
+
+  it("records the data files' tags and row digests, so the first update costs a 304 per file and changes nothing", async () => {
+    await check(newRun(server.url));
+    expect(platform.store.getString(etagKey('questions'))).toMatch(/^(W\/)?"/);
+    expect(platform.store.getString(etagKey('signs'))).toMatch(/^(W\/)?"/);
+    expect(readDigests(platform.store, 'questions')).toEqual(
+      digestsOf('questions', normalizeRows('questions', questions)),
+    );
+    expect(readDigests(platform.store, 'signs')?.size).toBe(272);
+
+    const lines: string[] = [];
+    const watched = await serveContent(contentDir, lines);
+    try {
+      // The same files under another port: the tags are the files', not the server's.
+      const update = createBankUpdate(platform, { contentBaseUrl: watched.url, timeoutMs: 2000 });
+      expect(await update.update('1')).toEqual({ added: 0, changed: 0, removed: 0, favoritesRemoved: 0 });
+      expect(lines.map((l) => l.split(' ').slice(0, 3).join(' '))).toEqual([
+        'GET /download/zul/questions.json 304',
+        'GET /download/zul/signs.json 304',
+      ]);
+    } finally {
+      await watched.close();
+    }
   }, 60_000);
 
   it('keeps favourites and marathon answers when a half-finished bank is loaded again', async () => {

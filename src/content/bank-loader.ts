@@ -20,6 +20,7 @@ import type {
   SqlValue,
   StorageService,
 } from '@platform/types';
+import { digestKey, digestsOf, etagKey, writeDigests } from './bank-digest';
 import {
   downloadPictures,
   fetchAndSave,
@@ -298,6 +299,9 @@ export class BankLoader extends Observable {
       progress.setFileName(translate('download_bilet'));
 
       const url = `${this.baseUrl}/download/zul/${table}.json`;
+      // The table is about to change: what described its rows no longer does until the load ends whole.
+      this.deps.store.remove(etagKey(table));
+      this.deps.store.remove(digestKey(table));
       let received = 0;
       const response = await this.getJson(url, (report) => {
         received = report.received;
@@ -315,6 +319,7 @@ export class BankLoader extends Observable {
 
       const skippedKeys = new Set<string>();
       let skippedRows = 0;
+      const storedRows: Record<string, SqlValue>[] = [];
       for (const [index, element] of body.entries()) {
         const record = isRecord(element) ? element : null;
         if (ui.isMounted()) {
@@ -322,7 +327,7 @@ export class BankLoader extends Observable {
         }
         try {
           if (!record) throw new Error('not an object');
-          await this.storeRow(table, record, skippedKeys);
+          storedRows.push(await this.storeRow(table, record, skippedKeys));
         } catch (error) {
           // A full disk ends the load; any other refusal costs this row only.
           if (isStorageFull(error)) throw error;
@@ -337,6 +342,10 @@ export class BankLoader extends Observable {
       if (stored < MINIMUM_ROWS[table]) {
         debug.log(`Too few rows in ${table}: ${stored}, at least ${MINIMUM_ROWS[table]} expected`);
         result = false;
+      } else if (skippedRows === 0) {
+        // A later update asks with the tag (an unchanged file costs no body) and compares digests.
+        if (response.etag) this.deps.store.setString(etagKey(table), response.etag);
+        writeDigests(this.deps.store, table, digestsOf(table, storedRows));
       }
 
       names = body
@@ -416,7 +425,7 @@ export class BankLoader extends Observable {
     table: BankTable,
     record: Record<string, unknown>,
     skipped: Set<string>,
-  ): Promise<void> {
+  ): Promise<Record<string, SqlValue>> {
     const known = TABLE_COLUMNS[table];
     const columns: string[] = [];
     const values: SqlValue[] = [];
@@ -434,6 +443,7 @@ export class BankLoader extends Observable {
     if (columns.length === 0) throw new Error(`no column of ${table}`);
     const db = await this.deps.database.database;
     await db.execute(insertStatement(table, columns), values);
+    return Object.fromEntries(columns.map((c, i) => [c, values[i] ?? null]));
   }
 
   /**

@@ -1,19 +1,14 @@
-import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cp, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { DatabaseHelper } from '@db/database-helper';
 import { insertRows } from '@db/test-bank';
 import { initI18nFromDisk } from '@i18n/node-catalogue';
-import { createNodePlatform, type NodePlatform } from '@platform/node';
+import type { NodePlatform } from '@platform/node';
 import type { SqlDatabase, SqlValue } from '@platform/types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// biome-ignore lint/style/noRestrictedImports: the loads run against the development content server
-import { type ContentServer, startContentServer } from '../../server/content-server';
-// biome-ignore lint/style/noRestrictedImports: on its generated sample bank
-import { generateSampleBank } from '../../server/generate';
 // biome-ignore lint/style/noRestrictedImports: misbehaving the way its scenarios say
 import { type Scenario, SHORT_BANK_ROWS, TEXT_ID_ROW_AT } from '../../server/scenarios';
 import { ALL_DATA_LOADED_KEY } from './bank-loader';
+import { type ContentServer, newDevice, newSampleBank, serveContent } from './test-content';
 import { countRows, type LoaderEvent, type LoaderRun, newLoaderRun, runCheck } from './test-loader';
 
 // A fresh installation meets a misbehaving content server; every case must end with a clear outcome,
@@ -33,11 +28,8 @@ let signs: Row[];
 
 beforeAll(async () => {
   await initI18nFromDisk('ru');
-  contentDir = await mkdtemp(join(tmpdir(), 'rulda-scenarios-'));
-  await generateSampleBank(contentDir);
-  questions = JSON.parse(await readFile(join(contentDir, 'questions.json'), 'utf8'));
-  signs = JSON.parse(await readFile(join(contentDir, 'signs.json'), 'utf8'));
-  server = await startContentServer({ port: 0, contentDir, version: '1', required: false, log: () => {} });
+  ({ dir: contentDir, questions, signs } = await newSampleBank<Row>('rulda-scenarios-'));
+  server = await serveContent(contentDir);
 }, 60_000);
 
 afterAll(async () => {
@@ -51,9 +43,7 @@ let docDir: string;
 
 beforeEach(async () => {
   server.setScenario('normal');
-  platform = await createNodePlatform();
-  db = await DatabaseHelper.configure(platform.sqlite).database;
-  docDir = await platform.files.documentsDirectory();
+  ({ platform, db, docDir } = await newDevice());
 });
 
 afterEach(async () => {

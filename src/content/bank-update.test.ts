@@ -1,16 +1,14 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseHelper } from '@db/database-helper';
 import { insertRows } from '@db/test-bank';
-import { createNodePlatform, type NodePlatform } from '@platform/node';
+import type { NodePlatform } from '@platform/node';
 import type { SqlDatabase, SqlValue } from '@platform/types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// biome-ignore lint/style/noRestrictedImports: the update runs against the development content server
-import { type ContentServer, startContentServer } from '../../server/content-server';
-// biome-ignore lint/style/noRestrictedImports: and on its generated sample bank
-import { generateSampleBank } from '../../server/generate';
-import { BankUpdate, CONTENT_VERSION_KEY, etagKey, isNewerContent, normalizeRows } from './bank-update';
+import { digestsOf, readDigests, rowDigest, writeDigests } from './bank-digest';
+import { CONTENT_VERSION_KEY, etagKey, isNewerContent, normalizeRows } from './bank-update';
+import { createBankUpdate } from './create-bank-update';
+import { type ContentServer, newDevice, newSampleBank, serveContent } from './test-content';
 
 type Row = Record<string, SqlValue>;
 
@@ -19,10 +17,7 @@ let questions: Row[];
 let signs: Row[];
 
 beforeAll(async () => {
-  sample = await mkdtemp(join(tmpdir(), 'rulda-update-sample-'));
-  await generateSampleBank(sample);
-  questions = JSON.parse(await readFile(join(sample, 'questions.json'), 'utf8'));
-  signs = JSON.parse(await readFile(join(sample, 'signs.json'), 'utf8'));
+  ({ dir: sample, questions, signs } = await newSampleBank('rulda-update-sample-'));
 }, 60_000);
 
 afterAll(async () => {
@@ -40,8 +35,7 @@ let requests: string[];
  * are not needed: an update looks only for pictures that no stored row names.
  */
 beforeEach(async () => {
-  platform = await createNodePlatform();
-  db = await DatabaseHelper.configure(platform.sqlite).database;
+  ({ platform, db } = await newDevice());
   await insertRows(db, 'questions', questions);
   await insertRows(db, 'signs', signs);
   await db.execute(
@@ -50,13 +44,7 @@ beforeEach(async () => {
   contentDir = await mkdtemp(join(tmpdir(), 'rulda-update-content-'));
   await cp(sample, contentDir, { recursive: true });
   requests = [];
-  server = await startContentServer({
-    port: 0,
-    contentDir,
-    version: '1',
-    required: false,
-    log: (line) => requests.push(line),
-  });
+  server = await serveContent(contentDir, requests);
 });
 
 afterEach(async () => {
@@ -65,17 +53,7 @@ afterEach(async () => {
   await rm(contentDir, { recursive: true, force: true });
 });
 
-const updater = () =>
-  new BankUpdate({
-    http: platform.http,
-    files: platform.files,
-    store: platform.store,
-    assets: platform.assets,
-    debug: platform.debug,
-    database: DatabaseHelper._instance,
-    contentBaseUrl: server.url,
-    timeoutMs: 2000,
-  });
+const updater = () => createBankUpdate(platform, { contentBaseUrl: server.url, timeoutMs: 2000 });
 
 const dump = async () => ({
   questions: await db.select('SELECT * FROM questions ORDER BY id'),
@@ -115,54 +93,81 @@ async function publishChangedBank(): Promise<{
   return { changedIds, removedIds: removed.map((r) => r.id as number), addedIds: added.map((r) => r.id) };
 }
 
+/** What a first download leaves beside the bank: a digest of every row it stored. */
+function keepDigests(): void {
+  writeDigests(platform.store, 'questions', digestsOf('questions', normalizeRows('questions', questions)));
+  writeDigests(platform.store, 'signs', digestsOf('signs', normalizeRows('signs', signs)));
+}
+
 describe('bank update', () => {
-  it('adds, changes and removes questions, keeping the learner state of the kept ones', async () => {
-    const keptFavourite = questions[0]!.id as number;
-    const keptAnswered = questions[10]!.id as number;
-    const removedFavourite = questions[6]!.id as number;
-    await db.execute('UPDATE questions SET is_favorite = 1 WHERE id IN (?, ?)', [
-      keptFavourite,
-      removedFavourite,
-    ]);
-    await db.execute("UPDATE questions SET marathon_answer = 'B' WHERE id = ?", [keptAnswered]);
-    await db.execute('UPDATE bilets SET is_completed = 1, correct_answers = 9 WHERE bilet_number = 1');
-    const { changedIds, removedIds, addedIds } = await publishChangedBank();
-    requests.length = 0;
+  it.each([
+    ['without digests of the stored bank', false],
+    ['with the digests the download left', true],
+  ])(
+    'adds, changes and removes questions, keeping the learner state of the kept ones (%s)',
+    async (_, digests) => {
+      if (digests) keepDigests();
+      const keptFavourite = questions[0]!.id as number;
+      const keptAnswered = questions[10]!.id as number;
+      const removedFavourite = questions[6]!.id as number;
+      await db.execute('UPDATE questions SET is_favorite = 1 WHERE id IN (?, ?)', [
+        keptFavourite,
+        removedFavourite,
+      ]);
+      await db.execute("UPDATE questions SET marathon_answer = 'B' WHERE id = ?", [keptAnswered]);
+      await db.execute('UPDATE bilets SET is_completed = 1, correct_answers = 9 WHERE bilet_number = 1');
+      const { changedIds, removedIds, addedIds } = await publishChangedBank();
+      requests.length = 0;
 
-    const result = await updater().update('2');
+      const result = await updater().update('2');
 
-    expect(result).toEqual({ added: 4, changed: changedIds.length, removed: 3, favoritesRemoved: 1 });
-    const rows = await db.select<Row>('SELECT id, question_ru, is_favorite, marathon_answer FROM questions');
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    expect(rows).toHaveLength(questions.length - 3 + 4);
-    for (const id of removedIds) expect(byId.has(id)).toBe(false);
-    for (const id of addedIds) expect(byId.get(id)?.question_ru).toMatch(/^Новый вопрос/);
-    expect(byId.get(changedIds[1]!)?.question_ru).toMatch(/новая редакция/);
-    expect(byId.get(keptFavourite)).toMatchObject({
-      is_favorite: 1,
-      question_ru: expect.stringMatching(/новая редакция/),
-    });
-    expect(byId.get(keptAnswered)?.marathon_answer).toBe('B');
-    // the tickets list follows: results kept, the new ticket added with its count
-    const bilets = await db.select<Row>(
-      'SELECT bilet_number, question_count, is_completed, correct_answers FROM bilets',
-    );
-    expect(bilets.find((b) => b.bilet_number === 1)).toMatchObject({
-      is_completed: 1,
-      correct_answers: 9,
-      question_count: 7,
-    });
-    expect(bilets.find((b) => b.bilet_number === 103)).toMatchObject({ question_count: 4, is_completed: 0 });
-    // only the missing pictures were fetched
-    const pictures = requests.filter((r) => r.startsWith('GET /download/zul/questions/'));
-    expect(pictures.map((r) => r.split(' ')[1])).toEqual(
-      [1, 2, 3, 4].map((k) => `/download/zul/questions/ifresh${k}.png`),
-    );
-    expect(platform.store.getString(CONTENT_VERSION_KEY)).toBe('2');
-    expect(platform.store.getString(etagKey('questions'))).toMatch(/^(W\/)?"/);
-  });
+      expect(result).toEqual({ added: 4, changed: changedIds.length, removed: 3, favoritesRemoved: 1 });
+      const rows = await db.select<Row>(
+        'SELECT id, question_ru, is_favorite, marathon_answer FROM questions',
+      );
+      const byId = new Map(rows.map((r) => [r.id, r]));
+      expect(rows).toHaveLength(questions.length - 3 + 4);
+      for (const id of removedIds) expect(byId.has(id)).toBe(false);
+      for (const id of addedIds) expect(byId.get(id)?.question_ru).toMatch(/^Новый вопрос/);
+      expect(byId.get(changedIds[1]!)?.question_ru).toMatch(/новая редакция/);
+      expect(byId.get(keptFavourite)).toMatchObject({
+        is_favorite: 1,
+        question_ru: expect.stringMatching(/новая редакция/),
+      });
+      expect(byId.get(keptAnswered)?.marathon_answer).toBe('B');
+      // the tickets list follows: results kept, the new ticket added with its count
+      const bilets = await db.select<Row>(
+        'SELECT bilet_number, question_count, is_completed, correct_answers FROM bilets',
+      );
+      expect(bilets.find((b) => b.bilet_number === 1)).toMatchObject({
+        is_completed: 1,
+        correct_answers: 9,
+        question_count: 7,
+      });
+      expect(bilets.find((b) => b.bilet_number === 103)).toMatchObject({
+        question_count: 4,
+        is_completed: 0,
+      });
+      // only the missing pictures were fetched
+      const pictures = requests.filter((r) => r.startsWith('GET /download/zul/questions/'));
+      expect(pictures.map((r) => r.split(' ')[1])).toEqual(
+        [1, 2, 3, 4].map((k) => `/download/zul/questions/ifresh${k}.png`),
+      );
+      expect(platform.store.getString(CONTENT_VERSION_KEY)).toBe('2');
+      expect(platform.store.getString(etagKey('questions'))).toMatch(/^(W\/)?"/);
+      // The digests now describe the new bank.
+      const delivered = JSON.parse(await readFile(join(contentDir, 'questions.json'), 'utf8'));
+      expect(readDigests(platform.store, 'questions')).toEqual(
+        digestsOf('questions', normalizeRows('questions', delivered)),
+      );
+    },
+  );
 
-  it('writes only the rows that changed', async () => {
+  it.each([
+    ['without digests', false],
+    ['with digests', true],
+  ])('writes only the rows that changed (%s)', async (_, digests) => {
+    if (digests) keepDigests();
     await publishChangedBank();
     const before = await db.select<{ n: number }>('SELECT total_changes() AS n');
     await updater().update('2');
@@ -223,7 +228,11 @@ describe('bank update', () => {
     },
   );
 
-  it('keeps the second picture set of the questions it lists', async () => {
+  it.each([
+    ['without digests', false],
+    ['with digests', true],
+  ])('keeps the second picture set of the questions it lists (%s)', async (_, digests) => {
+    if (digests) keepDigests();
     const entries: { id: number; old_image: string; new_image: string }[] = JSON.parse(
       await platform.assets.loadString('assets/json/new_images.json'),
     );
@@ -248,6 +257,32 @@ describe('bank update', () => {
     platform.store.setString(CONTENT_VERSION_KEY, '5');
     for (const version of ['5', '4', undefined, 7, 'abc']) expect(await updater().update(version)).toBeNull();
     expect(requests).toEqual([]);
+  });
+});
+
+describe('row digests', () => {
+  const row = { id: 1, question_ru: 'Вопрос', image_url: 'a.png', is_favorite: 0, marathon_answer: null };
+  it.each([
+    ['the learner columns change', { ...row, is_favorite: 1, marathon_answer: 'B' }, true],
+    ['a text changes', { ...row, question_ru: 'Вопрос?' }, false],
+    ['a column turns null', { ...row, image_url: null }, false],
+    ['a column goes missing', { id: 1, question_ru: 'Вопрос', is_favorite: 0 }, false],
+    ['a number arrives as text', { ...row, id: '1' }, false],
+  ])('when %s the digest is the same: %s', (_, other, same) => {
+    expect(rowDigest('questions', other) === rowDigest('questions', row)).toBe(same);
+  });
+
+  it('reads back what it wrote and ignores a damaged entry', () => {
+    const digests = digestsOf('signs', [
+      { id: 3, name_ru: 'x' },
+      { id: 9, name_ru: 'y' },
+    ]);
+    writeDigests(platform.store, 'signs', digests);
+    expect(readDigests(platform.store, 'signs')).toEqual(digests);
+    platform.store.setString('bankDigests_signs', '[[1,"a"],["2","b"]]');
+    expect(readDigests(platform.store, 'signs')).toBeNull();
+    platform.store.setString('bankDigests_signs', '{');
+    expect(readDigests(platform.store, 'signs')).toBeNull();
   });
 });
 

@@ -15,6 +15,9 @@ import type {
   SqlDatabase,
   SqlValue,
 } from '@platform/types';
+import { type Digests, digestKey, digestsOf, etagKey, readDigests, writeDigests } from './bank-digest';
+
+export { etagKey };
 import {
   type BankTable,
   EXPECTED_SIGNS,
@@ -25,8 +28,6 @@ import {
 
 /** The content version of the bank on the device, as the content server last named it. */
 export const CONTENT_VERSION_KEY = 'bankContentVersion';
-/** Entity tag of the data file the device's table was last stored from. */
-export const etagKey = (table: BankTable) => `bankEtag_${table}`;
 
 const STALL_TIMEOUT_MS = 15_000;
 
@@ -149,12 +150,21 @@ export class BankUpdate extends Observable {
       if (signs.rows && signs.rows.length !== EXPECTED_SIGNS) {
         throw new Error(`signs.json has ${signs.rows.length} signs, not ${EXPECTED_SIGNS}`);
       }
+      const tables = [questions, signs];
+      for (const fetched of tables) {
+        if (!fetched.rows) continue;
+        fetched.stored = readDigests(store, fetched.table);
+        fetched.delivered = digestsOf(fetched.table, fetched.rows);
+      }
       const set2 = new Set<string>();
       if (questions.rows) questions.rows = await this.withPictureSet(questions.rows, set2);
-      await this.fetchMissingPictures([questions, signs], set2);
-      const result = await applyBankRows(await this.deps.database.database, [questions, signs]);
-      for (const { table, etag } of [questions, signs]) {
+      await this.fetchMissingPictures(tables, set2);
+      // Forgotten first: digests that outlive a switch they do not describe would hide changes.
+      for (const { table, rows } of tables) if (rows) store.remove(digestKey(table));
+      const result = await applyBankRows(await this.deps.database.database, tables);
+      for (const { table, etag, delivered } of tables) {
         if (etag) store.setString(etagKey(table), etag);
+        if (delivered) writeDigests(store, table, delivered);
       }
       store.setString(CONTENT_VERSION_KEY, serverContent);
       debug.log(
@@ -276,16 +286,26 @@ export class BankUpdate extends Observable {
 export interface TableRows {
   table: BankTable;
   rows: Row[] | null;
+  /**
+   * Digests of the rows the table was last stored from. A stored row with a known digest is
+   * compared by it and never read back; the others are read and compared column by column.
+   */
+  stored?: Digests | null;
+  /** Digests of the delivered rows, by id (the rows before any local change to them). */
+  delivered?: Digests;
 }
 
 /** Stored and delivered values alike as text: SQLite keeps 12 for a delivered "12". */
 const same = (stored: SqlValue | undefined, delivered: SqlValue | undefined) =>
   String(stored ?? null) === String(delivered ?? null);
 
+/** Rows per bound JSON list of ids. */
+const ID_BATCH = 500;
+
 /**
- * One transaction: the tables switch to the new bank whole, or not at all. The stored rows are read
- * once and compared here, so only rows that differ are written; the learner's columns of a kept
- * question are never part of a write.
+ * One transaction: the tables switch to the new bank whole, or not at all. Only rows that differ
+ * are written; the learner's columns of a kept question are never part of a write. With the
+ * digests of the last stored bank, only the ids of the stored rows are read.
  */
 export async function applyBankRows(
   db: SqlDatabase,
@@ -293,29 +313,44 @@ export async function applyBankRows(
 ): Promise<BankUpdateResult> {
   const result: BankUpdateResult = { added: 0, changed: 0, removed: 0, favoritesRemoved: 0 };
   await db.transaction(async (tx) => {
-    for (const { table, rows } of tables) {
+    for (const { table, rows, stored, delivered } of tables) {
       if (!rows) continue;
       const keep = LEARNER_COLUMNS[table] ?? [];
-      const stored = new Map(
-        (await tx.select<Row>(`SELECT ${TABLE_COLUMNS[table].join(', ')} FROM ${table}`)).map((r) => [
-          r.id,
-          r,
-        ]),
+      const ids = new Set(
+        (await tx.select<{ id: number }>(`SELECT id FROM ${table} WHERE id IS NOT NULL`)).map((r) => r.id),
       );
-      const delivered = new Set(rows.map((r) => r.id));
-      const gone = [...stored.values()].filter((r) => !delivered.has(r.id));
+      const known = (id: SqlValue | undefined) =>
+        typeof id === 'number' && stored?.has(id) === true && delivered?.has(id) === true;
+      // Rows without a digest to go by are read back, a batch of ids at a time.
+      const unknown = rows.filter((r) => ids.has(r.id as number) && !known(r.id)).map((r) => r.id as number);
+      const old = new Map<SqlValue, Row>();
+      for (let i = 0; i < unknown.length; i += ID_BATCH) {
+        const found = await tx.select<Row>(
+          `SELECT ${TABLE_COLUMNS[table].join(', ')} FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`,
+          [JSON.stringify(unknown.slice(i, i + ID_BATCH))],
+        );
+        for (const row of found) old.set(row.id ?? null, row);
+      }
+      const deliveredIds = new Set(rows.map((r) => r.id));
+      const gone = [...ids].filter((id) => !deliveredIds.has(id));
+      let favoritesGone = 0;
       if (gone.length > 0) {
         // Ids travel as one bound JSON list.
-        await tx.execute(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, [
-          JSON.stringify(gone.map((r) => r.id)),
-        ]);
+        const list = JSON.stringify(gone);
+        if (keep.includes('is_favorite')) {
+          const [row] = await tx.select<{ n: number }>(
+            `SELECT COUNT(*) AS n FROM ${table} WHERE is_favorite = 1 AND id IN (SELECT value FROM json_each(?))`,
+            [list],
+          );
+          favoritesGone = row?.n ?? 0;
+        }
+        await tx.execute(`DELETE FROM ${table} WHERE id IN (SELECT value FROM json_each(?))`, [list]);
       }
       let added = 0;
       let changed = 0;
       for (const row of rows) {
-        const old = stored.get(row.id);
         const columns = Object.keys(row);
-        if (!old) {
+        if (!ids.has(row.id as number)) {
           await tx.execute(
             insertStatement(table, columns),
             columns.map((c) => row[c] ?? null),
@@ -323,7 +358,16 @@ export async function applyBankRows(
           added++;
           continue;
         }
-        const differing = columns.filter((c) => c !== 'id' && !keep.includes(c) && !same(old[c], row[c]));
+        const bank = columns.filter((c) => c !== 'id' && !keep.includes(c));
+        let differing: string[];
+        if (known(row.id)) {
+          const id = row.id as number;
+          if (stored?.get(id) === delivered?.get(id)) continue;
+          differing = bank;
+        } else {
+          const before = old.get(row.id ?? null);
+          differing = before ? bank.filter((c) => !same(before[c], row[c])) : bank;
+        }
         if (differing.length === 0) continue;
         await tx.execute(`UPDATE ${table} SET ${differing.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
           ...differing.map((c) => row[c] ?? null),
@@ -335,7 +379,7 @@ export async function applyBankRows(
         result.added = added;
         result.changed = changed;
         result.removed = gone.length;
-        result.favoritesRemoved = gone.filter((r) => r.is_favorite === 1).length;
+        result.favoritesRemoved = favoritesGone;
         await syncBilets(tx);
       }
     }
@@ -349,12 +393,13 @@ async function syncBilets(db: SqlDatabase): Promise<void> {
     `DELETE FROM bilets WHERE bilet_number IS NULL
        OR bilet_number NOT IN (SELECT bilet_number FROM questions WHERE bilet_number IS NOT NULL)`,
   );
+  // The counts are grouped once; a correlated count per ticket reads the questions a hundred times.
   await db.execute(
-    `UPDATE bilets SET
-       question_count = (SELECT COUNT(*) FROM questions q WHERE q.bilet_number = bilets.bilet_number),
-       is_new = (SELECT MAX(is_new) FROM questions q WHERE q.bilet_number = bilets.bilet_number)
-     WHERE question_count IS NOT (SELECT COUNT(*) FROM questions q WHERE q.bilet_number = bilets.bilet_number)
-        OR is_new IS NOT (SELECT MAX(is_new) FROM questions q WHERE q.bilet_number = bilets.bilet_number)`,
+    `UPDATE bilets SET question_count = c.n, is_new = c.newest
+     FROM (SELECT bilet_number, COUNT(*) AS n, MAX(is_new) AS newest FROM questions
+           WHERE bilet_number IS NOT NULL GROUP BY bilet_number) AS c
+     WHERE bilets.bilet_number = c.bilet_number
+       AND (bilets.question_count IS NOT c.n OR bilets.is_new IS NOT c.newest)`,
   );
   await db.execute(
     `INSERT INTO bilets (bilet_number, is_new, question_count)

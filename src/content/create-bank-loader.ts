@@ -14,10 +14,14 @@ export interface BankLoaderSetup {
   progress: DownloadProgress;
   translate: TFunction;
   ui: BankLoaderUi;
+  /** The build's content server unless given. */
+  contentBaseUrl?: string;
+  timeoutMs?: number;
 }
 
 /** The loader of the home screen, on this run's services, database and content server. */
-export function createBankLoader({ platform, data, progress, translate, ui }: BankLoaderSetup): BankLoader {
+export function createBankLoader(setup: BankLoaderSetup): BankLoader {
+  const { platform, data, progress, translate, ui, timeoutMs } = setup;
   return new BankLoader({
     files: platform.files,
     http: platform.http,
@@ -27,8 +31,9 @@ export function createBankLoader({ platform, data, progress, translate, ui }: Ba
     database: DatabaseHelper._instance,
     data,
     progress,
-    contentBaseUrl,
+    contentBaseUrl: setup.contentBaseUrl ?? contentBaseUrl,
     translate,
     ui,
+    ...(timeoutMs === undefined ? {} : { timeoutMs }),
   });
 }

@@ -1,12 +1,15 @@
 import { DatabaseHelper } from '@db/database-helper';
 import type { Platform } from '@platform/types';
-import { BankUpdate } from './bank-update';
+import { BankUpdate, type BankUpdateDeps } from './bank-update';
 import { contentBaseUrl } from './config';
 
 export type { BankUpdate, BankUpdateResult } from './bank-update';
 
 /** The background bank update of the home screen, on this run's services and content server. */
-export function createBankUpdate(platform: Platform): BankUpdate {
+export function createBankUpdate(
+  platform: Platform,
+  server: Partial<Pick<BankUpdateDeps, 'contentBaseUrl' | 'timeoutMs'>> = {},
+): BankUpdate {
   return new BankUpdate({
     http: platform.http,
     files: platform.files,
@@ -15,5 +18,6 @@ export function createBankUpdate(platform: Platform): BankUpdate {
     debug: platform.debug,
     database: DatabaseHelper._instance,
     contentBaseUrl,
+    ...server,
   });
 }

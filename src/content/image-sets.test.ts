@@ -1,18 +1,15 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseHelper } from '@db/database-helper';
 import { insertRows, makeQuestion } from '@db/test-bank';
 import { t } from '@i18n/i18n';
 import { initI18nFromDisk } from '@i18n/node-catalogue';
 import { DownloadProgress } from '@models/download-progress';
 import { SettingsModel } from '@models/settings-models';
-import { createNodePlatform, NodeAssetBundle, type NodePlatform } from '@platform/node';
+import { NodeAssetBundle, type NodePlatform } from '@platform/node';
 import { type LocalHttpServer, startLocalHttpServer } from '@platform/node/local-http-server';
 import type { SqlDatabase } from '@platform/types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-// biome-ignore lint/style/noRestrictedImports: the pictures come from the development content server
-import { type ContentServer, startContentServer } from '../../server/content-server';
 import {
   digitsOf,
   type ImageSetHost,
@@ -22,6 +19,7 @@ import {
   type PictureEntry,
   parsePictureList,
 } from './image-sets';
+import { type ContentServer, newDevice, serveContent } from './test-content';
 
 // Three listed questions (ids 1001–1003) and one that is not listed (1004).
 const LIST: PictureEntry[] = [
@@ -50,13 +48,7 @@ beforeAll(async () => {
     await writeFile(join(contentDir, 'questions', 'set1', old_image), pictureBytes(old_image));
     await writeFile(join(contentDir, 'questions', 'set2', new_image), pictureBytes(new_image));
   }
-  server = await startContentServer({
-    port: 0,
-    contentDir,
-    version: '1',
-    required: false,
-    log: (line) => requests.push(line),
-  });
+  server = await serveContent(contentDir, requests);
 });
 
 afterAll(async () => {
@@ -72,9 +64,7 @@ let settings: SettingsModel;
 
 beforeEach(async () => {
   requests.length = 0;
-  platform = await createNodePlatform();
-  db = await DatabaseHelper.configure(platform.sqlite).database;
-  docDir = await platform.files.documentsDirectory();
+  ({ platform, db, docDir } = await newDevice());
   progress = new DownloadProgress();
   progress.setAppDocDir(docDir);
   settings = new SettingsModel(platform.store, platform.colorScheme);

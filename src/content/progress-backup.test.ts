@@ -208,6 +208,42 @@ describe('progress backup', () => {
     expect(await learnerState(to)).toEqual(state);
   });
 
+  it('adds a long history once, in any order, with repeats far apart and entries the device has', async () => {
+    const to = await device();
+    const entry = (k: number) => ({
+      question_id: 1001 + (k % 30),
+      mode: 'marathon',
+      letter: 'ABCD'[k % 4]!,
+      correct: k % 3 === 0 ? 0 : 1,
+      answered_at: 1_000_000 + k * 1000,
+      day: 10 + Math.floor(k / 500),
+    });
+    // Newest first, then the first hundred again at the end: repeats land in other batches.
+    const history = Array.from({ length: 12_000 }, (_, i) => entry(11_999 - i));
+    history.push(...Array.from({ length: 100 }, (_, k) => entry(k)));
+    for (const k of [5, 6_000, 11_999]) {
+      const a = entry(k);
+      await to.progress.execute(
+        'INSERT INTO answers (question_id, mode, letter, correct, answered_at, day) VALUES (?, ?, ?, ?, ?, ?)',
+        [a.question_id, a.mode, a.letter, a.correct, a.answered_at, a.day],
+      );
+    }
+    // The same moment with another letter is another entry.
+    await to.progress.execute(
+      "INSERT INTO answers (question_id, mode, letter, correct, answered_at, day) VALUES (1001, 'marathon', 'D', 1, 1000000, 10)",
+    );
+    const file = roundTrip({ ...(await exportBackup(to.deps)), history });
+    const shares: number[] = [];
+    const summary = await importBackup(to.deps, file, (share) => shares.push(share));
+    expect(summary.answersAdded).toBe(12_000 - 3);
+    const [{ n } = { n: 0 }] = await to.progress.select<{ n: number }>('SELECT COUNT(*) AS n FROM answers');
+    expect(n).toBe(12_001);
+    expect(shares.length).toBeGreaterThan(2);
+    expect(shares).toEqual([...shares].sort((a, b) => a - b));
+    expect(shares.at(-1)).toBe(1);
+    expect((await importBackup(to.deps, file)).answersAdded).toBe(0);
+  });
+
   it('stores hostile texts as data: ids of other banks are ignored, nothing is executed', async () => {
     const to = await device();
     const before = await learnerState(to);

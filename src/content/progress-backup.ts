@@ -3,6 +3,7 @@
 // result, history and finished lists are added once, and the deck keeps the later state of each
 // question. Importing the same file twice changes nothing the second time.
 
+import { CARD_COLUMNS } from '@models/mistakes-deck';
 import type { KeyValueStore, SqlDatabase } from '@platform/types';
 import {
   BACKUP_FORMAT,
@@ -38,23 +39,6 @@ const RESULT_COLUMNS = [
   'seconds',
   'timed_out',
   'finished_at',
-] as const;
-const CARD_COLUMNS = [
-  'question_id',
-  'due',
-  'stability',
-  'difficulty',
-  'elapsed_days',
-  'scheduled_days',
-  'learning_steps',
-  'reps',
-  'lapses',
-  'state',
-  'last_review',
-  'ever_right',
-  'in_deck',
-  'right_days',
-  'last_right_day',
 ] as const;
 /** Rows per statement of a large import, so its progress can be shown. */
 const BATCH = 5000;
@@ -137,17 +121,21 @@ const extract = (columns: readonly string[], source = 'value') =>
 
 async function inBatches<T>(
   rows: readonly T[],
-  run: (json: string) => Promise<number>,
+  run: (batch: readonly T[]) => Promise<number>,
   onRows: (count: number) => void,
 ): Promise<number> {
   let changed = 0;
   for (let i = 0; i < rows.length; i += BATCH) {
     const batch = rows.slice(i, i + BATCH);
-    changed += await run(JSON.stringify(batch));
+    changed += await run(batch);
     onRows(batch.length);
   }
   return changed;
 }
+
+// History rows travel as arrays in column order: reading an array element is far cheaper than
+// looking up an object key once per column.
+const ANSWER_VALUES = ANSWER_COLUMNS.map((_, i) => `value->>${i}`).join(', ');
 
 /**
  * Merges a checked backup into the device. `onProgress` receives the share done, from 0 to 1.
@@ -225,15 +213,25 @@ export async function importBackup(
       // EXCEPT adds each entry once: already present, or twice in the file, it is not added again.
       summary.answersAdded = await inBatches(
         backup.history,
-        async (json) =>
-          (
+        async (batch) => {
+          // An entry already stored has the same time, so only the batch's span of the history is
+          // compared: far less to sort than the whole of it.
+          let from = Number.POSITIVE_INFINITY;
+          let to = Number.NEGATIVE_INFINITY;
+          for (const a of batch) {
+            if (a.answered_at < from) from = a.answered_at;
+            if (a.answered_at > to) to = a.answered_at;
+          }
+          const json = JSON.stringify(batch.map((a) => ANSWER_COLUMNS.map((c) => a[c])));
+          return (
             await tx.execute(
               `INSERT INTO answers (${ANSWER_COLUMNS.join(', ')})
-               SELECT ${extract(ANSWER_COLUMNS)} FROM json_each(?)
-               EXCEPT SELECT ${ANSWER_COLUMNS.join(', ')} FROM answers`,
-              [json],
+               SELECT ${ANSWER_VALUES} FROM json_each(?)
+               EXCEPT SELECT ${ANSWER_COLUMNS.join(', ')} FROM answers WHERE answered_at BETWEEN ? AND ?`,
+              [json, from, to],
             )
-          ).changes,
+          ).changes;
+        },
         advance,
       );
       summary.resultsAdded = (

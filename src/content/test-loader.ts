@@ -6,7 +6,8 @@ import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
 import type { NodePlatform } from '@platform/node';
 import type { SqlDatabase } from '@platform/types';
-import { BankLoader } from './bank-loader';
+import type { BankLoader } from './bank-loader';
+import { createBankLoader } from './create-bank-loader';
 
 export type LoaderEvent = 'dialog' | 'close' | 'success' | 'danger' | 'storage';
 
@@ -38,13 +39,8 @@ export function newLoaderRun(
     assets: platform.assets,
     frames: platform.frames,
   });
-  const loader = new BankLoader({
-    files: platform.files,
-    http: platform.http,
-    debug: platform.debug,
-    store: platform.store,
-    storage: platform.storage,
-    database: DatabaseHelper._instance,
+  const loader = createBankLoader({
+    platform,
     data,
     progress,
     contentBaseUrl: baseUrl,

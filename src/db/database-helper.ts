@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlitePlatform } from '@platform/types';
+import { DatabaseFile } from './database-file';
 import { CREATE_BILETS, CREATE_QUESTIONS, CREATE_SIGNS } from './schema';
 
 export const DATABASE_NAME = 'app_database.db';
@@ -7,9 +8,14 @@ export const DATABASE_VERSION = 1;
 /** Owns the one connection to the question bank. */
 export class DatabaseHelper {
   private static shared: DatabaseHelper | null = null;
-  private opening: Promise<SqlDatabase> | null = null;
+  private readonly file: DatabaseFile;
 
-  private constructor(private readonly sqlite: SqlitePlatform) {}
+  private constructor(sqlite: SqlitePlatform) {
+    this.file = new DatabaseFile(sqlite, DATABASE_NAME, () => ({
+      version: DATABASE_VERSION,
+      onCreate: (db, version) => this._onCreate(db, version),
+    }));
+  }
 
   /** The shared instance; start-up (or a test) configures it with the platform's SQLite first. */
   static get _instance(): DatabaseHelper {
@@ -23,25 +29,9 @@ export class DatabaseHelper {
     return DatabaseHelper.shared;
   }
 
+  /** Opened on first use; a failed open is forgotten so the next call tries again. */
   get database(): Promise<SqlDatabase> {
-    if (!this.opening) {
-      const attempt = this._initDatabase();
-      this.opening = attempt;
-      // A failed open is forgotten so the next call tries again.
-      attempt.catch(() => {
-        if (this.opening === attempt) this.opening = null;
-      });
-    }
-    return this.opening;
-  }
-
-  private async _initDatabase(): Promise<SqlDatabase> {
-    const dir = await this.sqlite.databasesPath();
-    const path = `${dir.replace(/\/+$/, '')}/${DATABASE_NAME}`;
-    return this.sqlite.openDatabase(path, {
-      version: DATABASE_VERSION,
-      onCreate: (db, version) => this._onCreate(db, version),
-    });
+    return this.file.database;
   }
 
   private async _onCreate(db: SqlDatabase, _version: number): Promise<void> {

@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlitePlatform } from '@platform/types';
+import { DatabaseFile } from './database-file';
 
 // The learner's own history lives apart from the question bank, so re-delivering or updating the
 // bank can never touch it, and it can be exported on its own.
@@ -74,31 +75,17 @@ export async function migrateProgress(db: SqlDatabase, from: number, to: number)
 
 /** Owns the one connection to progress.db; a failed open is forgotten so the next call retries. */
 export class ProgressDatabase {
-  private opening: Promise<SqlDatabase> | null = null;
+  private readonly file: DatabaseFile;
 
-  constructor(
-    private readonly sqlite: SqlitePlatform,
-    private readonly version: number = PROGRESS_DATABASE_VERSION,
-  ) {}
-
-  get database(): Promise<SqlDatabase> {
-    if (!this.opening) {
-      const attempt = this.open();
-      this.opening = attempt;
-      attempt.catch(() => {
-        if (this.opening === attempt) this.opening = null;
-      });
-    }
-    return this.opening;
+  constructor(sqlite: SqlitePlatform, version: number = PROGRESS_DATABASE_VERSION) {
+    this.file = new DatabaseFile(sqlite, PROGRESS_DATABASE_NAME, () => ({
+      version,
+      onCreate: (db, v) => migrateProgress(db, 0, v),
+      onUpgrade: (db, from, to) => migrateProgress(db, from, to),
+    }));
   }
 
-  private async open(): Promise<SqlDatabase> {
-    const dir = await this.sqlite.databasesPath();
-    const path = `${dir.replace(/\/+$/, '')}/${PROGRESS_DATABASE_NAME}`;
-    return this.sqlite.openDatabase(path, {
-      version: this.version,
-      onCreate: (db, version) => migrateProgress(db, 0, version),
-      onUpgrade: (db, from, to) => migrateProgress(db, from, to),
-    });
+  get database(): Promise<SqlDatabase> {
+    return this.file.database;
   }
 }

@@ -94,6 +94,21 @@ function start(store: MemoryKeyValueStore, now: Date, ads: Ads = new FakeAds()):
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A start an hour after the last use ran out at T0. */
+function atZero(ads: FakeAds, store = new MemoryKeyValueStore()) {
+  store.setInt('remainingUses', 0);
+  store.setString('lastUseDate', formatLocalIso(T0));
+  return { store, ...start(store, at(HOUR), ads) };
+}
+
+/** At zero, with an advertisement asked for and delivered. */
+function holdingAd(store?: MemoryKeyValueStore) {
+  const ads = new FakeAds();
+  const run = atZero(ads, store);
+  run.model.loadRewardedAd();
+  return { ...run, ads, ad: ads.fill() };
+}
+
 // ---- the stored time ----
 
 describe('lastUseDate text', () => {
@@ -273,10 +288,7 @@ describe('spending and rewards', () => {
   });
 
   it('refuses a use at 0 without notifying, and a reward at 0 gives 3', () => {
-    const store = new MemoryKeyValueStore();
-    store.setInt('remainingUses', 0);
-    store.setString('lastUseDate', formatLocalIso(T0));
-    const run = start(store, at(HOUR));
+    const { store, ...run } = atZero(new FakeAds());
     expect(run.model.useFunction()).toBe(false);
     expect(run.notifications()).toBe(0);
     expect(run.model.currentRemainingUses).toBe(0);
@@ -299,13 +311,6 @@ describe('spending and rewards', () => {
 // ---- the rewarded advertisement ----
 
 describe('rewarded advertisement', () => {
-  function atZero(ads: FakeAds) {
-    const store = new MemoryKeyValueStore();
-    store.setInt('remainingUses', 0);
-    store.setString('lastUseDate', formatLocalIso(T0));
-    return { store, ...start(store, at(HOUR), ads) };
-  }
-
   it('asks once while a request is out, logs a failed load and asks again later', () => {
     const ads = new FakeAds();
     const { model, debug } = atZero(ads);
@@ -320,10 +325,7 @@ describe('rewarded advertisement', () => {
   });
 
   it('does not ask again while one is held', () => {
-    const ads = new FakeAds();
-    const { model } = atZero(ads);
-    model.loadRewardedAd();
-    const ad = ads.fill();
+    const { model, ads, ad } = holdingAd();
     expect(model.rewardedAd).toBe(ad);
     model.loadRewardedAd();
     expect(ads.requests).toHaveLength(1);
@@ -338,10 +340,7 @@ describe('rewarded advertisement', () => {
   });
 
   it('a reward adds 3 and delivers true; closing it releases it and asks for the next one', async () => {
-    const ads = new FakeAds();
-    const { model, store } = atZero(ads);
-    model.loadRewardedAd();
-    const ad = ads.fill();
+    const { model, store, ads, ad } = holdingAd();
     const result = model.showAd();
     expect(ad.shows).toBe(1);
     ad.earn();
@@ -355,10 +354,7 @@ describe('rewarded advertisement', () => {
   });
 
   it('closing before the reward adds nothing and delivers no result', async () => {
-    const ads = new FakeAds();
-    const { model } = atZero(ads);
-    model.loadRewardedAd();
-    const ad = ads.fill();
+    const { model, ads, ad } = holdingAd();
     let delivered: boolean | undefined;
     void model.showAd().then((r) => {
       delivered = r;
@@ -372,10 +368,7 @@ describe('rewarded advertisement', () => {
   });
 
   it('a failure to show releases it and asks again', () => {
-    const ads = new FakeAds();
-    const { model } = atZero(ads);
-    model.loadRewardedAd();
-    const ad = ads.fill();
+    const { model, ads, ad } = holdingAd();
     void model.showAd();
     ad.failToShow();
     expect(ad.released).toBe(true);
@@ -384,10 +377,7 @@ describe('rewarded advertisement', () => {
   });
 
   it('releases a held advertisement when the model goes, and one that arrives after', () => {
-    const ads = new FakeAds();
-    const { model } = atZero(ads);
-    model.loadRewardedAd();
-    const held = ads.fill();
+    const { model, ads, ad: held } = holdingAd();
     model.dispose();
     expect(held.released).toBe(true);
 
@@ -462,12 +452,7 @@ describe('opening explanations on a question list', () => {
   });
 
   it('"watch_video" at 0: the reward opens the shown question and leaves 2 uses', async () => {
-    store.setInt('remainingUses', 0);
-    store.setString('lastUseDate', formatLocalIso(T0));
-    const ads = new FakeAds();
-    const comments = start(store, at(HOUR), ads).model;
-    comments.loadRewardedAd();
-    const ad = ads.fill();
+    const { model: comments, ad } = holdingAd(store);
     data.setCurrentQuestion({ screenWidth: 390 }, 2);
     const done = watchAdAndOpen(comments, data);
     ad.earn();
@@ -478,12 +463,7 @@ describe('opening explanations on a question list', () => {
   });
 
   it('"watch_video" closed early leaves the explanation closed and the count at 0', async () => {
-    store.setInt('remainingUses', 0);
-    store.setString('lastUseDate', formatLocalIso(T0));
-    const ads = new FakeAds();
-    const comments = start(store, at(HOUR), ads).model;
-    comments.loadRewardedAd();
-    const ad = ads.fill();
+    const { model: comments, ad } = holdingAd(store);
     void watchAdAndOpen(comments, data);
     ad.dismiss();
     await settle();

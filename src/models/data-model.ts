@@ -83,6 +83,19 @@ export interface CompleteData {
   noAnswersPercentage: number;
 }
 
+/** The counts of a finished list and their shares of it in per cent. */
+export function completeDataOf(correct: number, incorrect: number, none: number): CompleteData {
+  const total = correct + incorrect + none;
+  return {
+    correctAnswers: correct,
+    inCorrectAnswers: incorrect,
+    noAnswers: none,
+    correctAnswersPercentage: (correct / total) * 100,
+    inCorrectAnswersPercentage: (incorrect / total) * 100,
+    noAnswersPercentage: (none / total) * 100,
+  };
+}
+
 export type JsonMap = Record<string, unknown>;
 
 /** What setCurrentQuestion needs of the calling screen. */
@@ -417,15 +430,7 @@ export class DataModel extends Observable {
       else if (answer === q.correct_answer) correct++;
       else incorrect++;
     }
-    const total = this.currentQuestions.length;
-    this.completeData = {
-      correctAnswers: correct,
-      inCorrectAnswers: incorrect,
-      noAnswers: none,
-      correctAnswersPercentage: (correct / total) * 100,
-      inCorrectAnswersPercentage: (incorrect / total) * 100,
-      noAnswersPercentage: (none / total) * 100,
-    };
+    this.completeData = completeDataOf(correct, incorrect, none);
     this.notify();
     if (isBilet) {
       const db = await this.helper.database;

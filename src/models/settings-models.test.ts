@@ -47,17 +47,19 @@ describe('second language', () => {
 });
 
 describe('SettingsModel', () => {
+  const fieldsOf = (s: SettingsModel) => [
+    s.imageType,
+    s.showAnswer,
+    s.darkTheme,
+    s.automaticCheck,
+    s.showMedicalQuestions,
+    s.showNotifications,
+  ];
+
   it('starts from the defaults, the dark-theme default from the platform, and stores nothing', () => {
     const store = new MemoryKeyValueStore();
     const s = new SettingsModel(store, new FixedColorScheme(true));
-    expect([
-      s.imageType,
-      s.showAnswer,
-      s.darkTheme,
-      s.automaticCheck,
-      s.showMedicalQuestions,
-      s.showNotifications,
-    ]).toEqual([1, true, true, true, true, true]);
+    expect(fieldsOf(s)).toEqual([1, true, true, true, true, true]);
     expect(store.entries.size).toBe(0);
     expect(new SettingsModel(store, new FixedColorScheme(false)).darkTheme).toBe(false);
   });
@@ -97,19 +99,11 @@ describe('SettingsModel', () => {
     const store = new MemoryKeyValueStore();
     const s = new SettingsModel(store, new FixedColorScheme(false));
     const seen = counting(s);
-    const fields = () => [
-      s.imageType,
-      s.showAnswer,
-      s.darkTheme,
-      s.automaticCheck,
-      s.showMedicalQuestions,
-      s.showNotifications,
-    ];
-    const before = fields();
+    const before = fieldsOf(s);
     s.updateSetting('somethingElse', true);
     expect(store.getBool('somethingElse')).toBe(true);
     expect(seen.n).toBe(1);
-    expect(fields()).toEqual(before);
+    expect(fieldsOf(s)).toEqual(before);
   });
 });
 

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { CompleteData } from './data-model';
+import { completeDataOf } from './data-model';
 import { examVerdict } from './verdict';
 
-function stats(correct: number, incorrect: number, none: number): CompleteData {
-  const total = correct + incorrect + none;
-  return {
-    correctAnswers: correct,
-    inCorrectAnswers: incorrect,
-    noAnswers: none,
-    correctAnswersPercentage: (correct / total) * 100,
-    inCorrectAnswersPercentage: (incorrect / total) * 100,
-    noAnswersPercentage: (none / total) * 100,
-  };
-}
+const stats = completeDataOf;
 
 describe('examination verdict', () => {
   it.each([

@@ -51,7 +51,11 @@ async function readBody(response: Response, onProgress: ProgressListener | undef
     received += value.byteLength;
     onProgress?.({ received, total });
   }
-  const bytes = new Uint8Array(received);
+  return joined(chunks);
+}
+
+function joined(chunks: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
   let offset = 0;
   for (const chunk of chunks) {
     bytes.set(chunk, offset);
@@ -166,14 +170,7 @@ export async function fetchBytes(url: string, options: DownloadOptions = {}): Pr
       chunks.length = 0;
     },
   }));
-  if (chunks.length === 1) return chunks[0]!;
-  const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+  return chunks.length === 1 ? chunks[0]! : joined(chunks);
 }
 
 /** Runs tasks with the same key one after another (two downloads into one file must not mix). */

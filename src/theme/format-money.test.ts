@@ -8,52 +8,30 @@ const codePoints = (text: string) =>
   [...text].map((c) => `U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`);
 
 describe('formatMoney', () => {
-  it.each<[string, unknown, string[]]>([
-    ['330000', 330000, ['330', NBSP, '000', ',', '00', NBSP]],
-    ['1500000', 1500000, ['1', NBSP, '500', NBSP, '000', ',', '00', NBSP]],
-    ['0', 0, ['0', ',', '00', NBSP]],
-    ['999', 999, ['999', ',', '00', NBSP]],
-    ['1000 (one digit before a group is still grouped)', 1000, ['1', NBSP, '000', ',', '00', NBSP]],
-    ['numeric text "750"', '750', ['750', ',', '00', NBSP]],
-    ['numeric text with spaces', ' 750 ', ['750', ',', '00', NBSP]],
-    ['empty text', '', ['0', ',', '00', NBSP]],
-    ['absent', undefined, ['0', ',', '00', NBSP]],
-    ['null', null, ['0', ',', '00', NBSP]],
-    ['fraction rounded to two decimals', 1234.567, ['1', NBSP, '234', ',', '57', NBSP]],
-    ['one decimal padded', '12.5', ['12', ',', '50', NBSP]],
-    ['negative', -330000, ['-', '330', NBSP, '000', ',', '00', NBSP]],
-    ['negative text', '-2500.4', ['-', '2', NBSP, '500', ',', '40', NBSP]],
-    ['negative that rounds to zero', -0.001, ['0', ',', '00', NBSP]],
-    ['exponent text', '1e6', ['1', NBSP, '000', NBSP, '000', ',', '00', NBSP]],
-    ['not a number (text)', 'abc', ['0', ',', '00', NBSP]],
-    ['hexadecimal text is not a decimal amount', '0x10', ['0', ',', '00', NBSP]],
-    ['infinite', Number.POSITIVE_INFINITY, ['0', ',', '00', NBSP]],
-    [
-      'beyond the fixed-point range',
-      1e21,
-      [
-        '1',
-        NBSP,
-        '000',
-        NBSP,
-        '000',
-        NBSP,
-        '000',
-        NBSP,
-        '000',
-        NBSP,
-        '000',
-        NBSP,
-        '000',
-        NBSP,
-        '000',
-        ',',
-        '00',
-        NBSP,
-      ],
-    ],
-  ])('%s', (_name, value, parts) => {
-    expect(codePoints(formatMoney(value))).toEqual(codePoints(parts.join('')));
+  // In the expected texts "_" stands for the no-break space.
+  it.each<[string, unknown, string]>([
+    ['330000', 330000, '330_000,00_'],
+    ['1500000', 1500000, '1_500_000,00_'],
+    ['0', 0, '0,00_'],
+    ['999', 999, '999,00_'],
+    ['1000 (one digit before a group is still grouped)', 1000, '1_000,00_'],
+    ['numeric text "750"', '750', '750,00_'],
+    ['numeric text with spaces', ' 750 ', '750,00_'],
+    ['empty text', '', '0,00_'],
+    ['absent', undefined, '0,00_'],
+    ['null', null, '0,00_'],
+    ['fraction rounded to two decimals', 1234.567, '1_234,57_'],
+    ['one decimal padded', '12.5', '12,50_'],
+    ['negative', -330000, '-330_000,00_'],
+    ['negative text', '-2500.4', '-2_500,40_'],
+    ['negative that rounds to zero', -0.001, '0,00_'],
+    ['exponent text', '1e6', '1_000_000,00_'],
+    ['not a number (text)', 'abc', '0,00_'],
+    ['hexadecimal text is not a decimal amount', '0x10', '0,00_'],
+    ['infinite', Number.POSITIVE_INFINITY, '0,00_'],
+    ['beyond the fixed-point range', 1e21, '1_000_000_000_000_000_000_000,00_'],
+  ])('%s', (_name, value, expected) => {
+    expect(codePoints(formatMoney(value))).toEqual(codePoints(expected.replaceAll('_', NBSP)));
   });
 
   it('uses no plain space and no dot anywhere', () => {

@@ -12,6 +12,7 @@ import {
   openTicket,
   shownPage,
   shownQuestionId,
+  wrongLetter,
 } from './support/practice';
 
 test.use({ seeded: true });
@@ -19,14 +20,16 @@ test.use({ seeded: true });
 test.setTimeout(180_000);
 
 const favoritesCount = (page: Page) => page.locator('[data-route="/favorite-questions"] .home-card__symbol');
+const mistakesCaption = (page: Page) => page.locator('[data-route="/mistakes"] .home-card__caption');
 const settingsTab = (page: Page) => page.locator('[data-tab-button="settings"]');
 
-/** Answers ticket `bilet` right and finishes it; back on home afterwards. */
-async function finishTicket(page: Page, bilet: number): Promise<void> {
+/** Answers ticket `bilet`, the first `wrong` questions wrongly and the rest right, and finishes it; back on home afterwards. */
+async function finishTicket(page: Page, bilet: number, wrong: number): Promise<void> {
   await openTicket(page, bilet);
   for (let n = 1; n <= 10; n++) {
     await goToQuestion(page, n);
-    const letter = bankQuestion(await shownQuestionId(page)).correct_answer.toLowerCase();
+    const q = bankQuestion(await shownQuestionId(page));
+    const letter = n <= wrong ? wrongLetter(q) : q.correct_answer.toLowerCase();
     await shownPage(page).locator(`[data-answer-card="${letter}"]`).click();
   }
   await page.locator('.questions-page__complete').click();
@@ -62,14 +65,24 @@ async function homeAfterToasts(page: Page): Promise<void> {
   await page.locator('[data-tab-button="home"]').click();
 }
 
-test('progress saved on one profile and restored on another: the home counts and ticket badges match', async ({
+/** The progress screen's answers of today and questions seen, then back home. */
+async function expectProgressFigures(page: Page, today: string, seen: string): Promise<void> {
+  await page.locator('[data-route="/progress"]').click();
+  await expect(page.locator('[data-today]')).toHaveText(today);
+  await expect(page.locator('[data-figure="seen"]')).toHaveText(seen);
+  await page.locator('.progress-page .custom-app-bar__back').click();
+  await expect(page).toHaveURL((url) => url.pathname === '/');
+}
+
+test('progress saved on one profile and restored on another: the home counts, ticket badges, history and mistakes match', async ({
   page,
 }) => {
   await openHome(page);
   await bookmark(page, 5, 2);
   await bookmark(page, 7, 4);
-  await finishTicket(page, 3);
+  await finishTicket(page, 3, 2);
   await expect(favoritesCount(page)).toHaveText('2');
+  await expect(mistakesCaption(page)).toHaveText('К повторению: 2');
 
   await settingsTab(page).click();
   const download = page.waitForEvent('download');
@@ -80,6 +93,11 @@ test('progress saved on one profile and restored on another: the home counts and
   await file.saveAs(saved);
   const backup = JSON.parse(await readFile(saved, 'utf8'));
   expect(backup).toMatchObject({ format: 'rulda-progress', formatVersion: 1 });
+  expect(backup.history).toHaveLength(10);
+  expect(backup.history.filter((a: { correct: number }) => a.correct === 0)).toHaveLength(2);
+  expect(backup.results).toMatchObject([{ mode: 'bilet', bilet_number: 3, correct: 8, incorrect: 2 }]);
+  expect(backup.deck).toHaveLength(10);
+  expect(backup.deck.filter((c: { in_deck: number }) => c.in_deck === 1)).toHaveLength(2);
 
   const dir = await freshUserDataDir();
   await cp(SEEDED_PROFILE, dir, { recursive: true });
@@ -88,16 +106,19 @@ test('progress saved on one profile and restored on another: the home counts and
     const second = other.pages()[0] ?? (await other.newPage());
     await openHome(second);
     await expect(favoritesCount(second)).toHaveText('0');
+    await expect(mistakesCaption(second)).toHaveText('К повторению: 0');
     await restore(second, saved);
     const dialog = second.locator('[data-testid="restore-dialog"]');
     await expect(dialog.locator('[data-restore-summary]')).toHaveText(
-      /^В файле: \d+ ответов, 2 избранных, 1 билетов$/,
+      'В файле: 10 ответов, 2 избранных, 1 билетов',
     );
     await dialog.locator('[data-restore-confirm]').click();
     await expect(second.locator('[data-sonner-toast]', { hasText: 'Прогресс восстановлен' })).toBeVisible();
     await expect(dialog).toHaveCount(0);
     await homeAfterToasts(second);
     await expect(favoritesCount(second)).toHaveText('2');
+    await expect(mistakesCaption(second)).toHaveText('К повторению: 2');
+    await expectProgressFigures(second, 'Сегодня: 10', '10 из 1020');
     await second.locator('[data-route="/exam-tickets"]').click();
     await expect(second.locator('[data-bilet="3"] [data-badge="completed"]')).toBeVisible();
     await expect(second.locator('[data-badge="completed"]')).toHaveCount(1);
@@ -108,6 +129,8 @@ test('progress saved on one profile and restored on another: the home counts and
     await second.locator('[data-restore-confirm]').click();
     await homeAfterToasts(second);
     await expect(favoritesCount(second)).toHaveText('2');
+    await expect(mistakesCaption(second)).toHaveText('К повторению: 2');
+    await expectProgressFigures(second, 'Сегодня: 10', '10 из 1020');
   } finally {
     await other.close();
     await removeUserDataDir(dir);

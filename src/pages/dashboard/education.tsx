@@ -35,7 +35,7 @@ function CardItem({
 }) {
   const { go } = useNavigation();
   return (
-    <button type="button" className="ref-card" data-route={route} onClick={() => go(route)}>
+    <button type="button" className="tap-card ref-card" data-route={route} onClick={() => go(route)}>
       <span className="ref-card__corner" aria-hidden>
         {tint ? (
           <SvgIcon src={icon} color={tint} size={48} />
@@ -56,7 +56,7 @@ export function Education() {
   return (
     <div className="ref-tab">
       <CustomAppBar titleKey="education" showBack={false} />
-      <div className="ref-grid">
+      <div className="card-grid">
         {MENU.map((entry) => (
           <CardItem
             key={entry.route}

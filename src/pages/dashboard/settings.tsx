@@ -14,7 +14,7 @@ import { SvgIcon } from '@theme/svg-icon';
 import { ProgressBackupRows } from '@pages/settings/progress-backup';
 import type { ImportSummary } from '@content/progress-backup';
 import { showInfoToast } from '@theme/toasts';
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   buildShareText,
   canOpenLink,
@@ -49,36 +49,78 @@ export function changeLanguage(model: LocaleModel, id: string | null | undefined
   model.setLocale(locale, id);
 }
 
-type SwitchSetting = 'showAnswer' | 'automaticCheck' | 'showMedicalQuestions' | 'showNotifications';
-
-/** The switch rows under "personalization", in their order. */
-const PERSONAL_SWITCHES: readonly {
-  setting: SwitchSetting;
-  titleKey: PlainKey;
-  descriptionKey?: PlainKey;
-}[] = [
-  { setting: 'showAnswer', titleKey: 'show_answer', descriptionKey: 'show_answer_description' },
-  { setting: 'automaticCheck', titleKey: 'automatic_answer' },
-  {
-    setting: 'showMedicalQuestions',
-    titleKey: 'show_medical_questions',
-    descriptionKey: 'show_medical_questions_description',
-  },
-  {
-    setting: 'showNotifications',
-    titleKey: 'show_notifications',
-    descriptionKey: 'show_notifications_description',
-  },
-];
+type SwitchSetting =
+  'darkTheme' | 'showAnswer' | 'automaticCheck' | 'showMedicalQuestions' | 'showNotifications';
 
 type LinkAction = 'tariffs' | 'telegram' | 'rate' | 'share';
 
-/** The link rows under "other", in their order. */
-const LINK_ROWS: readonly { link: string; titleKey: PlainKey; icon: string; action: LinkAction }[] = [
-  { link: 'tariff', titleKey: 'tariff', icon: 'assets/icons/arrow_right.svg', action: 'tariffs' },
-  { link: 'contact', titleKey: 'contact_us', icon: 'assets/icons/telegram.svg', action: 'telegram' },
-  { link: 'rate', titleKey: 'rate_the_app', icon: 'assets/icons/stars.svg', action: 'rate' },
-  { link: 'share', titleKey: 'share_us', icon: 'assets/icons/share.svg', action: 'share' },
+type SettingsRow =
+  | { kind: 'language' | 'secondLanguage' | 'pictureSet' }
+  | { kind: 'switch'; setting: SwitchSetting; titleKey: PlainKey; descriptionKey?: PlainKey }
+  | { kind: 'link'; link: string; titleKey: PlainKey; icon: string; action: LinkAction };
+
+/** The rows of the screen under their headings, in their order. */
+const SECTIONS: readonly { headingKey: PlainKey; rows: readonly SettingsRow[] }[] = [
+  {
+    headingKey: 'general',
+    rows: [
+      { kind: 'language' },
+      { kind: 'secondLanguage' },
+      { kind: 'switch', setting: 'darkTheme', titleKey: 'dark_theme' },
+    ],
+  },
+  {
+    headingKey: 'personalization',
+    rows: [
+      { kind: 'pictureSet' },
+      {
+        kind: 'switch',
+        setting: 'showAnswer',
+        titleKey: 'show_answer',
+        descriptionKey: 'show_answer_description',
+      },
+      { kind: 'switch', setting: 'automaticCheck', titleKey: 'automatic_answer' },
+      {
+        kind: 'switch',
+        setting: 'showMedicalQuestions',
+        titleKey: 'show_medical_questions',
+        descriptionKey: 'show_medical_questions_description',
+      },
+      {
+        kind: 'switch',
+        setting: 'showNotifications',
+        titleKey: 'show_notifications',
+        descriptionKey: 'show_notifications_description',
+      },
+    ],
+  },
+  {
+    headingKey: 'other',
+    rows: [
+      {
+        kind: 'link',
+        link: 'tariff',
+        titleKey: 'tariff',
+        icon: 'assets/icons/arrow_right.svg',
+        action: 'tariffs',
+      },
+      {
+        kind: 'link',
+        link: 'contact',
+        titleKey: 'contact_us',
+        icon: 'assets/icons/telegram.svg',
+        action: 'telegram',
+      },
+      {
+        kind: 'link',
+        link: 'rate',
+        titleKey: 'rate_the_app',
+        icon: 'assets/icons/stars.svg',
+        action: 'rate',
+      },
+      { kind: 'link', link: 'share', titleKey: 'share_us', icon: 'assets/icons/share.svg', action: 'share' },
+    ],
+  },
 ];
 
 /** The settings tab: every setting with its value, and the links. */
@@ -114,44 +156,44 @@ export function Settings() {
     share,
   };
 
-  return (
-    <div className="settings" data-settings>
-      <CustomAppBar titleKey="settings" showBack={false} />
-      <div className="settings__scroll">
-        <Heading titleKey="general" />
-        <LanguageRow />
-        <SecondLanguageRow />
-        <CardItem
-          setting="darkTheme"
-          titleKey="dark_theme"
-          value={settings.darkTheme}
-          onChanged={flipDarkTheme}
-        />
-
-        <Heading titleKey="personalization" />
-        <PictureSetRow value={settings.imageType} onPress={() => go('/image-type')} />
-        {PERSONAL_SWITCHES.map((row) => (
+  const rowOf = (row: SettingsRow) => {
+    switch (row.kind) {
+      case 'language':
+        return <LanguageRow key={row.kind} />;
+      case 'secondLanguage':
+        return <SecondLanguageRow key={row.kind} />;
+      case 'pictureSet':
+        return <PictureSetRow key={row.kind} value={settings.imageType} onPress={() => go('/image-type')} />;
+      case 'switch':
+        return (
           <CardItem
             key={row.setting}
-            setting={row.setting}
-            titleKey={row.titleKey}
-            descriptionKey={row.descriptionKey}
+            {...row}
             value={settings[row.setting]}
-            onChanged={(v) => settings.updateSetting(row.setting, v)}
+            onChanged={
+              row.setting === 'darkTheme' ? flipDarkTheme : (v) => settings.updateSetting(row.setting, v)
+            }
           />
-        ))}
+        );
+      case 'link':
+        return <CardItemIcon key={row.link} {...row} onPressed={actions[row.action]} />;
+    }
+  };
 
-        <Heading titleKey="other" />
-        {LINK_ROWS.map((row) => (
-          <CardItemIcon
-            key={row.link}
-            link={row.link}
-            titleKey={row.titleKey}
-            icon={row.icon}
-            onPressed={actions[row.action]}
-          />
+  return (
+    <div className="page-column settings" data-settings>
+      <CustomAppBar titleKey="settings" showBack={false} />
+      <div className="settings__scroll">
+        {SECTIONS.map((section) => (
+          <Fragment key={section.headingKey}>
+            <Heading titleKey={section.headingKey} />
+            {section.rows.map(rowOf)}
+          </Fragment>
         ))}
-        <ProgressBackupRows progress={null} onRestored={(summary) => applyRestored(registry, summary)} />
+        <ProgressBackupRows
+          progress={registry.progress}
+          onRestored={(summary) => applyRestored(registry, summary)}
+        />
       </div>
     </div>
   );
@@ -230,32 +272,62 @@ function LanguageRow() {
   const t = useT();
   const locales = useModel(LocaleModel);
   const { localeId } = locales;
-  const iconColor = useIconColor();
-  const current = LANGUAGES.find((l) => l.id === localeId) ?? LANGUAGES[0]!;
   return (
-    <div className="settings__row" data-setting-row="language">
-      <span className="settings__title">{t('language')}</span>
+    <DropdownRow
+      row="language"
+      marker="language"
+      title={t('language')}
+      choices={LANGUAGES}
+      selected={LANGUAGES.find((l) => l.id === localeId)}
+      idOf={(language) => language.id}
+      label={(language) => language.name}
+      onPick={(language) => changeLanguage(locales, language.id)}
+    />
+  );
+}
+
+interface DropdownRowProps<C> {
+  /** The row's name, for the browser tests. */
+  row: string;
+  /** `data-<marker>-trigger` names the trigger, `data-<marker>` carries each item's id. */
+  marker: string;
+  title: string;
+  choices: readonly C[];
+  /** Undefined shows the first choice, with none marked. */
+  selected: C | undefined;
+  idOf: (choice: C) => string;
+  label: (choice: C) => string;
+  onPick: (choice: C) => void;
+}
+
+/** A row with its title on the left and a drop-down of choices on the right. */
+function DropdownRow<C>({ row, marker, title, choices, selected, idOf, label, onPick }: DropdownRowProps<C>) {
+  const iconColor = useIconColor();
+  const shown = label(selected ?? choices[0]!);
+  return (
+    <div className="settings__row" data-setting-row={row}>
+      <span className="settings__title">{title}</span>
       <Menu.Root>
         <Menu.Trigger
           className="settings__dropdown"
-          data-language-trigger
-          aria-label={`${t('language')}: ${current.name}`}
+          {...{ [`data-${marker}-trigger`]: true }}
+          aria-label={`${title}: ${shown}`}
         >
-          <span>{current.name}</span>
+          <span>{shown}</span>
           <SvgIcon src="assets/icons/arrow_down.svg" color={iconColor} size={20} />
         </Menu.Trigger>
         <Menu.Portal>
           <Menu.Positioner className="settings__menu-positioner" side="bottom" align="end" sideOffset={6}>
             <Menu.Popup className="settings__menu">
-              {LANGUAGES.map((language) => (
+              {choices.map((choice) => (
                 <Menu.Item
-                  key={language.id}
+                  key={idOf(choice)}
                   className="settings__menu-item"
-                  data-language={language.id}
-                  data-selected={language.id === localeId ? '' : undefined}
-                  onClick={() => changeLanguage(locales, language.id)}
+                  {...{ [`data-${marker}`]: idOf(choice) }}
+                  data-selected={choice === selected ? '' : undefined}
+                  onClick={() => onPick(choice)}
                 >
-                  {language.name}
+                  {label(choice)}
                 </Menu.Item>
               ))}
             </Menu.Popup>
@@ -284,42 +356,19 @@ function SecondLanguageRow() {
   const t = useT();
   const { localeId } = useModel(LocaleModel);
   const settings = useModel(SettingsModel);
-  const iconColor = useIconColor();
   const choices = secondLanguageChoices(localeId);
-  // A second language equal to the first shows as none (the queries treat it so as well).
-  const current = choices.find((c) => c.suffix === settings.secondLanguage) ?? choices[0]!;
-  const label = (choice: (typeof choices)[number]) => choice.name ?? t('second_language_none');
   return (
-    <div className="settings__row" data-setting-row="secondLanguage">
-      <span className="settings__title">{t('second_language')}</span>
-      <Menu.Root>
-        <Menu.Trigger
-          className="settings__dropdown"
-          data-second-language-trigger
-          aria-label={`${t('second_language')}: ${label(current)}`}
-        >
-          <span>{label(current)}</span>
-          <SvgIcon src="assets/icons/arrow_down.svg" color={iconColor} size={20} />
-        </Menu.Trigger>
-        <Menu.Portal>
-          <Menu.Positioner className="settings__menu-positioner" side="bottom" align="end" sideOffset={6}>
-            <Menu.Popup className="settings__menu">
-              {choices.map((choice) => (
-                <Menu.Item
-                  key={choice.suffix ?? 'none'}
-                  className="settings__menu-item"
-                  data-second-language={choice.suffix ?? 'none'}
-                  data-selected={choice === current ? '' : undefined}
-                  onClick={() => settings.setSecondLanguage(choice.suffix)}
-                >
-                  {label(choice)}
-                </Menu.Item>
-              ))}
-            </Menu.Popup>
-          </Menu.Positioner>
-        </Menu.Portal>
-      </Menu.Root>
-    </div>
+    <DropdownRow
+      row="secondLanguage"
+      marker="second-language"
+      title={t('second_language')}
+      choices={choices}
+      // A second language equal to the first shows as none (the queries treat it so as well).
+      selected={choices.find((c) => c.suffix === settings.secondLanguage) ?? choices[0]!}
+      idOf={(choice) => choice.suffix ?? 'none'}
+      label={(choice) => choice.name ?? t('second_language_none')}
+      onPick={(choice) => settings.setSecondLanguage(choice.suffix)}
+    />
   );
 }
 
@@ -398,18 +447,13 @@ function PictureSetRow({ value, onPress }: { value: number; onPress: () => void 
   const t = useT();
   const iconColor = useIconColor();
   return (
-    <button
-      type="button"
-      className="settings__row settings__row--link"
-      data-setting-row="imageType"
-      onClick={onPress}
-    >
+    <RowButton marker={{ 'data-setting-row': 'imageType' }} onPress={onPress}>
       <span className="settings__title">{t('select_group_drawings')}</span>
       <span className="settings__value">
         <span data-image-type>{value}</span>
         <SvgIcon src="assets/icons/arrow_right.svg" color={iconColor} size={20} />
       </span>
-    </button>
+    </RowButton>
   );
 }
 
@@ -425,14 +469,27 @@ function CardItemIcon({ link, titleKey, icon, onPressed }: CardItemIconProps) {
   const t = useT();
   const iconColor = useIconColor();
   return (
-    <button
-      type="button"
-      className="settings__row settings__row--link"
-      data-link-row={link}
-      onClick={onPressed}
-    >
+    <RowButton marker={{ 'data-link-row': link }} onPress={onPressed}>
       <span className="settings__title">{t(titleKey)}</span>
       <SvgIcon src={icon} color={iconColor} size={22} />
+    </RowButton>
+  );
+}
+
+/** A row pressable as a whole. */
+function RowButton({
+  marker,
+  onPress,
+  children,
+}: {
+  /** Names the row for the browser tests. */
+  marker: Record<`data-${string}`, string>;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className="settings__row settings__row--link" {...marker} onClick={onPress}>
+      {children}
     </button>
   );
 }

@@ -1,5 +1,17 @@
 import { Drawer } from '@base-ui/react/drawer';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
+
+/** The entry a sheet shows: it stays while the sheet slides away after closing. */
+export function useSheetDetail<T>() {
+  const [detail, setDetail] = useState<T | null>(null);
+  const [open, setOpen] = useState(false);
+  const show = useCallback((entry: T) => {
+    setDetail(entry);
+    setOpen(true);
+  }, []);
+  const close = useCallback(() => setOpen(false), []);
+  return { detail, open, show, close };
+}
 
 export interface BottomSheetProps {
   open: boolean;
@@ -22,7 +34,7 @@ export function BottomSheet({ open, onClose, label, children }: BottomSheetProps
       }}
     >
       <Drawer.Portal>
-        <Drawer.Backdrop className="ref-sheet__backdrop" />
+        <Drawer.Backdrop className="drawer-backdrop ref-sheet__backdrop" />
         <Drawer.Viewport className="ref-sheet__viewport">
           <Drawer.Popup className="ref-sheet__popup" aria-label={label}>
             <div className="ref-sheet__handle" aria-hidden />

@@ -4,8 +4,8 @@ import { DataModel, type JsonMap } from '@models/data-model';
 import type { LanguageSuffix } from '@models/locale';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { formatMoney, SUM_PLURAL } from '@theme/format-money';
-import { useState } from 'react';
-import { BottomSheet } from './bottom-sheet';
+import { BottomSheet, useSheetDetail } from './bottom-sheet';
+import { CardsPage } from './cards-page';
 import { localized } from './localized';
 import './educations.css';
 
@@ -40,7 +40,7 @@ function AmountLine({ fine, suffix }: { fine: JsonMap; suffix: LanguageSuffix })
 /** A fine card: the offence (at most three lines) above its amount. */
 function CardItem({ fine, suffix, onPress }: { fine: JsonMap; suffix: LanguageSuffix; onPress: () => void }) {
   return (
-    <button type="button" className="fine-card" onClick={onPress}>
+    <button type="button" className="tap-card fine-card" onClick={onPress}>
       <span className="fine-card__title ref-clamp-3">{localized(fine, 'title_', suffix)}</span>
       <AmountLine fine={fine} suffix={suffix} />
     </button>
@@ -63,27 +63,21 @@ export function Fines() {
   const finesData = useModel(DataModel, (m) => m.finesData);
   const suffix = useModel(DataModel, (m) => m.currentLocale);
   const t = useT();
-  // The sheet keeps its entry while it slides away after closing.
-  const [detail, setDetail] = useState<JsonMap | null>(null);
-  const [open, setOpen] = useState(false);
-  const showDetail = (fine: JsonMap) => {
-    setDetail(fine);
-    setOpen(true);
-  };
+  const { detail, open, show, close } = useSheetDetail<JsonMap>();
   return (
-    <div className="ref-page">
-      <CustomAppBar titleKey="fines" showBack />
-      <div className="ref-scroll">
-        <div className="ref-list">
-          {finesData.map((fine, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: fines carry no unique key and never change in a run
-            <CardItem key={i} fine={fine} suffix={suffix} onPress={() => showDetail(fine)} />
-          ))}
-        </div>
-      </div>
-      <BottomSheet open={open} onClose={() => setOpen(false)} label={t('fines')}>
-        {detail && <FineSheet fine={detail} suffix={suffix} />}
-      </BottomSheet>
-    </div>
+    <CardsPage
+      bar={<CustomAppBar titleKey="fines" showBack />}
+      layout="ref-list"
+      sheet={
+        <BottomSheet open={open} onClose={close} label={t('fines')}>
+          {detail && <FineSheet fine={detail} suffix={suffix} />}
+        </BottomSheet>
+      }
+    >
+      {finesData.map((fine, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: fines carry no unique key and never change in a run
+        <CardItem key={i} fine={fine} suffix={suffix} onPress={() => show(fine)} />
+      ))}
+    </CardsPage>
   );
 }

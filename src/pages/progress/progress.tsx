@@ -19,7 +19,7 @@ export function Progress() {
   }, [progress, debug]);
   const summary = progress.summary;
   return (
-    <div className="progress-page">
+    <div className="page-column progress-page">
       <CustomAppBar titleKey="progress" showBack />
       {summary ? (
         <ProgressBody summary={summary} />

@@ -65,7 +65,7 @@ export function Complete() {
   });
 
   return (
-    <div className="complete">
+    <div className="page-column complete">
       <div className="complete__scroll" ref={scrollRef}>
         <div className="complete__head" ref={headRef}>
           <TopBar sideMargin={false} />

@@ -53,7 +53,7 @@ function CardItem({ ticket }: { ticket: TicketSummary }) {
       .finally(() => go('/exam-tickets/questions'));
   };
   return (
-    <button type="button" className="ticket-card" data-bilet={ticket.bilet_number} onClick={onTap}>
+    <button type="button" className="tap-card ticket-card" data-bilet={ticket.bilet_number} onClick={onTap}>
       <span className="ticket-card__mark" aria-hidden>
         {ticket.bilet_number}
       </span>
@@ -104,7 +104,7 @@ export function ExamTickets() {
       <CustomAppBar titleKey="bilets" showBack />
       <div ref={area} className="exam-tickets__scroll" data-testid="tickets-scroll">
         {hasTickets ? (
-          <div className="exam-tickets__grid">
+          <div className="card-grid">
             {examTickets.map((ticket) => (
               <CardItem key={ticket.bilet_number} ticket={ticket} />
             ))}

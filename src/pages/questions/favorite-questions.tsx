@@ -15,7 +15,7 @@ export function FavoriteQuestions() {
   const t = useT();
   const list = useModel(DataModel, (m) => m.currentQuestions);
   return (
-    <div className="favorite-questions">
+    <div className="page-column favorite-questions">
       <CustomAppBar titleKey="favorite" showBack />
       {list.length === 0 ? (
         <div className="favorite-questions__empty" data-empty>

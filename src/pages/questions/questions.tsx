@@ -64,7 +64,7 @@ export function Questions() {
   };
 
   return (
-    <div className="questions-page">
+    <div className="page-column questions-page">
       <TopBar sideMargin />
       <CountItems />
       <SecondTopBar />

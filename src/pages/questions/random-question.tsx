@@ -21,7 +21,7 @@ export function RandomQuestion() {
       .catch((e: unknown) => platform.debug.log(`Random question not loaded: ${String(e)}`));
   };
   return (
-    <div className="random-question">
+    <div className="page-column random-question">
       <TopBar sideMargin />
       <SecondTopBar />
       <Content renderComment={renderComment} />

@@ -10,9 +10,9 @@ export function Tasks() {
   const t = useT();
   const { isDarkMode } = useCustomTheme();
   return (
-    <div className="tasks">
+    <div className="page-column tasks">
       <CustomAppBar titleKey="tasks" showBack />
-      <div className="tasks__body">
+      <div className="centred-message tasks__body">
         <SvgIcon src="assets/icons/soon.svg" color={isDarkMode ? white : black} size={80} />
         <p className="tasks__soon">{t('soon')}</p>
       </div>

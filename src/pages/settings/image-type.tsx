@@ -60,7 +60,7 @@ export function ImageType() {
   };
 
   return (
-    <div className="image-type" data-image-type-page>
+    <div className="page-column image-type" data-image-type-page>
       <CustomAppBar titleKey="drawings" showBack />
       <div className="image-type__scroll">
         {([1, 2] as const).map((set) => (

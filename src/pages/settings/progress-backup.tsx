@@ -98,8 +98,19 @@ export function ProgressBackupRows({ progress, onRestored }: ProgressBackupProps
     if (busy.current) return;
     busy.current = true;
     setShare(0);
+    // The import reports after every batch; the line is drawn again once per frame at most.
+    let latest = 0;
+    let frame = 0;
+    const report = (value: number) => {
+      latest = value;
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        setShare(latest);
+      });
+    };
     try {
-      const summary = await importBackup(createBackupDeps(platform, progress), backup, setShare);
+      const summary = await importBackup(createBackupDeps(platform, progress), backup, report);
       onRestored(summary);
       await refreshCounts(registry);
       showCustom(translate('backup_restored'));
@@ -107,6 +118,7 @@ export function ProgressBackupRows({ progress, onRestored }: ProgressBackupProps
       platform.debug.log(`Progress not restored: ${describe(error)}`);
       showDangerToast(translate('backup_error_failed'));
     } finally {
+      cancelAnimationFrame(frame);
       busy.current = false;
       setShare(null);
       setPending(null);
@@ -153,8 +165,8 @@ export function ProgressBackupRows({ progress, onRestored }: ProgressBackupProps
         modal
       >
         <Dialog.Portal>
-          <Dialog.Backdrop className="backup-dialog__backdrop" />
-          <Dialog.Popup className="backup-dialog" data-testid="restore-dialog">
+          <Dialog.Backdrop className="modal-backdrop" />
+          <Dialog.Popup className="modal-panel backup-dialog" data-testid="restore-dialog">
             <Dialog.Title className="backup-dialog__title">{t('restore_progress')}</Dialog.Title>
             <Dialog.Description className="backup-dialog__text" data-restore-summary>
               {pending ? backupSummaryText(t, pending) : ''}

@@ -40,7 +40,7 @@ export function Tariff() {
   const t = useT();
   const { isDarkMode, textColor } = useCustomTheme();
   return (
-    <div className="tariff" data-tariff>
+    <div className="page-column tariff" data-tariff>
       <CustomAppBar titleKey="tariffs" showBack />
       <div className="tariff__body">
         <div className="tariff__content" aria-hidden inert>

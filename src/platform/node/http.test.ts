@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from '@platform/fetch-transfer';
@@ -16,32 +17,27 @@ let server: LocalHttpServer;
 const validatorsSeen: (string | string[] | null)[] = [];
 const client = new NodeHttpClient();
 
+function writeJsonHead(res: ServerResponse, length: number, more: Record<string, string> = {}): void {
+  res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(length), ...more });
+}
+
 beforeAll(async () => {
   server = await startLocalHttpServer({
     '/rows.json': (_req, res) => {
-      res.writeHead(200, {
-        'Content-Type': 'application/json',
-        'Content-Length': String(rowsBytes.byteLength),
-      });
+      writeJsonHead(res, rowsBytes.byteLength);
       sendInChunks(res, rowsBytes, 8192, 5);
     },
     '/rows-compressed.json': (_req, res) => {
       const body = gzipSync(rowsBytes);
-      res.writeHead(200, {
-        'Content-Type': 'application/json',
+      writeJsonHead(res, body.byteLength, {
         'Content-Encoding': 'gzip',
-        'Content-Length': String(body.byteLength),
         'X-Content-Length': String(rowsBytes.byteLength),
       });
       sendInChunks(res, body, 4096, 5);
     },
     '/rows-compressed-unknown.json': (_req, res) => {
       const body = gzipSync(rowsBytes);
-      res.writeHead(200, {
-        'Content-Type': 'application/json',
-        'Content-Encoding': 'gzip',
-        'Content-Length': String(body.byteLength),
-      });
+      writeJsonHead(res, body.byteLength, { 'Content-Encoding': 'gzip' });
       res.end(body);
     },
     '/malformed.json': (_req, res) => {

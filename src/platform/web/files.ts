@@ -3,6 +3,7 @@ import { PART_SUFFIX, segmentsBelow } from '@platform/file-paths';
 import type { DownloadOptions, FileStore } from '@platform/types';
 import type { FilesReply, FilesWriteRequest } from '@platform/web/files-protocol';
 import { canMove, FolderCache, isMissing, moveWithin } from '@platform/web/opfs';
+import { WorkerCalls } from '@platform/web/worker-calls';
 
 /** The documents directory as the app sees it; it maps to the "documents" folder of OPFS. */
 export const DOCUMENTS_ROOT = '/documents';
@@ -39,8 +40,7 @@ function rebuiltError({ name, message }: { name: string; message: string }): Err
 /** The files worker, started on the first write; null once it could not start. */
 class FilesWorker {
   #worker: Worker | null | undefined;
-  readonly #pending = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
-  #nextId = 1;
+  readonly #calls = new WorkerCalls();
 
   get available(): boolean {
     return this.#start() !== null;
@@ -55,10 +55,9 @@ class FilesWorker {
       });
       worker.onmessage = (event: MessageEvent<FilesReply>) => {
         const reply = event.data;
-        const pending = this.#pending.get(reply.id);
+        const pending = this.#calls.take(reply.id);
         if (!pending) return;
-        this.#pending.delete(reply.id);
-        if (reply.ok) pending.resolve();
+        if (reply.ok) pending.resolve(undefined);
         else pending.reject(rebuiltError(reply.error));
       };
       worker.onerror = (event) => {
@@ -75,19 +74,16 @@ class FilesWorker {
   #fail(error: Error): void {
     this.#worker?.terminate();
     this.#worker = null;
-    const waiting = [...this.#pending.values()];
-    this.#pending.clear();
-    for (const pending of waiting) pending.reject(error);
+    this.#calls.failAll(error);
   }
 
   write(segments: string[], bytes: Uint8Array): Promise<void> {
     const worker = this.#start();
     if (!worker) return Promise.reject(new Error('The files worker is not available'));
-    const id = this.#nextId++;
-    return new Promise<void>((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
-      worker.postMessage({ id, op: 'write', segments, bytes } satisfies FilesWriteRequest);
-    });
+    return this.#calls.send<void>(
+      worker,
+      (id) => ({ id, op: 'write', segments, bytes }) satisfies FilesWriteRequest,
+    );
   }
 }
 

@@ -2,11 +2,7 @@ import { DatabaseOpener, type SqlConnection, SqliteError } from '@platform/sql-c
 import type { OpenDatabaseOptions, SqlDatabase, SqlitePlatform, SqlRow, SqlRunResult } from '@platform/types';
 import { acquireDatabaseLock } from '@platform/web/database-lock';
 import type { RequestBody, WorkerReply } from '@platform/web/sqlite-protocol';
-
-interface Pending {
-  resolve: (value: unknown) => void;
-  reject: (error: Error) => void;
-}
+import { WorkerCalls } from '@platform/web/worker-calls';
 
 export interface WebSqliteOptions {
   /** Must answer true before the file pool is touched; the tab lock by default. */
@@ -21,9 +17,8 @@ function startWorker(): Worker {
 export class WebSqlite implements SqlitePlatform {
   readonly #guard: () => Promise<boolean>;
   readonly #opener = new DatabaseOpener((path) => this.#connect(path));
-  readonly #pending = new Map<number, Pending>();
+  readonly #calls = new WorkerCalls();
   #worker: Worker | null = null;
-  #nextId = 1;
 
   constructor(options: WebSqliteOptions = {}) {
     this.#guard = options.guard ?? acquireDatabaseLock;
@@ -42,9 +37,8 @@ export class WebSqlite implements SqlitePlatform {
     const worker = startWorker();
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
-      const pending = this.#pending.get(reply.id);
+      const pending = this.#calls.take(reply.id);
       if (!pending) return;
-      this.#pending.delete(reply.id);
       if (reply.ok) pending.resolve(reply.value);
       else {
         const { message, resultCode, storageFull } = reply.error;
@@ -64,18 +58,12 @@ export class WebSqlite implements SqlitePlatform {
   #fail(error: Error): void {
     this.#worker?.terminate();
     this.#worker = null;
-    const waiting = [...this.#pending.values()];
-    this.#pending.clear();
-    for (const pending of waiting) pending.reject(error);
+    this.#calls.failAll(error);
   }
 
   #call<T>(request: RequestBody): Promise<T> {
     const worker = this.#workerOf();
-    const id = this.#nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.#pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ ...request, id });
-    });
+    return this.#calls.send<T>(worker, (id) => ({ ...request, id }));
   }
 
   async #connect(path: string): Promise<SqlConnection> {

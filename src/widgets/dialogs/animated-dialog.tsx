@@ -1,9 +1,6 @@
 import { useT } from '@i18n/i18n';
-import { useCustomTheme } from '@theme/custom-theme';
-import { createPortal } from 'react-dom';
+import { DialogButtons, DialogFrame } from './dialog-frame';
 import { useDialogMotion } from './dialog-motion';
-import './animated-dialog.css';
-import { useFocusTrap } from './focus-trap';
 
 export { BACK_CLOSE_DELAY_MS, DIALOG_ANIMATION_MS } from './dialog-motion';
 
@@ -21,45 +18,16 @@ export interface AnimatedDialogProps {
  */
 export function AnimatedDialog({ onClose, onConfirm }: AnimatedDialogProps) {
   const t = useT();
-  const { isDarkMode } = useCustomTheme();
-  const { panelRef, barrierRef, pop, closeAnimated: closeDialog, back } = useDialogMotion(onClose);
-  useFocusTrap(panelRef);
+  const { frame, pop, closeAnimated: closeDialog } = useDialogMotion(onClose);
 
   const confirm = () => {
     pop();
     onConfirm();
   };
 
-  return createPortal(
-    <div
-      ref={barrierRef}
-      className="animated-dialog"
-      onClick={(e) => {
-        if (e.target === e.currentTarget) back();
-      }}
-    >
-      <div
-        ref={panelRef}
-        className="animated-dialog__panel"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="animated-dialog-title"
-        style={{ backgroundColor: isDarkMode ? '#0D0D0D' : '#FFFFFF' }}
-      >
-        <h2 id="animated-dialog-title" className="animated-dialog__title">
-          {t('start_over')}
-        </h2>
-        <p className="animated-dialog__text">{t('confirmation')}</p>
-        <div className="animated-dialog__buttons">
-          <button type="button" className="animated-dialog__cancel" onClick={closeDialog}>
-            {t('cancel')}
-          </button>
-          <button type="button" className="raised-button animated-dialog__confirm" onClick={confirm}>
-            {t('confirm')}
-          </button>
-        </div>
-      </div>
-    </div>,
-    document.body,
+  return (
+    <DialogFrame titleId="animated-dialog-title" title={t('start_over')} text={t('confirmation')} {...frame}>
+      <DialogButtons cancel={t('cancel')} onCancel={closeDialog} confirm={t('confirm')} onConfirm={confirm} />
+    </DialogFrame>
   );
 }

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useEscapeKey, useFocusTrap } from './focus-trap';
 
 export const DIALOG_ANIMATION_MS = 250;
 /** How long a back gesture lets the closing animation run before the dialog goes. */
@@ -7,7 +8,8 @@ export const BACK_CLOSE_DELAY_MS = 150;
 /**
  * The entrance of the app's modal dialogs: over 250 ms the panel fades in (ease-in) while sliding
  * up from 5 % of its height below its place (ease-out). `closeAnimated` runs that backwards and
- * then closes; `back` (Escape, a tap beside the panel) starts it and closes after 150 ms.
+ * then closes; `back` (Escape, a tap beside the panel) starts it and closes after 150 ms. The focus
+ * stays inside the panel; `frame` wires a `DialogFrame` to all this.
  */
 export function useDialogMotion(onClose: () => void) {
   const panelRef = useRef<HTMLDivElement | null>(null);
@@ -68,13 +70,8 @@ export function useDialogMotion(onClose: () => void) {
     window.setTimeout(pop, BACK_CLOSE_DELAY_MS);
   }, [reverse, pop]);
 
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') back();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [back]);
+  useEscapeKey(back);
+  useFocusTrap(panelRef);
 
-  return { panelRef, barrierRef, pop, closeAnimated, back };
+  return { frame: { panelRef, barrierRef, onBeside: back }, pop, closeAnimated, back };
 }

@@ -54,3 +54,14 @@ export function useFocusTrap(
     };
   }, [ref, initial]);
 }
+
+/** Escape while a modal layer is shown (a keyboard's back). */
+export function useEscapeKey(onEscape: () => void): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onEscape();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onEscape]);
+}

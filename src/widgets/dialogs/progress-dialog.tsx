@@ -92,8 +92,8 @@ export function ProgressDialog({ open, lengthUnknown = false }: ProgressDialogPr
   return (
     <Dialog.Root open={open} onOpenChange={() => {}} disablePointerDismissal modal>
       <Dialog.Portal>
-        <Dialog.Backdrop className="progress-dialog__backdrop" />
-        <Dialog.Popup className="progress-dialog" data-testid="progress-dialog">
+        <Dialog.Backdrop className="modal-backdrop" />
+        <Dialog.Popup className="modal-panel progress-dialog" data-testid="progress-dialog">
           <Dialog.Title className="progress-dialog__title">Загрузка</Dialog.Title>
           <Dialog.Description className="progress-dialog__subtitle">
             Дождитесь окончания загрузки

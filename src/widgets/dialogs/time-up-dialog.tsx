@@ -1,8 +1,6 @@
 import { useT } from '@i18n/i18n';
-import { useCustomTheme } from '@theme/custom-theme';
-import { useEffect } from 'react';
-import { createPortal } from 'react-dom';
-import './animated-dialog.css';
+import { DialogButtons, DialogFrame } from './dialog-frame';
+import { useEscapeKey } from './focus-trap';
 
 export interface TimeUpDialogProps {
   onSeeResult: () => void;
@@ -13,46 +11,23 @@ export interface TimeUpDialogProps {
 /** Shown when the examination clock reaches 00:00. */
 export function TimeUpDialog({ onSeeResult, onClose }: TimeUpDialogProps) {
   const t = useT();
-  const { isDarkMode } = useCustomTheme();
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onClose]);
-  return createPortal(
-    <div
-      className="animated-dialog"
-      data-time-up
-      onClick={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
+  useEscapeKey(onClose);
+  return (
+    <DialogFrame
+      titleId="time-up-title"
+      title={t('time_up_title')}
+      text={t('time_up_text')}
+      textId="time-up-text"
+      role="alertdialog"
+      onBeside={onClose}
+      marker={{ 'data-time-up': true }}
     >
-      <div
-        className="animated-dialog__panel"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby="time-up-title"
-        aria-describedby="time-up-text"
-        style={{ backgroundColor: isDarkMode ? '#0D0D0D' : '#FFFFFF' }}
-      >
-        <h2 id="time-up-title" className="animated-dialog__title">
-          {t('time_up_title')}
-        </h2>
-        <p id="time-up-text" className="animated-dialog__text">
-          {t('time_up_text')}
-        </p>
-        <div className="animated-dialog__buttons">
-          <button type="button" className="animated-dialog__cancel" onClick={onClose}>
-            {t('close')}
-          </button>
-          <button type="button" className="raised-button animated-dialog__confirm" onClick={onSeeResult}>
-            {t('see_result')}
-          </button>
-        </div>
-      </div>
-    </div>,
-    document.body,
+      <DialogButtons
+        cancel={t('close')}
+        onCancel={onClose}
+        confirm={t('see_result')}
+        onConfirm={onSeeResult}
+      />
+    </DialogFrame>
   );
 }

@@ -15,7 +15,7 @@ export function UpdateDetailSheet({ open, onOpenChange, version }: UpdateDetailS
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
       <Drawer.Portal>
-        <Drawer.Backdrop className="update-sheet__backdrop" />
+        <Drawer.Backdrop className="drawer-backdrop update-sheet__backdrop" />
         <Drawer.Viewport className="update-sheet__viewport">
           <Drawer.Popup className="update-sheet" data-update-sheet>
             <Drawer.Content className="update-sheet__content">

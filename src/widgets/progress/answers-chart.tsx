@@ -1,7 +1,7 @@
 import type { CustomTheme } from '@theme/custom-theme';
 import { withOpacity } from '@theme/custom-theme';
 import { danger, success } from '@theme/palette';
-import { type ChartDay, chartGeometry } from './chart-geometry';
+import { type ChartBar, type ChartDay, chartGeometry } from './chart-geometry';
 
 const BOX = { width: 330, height: 150, top: 16, bottom: 20 };
 
@@ -35,28 +35,8 @@ export function AnswersChart({ days, theme, dayLabel, label }: AnswersChartProps
       </text>
       {bars.map((bar) => (
         <g key={bar.day} data-day={bar.day} data-total={bar.total} data-right={bar.right}>
-          {bar.rightHeight > 0 && (
-            <rect
-              data-part="right"
-              x={bar.x}
-              y={bar.rightY}
-              width={bar.width}
-              height={bar.rightHeight}
-              rx={1.5}
-              fill={success}
-            />
-          )}
-          {bar.wrongHeight > 0 && (
-            <rect
-              data-part="wrong"
-              x={bar.x}
-              y={bar.wrongY}
-              width={bar.width}
-              height={bar.wrongHeight}
-              rx={1.5}
-              fill={danger}
-            />
-          )}
+          <BarPart bar={bar} part="right" />
+          <BarPart bar={bar} part="wrong" />
         </g>
       ))}
       {first && (
@@ -70,5 +50,23 @@ export function AnswersChart({ days, theme, dayLabel, label }: AnswersChartProps
         </text>
       )}
     </svg>
+  );
+}
+
+/** One colour of a day's bar; none for a part of no height. */
+function BarPart({ bar, part }: { bar: ChartBar; part: 'right' | 'wrong' }) {
+  const right = part === 'right';
+  const height = right ? bar.rightHeight : bar.wrongHeight;
+  if (!(height > 0)) return null;
+  return (
+    <rect
+      data-part={part}
+      x={bar.x}
+      y={right ? bar.rightY : bar.wrongY}
+      width={bar.width}
+      height={height}
+      rx={1.5}
+      fill={right ? success : danger}
+    />
   );
 }

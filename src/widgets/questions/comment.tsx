@@ -6,7 +6,7 @@ import { useCustomTheme, withOpacity } from '@theme/custom-theme';
 import { black, white } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
 import { showInfoToast } from '@theme/toasts';
-import { useEffect } from 'react';
+import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { SecondText } from './second-text';
 import './comment.css';
 
@@ -74,23 +74,19 @@ export function Comment({ index }: CommentProps) {
           style={{ backgroundColor: withOpacity(dark ? '#0D0D0D' : white, 0.5) }}
         >
           {box === 'open' && (
-            <button
-              type="button"
-              className="comment__button"
-              data-action="open-comment"
+            <BoxButton
+              action="open-comment"
               style={buttonStyle}
-              onClick={() => openExplanation(comments, data)}
+              onPress={() => openExplanation(comments, data)}
             >
               {t('open')}
-            </button>
+            </BoxButton>
           )}
           {box === 'watch_video' && (
-            <button
-              type="button"
-              className="comment__button"
-              data-action="watch-video"
+            <BoxButton
+              action="watch-video"
               style={buttonStyle}
-              onClick={() => {
+              onPress={() => {
                 // Without a video ready the button would do nothing at all: say so.
                 if (!comments.rewardedAd) showInfoToast(t('no_video'), 'toast-no-video');
                 void watchAdAndOpen(comments, data);
@@ -98,7 +94,7 @@ export function Comment({ index }: CommentProps) {
             >
               <SvgIcon src="assets/icons/ads.svg" color={theme.textColor} size={20} />
               <span>{t('watch_video')}</span>
-            </button>
+            </BoxButton>
           )}
           {box === 'text' && (
             <p className="comment__text">
@@ -109,5 +105,21 @@ export function Comment({ index }: CommentProps) {
         </div>
       </section>
     </RenderProbe>
+  );
+}
+
+interface BoxButtonProps {
+  /** Names the button for the browser tests. */
+  action: string;
+  style: CSSProperties;
+  onPress: () => void;
+  children: ReactNode;
+}
+
+function BoxButton({ action, style, onPress, children }: BoxButtonProps) {
+  return (
+    <button type="button" className="comment__button" data-action={action} style={style} onClick={onPress}>
+      {children}
+    </button>
   );
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { useFocusTrap } from '@widgets/dialogs/focus-trap';
+import { useEscapeKey, useFocusTrap } from '@widgets/dialogs/focus-trap';
 import { useObjectUrl } from './use-object-url';
 import { maxZoomScale, type Size } from './zoom';
 import './question-widgets.css';
@@ -107,13 +107,7 @@ export function FullScreenImage({ path, heroTag, onClose, originRect = null, lab
     Promise.all(fades).then(onClose, onClose);
   }, [natural, originRect, onClose]);
 
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') close();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [close]);
+  useEscapeKey(close);
 
   const maxScale = natural ? maxZoomScale(box, natural) : 2;
 

@@ -310,20 +310,15 @@ export function Pager({
       if (to !== from || to !== position.current) animateTo(to, KEY_TURN_MS);
     };
 
-    el.addEventListener('keydown', onKeyDown);
-    el.addEventListener('pointerdown', onDown);
-    el.addEventListener('pointermove', onMove);
-    el.addEventListener('pointerup', onUp);
-    el.addEventListener('pointercancel', onCancel);
-    el.addEventListener('click', onClickCapture, true);
-    return () => {
-      el.removeEventListener('keydown', onKeyDown);
-      el.removeEventListener('pointerdown', onDown);
-      el.removeEventListener('pointermove', onMove);
-      el.removeEventListener('pointerup', onUp);
-      el.removeEventListener('pointercancel', onCancel);
-      el.removeEventListener('click', onClickCapture, true);
-    };
+    const listening = new AbortController();
+    const { signal } = listening;
+    el.addEventListener('keydown', onKeyDown, { signal });
+    el.addEventListener('pointerdown', onDown, { signal });
+    el.addEventListener('pointermove', onMove, { signal });
+    el.addEventListener('pointerup', onUp, { signal });
+    el.addEventListener('pointercancel', onCancel, { signal });
+    el.addEventListener('click', onClickCapture, { capture: true, signal });
+    return () => listening.abort();
   }, [apply, animateTo, settle, stop]);
 
   const pages: ReactNode[] = [];

@@ -8,7 +8,8 @@ import { useFitText } from '@theme/fit-text';
 import { black, white } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
 import { useRef, useState } from 'react';
-import { BottomSheet } from '@pages/educations/bottom-sheet';
+import { BottomSheet, useSheetDetail } from '@pages/educations/bottom-sheet';
+import { CardsPage } from '@pages/educations/cards-page';
 import { SignPicture, signPicturePath } from './sign-picture';
 import '@pages/educations/educations.css';
 
@@ -27,7 +28,7 @@ function SignCell({
   // smallest size breaks between syllables with a hyphen.
   useFitText(nameRef, sign.name ?? '', 11, { hyphenate: true });
   return (
-    <button type="button" className="ref-card sign-cell" data-sign-id={sign.id} onClick={onPress}>
+    <button type="button" className="tap-card ref-card sign-cell" data-sign-id={sign.id} onClick={onPress}>
       <span className="ref-card__corner">
         <SignPicture path={picture} className="sign-cell__picture" />
       </span>
@@ -69,30 +70,25 @@ export function Sign() {
   const model = useModel(SignModel);
   // The documents folder is read once, when the page is built.
   const [appDocDir] = useState(() => registry.get(DownloadProgress).appDocDir);
-  const [detail, setDetail] = useState<SignRecord | null>(null);
-  const [open, setOpen] = useState(false);
-  const showDetail = (sign: SignRecord) => {
-    setDetail(sign);
-    setOpen(true);
-  };
+  const { detail, open, show, close } = useSheetDetail<SignRecord>();
   return (
-    <div className="ref-page">
-      <CustomAppBar titleKey={model.typeName} titleStyle={smallTitleStyle} showBack />
-      <div className="ref-scroll">
-        <div className="ref-grid">
-          {model.signs.map((sign) => (
-            <SignCell
-              key={sign.id}
-              sign={sign}
-              picture={signPicturePath(appDocDir, sign.image_url)}
-              onPress={() => showDetail(sign)}
-            />
-          ))}
-        </div>
-      </div>
-      <BottomSheet open={open} onClose={() => setOpen(false)} label={detail?.name ?? ''}>
-        {detail && <SignSheet sign={detail} picture={signPicturePath(appDocDir, detail.image_url)} />}
-      </BottomSheet>
-    </div>
+    <CardsPage
+      bar={<CustomAppBar titleKey={model.typeName} titleStyle={smallTitleStyle} showBack />}
+      layout="card-grid"
+      sheet={
+        <BottomSheet open={open} onClose={close} label={detail?.name ?? ''}>
+          {detail && <SignSheet sign={detail} picture={signPicturePath(appDocDir, detail.image_url)} />}
+        </BottomSheet>
+      }
+    >
+      {model.signs.map((sign) => (
+        <SignCell
+          key={sign.id}
+          sign={sign}
+          picture={signPicturePath(appDocDir, sign.image_url)}
+          onPress={() => show(sign)}
+        />
+      ))}
+    </CardsPage>
   );
 }

@@ -7,6 +7,7 @@ import { CustomAppBar } from '@theme/custom-app-bar';
 import { useFitText } from '@theme/fit-text';
 import { assetUrl } from '@theme/svg-icon';
 import { useRef } from 'react';
+import { CardsPage } from '@pages/educations/cards-page';
 import '@pages/educations/educations.css';
 import { BottomSizedBox } from '@widgets/ads/ads-layout';
 
@@ -62,7 +63,7 @@ function CardItem({
     go('/signs/sign');
   };
   return (
-    <button type="button" className="ref-card" data-sign-type={type} onClick={open}>
+    <button type="button" className="tap-card ref-card" data-sign-type={type} onClick={open}>
       <span className="ref-card__corner" aria-hidden>
         <img className="sign-category__picture" src={assetUrl(picture)} alt="" />
       </span>
@@ -80,22 +81,16 @@ function CardItem({
 export function Signs() {
   const t = useT();
   return (
-    <div className="ref-page">
-      <CustomAppBar titleKey="signs" showBack />
-      <div className="ref-scroll">
-        <div className="ref-grid">
-          {CATEGORY_CARDS.map((card) => (
-            <CardItem
-              key={card.type}
-              type={card.type}
-              title={t(card.titleKey)}
-              countLabel={t(card.countKey, { value: card.count })}
-              picture={card.picture}
-            />
-          ))}
-        </div>
-        <BottomSizedBox />
-      </div>
-    </div>
+    <CardsPage bar={<CustomAppBar titleKey="signs" showBack />} layout="card-grid" tail={<BottomSizedBox />}>
+      {CATEGORY_CARDS.map((card) => (
+        <CardItem
+          key={card.type}
+          type={card.type}
+          title={t(card.titleKey)}
+          countLabel={t(card.countKey, { value: card.count })}
+          picture={card.picture}
+        />
+      ))}
+    </CardsPage>
   );
 }

@@ -30,7 +30,7 @@ export function RulesDetail() {
   const rule = data.selectedRule;
   const suffix = data.currentLocale;
   return (
-    <div className="ref-page">
+    <div className="page-column">
       <CustomAppBar titleKey="rules" showBack />
       {/* Focusable, so the text can be scrolled from the keyboard. */}
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling text with nothing else to focus */}

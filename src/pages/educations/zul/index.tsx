@@ -7,6 +7,7 @@ import { useCustomTheme, withOpacity } from '@theme/custom-theme';
 import { useFitText } from '@theme/fit-text';
 import { black, white } from '@theme/palette';
 import { useRef } from 'react';
+import { CardsPage } from '@pages/educations/cards-page';
 import { chapterNumber, localized } from '@pages/educations/localized';
 import '@pages/educations/educations.css';
 import { BottomSizedBox } from '@widgets/ads/ads-layout';
@@ -26,7 +27,7 @@ function CardItem({ rule, suffix }: { rule: JsonMap; suffix: LanguageSuffix }) {
     go('/rules/detail');
   };
   return (
-    <button type="button" className="ref-card rule-card" data-chapter={id} onClick={open}>
+    <button type="button" className="tap-card ref-card rule-card" data-chapter={id} onClick={open}>
       <span ref={titleRef} className="rule-card__title">
         {title}
       </span>
@@ -46,17 +47,11 @@ export function Rules() {
   const rulesData = useModel(DataModel, (m) => m.rulesData);
   const suffix = useModel(DataModel, (m) => m.currentLocale);
   return (
-    <div className="ref-page">
-      <CustomAppBar titleKey="rules" showBack />
-      <div className="ref-scroll">
-        <div className="ref-grid">
-          {rulesData.map((rule, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: chapters carry no unique key and never change in a run
-            <CardItem key={i} rule={rule} suffix={suffix} />
-          ))}
-        </div>
-        <BottomSizedBox />
-      </div>
-    </div>
+    <CardsPage bar={<CustomAppBar titleKey="rules" showBack />} layout="card-grid" tail={<BottomSizedBox />}>
+      {rulesData.map((rule, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: chapters carry no unique key and never change in a run
+        <CardItem key={i} rule={rule} suffix={suffix} />
+      ))}
+    </CardsPage>
   );
 }

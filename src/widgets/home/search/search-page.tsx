@@ -8,7 +8,7 @@ import { ReviewRows } from '@widgets/questions/review-item';
 import { type ChangeEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Debouncer, SEARCH_DEBOUNCE_MS } from './debounce';
 import { SEARCH_TRANSITION_NAME } from './view-transition';
-import { useFocusTrap } from '@widgets/dialogs/focus-trap';
+import { useEscapeKey, useFocusTrap } from '@widgets/dialogs/focus-trap';
 
 export interface SearchPageProps {
   /** Closes the page (with the reverse transform). */
@@ -48,13 +48,7 @@ export function SearchPage({ onClose }: SearchPageProps) {
   const pageRef = useRef<HTMLDivElement | null>(null);
   useFocusTrap(pageRef, input);
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  useEscapeKey(onClose);
 
   const _onSearchChanged = (event: ChangeEvent<HTMLInputElement>) => debouncer.schedule(event.target.value);
   const bar = useMemo(() => ({ canGoBack: true, onBack: onClose }), [onClose]);

@@ -163,11 +163,11 @@ function HomeCard({ item, wide, onTap }: { item: CardItem; wide: boolean; onTap:
   return (
     <button
       type="button"
-      className={wide ? 'tap-card home-card home-card--wide' : 'tap-card home-card'}
+      className={wide ? 'tap-card home-card home-card--wide' : 'tap-card home-card home-card--half'}
       data-route={item.route}
       onClick={() => onTap(item)}
     >
-      {/* First, so the texts flow around it: a word too long for the room beside it moves below. */}
+      {/* First, so the texts of the wide card flow around it; a half card keeps it in its corner. */}
       <GradientText text={item.symbol} gradient={gradient} className="home-card__symbol" />
       <span className="home-card__text">
         <span className="home-card__caption">{item.caption}</span>

@@ -10,31 +10,35 @@ export const etagKey = (table: BankTable) => `bankEtag_${table}`;
 /** Digests of the rows a table was last stored from, by id; absent while unknown. */
 export const digestKey = (table: BankTable) => `bankDigests_${table}`;
 
-/** cyrb53: a 53-bit string hash, fast enough to run over the whole bank on every update. */
-function hash53(text: string): number {
+/**
+ * cyrb53 over a row's bank columns, fed value by value (no JSON text is built): each value is
+ * preceded by a tag of its kind, so "12" and 12, null and an absent column, differ.
+ */
+export function rowDigest(table: BankTable, row: Readonly<Record<string, SqlValue | undefined>>): string {
+  const learner = LEARNER_COLUMNS[table] ?? [];
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
+  const feed = (text: string) => {
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      h1 = Math.imul(h1 ^ c, 2654435761);
+      h2 = Math.imul(h2 ^ c, 1597334677);
+    }
+  };
+  for (const column of TABLE_COLUMNS[table]) {
+    if (learner.includes(column)) continue;
+    const value = row[column];
+    if (value === undefined) feed('\u0000u');
+    else if (value === null) feed('\u0000n');
+    else if (typeof value === 'string') {
+      feed('\u0000s');
+      feed(value);
+    } else if (typeof value === 'number') feed(`\u0000d${value}`);
+    else feed(`\u0000b${value.join(',')}`);
   }
   h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
   h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
-}
-
-/** The digest of a delivered row's bank columns; the learner's own columns play no part. */
-export function rowDigest(table: BankTable, row: Readonly<Record<string, SqlValue | undefined>>): string {
-  const learner = LEARNER_COLUMNS[table] ?? [];
-  const values: unknown[] = [];
-  for (const column of TABLE_COLUMNS[table]) {
-    if (learner.includes(column)) continue;
-    // An absent column and a null one differ: an absent one is left as stored.
-    const value = row[column];
-    values.push(value === undefined ? [] : value instanceof Uint8Array ? [...value] : value);
-  }
-  return hash53(JSON.stringify(values)).toString(36);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
 
 export type Digests = Map<number, string>;

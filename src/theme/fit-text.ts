@@ -1,4 +1,5 @@
 import { type RefObject, useLayoutEffect } from 'react';
+import { hyphenateWord, SOFT_HYPHEN } from './hyphenate';
 
 export interface FitTextOptions {
   /**
@@ -7,6 +8,38 @@ export interface FitTextOptions {
    * stylesheet size.
    */
   wrap?: boolean;
+  /**
+   * A word still wider than the box at `minPx` gets soft hyphens between its syllables, so it
+   * breaks there with a hyphen shown, and the text is fitted again.
+   */
+  hyphenate?: boolean;
+}
+
+/** Puts soft hyphens into the words of `el` that are wider than its box; whether it found any. */
+function hyphenateWideWords(el: HTMLElement): boolean {
+  const width = el.clientWidth;
+  const range = document.createRange();
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  let found = false;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node as Text;
+    let offset = 0;
+    let changed = false;
+    const parts = text.data.split(/(\s+)/).map((part) => {
+      const start = offset;
+      offset += part.length;
+      if (part === '' || /\s/.test(part) || part.includes(SOFT_HYPHEN)) return part;
+      range.setStart(text, start);
+      range.setEnd(text, offset);
+      if (range.getBoundingClientRect().width <= width + 0.5) return part;
+      const hyphenated = hyphenateWord(part);
+      changed ||= hyphenated !== part;
+      return hyphenated;
+    });
+    if (changed) text.data = parts.join('');
+    found ||= changed;
+  }
+  return found;
 }
 
 /**
@@ -19,7 +52,7 @@ export function useFitText(
   ref: RefObject<HTMLElement | null>,
   text: string,
   minPx = 12,
-  { wrap = false }: FitTextOptions = {},
+  { wrap = false, hyphenate = false }: FitTextOptions = {},
 ): void {
   // biome-ignore lint/correctness/useExhaustiveDependencies: another text needs measuring afresh
   useLayoutEffect(() => {
@@ -41,6 +74,7 @@ export function useFitText(
         el.dataset.fitWrap = '';
         shrink();
       }
+      if (hyphenate && el.scrollWidth > el.clientWidth + 0.5 && hyphenateWideWords(el)) shrink();
     };
     shrinkToFit();
     if (typeof ResizeObserver === 'undefined') return;
@@ -53,5 +87,5 @@ export function useFitText(
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [ref, text, minPx, wrap]);
+  }, [ref, text, minPx, wrap, hyphenate]);
 }

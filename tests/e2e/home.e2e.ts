@@ -175,11 +175,16 @@ for (const lang of [
           for (const text of card.querySelectorAll('.home-card__caption, .home-card__title')) {
             const range = document.createRange();
             range.selectNodeContents(text);
-            for (const line of range.getClientRects()) {
+            const lines = [...range.getClientRects()];
+            for (const line of lines) {
               const apart =
                 line.right <= s.left || line.left >= s.right || line.bottom <= s.top || line.top >= s.bottom;
               if (!apart) found.push(`"${text.textContent}" runs under "${symbol.textContent}"`);
             }
+            // A title is read as one piece: never a line beside the figure and the rest below it.
+            const below = lines.filter((line) => line.top >= s.bottom - 1).length;
+            if (text.classList.contains('home-card__title') && below > 0 && below < lines.length)
+              found.push(`"${text.textContent}" is split around "${symbol.textContent}"`);
           }
           return found;
         }),

@@ -225,6 +225,15 @@ for (const [localeId, suffix, locale, dark] of [
       await expect(header).toHaveText(texts[key]!);
       await settled();
       expect(await cut('.stack-page[data-path="/signs/sign"] .custom-app-bar__title'), key).toEqual([]);
+      // The sign names wrap at spaces; a word too wide for its cell is set smaller, never broken.
+      const names = topPage(page, '/signs/sign').locator('.sign-cell__name');
+      await expect(names.first()).toBeVisible();
+      expect(await cut('.stack-page[data-path="/signs/sign"] .sign-cell__name'), key).toEqual([]);
+      expect(
+        await names.evaluateAll(
+          (els) => els.filter((e) => getComputedStyle(e).overflowWrap !== 'normal').length,
+        ),
+      ).toBe(0);
       expect(
         await header.evaluate((e) => e.getBoundingClientRect().height <= e.parentElement!.clientHeight),
       ).toBe(true);

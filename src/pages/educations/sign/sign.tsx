@@ -4,9 +4,10 @@ import { DownloadProgress } from '@models/download-progress';
 import { type SignRecord, SignModel } from '@models/sign-model';
 import { CustomAppBar, smallTitleStyle } from '@theme/custom-app-bar';
 import { useCustomTheme } from '@theme/custom-theme';
+import { useFitText } from '@theme/fit-text';
 import { black, white } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { BottomSheet, useSheetDetail } from '@pages/educations/bottom-sheet';
 import { CardsPage } from '@pages/educations/cards-page';
 import { SignPicture, signPicturePath } from './sign-picture';
@@ -22,13 +23,19 @@ function SignCell({
   picture: string | null;
   onPress: () => void;
 }) {
+  const nameRef = useRef<HTMLSpanElement | null>(null);
+  // The cell grows with the name; a word too wide for it takes a smaller size, and at the
+  // smallest size breaks between syllables with a hyphen.
+  useFitText(nameRef, sign.name ?? '', 11, { hyphenate: true });
   return (
     <button type="button" className="tap-card ref-card sign-cell" data-sign-id={sign.id} onClick={onPress}>
       <span className="ref-card__corner">
         <SignPicture path={picture} className="sign-cell__picture" />
       </span>
       <span className="sign-cell__number">{sign.number ?? ''}</span>
-      <span className="sign-cell__name ref-clamp-3">{sign.name ?? ''}</span>
+      <span ref={nameRef} className="sign-cell__name">
+        {sign.name ?? ''}
+      </span>
     </button>
   );
 }

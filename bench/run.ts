@@ -6,13 +6,13 @@
 //   phone-network download (each takes minutes); BENCH_SKIP: comma list of rows to leave out
 //   (download, phone, first-load, lists, search, later-start, lighthouse, backup-import, queries).
 import { readFile, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { build, preview } from 'vite';
 import { startContentServer } from '../server/content-server';
 import { DEFAULT_CONTENT_DIR, generateSampleBank } from '../server/generate';
-import { serveStatic } from '../tests/e2e/support/static-server';
 import {
   type DownloadRun,
   ensureServiceWorker,
@@ -73,7 +73,7 @@ async function main() {
   console.log(`Building the app against ${contentUrl} ...`);
   process.env.VITE_CONTENT_BASE_URL = contentUrl;
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
-  const app = await serveStatic({ root: dist });
+  const app = await servePreview(dist);
   console.log(`App: ${app.url}; CPU slowdown 4×; ${RUNS} runs per row\n`);
 
   const bank = [
@@ -268,6 +268,18 @@ async function main() {
   await Promise.allSettled([content.close(), app.close()]);
   await rm(dist, { recursive: true, force: true });
   if (seeded) await rm(seeded, { recursive: true, force: true, maxRetries: 3 });
+}
+
+/** The build served as `npm start` serves it: Vite's preview server, which compresses what it sends. */
+async function servePreview(outDir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = await preview({
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, strictPort: false, host: '127.0.0.1' },
+  });
+  const { port } = server.httpServer.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, close: () => server.close() };
 }
 
 function downloadRows(downloads: DownloadRun[], storedRows: number): void {

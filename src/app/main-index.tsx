@@ -52,7 +52,8 @@ export function MainIndex() {
     <I18nProvider>
       <ThemeNameContext.Provider value={themeName}>
         <ThemeApplier />
-        <RouterProvider router={appRouter(registry.platform.debug)} />
+        {/* A page opens in one go once its data is there: no transition that renders it in slices. */}
+        <RouterProvider router={appRouter(registry.platform.debug)} useTransitions={false} />
         <ToastHost />
       </ThemeNameContext.Provider>
     </I18nProvider>

@@ -1,6 +1,17 @@
 import { AppBarNavigationContext } from '@theme/custom-app-bar';
-import { Component, type CSSProperties, type ReactNode, Suspense, useMemo } from 'react';
-import { NavigationContext, type PageInfo, PageContext } from './navigation';
+import {
+  Component,
+  type CSSProperties,
+  type ComponentType,
+  memo,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
+import { type Navigation, NavigationContext, type PageInfo, PageContext } from './navigation';
 import { ErrorPage } from './error-page';
 import type { RouteEntry } from './route-match';
 import { globalRouter, type LazyScreenType } from './routes';
@@ -17,8 +28,23 @@ export function StackNavigator() {
   const { location, stack, extraOf, leaving, enteringPath, navigation, skipNextAnimation } =
     usePageStack(globalRouter);
   const { go, back } = navigation;
-  const canGoBackBar = useMemo(() => ({ canGoBack: true, onBack: back }), [back]);
-  const cannotGoBackBar = useMemo(() => ({ canGoBack: false, onBack: back }), [back]);
+  // `go` and `back` change with every location; the pages get stable callers of the current ones,
+  // so a navigation does not rebuild the pages it leaves in place.
+  const current = useRef(navigation);
+  useLayoutEffect(() => {
+    current.current = navigation;
+  });
+  const stable = useMemo<Navigation>(
+    () => ({
+      go: (path, extra) => current.current.go(path, extra),
+      back: () => current.current.back(),
+    }),
+    [],
+  );
+  const stableBack = stable.back;
+  const goHome = useCallback(() => stable.go('/'), [stable]);
+  const canGoBackBar = useMemo(() => ({ canGoBack: true, onBack: stableBack }), [stableBack]);
+  const cannotGoBackBar = useMemo(() => ({ canGoBack: false, onBack: stableBack }), [stableBack]);
 
   const swipe = useEdgeSwipe(location.key, SLIDE_MS, () => {
     skipNextAnimation();
@@ -27,7 +53,7 @@ export function StackNavigator() {
 
   if (!stack) {
     return (
-      <NavigationContext.Provider value={navigation}>
+      <NavigationContext.Provider value={stable}>
         <ErrorPage titleKey="page_not_found" detail={location.pathname} marker={{}} onHome={() => go('/')} />
       </NavigationContext.Provider>
     );
@@ -65,7 +91,7 @@ export function StackNavigator() {
   }
 
   return (
-    <NavigationContext.Provider value={navigation}>
+    <NavigationContext.Provider value={stable}>
       <div className="stack">
         {layers.map(({ entry, z, className, info }) => {
           const Screen = entry.screen;
@@ -85,15 +111,15 @@ export function StackNavigator() {
               onTouchEnd={isTop ? swipe.onTouchEnd : undefined}
               onTouchCancel={isTop ? swipe.onTouchEnd : undefined}
             >
-              <PageContext.Provider value={info}>
-                <AppBarNavigationContext.Provider value={info.canGoBack ? canGoBackBar : cannotGoBackBar}>
-                  <ScreenBoundary onHome={() => go('/')} onShow={(Screen as Partial<LazyScreenType>).retry}>
-                    <Suspense fallback={null}>
-                      <Screen />
-                    </Suspense>
-                  </ScreenBoundary>
-                </AppBarNavigationContext.Provider>
-              </PageContext.Provider>
+              <PageBody
+                Screen={Screen}
+                path={info.path}
+                extra={info.extra}
+                canGoBack={info.canGoBack}
+                isTop={info.isTop}
+                bar={info.canGoBack ? canGoBackBar : cannotGoBackBar}
+                onHome={goHome}
+              />
             </div>
           );
         })}
@@ -101,6 +127,41 @@ export function StackNavigator() {
     </NavigationContext.Provider>
   );
 }
+
+interface PageBodyProps extends PageInfo {
+  Screen: ComponentType;
+  bar: { canGoBack: boolean; onBack: () => void };
+  onHome: () => void;
+}
+
+/** One page's screen with its context; built again only when what it is given changes. */
+const PageBody = memo(function PageBody({
+  Screen,
+  path,
+  extra,
+  canGoBack,
+  isTop,
+  bar,
+  onHome,
+}: PageBodyProps) {
+  const info = useMemo(() => ({ path, extra, canGoBack, isTop }), [path, extra, canGoBack, isTop]);
+  // The same element each time: a page that goes under another is told through the context only.
+  const screen = useMemo(
+    () => (
+      <ScreenBoundary onHome={onHome} onShow={(Screen as Partial<LazyScreenType>).retry}>
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
+      </ScreenBoundary>
+    ),
+    [Screen, onHome],
+  );
+  return (
+    <PageContext.Provider value={info}>
+      <AppBarNavigationContext.Provider value={bar}>{screen}</AppBarNavigationContext.Provider>
+    </PageContext.Provider>
+  );
+});
 
 /** A screen that cannot be shown (its code did not load) offers the way home instead of a blank page. */
 interface ScreenBoundaryProps {

@@ -1,6 +1,6 @@
 import { Index } from '@pages/dashboard/index';
 import { AdsLayout } from '@widgets/ads/ads-layout';
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, lazy, useState } from 'react';
 import { buildRoutes, type RouteEntry } from './route-match';
 
 /** A screen whose code loads apart; `retry` lets a new showing try again after a failed load. */
@@ -13,20 +13,36 @@ export type LazyScreenType = ComponentType & { preload(): Promise<void>; retry()
  */
 function lazyScreen(load: () => Promise<ComponentType>): LazyScreenType {
   let pending: Promise<ComponentType> | null = null;
+  let loaded: ComponentType | null = null;
   let failed = false;
   const fetchScreen = () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = null;
-      failed = true;
-      throw error;
-    });
+    pending ??= load().then(
+      (screen) => {
+        loaded = screen;
+        return screen;
+      },
+      (error: unknown) => {
+        pending = null;
+        failed = true;
+        throw error;
+      },
+    );
     return pending;
   };
-  const fetchDefault = () => fetchScreen().then((screen) => ({ default: screen }));
+  // A showing tries once more when the load it joined fails: that load may have been started in
+  // the background while the network was away, and the learner has come back since.
+  const fetchDefault = () =>
+    fetchScreen()
+      .catch(() => fetchScreen())
+      .then((screen) => ({ default: screen }));
   let Lazy = lazy(fetchDefault);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per route when this module loads, never during a render
   function LazyScreen() {
-    return <Lazy />;
+    // Code already here renders at once: React.lazy would suspend for a tick even then, and React
+    // holds a revealed boundary back for a while. Chosen once per showing, so a load finishing
+    // meanwhile never swaps the component under a page that is already up.
+    const [Screen] = useState(() => loaded);
+    return Screen ? <Screen /> : <Lazy />;
   }
   LazyScreen.preload = () => fetchScreen().then(() => undefined);
   LazyScreen.retry = () => {

@@ -51,6 +51,8 @@ export interface ScrollView {
 
 export class ScrollController {
   private readonly views = new Set<ScrollView>();
+  /** A jump asked for while no row was attached; the row attaching next takes it. */
+  private pending: { index: number; screenWidth: number } | null = null;
 
   get hasClients(): boolean {
     return this.views.size > 0;
@@ -70,8 +72,27 @@ export class ScrollController {
 
   attach(view: ScrollView): () => void {
     this.views.add(view);
+    const pending = this.pending;
+    this.pending = null;
+    if (pending && this.views.size === 1) view.centreOn(pending.index, pending.screenWidth, false);
     return () => {
       this.views.delete(view);
     };
+  }
+
+  /**
+   * Centres the single attached row on `index`. With none attached yet (its screen is still being
+   * built) the row that attaches next jumps there; with several, nothing moves.
+   */
+  centreOn(index: number, screenWidth: number, animate: boolean): void {
+    this.pending = null;
+    const view = this.position;
+    if (view) view.centreOn(index, screenWidth, animate);
+    else if (this.views.size === 0) this.pending = { index, screenWidth };
+  }
+
+  /** Drops a jump no row has taken: it belonged to the list being replaced. */
+  forgetPending(): void {
+    this.pending = null;
   }
 }

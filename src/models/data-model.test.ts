@@ -477,15 +477,24 @@ describe('setCurrentQuestion', () => {
     expect(pages).toEqual(['jump 6', 'jump 7']);
   });
 
-  it('works with nothing attached, and skips the strip when it is not on screen exactly once', async () => {
+  it('keeps a centring asked for with no strip for the strip attaching next, and skips two strips', async () => {
     model.setCurrentQuestion({ screenWidth: 360 }, 9, { jump: true, scroll: true });
     await nextFrame();
     expect(model.pageController.page).toBe(9);
     const a = attachStrip(model);
     const b = attachStrip(model);
+    expect(a.calls).toEqual([['jump', 9, 360]]);
     model.setCurrentQuestion({ screenWidth: 360 }, 4, { scroll: true });
     await nextFrame();
-    expect([...a.calls, ...b.calls]).toEqual([]);
+    expect([...a.calls, ...b.calls]).toEqual([['jump', 9, 360]]);
     expect(notifications).toBe(2);
+  });
+
+  it('drops a centring no strip took once another list loads', async () => {
+    await insertRows(db, 'questions', ticketBank(1));
+    model.setCurrentQuestion({ screenWidth: 360 }, 7, { scroll: true });
+    await nextFrame();
+    await model.fetchExamTicketsByNumber(1);
+    expect(attachStrip(model).calls).toEqual([]);
   });
 });

@@ -200,6 +200,7 @@ export class DataModel extends Observable {
   clearData(): void {
     this.currentIndex = 0;
     this.currentQuestions = [];
+    this.stripScrollController.forgetPending();
   }
 
   private publishList(mode: ListMode, rows: QuestionRecord[]): void {
@@ -244,6 +245,8 @@ export class DataModel extends Observable {
     );
     this.mode = 'marathon';
     this.currentQuestions = rows;
+    // A pager built from here on opens at the stored page rather than turning there a frame later.
+    if (stored !== null) this.pageController.jumpToPage(stored);
     if (stored !== null) {
       this.frames.afterNextFrame(() => {
         const index = this.store.getInt('marathon_last') ?? 0;
@@ -360,9 +363,10 @@ export class DataModel extends Observable {
     this.currentIndex = index;
     if (jump || marathon) this.pageController.jumpToPage(index);
     if (scroll || marathon) {
-      // The strip must be on screen (attached exactly once) by the end of the frame.
+      // After the frame, when the strip is on screen (attached exactly once); a strip still being
+      // built takes the jump as it attaches.
       this.frames.afterNextFrame(() => {
-        this.stripScrollController.position?.centreOn(index, context.screenWidth, !marathon);
+        this.stripScrollController.centreOn(index, context.screenWidth, !marathon);
       });
     }
     this.notify();

@@ -1,7 +1,7 @@
 // The theme in force, published as CSS custom properties on the document root.
 
 import type { ThemeName } from '@models/settings-models';
-import { useContext, useLayoutEffect } from 'react';
+import { useContext, useLayoutEffect, useRef } from 'react';
 import { customThemeFor, ThemeNameContext } from './custom-theme';
 import { black, danger, grey, inputColor, mainColor, success, themeFor, warning, white } from './palette';
 
@@ -64,15 +64,24 @@ function setBrowserThemeColor(color: string, doc: Document): void {
   meta.content = color;
 }
 
-/** Applies the theme at once: the new colours replace the old ones without any transition. */
-export function applyTheme(name: ThemeName, root: HTMLElement = document.documentElement): void {
+/**
+ * Applies the theme at once: the new colours replace the old ones without any transition. The
+ * `first` application (before the app's elements have ever been styled) has nothing to animate
+ * from, so it does not force a layout to switch transitions off.
+ */
+export function applyTheme(
+  name: ThemeName,
+  root: HTMLElement = document.documentElement,
+  first = false,
+): void {
   const theme = themeFor(name);
-  root.classList.add(THEME_SWITCHING_CLASS);
+  if (!first) root.classList.add(THEME_SWITCHING_CLASS);
   for (const [variable, value] of Object.entries(themeVariables(name)))
     root.style.setProperty(variable, value);
   root.style.colorScheme = theme.brightness;
   root.dataset.theme = theme.brightness;
   setBrowserThemeColor(browserThemeColor(name), root.ownerDocument);
+  if (first) return;
   // Let the browser take the new values with transitions off, then turn them back on.
   void root.offsetHeight;
   const restore = () => root.classList.remove(THEME_SWITCHING_CLASS);
@@ -84,6 +93,10 @@ export function applyTheme(name: ThemeName, root: HTMLElement = document.documen
 /** Keeps the document's variables on the theme in force; render it once near the root. */
 export function ThemeApplier(): null {
   const name = useContext(ThemeNameContext);
-  useLayoutEffect(() => applyTheme(name), [name]);
+  const applied = useRef(false);
+  useLayoutEffect(() => {
+    applyTheme(name, document.documentElement, !applied.current);
+    applied.current = true;
+  }, [name]);
   return null;
 }

@@ -30,6 +30,15 @@ function loadProgressDialog(): Promise<unknown> {
   });
 }
 
+/**
+ * Runs `task` once the frame being prepared is on screen, so a first visit paints home before the
+ * dialog's code and the download compete with it. A hidden page paints nothing: it runs at once.
+ */
+function afterFirstPaint(task: () => void): void {
+  if (document.visibilityState === 'hidden') task();
+  else requestAnimationFrame(() => requestAnimationFrame(() => task()));
+}
+
 type CardTitleKey =
   | 'exam_tickets'
   | 'new_exam'
@@ -227,9 +236,11 @@ export function Home() {
       started.current = true;
       if (platform.store.getBool('allDataLoaded') !== true) {
         const check = () => loader.checkData().catch(logFailure(platform, 'Error checking data'));
-        loadProgressDialog().then(check, (error: unknown) => {
-          logFailure(platform, 'Progress dialog not loaded')(error);
-          return check();
+        afterFirstPaint(() => {
+          loadProgressDialog().then(check, (error: unknown) => {
+            logFailure(platform, 'Progress dialog not loaded')(error);
+            return check();
+          });
         });
       } else {
         loader.keepStorage();
@@ -255,19 +266,12 @@ export function Home() {
   const rows = homeCards(t, favoriteCount, marathonLast);
   const dueCount = useModel(ProgressModel, (m) => m.dueCount);
   // The mode's screen opens once its list is there, so its first frame shows the list rather than
-  // an empty screen that fills a moment later. Taps while one mode is opening are ignored. The
-  // marathon opens at once: its resumed position is centred in the strip one frame after the list
-  // has loaded, so the strip must be on screen by then.
+  // an empty screen that fills a moment later. Taps while one mode is opening are ignored.
   const opening = useRef(false);
   const onTap = (item: CardItem) => {
     if (opening.current) return;
     if (item.route === '/mistakes' && registry.get(ProgressModel).dueCount === 0) {
       showDangerToast(t('mistakes_none'));
-      return;
-    }
-    if (item.route === '/marathon') {
-      void startMode(item.route, registry);
-      go(item.route);
       return;
     }
     opening.current = true;

@@ -6,7 +6,7 @@ import { TimerModel } from '@models/timer-model';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { SvgIcon } from '@theme/svg-icon';
 import { easeInOut } from '@widgets/questions/pager-physics';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import './exam-tickets.css';
 
 /** Where the news slider's link scrolls the list to, and how. */
@@ -37,7 +37,8 @@ function animateScrollTop(element: HTMLElement, offset: number, durationMs: numb
   return () => cancelAnimationFrame(frame);
 }
 
-function CardItem({ ticket }: { ticket: TicketSummary }) {
+// Memoised: the list is rebuilt when its page goes under the questions, the cards need not be.
+const CardItem = memo(function CardItem({ ticket }: { ticket: TicketSummary }) {
   const registry = useRegistry();
   const t = useT();
   const { go } = useNavigation();
@@ -70,7 +71,7 @@ function CardItem({ ticket }: { ticket: TicketSummary }) {
       )}
     </button>
   );
-}
+});
 
 /** The list of the 102 tickets, two to a row. */
 export function ExamTickets() {

@@ -1,11 +1,18 @@
 import { useModel } from '@app/bindings';
 import { useT } from '@i18n/i18n';
-import { DataModel } from '@models/data-model';
+import { DataModel, type QuestionRecord } from '@models/data-model';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { grey } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
-import { ReviewItem } from '@widgets/questions/review-item';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { ReviewRows } from '@widgets/questions/review-item';
+import { measureWithoutLayout } from '@widgets/virtual-layout';
+import { useRef } from 'react';
 import './favorite-questions.css';
+
+/** A first guess at a question's height until it has been measured; pictures make most tall. */
+const ESTIMATED_ITEM_PX = 420;
+const ITEM_GAP_PX = 12;
 
 /**
  * The bookmarked questions as they were when the list was loaded, with the correct answers shown.
@@ -23,12 +30,35 @@ export function FavoriteQuestions() {
           <p className="favorite-questions__empty-text">{t('empty')}</p>
         </div>
       ) : (
-        <div className="favorite-questions__scroll">
-          {list.map((record, i) => (
-            <ReviewItem key={record.id} record={record} index={i} cards="reference" />
-          ))}
-        </div>
+        <FavoriteList list={list} />
       )}
+    </div>
+  );
+}
+
+/** Only the questions in view (and a few around them) are built, however many are bookmarked. */
+function FavoriteList({ list }: { list: readonly QuestionRecord[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ITEM_PX,
+    gap: ITEM_GAP_PX,
+    overscan: 2,
+    // The page fills the screen: its first build already holds the questions in view.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    getItemKey: (index) => list[index]?.id ?? index,
+    measureElement: measureWithoutLayout,
+  });
+  return (
+    <div ref={scroller} className="favorite-questions__scroll">
+      <ReviewRows
+        virtualizer={virtualizer}
+        list={list}
+        cards="reference"
+        listClassName="favorite-questions__list"
+        itemClassName="favorite-questions__item"
+      />
     </div>
   );
 }

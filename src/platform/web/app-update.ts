@@ -1,7 +1,7 @@
 import type { AppUpdate, AppUpdateInfo } from '@platform/app-update';
 import type { DebugLog } from '@platform/types';
 import { watchServiceWorkerInstall } from '@platform/web/service-worker-install';
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 /** How long pending writes may hold the reload back, and how long the new worker has to take over. */
 const SETTLE_MS = 3000;
@@ -46,17 +46,22 @@ export class WebAppUpdate implements AppUpdate {
   register(): void {
     if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
     const base = import.meta.env.BASE_URL;
-    this.workbox = new Workbox(`${base}sw.js`, { scope: base });
-    this.registration = this.workbox.register({ immediate: true }).then(
-      (registration) => {
-        if (registration) watchServiceWorkerInstall(registration, () => this.onInstallFailed());
-        return registration;
-      },
-      (error: unknown) => {
-        this.debug.log(`Service worker registration failed: ${String(error)}`);
-        return undefined;
-      },
-    );
+    // Loaded here rather than with the app: registration waits for the first bank check anyway.
+    this.registration = import('workbox-window')
+      .then(({ Workbox }) => {
+        this.workbox = new Workbox(`${base}sw.js`, { scope: base });
+        return this.workbox.register({ immediate: true });
+      })
+      .then(
+        (registration) => {
+          if (registration) watchServiceWorkerInstall(registration, () => this.onInstallFailed());
+          return registration;
+        },
+        (error: unknown) => {
+          this.debug.log(`Service worker registration failed: ${String(error)}`);
+          return undefined;
+        },
+      );
   }
 
   async checkForUpdate(): Promise<AppUpdateInfo> {

@@ -10,10 +10,24 @@ function subscribeResize(onChange: () => void) {
   return () => window.removeEventListener('resize', onChange);
 }
 
-/** The screen width and orientation, as one comparable text. */
-function screenMetrics(): string {
+function readScreenMetrics(): string {
   const orientation: Orientation = window.innerHeight >= window.innerWidth ? 'portrait' : 'landscape';
   return `${window.innerWidth}|${orientation}`;
+}
+
+// Reading the window's size after the DOM was written forces a layout, and React asks for the
+// value after each commit: it is read once and then on every resize.
+let knownMetrics: string | null = null;
+
+/** The screen width and orientation, as one comparable text. */
+function screenMetrics(): string {
+  if (knownMetrics === null) {
+    knownMetrics = readScreenMetrics();
+    window.addEventListener('resize', () => {
+      knownMetrics = readScreenMetrics();
+    });
+  }
+  return knownMetrics;
 }
 
 /**

@@ -9,6 +9,7 @@ import { AnswerMark } from './answer-mark';
 import { answerMark, stripBoxColors } from './answer-rules';
 import { easeInOut } from './pager-physics';
 import { screenContext } from './screen-context';
+import { observeRectWithoutLayout } from '@widgets/virtual-layout';
 import { STRIP_ANIMATION_MS, STRIP_ITEM_EXTENT, STRIP_ITEM_WIDTH, stripTarget } from './strip-geometry';
 import './question-widgets.css';
 
@@ -57,6 +58,11 @@ export function CountItems() {
     estimateSize: () => STRIP_ITEM_EXTENT,
     overscan: 3,
     useFlushSync: false,
+    // A new strip starts at its left end and about as wide as the screen; the model centres it
+    // on the current question a frame later.
+    initialOffset: 0,
+    initialRect: { width: screenContext().screenWidth, height: STRIP_ITEM_EXTENT },
+    observeElementRect: observeRectWithoutLayout,
   });
 
   useLayoutEffect(() => {

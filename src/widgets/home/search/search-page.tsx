@@ -5,6 +5,7 @@ import { AppBarNavigationContext, CustomAppBar } from '@theme/custom-app-bar';
 import { SvgIcon } from '@theme/svg-icon';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ReviewRows } from '@widgets/questions/review-item';
+import { measureWithoutLayout } from '@widgets/virtual-layout';
 import { type ChangeEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Debouncer, SEARCH_DEBOUNCE_MS } from './debounce';
 import { SEARCH_TRANSITION_NAME } from './view-transition';
@@ -105,6 +106,7 @@ function SearchResults({ searches }: { searches: number }) {
     gap: RESULT_GAP,
     overscan: 3,
     getItemKey: (index) => list[index]?.id ?? index,
+    measureElement: measureWithoutLayout,
   });
 
   // Each new search starts at the top of its results (a bookmark tap keeps the place).

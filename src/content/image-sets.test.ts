@@ -203,14 +203,6 @@ describe('checkFiles', () => {
     expect(complete.switcher.filesPresent).toBe(true);
   });
 
-  it('lets a tap wait for the look at the disk: set 2 counts as downloaded until it answers', async () => {
-    const { switcher } = open();
-    void switcher.checkFiles();
-    expect(switcher.filesPresent).toBe(true);
-    await switcher.whenChecked();
-    expect(switcher.filesPresent).toBe(false);
-  });
-
   it('counts a refused name as a missing picture', async () => {
     await putSet2OnDisk();
     await writeAssetList([...LIST, { id: 1004, old_image: 'd44w.png', new_image: '../outside.png' }]);
@@ -226,6 +218,32 @@ describe('checkFiles', () => {
     expect(switcher.pictureList).toEqual([]);
     expect(switcher.filesPresent).toBe(false);
     expect(platform.debug.lines.some((l) => l.startsWith('Error loading data: '))).toBe(true);
+  });
+});
+
+describe('a tap on a card', () => {
+  it('waits for the running check: on a fresh installation set 2 is downloaded, never switched to unseen', async () => {
+    const { switcher, events } = open();
+    const check = switcher.checkFiles();
+    await switcher.choose(2);
+    await check;
+    expect(events).toEqual(['open', 'close']);
+    await vi.waitFor(() => expect(settings.imageType).toBe(2));
+    for (const { new_image } of LIST) {
+      expect(await platform.files.exists(`${docDir}/questions/${new_image}`)).toBe(true);
+    }
+  });
+
+  it('switches at once when the check found every picture, and back to set 1', async () => {
+    await putSet2OnDisk();
+    const { switcher, events } = open();
+    void switcher.checkFiles();
+    await switcher.choose(2);
+    expect(events).toEqual([]);
+    expect(await imageUrls()).toEqual(set2Urls);
+    await switcher.choose(1);
+    expect(await imageUrls()).toEqual(set1Urls);
+    expect(settings.imageType).toBe(1);
   });
 });
 

@@ -97,7 +97,6 @@ export class ImageSetSwitcher {
 
   private readonly deps: ImageSetDeps;
   private readonly host: ImageSetHost;
-  private checking: Promise<void> = Promise.resolve();
 
   constructor(deps: ImageSetDeps, host: ImageSetHost) {
     this.deps = deps;
@@ -122,17 +121,25 @@ export class ImageSetSwitcher {
     return parsePictureList(await this.deps.assets.loadString(NEW_IMAGES_ASSET));
   }
 
-  /** Settles once the latest `checkFiles` has answered (at once when none ran). */
-  whenChecked(): Promise<void> {
-    return this.checking;
-  }
-
   /** Loads the list and tests whether every set-2 picture is on disk. */
   checkFiles(): Promise<void> {
-    const check = this.runCheck();
-    this.checking = check.catch(() => undefined);
-    return check;
+    const run = this.runCheck();
+    this.checking = run.catch(() => {});
+    return run;
   }
+
+  /**
+   * A tap on a card. It waits for a running check: until the check ends `filesPresent` is only its
+   * first value, and set 2 would be switched to without its pictures.
+   */
+  async choose(set: 1 | 2): Promise<void> {
+    await this.checking;
+    if (this.busy) return;
+    if (set === 1 || this.filesPresent) await this.changeImageType(set);
+    else await this.donwloadFiles();
+  }
+
+  private checking: Promise<void> = Promise.resolve();
 
   private async runCheck(): Promise<void> {
     let list: PictureEntry[];

@@ -53,15 +53,7 @@ export function ImageType() {
   }, [switcher, platform]);
 
   const choose = (set: 1 | 2) => {
-    if (switcher.busy) return;
-    const failed = (e: unknown) => platform.debug.log(`Picture switch failed: ${String(e)}`);
-    // A tap before the screen's look at the disk has answered waits for it: until then set 2 would
-    // count as downloaded.
-    void switcher.whenChecked().then(() => {
-      if (switcher.busy) return;
-      if (set === 1 || switcher.filesPresent) switcher.changeImageType(set).catch(failed);
-      else switcher.donwloadFiles().catch(failed);
-    });
+    switcher.choose(set).catch((e: unknown) => platform.debug.log(`Picture switch failed: ${String(e)}`));
   };
 
   return (

@@ -221,6 +221,32 @@ describe('checkFiles', () => {
   });
 });
 
+describe('a tap on a card', () => {
+  it('waits for the running check: on a fresh installation set 2 is downloaded, never switched to unseen', async () => {
+    const { switcher, events } = open();
+    const check = switcher.checkFiles();
+    await switcher.choose(2);
+    await check;
+    expect(events).toEqual(['open', 'close']);
+    await vi.waitFor(() => expect(settings.imageType).toBe(2));
+    for (const { new_image } of LIST) {
+      expect(await platform.files.exists(`${docDir}/questions/${new_image}`)).toBe(true);
+    }
+  });
+
+  it('switches at once when the check found every picture, and back to set 1', async () => {
+    await putSet2OnDisk();
+    const { switcher, events } = open();
+    void switcher.checkFiles();
+    await switcher.choose(2);
+    expect(events).toEqual([]);
+    expect(await imageUrls()).toEqual(set2Urls);
+    await switcher.choose(1);
+    expect(await imageUrls()).toEqual(set1Urls);
+    expect(settings.imageType).toBe(1);
+  });
+});
+
 describe('donwloadFiles', () => {
   it('fetches every set-2 picture under the dialog, then switches the listed questions to set 2', async () => {
     const lines: string[] = [];

@@ -122,7 +122,26 @@ export class ImageSetSwitcher {
   }
 
   /** Loads the list and tests whether every set-2 picture is on disk. */
-  async checkFiles(): Promise<void> {
+  checkFiles(): Promise<void> {
+    const run = this.runCheck();
+    this.checking = run.catch(() => {});
+    return run;
+  }
+
+  /**
+   * A tap on a card. It waits for a running check: until the check ends `filesPresent` is only its
+   * first value, and set 2 would be switched to without its pictures.
+   */
+  async choose(set: 1 | 2): Promise<void> {
+    await this.checking;
+    if (this.busy) return;
+    if (set === 1 || this.filesPresent) await this.changeImageType(set);
+    else await this.donwloadFiles();
+  }
+
+  private checking: Promise<void> = Promise.resolve();
+
+  private async runCheck(): Promise<void> {
     let list: PictureEntry[];
     try {
       list = await this.loadList();

@@ -53,10 +53,7 @@ export function ImageType() {
   }, [switcher, platform]);
 
   const choose = (set: 1 | 2) => {
-    if (switcher.busy) return;
-    const failed = (e: unknown) => platform.debug.log(`Picture switch failed: ${String(e)}`);
-    if (set === 1 || switcher.filesPresent) switcher.changeImageType(set).catch(failed);
-    else switcher.donwloadFiles().catch(failed);
+    switcher.choose(set).catch((e: unknown) => platform.debug.log(`Picture switch failed: ${String(e)}`));
   };
 
   return (

@@ -31,12 +31,22 @@ function loadProgressDialog(): Promise<unknown> {
 }
 
 /**
- * Runs `task` once the frame being prepared is on screen, so a first visit paints home before the
- * dialog's code and the download compete with it. A hidden page paints nothing: it runs at once.
+ * Runs `task` once the frame being prepared is on screen and the tasks queued meanwhile have run,
+ * so a first visit paints home before the dialog's code and the download compete with it. A
+ * hidden page paints nothing: it runs at once.
  */
 function afterFirstPaint(task: () => void): void {
-  if (document.visibilityState === 'hidden') task();
-  else requestAnimationFrame(() => requestAnimationFrame(() => task()));
+  if (document.visibilityState === 'hidden') {
+    task();
+    return;
+  }
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => task();
+      channel.port2.postMessage(null);
+    }),
+  );
 }
 
 type CardTitleKey =

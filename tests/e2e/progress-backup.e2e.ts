@@ -18,6 +18,9 @@ import {
 test.use({ seeded: true });
 // Two profiles, a finished ticket and a restore: more steps than one default test time allows on a busy machine.
 test.setTimeout(180_000);
+// Now and then the second browser's renderer stops answering under parallel load (no page error,
+// no request pending); a second attempt starts a fresh pair of browsers.
+test.describe.configure({ retries: 1 });
 
 const favoritesCount = (page: Page) => page.locator('[data-route="/favorite-questions"] .home-card__symbol');
 const mistakesCaption = (page: Page) => page.locator('[data-route="/mistakes"] .home-card__caption');

@@ -319,4 +319,6 @@ function bytesRow(run: DownloadRun): void {
 main().catch((error: unknown) => {
   // A benchmark reports; it never fails a build.
   console.error('The benchmark stopped:', error);
+  // The servers and browsers of the stopped row would keep the process alive.
+  process.exit(0);
 });

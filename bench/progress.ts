@@ -1,14 +1,7 @@
 // `npx tsx bench/progress.ts`: costs of the learner history in Chromium at 4× CPU throttle, on the
 // app's SQLite worker and opfs-sahpool files. Prints medians (min–max) next to a reference measured
 // in the same run. Never a test: times depend on the machine.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { build, loadConfigFromFile } from 'vite';
-import { findChromium, PHONE_ARGS } from '../tests/e2e/support/chromium';
-import { REPO_ROOT } from '../tests/e2e/support/paths';
-import { serveStatic } from '../tests/e2e/support/static-server';
+import { openBenchPage } from './bench-page';
 import type { ProgressBench } from './progress-page/main';
 
 const HISTORY = 50_000;
@@ -23,35 +16,8 @@ function stats(samples: number[]): string {
 
 const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)] ?? 0;
 
-const out = await mkdtemp(join(tmpdir(), 'rulda-progress-bench-'));
-const profile = await mkdtemp(join(tmpdir(), 'rulda-progress-profile-'));
-const loaded = await loadConfigFromFile(
-  { command: 'build', mode: 'production' },
-  join(REPO_ROOT, 'vite.config.ts'),
-);
-if (!loaded) throw new Error('vite.config.ts could not be loaded');
-await build({
-  configFile: false,
-  root: join(REPO_ROOT, 'bench/progress-page'),
-  base: '/',
-  logLevel: 'warn',
-  resolve: { alias: loaded.config.resolve?.alias },
-  define: loaded.config.define,
-  worker: loaded.config.worker,
-  optimizeDeps: loaded.config.optimizeDeps,
-  build: { outDir: out, emptyOutDir: true, sourcemap: false },
-});
-const server = await serveStatic({ root: out });
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: findChromium(),
-  headless: true,
-  viewport: { width: 390, height: 844 },
-  args: PHONE_ARGS,
-});
+const { page, context, close } = await openBenchPage('progress-page');
 try {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${server.url}/`);
-  await page.waitForFunction(() => document.title === 'ready');
   console.log(`Seeding the bank and ${HISTORY.toLocaleString('en')} answers…`);
   await page.evaluate(
     (n) => (window as unknown as { progressBench: ProgressBench }).progressBench.seed(n),
@@ -96,8 +62,5 @@ try {
   );
   console.log(`readiness over 1,020 questions                ${stats(readiness)}   limit 20 ms`);
 } finally {
-  await context.close();
-  await server.close();
-  await rm(out, { recursive: true, force: true });
-  await rm(profile, { recursive: true, force: true });
+  await close();
 }

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { DEFAULT_CONTENT_DIR } from '../../server/generate';
+import { SIGN_TYPES } from '../../src/models/sign-model';
 import { expect, test } from './support/fixtures';
 import { REPO_ROOT } from './support/paths';
 
@@ -211,15 +212,7 @@ for (const [localeId, suffix, locale, dark] of [
     expect(await cut('.stack-page[data-path="/signs"] .custom-app-bar__title')).toEqual([]);
     // Each category's own page names it whole in its header (two lines where one cannot hold it).
     const texts = catalogue(locale);
-    for (const [type, key] of [
-      ['1', 'warning_signs'],
-      ['2', 'priority_signs'],
-      ['3', 'prohibitory_signs'],
-      ['4', 'mandatory_signs'],
-      ['5', 'information_and_direction_signs'],
-      ['6', 'service_signs'],
-      ['7', 'additional_information_signs'],
-    ] as const) {
+    for (const { type, name: key } of SIGN_TYPES) {
       await page.locator(`[data-sign-type="${type}"]`).click();
       const header = topPage(page, '/signs/sign').locator('.custom-app-bar__title');
       await expect(header).toHaveText(texts[key]!);

@@ -3,8 +3,8 @@
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
-import { findChromium, PHONE_ARGS } from '../tests/e2e/support/chromium';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { launchPhoneContext } from '../tests/e2e/support/chromium';
 import { installProbe } from './page-probe';
 
 export const CPU_SLOWDOWN = 4;
@@ -37,16 +37,7 @@ export async function openSession(
   options: { profile?: string; phoneNetwork?: boolean } = {},
 ): Promise<Session> {
   const profile = options.profile ?? (await newProfile());
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    args: PHONE_ARGS,
-    baseURL,
-  });
+  const context = await launchPhoneContext(profile, { baseURL });
   await context.addInitScript({ content: PROBE_SOURCE });
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);

@@ -59,6 +59,10 @@ const FILES: Record<string, string | Buffer> = {
   'signs/.hidden': 'hidden',
 };
 
+/** A server of its own on a content folder, version 1, not required, logging nothing. */
+const quietServer = (contentDir: string) =>
+  startContentServer({ port: 0, contentDir, version: '1', required: false, log: () => {} });
+
 let root: string;
 let dir: string;
 let server: ContentServer;
@@ -231,13 +235,7 @@ describe('validators of the data files', () => {
     const own = join(root, 'retagged');
     await mkdir(own, { recursive: true });
     await writeFile(join(own, 'questions.json'), '[{"id":1}]');
-    const retagged = await startContentServer({
-      port: 0,
-      contentDir: own,
-      version: '1',
-      required: false,
-      log: () => {},
-    });
+    const retagged = await quietServer(own);
     try {
       const tag = async () => (await raw(retagged.port, '/download/zul/questions.json')).headers.etag;
       const first = await tag();
@@ -400,13 +398,7 @@ describe('compression of the data files', () => {
     await writeFile(join(own, 'questions.json'), data);
     // A marker body shows which one was sent: a real precompressed copy decodes to the same text.
     await writeFile(join(own, 'questions.json.gz'), gzipSync('"from the precompressed file"'));
-    const precompressed = await startContentServer({
-      port: 0,
-      contentDir: own,
-      version: '1',
-      required: false,
-      log: () => {},
-    });
+    const precompressed = await quietServer(own);
     try {
       const fresh = await raw(precompressed.port, '/download/zul/questions.json', 'GET', {
         'accept-encoding': 'gzip',
@@ -432,13 +424,7 @@ describe('compression of the data files', () => {
     await writeFile(join(own, 'signs.json'), '[]');
     await writeFile(join(root, 'outside.gz'), gzipSync(SECRET));
     await symlink(join(root, 'outside.gz'), join(own, 'signs.json.gz'));
-    const linked = await startContentServer({
-      port: 0,
-      contentDir: own,
-      version: '1',
-      required: false,
-      log: () => {},
-    });
+    const linked = await quietServer(own);
     try {
       const res = await raw(linked.port, '/download/zul/signs.json', 'GET', { 'accept-encoding': 'gzip' });
       expect(gunzipSync(res.body).toString()).toBe('[]');
@@ -692,13 +678,7 @@ describe('hostile scenarios', () => {
       if (i > 0) await writeFile(join(bankDir, 'questions', 'set1', `q${i}.png`), png(i));
     }
     await writeFile(join(bankDir, 'signs', 's1.png'), png(0));
-    hostile = await startContentServer({
-      port: 0,
-      contentDir: bankDir,
-      version: '1',
-      required: false,
-      log: () => {},
-    });
+    hostile = await quietServer(bankDir);
   });
 
   afterAll(async () => {

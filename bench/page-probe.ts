@@ -64,8 +64,14 @@ export function installProbe(): void {
     };
     let observer: PerformanceObserver | null = null;
     if (PerformanceObserver.supportedEntryTypes?.includes('element')) {
+      // Only what paints text of its own or a picture is reported; marking just those keeps the
+      // probe's own work out of the frame it times.
       for (const el of [element, ...element.querySelectorAll('*')]) {
-        if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', 'probe');
+        if (el.hasAttribute('elementtiming')) continue;
+        const paints =
+          el instanceof HTMLImageElement ||
+          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        if (paints) el.setAttribute('elementtiming', 'probe');
       }
       observer = new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as (PerformanceEntry & {

@@ -100,11 +100,10 @@ describe('question lists', () => {
         question_uz_latn: question,
         answer_a_uz_latn: "It's 'A'",
         comment_uz_latn: '',
-        image_url: null,
         is_favorite: 1,
       }),
     ]);
-    await db.execute('UPDATE questions SET answer_d_uz_latn = NULL WHERE id = 1031');
+    await db.execute('UPDATE questions SET answer_d_uz_latn = NULL, image_url = NULL WHERE id = 1031');
     platform.store.setString('locale', 'uz_latn');
     const expected = {
       id: 1031,

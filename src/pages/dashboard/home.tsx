@@ -17,6 +17,7 @@ import { VersionPrompt } from '@widgets/dialogs/version-prompt';
 import { GradientText } from '@widgets/gradient-text';
 import { CustomSearchBar } from '@widgets/home/search/custom-search-bar';
 import { HomeSlider } from '@widgets/home/slider';
+import { screenContext } from '@widgets/questions/screen-context';
 import type { ProgressDialog as ProgressDialogType } from '@widgets/dialogs/progress-dialog';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import './home.css';
@@ -137,7 +138,7 @@ function startMode(route: string, registry: ModelRegistry): Promise<void> {
     case '/favorite-questions':
       return data.fetchFavoriteQuestions().catch(failed);
     case '/marathon':
-      return data.fetchAllQuestions({ screenWidth: window.innerWidth }).catch(failed);
+      return data.fetchAllQuestions(screenContext()).catch(failed);
     case '/random-question':
       timer.startStopwatch();
       return data.fetchRandomQuestions(1).catch(failed);

@@ -6,6 +6,7 @@ import { grey } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ReviewRows } from '@widgets/questions/review-item';
+import { viewportSize } from '@widgets/questions/screen-context';
 import { measureWithoutLayout, useLaidOutScrollElement } from '@widgets/virtual-layout';
 import { useRef } from 'react';
 import './favorite-questions.css';
@@ -47,7 +48,7 @@ function FavoriteList({ list }: { list: readonly QuestionRecord[] }) {
     gap: ITEM_GAP_PX,
     overscan: 2,
     // The page fills the screen: its first build already holds the questions in view.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: viewportSize(),
     getItemKey: (index) => list[index]?.id ?? index,
     measureElement: measureWithoutLayout,
   });

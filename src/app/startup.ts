@@ -34,7 +34,8 @@ export async function startDeviceServices(platform: Platform): Promise<void> {
     debug.log('Firebase: push messaging is not configured in this build');
   }
   initializeNotifications(platform).catch(failed(platform, 'Notification set-up ended'));
-  debug.log(`Time zone: ${currentTimeZone()}`);
+  // The zone's first look-up loads the time-zone data: a task of its own, once the start is done.
+  whenIdle(() => debug.log(`Time zone: ${currentTimeZone()}`));
 }
 
 /** Resolves once the statements already sent to the question bank have finished. */
@@ -58,6 +59,25 @@ export function buildRegistry(platform: Platform): Started {
 export function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 3000 });
   else setTimeout(task, 200);
+}
+
+/**
+ * Runs `task` once the frame being prepared is on screen and the tasks queued meanwhile have run,
+ * so a first visit paints home before what follows competes with it. A hidden page paints
+ * nothing: it runs at once.
+ */
+export function afterFirstPaint(task: () => void): void {
+  if (document.visibilityState === 'hidden') {
+    task();
+    return;
+  }
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => task();
+      channel.port2.postMessage(null);
+    }),
+  );
 }
 
 /**

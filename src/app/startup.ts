@@ -34,7 +34,7 @@ export async function startDeviceServices(platform: Platform): Promise<void> {
     debug.log('Firebase: push messaging is not configured in this build');
   }
   initializeNotifications(platform).catch(failed(platform, 'Notification set-up ended'));
-  // The zone's first look-up loads the time-zone data: a task of its own, once the start is done.
+  // Without Temporal the zone comes from Intl, whose first use loads date data: not on the start's path.
   whenIdle(() => debug.log(`Time zone: ${currentTimeZone()}`));
 }
 

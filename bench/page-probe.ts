@@ -21,7 +21,11 @@ export interface Probe {
   /** Page time of the latest input event in a text field. */
   lastInput: number;
   dbCalls: DbCall[];
-  /** Resolves with the page time of the first frame painted after `selector` matched. */
+  /**
+   * Resolves with the page time of the first frame painted after `selector` matched: the frame's
+   * own paint time (Element Timing) where the element shows text or a picture, else the end of the
+   * next frame.
+   */
   painted(selector: string): Promise<number>;
   /**
    * Resolves with the page time of the first frame painted after `selector` changed, counting only
@@ -46,6 +50,44 @@ export function installProbe(): void {
       channel.port2.postMessage(null);
     });
 
+  // A frame's end seen from script (a message posted from its animation frame) waits behind any
+  // task queued before that message, which can be a long one of the page's next render. The
+  // paint time the browser records for an element marked with `elementtiming` is the frame's own.
+  // Marked while the mutation is observed, before that frame is painted.
+  const paintOf = (element: Element, resolve: (at: number) => void) => {
+    let done = false;
+    const finish = (at: number) => {
+      if (done) return;
+      done = true;
+      observer?.disconnect();
+      resolve(at);
+    };
+    let observer: PerformanceObserver | null = null;
+    if (PerformanceObserver.supportedEntryTypes?.includes('element')) {
+      // Only what paints text of its own or a picture is reported; marking just those keeps the
+      // probe's own work out of the frame it times.
+      for (const el of [element, ...element.querySelectorAll('*')]) {
+        if (el.hasAttribute('elementtiming')) continue;
+        const paints =
+          el instanceof HTMLImageElement ||
+          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        if (paints) el.setAttribute('elementtiming', 'probe');
+      }
+      observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          element: Element | null;
+          renderTime: number;
+          loadTime: number;
+        })[]) {
+          if (entry.element && element.contains(entry.element)) finish(entry.renderTime || entry.loadTime);
+        }
+      });
+      observer.observe({ type: 'element', buffered: true });
+      // An element with neither text nor a picture is never reported.
+      afterPaint((at) => setTimeout(() => finish(at), 1000));
+    } else afterPaint(finish);
+  };
+
   let worker: Worker | null = null;
   let dbHandle: number | null = null;
   let nextId = 2_000_000_000;
@@ -61,14 +103,16 @@ export function installProbe(): void {
     dbCalls: [],
     painted(selector) {
       return new Promise((resolve) => {
-        if (document.querySelector(selector)) {
-          afterPaint(resolve);
+        const found = document.querySelector(selector);
+        if (found) {
+          paintOf(found, resolve);
           return;
         }
         const observer = new MutationObserver(() => {
-          if (!document.querySelector(selector)) return;
+          const element = document.querySelector(selector);
+          if (!element) return;
           observer.disconnect();
-          afterPaint(resolve);
+          paintOf(element, resolve);
         });
         observer.observe(document, { subtree: true, childList: true, attributes: true });
       });

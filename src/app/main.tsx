@@ -11,18 +11,17 @@ import { RootErrorBoundary } from './error-page';
 import { MainIndex } from './main-index';
 import { contentBaseUrl } from '@content/config';
 import { registerAfterBankCheck } from './service-worker';
-import { afterFirstPaint, buildRegistry, settleWrites, startAds, startDeviceServices } from './startup';
+import {
+  afterFirstPaint,
+  buildRegistry,
+  loadFontFaces,
+  settleWrites,
+  startAds,
+  startDeviceServices,
+} from './startup';
 
 function removeLaunchScreen() {
   document.getElementById('launch-screen')?.remove();
-}
-
-/** The app's font faces (the text shows in the system font until they are in). */
-function loadFontFaces(): Promise<void> {
-  return import('virtual:font-faces.css').then(
-    () => undefined,
-    () => undefined,
-  );
 }
 
 /**

@@ -62,6 +62,17 @@ export function whenIdle(task: () => void): void {
   else setTimeout(task, 200);
 }
 
+let fontFaces: Promise<void> | null = null;
+
+/** The app's font faces, set once (the text shows in the system font until they are in). */
+export function loadFontFaces(): Promise<void> {
+  fontFaces ??= import('virtual:font-faces.css').then(
+    () => undefined,
+    () => undefined,
+  );
+  return fontFaces;
+}
+
 /**
  * Runs `task` once the frame being prepared is on screen and the tasks queued meanwhile have run,
  * so a first visit paints home before what follows competes with it. A hidden page paints
@@ -97,7 +108,7 @@ export async function setInitData(registry: ModelRegistry, isMounted: () => bool
     if (!isMounted()) return;
     data.getRulesData().catch((e: unknown) => debug.log(`Error loading rules: ${String(e)}`));
     data.getFinesData().catch((e: unknown) => debug.log(`Error loading fines: ${String(e)}`));
-    warmFontFaces();
+    void loadFontFaces().then(warmFontFaces);
   });
   if (registry.get(SettingsModel).showNotifications) initFirebaseMessaging(registry.platform);
 }

@@ -4,7 +4,7 @@ import { showDangerToast } from '@theme/toasts';
 import { acquireDatabaseLock, SECOND_TAB_MESSAGE } from '@platform/web/database-lock';
 import type { Platform } from '@platform/types';
 import { createWebPlatform } from '@platform/web/index';
-import { StrictMode, startTransition, useLayoutEffect } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ModelsContext, setRenderSink } from './bindings';
 import { RootErrorBoundary } from './error-page';
@@ -109,20 +109,15 @@ async function main() {
   // A page that asks for render counts (the browser tests) gets the probes' reports.
   const renders = (window as { __ruldaRenders?: unknown }).__ruldaRenders;
   if (Array.isArray(renders)) setRenderSink((id) => renders.push(id));
-  const root = createRoot(rootElement);
-  // As a transition the first render runs in short slices instead of one long task; the launch
-  // screen stays until its commit.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <ModelsContext.Provider value={registry}>
-          <RootErrorBoundary>
-            <MainIndex />
-          </RootErrorBoundary>
-        </ModelsContext.Provider>
-        <FirstCommit facesLoaded={faces !== null} />
-      </StrictMode>,
-    ),
+  createRoot(rootElement).render(
+    <StrictMode>
+      <ModelsContext.Provider value={registry}>
+        <RootErrorBoundary>
+          <MainIndex />
+        </RootErrorBoundary>
+      </ModelsContext.Provider>
+      <FirstCommit facesLoaded={faces !== null} />
+    </StrictMode>,
   );
 }
 

@@ -7,6 +7,7 @@ import { BookmarkButton } from './bookmark-button';
 import { QuestionImage } from './question-image';
 import { SecondText } from './second-text';
 import type { Virtualizer } from '@tanstack/react-virtual';
+import { memo } from 'react';
 import './review-item.css';
 
 export interface ReviewItemProps {
@@ -19,9 +20,10 @@ export interface ReviewItemProps {
 
 /**
  * One question shown for review (result summary, favourites): its number and bookmark, the
- * picture, the question and its answer cards.
+ * picture, the question and its answer cards. Kept while its record is the same object, so a
+ * list that grows or a page re-render leaves the cards already built alone.
  */
-export function ReviewItem({ record, index, cards }: ReviewItemProps) {
+export const ReviewItem = memo(function ReviewItem({ record, index, cards }: ReviewItemProps) {
   const registry = useRegistry();
   const t = useT();
   const platform = usePlatform();
@@ -58,7 +60,7 @@ export function ReviewItem({ record, index, cards }: ReviewItemProps) {
       </div>
     </article>
   );
-}
+});
 
 export interface ReviewRowsProps {
   virtualizer: Virtualizer<HTMLDivElement, Element>;

@@ -6,7 +6,7 @@ import { SvgIcon } from '@theme/svg-icon';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ReviewRows } from '@widgets/questions/review-item';
 import { measureWithoutLayout } from '@widgets/virtual-layout';
-import { type ChangeEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ChangeEvent, type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Debouncer, SEARCH_DEBOUNCE_MS } from './debounce';
 import { SEARCH_TRANSITION_NAME } from './view-transition';
 import { useEscapeKey, useFocusTrap } from '@widgets/dialogs/focus-trap';
@@ -25,12 +25,19 @@ export function SearchPage({ onClose }: SearchPageProps) {
   const t = useT();
   const platform = usePlatform();
   const input = useRef<HTMLInputElement>(null);
-  // How many searches this page started; the browser tests read it from the page.
-  const [searches, setSearches] = useState(0);
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const results = useRef<HTMLDivElement | null>(null);
+  // How many searches this page started, for the browser tests. Not React state: rendering the
+  // page again just as the query goes out would only hold its hits back.
+  const searches = useRef(0);
 
   const search = useCallback(
     (text: string) => {
-      setSearches((n) => n + 1);
+      searches.current += 1;
+      pageRef.current?.setAttribute('data-searches', String(searches.current));
+      // Each new search starts at the top of its results (a bookmark tap keeps the place).
+      const scroller = results.current;
+      if (scroller && scroller.scrollTop > 0) scroller.scrollTo({ top: 0 });
       registry
         .get(DataModel)
         .fetchSearch(text)
@@ -46,7 +53,6 @@ export function SearchPage({ onClose }: SearchPageProps) {
     return () => debouncer.cancel();
   }, [search, debouncer]);
 
-  const pageRef = useRef<HTMLDivElement | null>(null);
   useFocusTrap(pageRef, input);
 
   useEscapeKey(onClose);
@@ -62,7 +68,6 @@ export function SearchPage({ onClose }: SearchPageProps) {
       aria-modal="true"
       aria-label={t('search', { value: '' })}
       data-search-page
-      data-searches={searches}
       style={{ viewTransitionName: SEARCH_TRANSITION_NAME }}
     >
       <AppBarNavigationContext.Provider value={bar}>
@@ -84,7 +89,7 @@ export function SearchPage({ onClose }: SearchPageProps) {
           onChange={_onSearchChanged}
         />
       </label>
-      <SearchResults searches={searches} />
+      <SearchResults scroller={results} />
     </div>
   );
 }
@@ -95,10 +100,9 @@ const RESULT_GAP = 12;
 const NO_RESULTS: readonly QuestionRecord[] = [];
 
 /** The current list of the data model, one review card per question, built as it scrolls into view. */
-function SearchResults({ searches }: { searches: number }) {
+function SearchResults({ scroller }: { scroller: RefObject<HTMLDivElement | null> }) {
   // Until the first search of this page arrives, another screen's list is not ours to show.
   const list = useModel(DataModel, (m) => (m.mode === 'search' ? m.currentQuestions : NO_RESULTS));
-  const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
@@ -108,11 +112,6 @@ function SearchResults({ searches }: { searches: number }) {
     getItemKey: (index) => list[index]?.id ?? index,
     measureElement: measureWithoutLayout,
   });
-
-  // Each new search starts at the top of its results (a bookmark tap keeps the place).
-  useEffect(() => {
-    if (searches > 0) scroller.current?.scrollTo({ top: 0 });
-  }, [searches]);
 
   return (
     <div ref={scroller} className="search-page__results" data-result-count={list.length}>

@@ -57,7 +57,8 @@ export function SearchPage({ onClose }: SearchPageProps) {
 
   useEscapeKey(onClose);
 
-  const _onSearchChanged = (event: ChangeEvent<HTMLInputElement>) => debouncer.schedule(event.target.value);
+  const _onSearchChanged = (event: ChangeEvent<HTMLInputElement>) =>
+    debouncer.schedule(event.target.value, event.timeStamp);
   const bar = useMemo(() => ({ canGoBack: true, onBack: onClose }), [onClose]);
 
   return (

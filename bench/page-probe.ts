@@ -46,6 +46,21 @@ export function installProbe(): void {
       channel.port2.postMessage(null);
     });
 
+  // The end of the frame that shows a change: a task of the highest priority posted from its
+  // animation frame runs once that frame is painted, ahead of the timers and messages the page
+  // queued for after it (where the task scheduler exists; otherwise as afterPaint does).
+  const afterFramePainted = (resolve: (at: number) => void) =>
+    requestAnimationFrame(() => {
+      const tasks = (
+        window as { scheduler?: { postTask?: (task: () => void, options: object) => Promise<void> } }
+      ).scheduler;
+      if (typeof tasks?.postTask !== 'function') {
+        afterPaint(resolve);
+        return;
+      }
+      void tasks.postTask(() => resolve(performance.now()), { priority: 'user-blocking' });
+    });
+
   let worker: Worker | null = null;
   let dbHandle: number | null = null;
   let nextId = 2_000_000_000;
@@ -78,7 +93,7 @@ export function installProbe(): void {
         const observer = new MutationObserver(() => {
           if (!probe.dbCalls.some((c) => c.sent >= after && c.sql.includes(sqlPart))) return;
           observer.disconnect();
-          afterPaint(resolve);
+          afterFramePainted(resolve);
         });
         const watch = () => {
           const target = document.querySelector(selector);

@@ -280,6 +280,24 @@ describe('search', () => {
     expect(ids()).toEqual([]);
   });
 
+  it.each([
+    ['nothing changed', () => undefined, true],
+    ['the language switched', () => platform.store.setString('locale', 'uz_latn'), false],
+    [
+      'its stored answer changed',
+      () => db.execute("UPDATE questions SET marathon_answer = 'D' WHERE id = 1014"),
+      false,
+    ],
+  ])('a hit the next search shows again keeps its record when %s', async (_, change, kept) => {
+    await model.fetchSearch('4');
+    const before = model.currentQuestions.find((q) => q.row_number === 14);
+    await change();
+    await model.fetchSearch('14');
+    const after = model.currentQuestions.find((q) => q.row_number === 14);
+    expect(after === before).toBe(kept);
+    if (!kept) expect(after).not.toEqual(before);
+  });
+
   /** The list's row numbers at each notification while `work` runs. */
   async function publishedLists(work: () => Promise<void>): Promise<number[][]> {
     const seen: number[][] = [];
@@ -294,6 +312,8 @@ describe('search', () => {
     expect(expected.length).toBeGreaterThan(SEARCH_FIRST_HITS);
     const seen = await publishedLists(() => model.fetchSearch('4'));
     expect(seen).toEqual([expected.slice(0, SEARCH_FIRST_HITS), expected]);
+    // As many as the screen says it shows.
+    expect(await publishedLists(() => model.fetchSearch('4', 1))).toEqual([expected.slice(0, 1), expected]);
     // Fewer hits than a screen holds come in one reply.
     expect(await publishedLists(() => model.fetchSearch('50%'))).toEqual([[2, 50]]);
   });

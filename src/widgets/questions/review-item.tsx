@@ -21,7 +21,8 @@ export interface ReviewItemProps {
 /**
  * One question shown for review (result summary, favourites): its number and bookmark, the
  * picture, the question and its answer cards. Kept while its record is the same object, so a
- * list that grows or a page re-render leaves the cards already built alone.
+ * list that grows or a page re-render leaves the cards already built alone; a record that moves
+ * to another place in its list rebuilds only the header.
  */
 export const ReviewItem = memo(function ReviewItem({ record, index, cards }: ReviewItemProps) {
   const registry = useRegistry();
@@ -40,6 +41,15 @@ export const ReviewItem = memo(function ReviewItem({ record, index, cards }: Rev
         <span className="review-item__number">{t('question', { value: String(record.row_number) })}</span>
         <BookmarkButton favorite={favorite} className="review-item__bookmark" size={24} onClick={toggle} />
       </header>
+      <ReviewBody record={record} cards={cards} />
+    </article>
+  );
+});
+
+/** The picture, the question and its answer cards: built again only for another record. */
+const ReviewBody = memo(function ReviewBody({ record, cards }: Omit<ReviewItemProps, 'index'>) {
+  return (
+    <>
       {record.image_url ? (
         <div className="review-item__picture">
           <QuestionImage record={record} />
@@ -52,13 +62,13 @@ export const ReviewItem = memo(function ReviewItem({ record, index, cards }: Rev
       <div className="review-item__answers">
         {ANSWER_LETTERS.map((letter) =>
           cards === 'result' ? (
-            <AnswerCard key={letter} variant="result" record={record} index={index} letter={letter} />
+            <AnswerCard key={letter} variant="result" record={record} letter={letter} />
           ) : (
             <AnswerCard key={letter} variant="reference" record={record} letter={letter} />
           ),
         )}
       </div>
-    </article>
+    </>
   );
 });
 

@@ -35,12 +35,13 @@ export function SearchPage({ onClose }: SearchPageProps) {
     (text: string) => {
       searches.current += 1;
       pageRef.current?.setAttribute('data-searches', String(searches.current));
-      // Each new search starts at the top of its results (a bookmark tap keeps the place).
-      const scroller = results.current;
+      // Each new search starts at the top of its results (a bookmark tap keeps the place). The
+      // page's first search runs as it is built: nothing to scroll yet, and no layout to read.
+      const scroller = searches.current > 1 ? results.current : null;
       if (scroller && scroller.scrollTop > 0) scroller.scrollTo({ top: 0 });
       registry
         .get(DataModel)
-        .fetchSearch(text)
+        .fetchSearch(text, scroller ? firstScreenOf(scroller) : undefined)
         .catch((e: unknown) => platform.debug.log(`Search failed: ${String(e)}`));
     },
     [platform, registry],
@@ -100,6 +101,12 @@ const ESTIMATED_RESULT_HEIGHT = 420;
 const RESULT_GAP = 12;
 const NO_RESULTS: readonly QuestionRecord[] = [];
 
+/** How many results the area shows at the top, by the same estimate the list starts from. */
+function firstScreenOf(results: HTMLElement): number | undefined {
+  const height = results.clientHeight;
+  return height > 0 ? Math.ceil(height / (ESTIMATED_RESULT_HEIGHT + RESULT_GAP)) : undefined;
+}
+
 /** The current list of the data model, one review card per question, built as it scrolls into view. */
 function SearchResults({ scroller }: { scroller: RefObject<HTMLDivElement | null> }) {
   // Until the first search of this page arrives, another screen's list is not ours to show.
@@ -109,7 +116,9 @@ function SearchResults({ scroller }: { scroller: RefObject<HTMLDivElement | null
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_RESULT_HEIGHT,
     gap: RESULT_GAP,
-    overscan: 3,
+    // One card beyond each edge: cards are most of a screen tall, and a new list replaces every
+    // card built that it does not show again.
+    overscan: 1,
     getItemKey: (index) => list[index]?.id ?? index,
     measureElement: measureWithoutLayout,
   });

@@ -21,11 +21,17 @@ export interface Probe {
   /** Page time of the latest input event in a text field. */
   lastInput: number;
   dbCalls: DbCall[];
-  /** Resolves with the page time of the first frame painted after `selector` matched. */
+  /**
+   * Resolves with the page time of the first frame painted after `selector` matched: the frame's
+   * own paint time (Element Timing) where the element shows text or a picture, else the end of the
+   * next frame.
+   */
   painted(selector: string): Promise<number>;
   /**
    * Resolves with the page time of the first frame painted after `selector` changed, counting only
-   * changes after the reply to a worker request sent from `after` on whose SQL contains `sqlPart`.
+   * changes after the reply to a worker request sent from `after` on whose SQL contains `sqlPart`:
+   * the paint time of what that change added (Element Timing), or, where it only removed or moved
+   * what was shown, the end of that frame.
    */
   changed(selector: string, after: number, sqlPart: string): Promise<number>;
   /** Sends one request of the app's worker protocol to its SQLite worker and awaits the reply. */
@@ -45,6 +51,45 @@ export function installProbe(): void {
       channel.port1.onmessage = () => resolve(performance.now());
       channel.port2.postMessage(null);
     });
+
+  // A frame's end seen from script (a message posted from its animation frame) waits behind any
+  // task queued before that message, which can be a long one of the page's next render. The
+  // paint time the browser records for an element marked with `elementtiming` is the frame's own.
+  // Marked while the mutation is observed, before that frame is painted.
+  const paintsOwn = (el: Element) =>
+    el instanceof HTMLImageElement ||
+    [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+  const paintOf = (elements: readonly Element[], resolve: (at: number) => void) => {
+    let done = false;
+    const finish = (at: number) => {
+      if (done) return;
+      done = true;
+      observer?.disconnect();
+      resolve(at);
+    };
+    let observer: PerformanceObserver | null = null;
+    if (PerformanceObserver.supportedEntryTypes?.includes('element')) {
+      // Only what paints text of its own or a picture is reported; marking just those keeps the
+      // probe's own work out of the frame it times.
+      for (const el of elements.flatMap((e) => [e, ...e.querySelectorAll('*')])) {
+        if (el.hasAttribute('elementtiming')) continue;
+        if (paintsOwn(el)) el.setAttribute('elementtiming', 'probe');
+      }
+      observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          element: Element | null;
+          renderTime: number;
+          loadTime: number;
+        })[]) {
+          const shown = entry.element;
+          if (shown && elements.some((e) => e.contains(shown))) finish(entry.renderTime || entry.loadTime);
+        }
+      });
+      observer.observe({ type: 'element', buffered: true });
+      // An element with neither text nor a picture is never reported.
+      afterPaint((at) => setTimeout(() => finish(at), 1000));
+    } else afterPaint(finish);
+  };
 
   // The end of the frame that shows a change: a task of the highest priority posted from its
   // animation frame runs once that frame is painted, ahead of the timers and messages the page
@@ -76,24 +121,33 @@ export function installProbe(): void {
     dbCalls: [],
     painted(selector) {
       return new Promise((resolve) => {
-        if (document.querySelector(selector)) {
-          afterPaint(resolve);
+        const found = document.querySelector(selector);
+        if (found) {
+          paintOf([found], resolve);
           return;
         }
         const observer = new MutationObserver(() => {
-          if (!document.querySelector(selector)) return;
+          const element = document.querySelector(selector);
+          if (!element) return;
           observer.disconnect();
-          afterPaint(resolve);
+          paintOf([element], resolve);
         });
         observer.observe(document, { subtree: true, childList: true, attributes: true });
       });
     },
     changed(selector, after, sqlPart) {
       return new Promise((resolve) => {
-        const observer = new MutationObserver(() => {
+        const observer = new MutationObserver((records) => {
           if (!probe.dbCalls.some((c) => c.sent >= after && c.sql.includes(sqlPart))) return;
           observer.disconnect();
-          afterFramePainted(resolve);
+          const added = records
+            .flatMap((r) => [...r.addedNodes])
+            .filter((n): n is Element => n instanceof Element);
+          // A frame that only removes or moves what was already shown paints nothing new for
+          // Element Timing to report: its end is taken from script instead.
+          if (added.some((e) => paintsOwn(e) || [...e.querySelectorAll('*')].some(paintsOwn))) {
+            paintOf(added, resolve);
+          } else afterFramePainted(resolve);
         });
         const watch = () => {
           const target = document.querySelector(selector);

@@ -5,6 +5,7 @@ import { DownloadProgress } from '@models/download-progress';
 import { SettingsModel } from '@models/settings-models';
 import { currentTimeZone } from '@platform/time-zone';
 import type { Platform } from '@platform/types';
+import { warmFontFaces } from '@theme/font-faces';
 import { ModelRegistry, setActiveRegistry } from './registry';
 import { computeStartupValues, type StartupValues } from './startup-values';
 
@@ -63,7 +64,7 @@ export function whenIdle(task: () => void): void {
 /**
  * Runs once when the root is first on screen: the documents directory for picture paths, then,
  * in idle time after home has painted, the packaged rules and fines documents (not waited for;
- * their screens show them when they arrive), and, when the learner wants notifications, the
+ * their screens show them when they arrive) and the font weights other screens use, and, when the learner wants notifications, the
  * push-message handlers.
  */
 export async function setInitData(registry: ModelRegistry, isMounted: () => boolean): Promise<void> {
@@ -76,6 +77,7 @@ export async function setInitData(registry: ModelRegistry, isMounted: () => bool
     if (!isMounted()) return;
     data.getRulesData().catch((e: unknown) => debug.log(`Error loading rules: ${String(e)}`));
     data.getFinesData().catch((e: unknown) => debug.log(`Error loading fines: ${String(e)}`));
+    warmFontFaces();
   });
   if (registry.get(SettingsModel).showNotifications) initFirebaseMessaging(registry.platform);
 }

@@ -93,6 +93,38 @@ describe('question lists', () => {
     expect(model.currentQuestions).toHaveLength(30);
   });
 
+  it('carries every text exactly into ticket, marathon and favourite records', async () => {
+    const question = 'Qaysi "belgi" \\ yoʻl\nchetida? 🚗 end';
+    await insertRows(db, 'questions', [
+      makeQuestion(31, 4, {
+        question_uz_latn: question,
+        answer_a_uz_latn: "It's 'A'",
+        comment_uz_latn: '',
+        is_favorite: 1,
+      }),
+    ]);
+    await db.execute('UPDATE questions SET answer_d_uz_latn = NULL, image_url = NULL WHERE id = 1031');
+    platform.store.setString('locale', 'uz_latn');
+    const expected = {
+      id: 1031,
+      question,
+      answer_a: "It's 'A'",
+      answer_d: null,
+      comment: '',
+      image_url: null,
+      row_number: 31,
+      is_favorite: 1,
+      bilet_number: 4,
+    };
+    await model.fetchExamTicketsByNumber(4);
+    expect(model.currentQuestions).toEqual([expect.objectContaining(expected)]);
+    await model.fetchAllQuestions({ screenWidth: 360 });
+    expect(model.currentQuestions.at(-1)).toEqual(expect.objectContaining({ ...expected, answer: null }));
+    expect(model.currentQuestions.map((q) => q.row_number)).toEqual([...Array(31)].map((_, i) => i + 1));
+    await model.fetchFavoriteQuestions();
+    expect(model.currentQuestions.map((q) => q.id)).toEqual([1021, 1031]);
+  });
+
   it('draws random sets of the asked size, all rows when the bank is smaller', async () => {
     await model.fetchRandomQuestions(1);
     expect(model.mode).toBe('exam-1');

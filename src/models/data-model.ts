@@ -1,5 +1,5 @@
 import type { DatabaseHelper } from '@db/database-helper';
-import type { AssetBundle, FrameScheduler, KeyValueStore } from '@platform/types';
+import type { AssetBundle, FrameScheduler, KeyValueStore, SqlValue } from '@platform/types';
 import { PageController, ScrollController } from './controllers';
 import { type LanguageSuffix, SECOND_LANGUAGE_KEY, safeSuffix, secondSuffix } from './locale';
 import { Observable } from './observable';
@@ -196,12 +196,17 @@ export class DataModel extends Observable {
    * The columns of a question record. Search hits leave the explanation out: hits are many, and the
    * long explanations would only cross the worker boundary to be thrown away.
    */
-  private selectList(
+  private selectList(suffix: LanguageSuffix, columns: { answer: boolean; comment: boolean }): string {
+    return `SELECT ${this.questionColumns(suffix, columns).join(', ')}`;
+  }
+
+  /** The record's columns, each a column name or `expression AS name`. */
+  private questionColumns(
     suffix: LanguageSuffix,
     { answer, comment }: { answer: boolean; comment: boolean },
-  ): string {
+  ): string[] {
     return [
-      'SELECT id',
+      'id',
       `question_${suffix} AS question`,
       `answer_a_${suffix} AS answer_a`,
       `answer_b_${suffix} AS answer_b`,
@@ -217,7 +222,30 @@ export class DataModel extends Observable {
       '0 AS show_comment',
       'bilet_number',
       ...secondTextColumns(secondSuffix(this.store.getString(SECOND_LANGUAGE_KEY), suffix), comment),
-    ].join(', ');
+    ];
+  }
+
+  /**
+   * The question records of `from` (the query's FROM and WHERE, with `params`), in its row order.
+   * SQLite builds them as one JSON text: reading a thousand rows cell by cell through the wasm
+   * boundary, and sending them to the page as objects, takes several times as long.
+   */
+  private async selectRecords(
+    suffix: LanguageSuffix,
+    columns: { answer: boolean; comment: boolean },
+    from: string,
+    params: readonly SqlValue[] = [],
+  ): Promise<QuestionRecord[]> {
+    const fields = this.questionColumns(suffix, columns).map((column) => {
+      const [expression, name = expression] = column.split(' AS ');
+      return `'${name}', ${expression}`;
+    });
+    const db = await this.helper.database;
+    const rows = await db.select<{ records: string | null }>(
+      `SELECT json_group_array(json_object(${fields.join(', ')})) AS records ${from}`,
+      params,
+    );
+    return JSON.parse(rows[0]?.records ?? '[]') as QuestionRecord[];
   }
 
   clearData(): void {
@@ -235,11 +263,11 @@ export class DataModel extends Observable {
 
   async fetchExamTicketsByNumber(ticket: number): Promise<void> {
     this.clearData();
-    const db = await this.helper.database;
-    const suffix = this.currentLocale;
     const medical = this.showMedical ? '' : ' AND is_medicine = 0';
-    const rows = await db.select<QuestionRecord>(
-      `${this.selectList(suffix, PLAIN)} FROM questions WHERE bilet_number = ?${medical}`,
+    const rows = await this.selectRecords(
+      this.currentLocale,
+      PLAIN,
+      `FROM questions WHERE bilet_number = ?${medical}`,
       [Math.trunc(ticket)],
     );
     this.publishList('bilet', rows);
@@ -259,13 +287,13 @@ export class DataModel extends Observable {
 
   async fetchAllQuestions(context: ScreenContext): Promise<void> {
     this.clearData();
-    const db = await this.helper.database;
-    const suffix = this.currentLocale;
     const stored = this.store.getInt('marathon_last');
     this.currentIndex = stored ?? 0;
     const where = this.showMedical ? '' : ' WHERE is_medicine = 0';
-    const rows = await db.select<QuestionRecord>(
-      `${this.selectList(suffix, { answer: true, comment: true })} FROM questions${where}`,
+    const rows = await this.selectRecords(
+      this.currentLocale,
+      { answer: true, comment: true },
+      `FROM questions${where}`,
     );
     this.mode = 'marathon';
     this.currentQuestions = rows;
@@ -282,11 +310,7 @@ export class DataModel extends Observable {
 
   async fetchFavoriteQuestions(): Promise<void> {
     this.clearData();
-    const db = await this.helper.database;
-    const suffix = this.currentLocale;
-    const rows = await db.select<QuestionRecord>(
-      `${this.selectList(suffix, PLAIN)} FROM questions WHERE is_favorite = 1`,
-    );
+    const rows = await this.selectRecords(this.currentLocale, PLAIN, 'FROM questions WHERE is_favorite = 1');
     this.publishList('favorite', rows);
   }
 

@@ -76,9 +76,13 @@ export function useFitText(
       }
       if (hyphenate && el.scrollWidth > el.clientWidth + 0.5 && hyphenateWideWords(el)) shrink();
     };
-    shrinkToFit();
-    if (typeof ResizeObserver === 'undefined') return;
-    let width = el.clientWidth;
+    if (typeof ResizeObserver === 'undefined') {
+      shrinkToFit();
+      return;
+    }
+    // Measured when the observer first reports, after the frame's own layout: measuring here, in
+    // the commit, would lay out the whole page just written once more.
+    let width: number | null = null;
     const observer = new ResizeObserver(() => {
       // Only a change of width can change the fit; the text's own height follows from it.
       if (el.clientWidth === width) return;

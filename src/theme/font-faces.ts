@@ -39,3 +39,14 @@ export function fontFacesCss(): string {
     ),
   ).join('\n');
 }
+
+/**
+ * Loads every weight of the family for the scripts the app writes in. A face is otherwise fetched
+ * when a page first shows a character in it, and its arrival lays out the whole page again.
+ */
+export function warmFontFaces(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  for (const weight of FONT_WEIGHTS) {
+    document.fonts.load(`${weight} 16px "${FONT_FAMILY}"`, 'Aa Яя Ўў').catch(() => {});
+  }
+}

@@ -14,6 +14,19 @@ const CLEARANCE_VAR = '--toast-clearance';
 const BOTTOM_GAP = 'calc(var(--toast-clearance, 0px) + 16px)';
 
 /**
+ * Layers that do not hide a bar: the centred dialogs (with the backdrop Base UI adds under a modal
+ * one) and the toasts close on their own, and the bar is back in view under a toast that outlives
+ * them, such as the one a dialog raises as it closes.
+ */
+const PASSING_LAYERS = [
+  '.animated-dialog',
+  '.modal-backdrop',
+  '.modal-panel',
+  '[role="presentation"][data-base-ui-inert]',
+  '[data-sonner-toaster]',
+].join(', ');
+
+/**
  * How much of the screen's bottom the marked bars take: only bars that are really on top where
  * they lie count, not those under a page stacked above them.
  */
@@ -23,7 +36,9 @@ export function bottomClearance(doc: Document = document): number {
   for (const el of doc.querySelectorAll<HTMLElement>(`[${TOAST_CLEARANCE_ATTR}]`)) {
     const rect = el.getBoundingClientRect();
     if (rect.height <= 0 || rect.top >= height) continue;
-    const hit = doc.elementFromPoint(rect.left + rect.width / 2, rect.top + Math.min(4, rect.height / 2));
+    const hit = doc
+      .elementsFromPoint(rect.left + rect.width / 2, rect.top + Math.min(4, rect.height / 2))
+      .find((e) => !e.closest(PASSING_LAYERS));
     if (!hit || !el.contains(hit)) continue;
     clearance = Math.max(clearance, height - rect.top);
   }

@@ -1,4 +1,5 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
+import { type RefObject, useLayoutEffect, useState } from 'react';
 
 interface Rect {
   width: number;
@@ -42,4 +43,28 @@ export function measureWithoutLayout<S extends Element, I extends Element>(
   return (
     instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
   );
+}
+
+/**
+ * The list's scroll box for the library, handed over once the browser has laid it out. Reading a
+ * scroll offset in the layout effect of the mount lays out the whole page just written; after the
+ * first layout the same read costs nothing. Until then the list builds from its `initialRect`.
+ */
+export function useLaidOutScrollElement<E extends Element>(ref: RefObject<E | null>): () => E | null {
+  const [laidOut, setLaidOut] = useState(false);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (laidOut || !element) return;
+    if (typeof ResizeObserver === 'undefined') {
+      setLaidOut(true);
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      setLaidOut(true);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, laidOut]);
+  return () => (laidOut ? ref.current : null);
 }

@@ -2,6 +2,7 @@
 // and in the app's font, the browser's theme colour and icon, the notice when no video is ready,
 // and what keyboard and screen-reader users get (shapes beside colours, picture texts, dialogs
 // that keep and give back the focus).
+import { writeFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { expect, storeValue, test } from './support/fixtures';
 import {
@@ -113,7 +114,7 @@ test('toasts are set in the app font and lie above the bottom buttons and the ta
   page,
   context,
   baseURL,
-}) => {
+}, testInfo) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
   await page.addInitScript(() => {
     Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
@@ -144,6 +145,17 @@ test('toasts are set in the app font and lie above the bottom buttons and the ta
   await expect.poll(() => bottomEdge(copied)).toBeLessThanOrEqual(bar?.y ?? 0);
   await expect.poll(() => bottomEdge(copied)).toBeGreaterThan((bar?.y ?? 0) - 40);
   expect(await copied.evaluate((e) => getComputedStyle(e).fontFamily)).toMatch(/^"?SFPro"?,/);
+
+  // Raised while a dialog still covers the tab bar: the toast of a restored progress file.
+  const file = testInfo.outputPath('progress.json');
+  await writeFile(file, JSON.stringify({ format: 'rulda-progress', formatVersion: 1 }));
+  await page.locator('[data-restore-input]').setInputFiles(file);
+  await page.locator('[data-testid="restore-dialog"] [data-restore-confirm]').click();
+  const restored = page.locator('.toast-custom', { hasText: 'Прогресс восстановлен' });
+  await expect(restored).toBeVisible();
+  await expect(page.locator('[data-testid="restore-dialog"]')).toHaveCount(0);
+  await expect.poll(() => bottomEdge(restored)).toBeLessThanOrEqual(bar?.y ?? 0);
+  await expect.poll(() => bottomEdge(restored)).toBeGreaterThan((bar?.y ?? 0) - 40);
 });
 
 test('the browser colour follows the theme, and the app has an icon', async ({ page }) => {

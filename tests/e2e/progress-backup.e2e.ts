@@ -18,9 +18,6 @@ import {
 test.use({ seeded: true });
 // Two profiles, a finished ticket and a restore: more steps than one default test time allows on a busy machine.
 test.setTimeout(180_000);
-// Now and then the second browser's renderer stops answering under parallel load (no page error,
-// no request pending); a second attempt starts a fresh pair of browsers.
-test.describe.configure({ retries: 1 });
 
 const favoritesCount = (page: Page) => page.locator('[data-route="/favorite-questions"] .home-card__symbol');
 const mistakesCaption = (page: Page) => page.locator('[data-route="/mistakes"] .home-card__caption');
@@ -53,6 +50,16 @@ async function restore(page: Page, file: string): Promise<void> {
   await page.locator('[data-restore-input]').setInputFiles(file);
 }
 
+/** Restores `file` once the dialog shows `summary`, and waits until the restore has ended. */
+async function restoreConfirmed(page: Page, file: string, summary: string): Promise<void> {
+  await restore(page, file);
+  const dialog = page.locator('[data-testid="restore-dialog"]');
+  await expect(dialog.locator('[data-restore-summary]')).toHaveText(summary);
+  await dialog.locator('[data-restore-confirm]').click();
+  await expect(page.locator('[data-sonner-toast]', { hasText: 'Прогресс восстановлен' })).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+}
+
 let work: string;
 test.beforeEach(async () => {
   work = await mkdtemp(join(tmpdir(), 'rulda-e2e-backup-'));
@@ -61,7 +68,7 @@ test.afterEach(async () => {
   await rm(work, { recursive: true, force: true });
 });
 
-/** A pointer resting on the toasts holds them open over the tab bar: move it away, let them close, then go home. */
+/** A pointer resting on a toast holds the toasts open: move it away, let them close, then go home. */
 async function homeAfterToasts(page: Page): Promise<void> {
   await page.mouse.move(1, 1);
   await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 20_000 });
@@ -110,14 +117,8 @@ test('progress saved on one profile and restored on another: the home counts, ti
     await openHome(second);
     await expect(favoritesCount(second)).toHaveText('0');
     await expect(mistakesCaption(second)).toHaveText('К повторению: 0');
-    await restore(second, saved);
-    const dialog = second.locator('[data-testid="restore-dialog"]');
-    await expect(dialog.locator('[data-restore-summary]')).toHaveText(
-      'В файле: 10 ответов, 2 избранных, 1 билетов',
-    );
-    await dialog.locator('[data-restore-confirm]').click();
-    await expect(second.locator('[data-sonner-toast]', { hasText: 'Прогресс восстановлен' })).toBeVisible();
-    await expect(dialog).toHaveCount(0);
+    const summary = 'В файле: 10 ответов, 2 избранных, 1 билетов';
+    await restoreConfirmed(second, saved, summary);
     await homeAfterToasts(second);
     await expect(favoritesCount(second)).toHaveText('2');
     await expect(mistakesCaption(second)).toHaveText('К повторению: 2');
@@ -128,8 +129,7 @@ test('progress saved on one profile and restored on another: the home counts, ti
 
     // The same file again changes nothing.
     await second.goto('/');
-    await restore(second, saved);
-    await second.locator('[data-restore-confirm]').click();
+    await restoreConfirmed(second, saved, summary);
     await homeAfterToasts(second);
     await expect(favoritesCount(second)).toHaveText('2');
     await expect(mistakesCaption(second)).toHaveText('К повторению: 2');

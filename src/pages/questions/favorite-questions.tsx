@@ -6,7 +6,7 @@ import { grey } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ReviewRows } from '@widgets/questions/review-item';
-import { measureWithoutLayout } from '@widgets/virtual-layout';
+import { measureWithoutLayout, useLaidOutScrollElement } from '@widgets/virtual-layout';
 import { useRef } from 'react';
 import './favorite-questions.css';
 
@@ -39,9 +39,10 @@ export function FavoriteQuestions() {
 /** Only the questions in view (and a few around them) are built, however many are bookmarked. */
 function FavoriteList({ list }: { list: readonly QuestionRecord[] }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const scrollElement = useLaidOutScrollElement(scroller);
   const virtualizer = useVirtualizer({
     count: list.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: scrollElement,
     estimateSize: () => ESTIMATED_ITEM_PX,
     gap: ITEM_GAP_PX,
     overscan: 2,

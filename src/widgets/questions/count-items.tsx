@@ -9,7 +9,7 @@ import { AnswerMark } from './answer-mark';
 import { answerMark, stripBoxColors } from './answer-rules';
 import { easeInOut } from './pager-physics';
 import { screenContext } from './screen-context';
-import { observeRectWithoutLayout } from '@widgets/virtual-layout';
+import { observeRectWithoutLayout, useLaidOutScrollElement } from '@widgets/virtual-layout';
 import { STRIP_ANIMATION_MS, STRIP_ITEM_EXTENT, STRIP_ITEM_WIDTH, stripTarget } from './strip-geometry';
 import './question-widgets.css';
 
@@ -51,10 +51,11 @@ export function CountItems() {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const controller = data.stripScrollController;
 
+  const scrollElement = useLaidOutScrollElement(scrollRef);
   const virtualizer = useVirtualizer({
     horizontal: true,
     count: list.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: scrollElement,
     estimateSize: () => STRIP_ITEM_EXTENT,
     overscan: 3,
     useFlushSync: false,

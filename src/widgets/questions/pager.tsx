@@ -90,6 +90,19 @@ export function Pager({
   changed.current = onPageChanged;
   const [range, setRange] = useState(() => rangeFor(position.current, count));
   const [current, setCurrent] = useState(reported.current);
+  // A new pager's first frame holds its shown page alone: the neighbours follow once it is on
+  // screen, so opening a list lays out and paints one page rather than three.
+  const [withNeighbours, setWithNeighbours] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const first = requestAnimationFrame(() => {
+      timer = setTimeout(() => setWithNeighbours(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      clearTimeout(timer);
+    };
+  }, []);
 
   /** Moves the pages; a move the learner or the model did not ask for (`silent`) reports nothing. */
   const apply = useCallback(
@@ -322,7 +335,9 @@ export function Pager({
   }, [apply, animateTo, settle, stop]);
 
   const pages: ReactNode[] = [];
-  for (let i = range.lo; i <= range.hi; i++) {
+  const lo = withNeighbours ? range.lo : Math.max(range.lo, current);
+  const hi = withNeighbours ? range.hi : Math.min(range.hi, current);
+  for (let i = lo; i <= hi; i++) {
     const shown = i === current;
     pages.push(
       <div

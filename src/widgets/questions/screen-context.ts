@@ -20,3 +20,6 @@ function width(): number {
 export function screenContext(): ScreenContext {
   return { screenWidth: width() };
 }
+
+// Read while the module loads, ahead of the first page that asks, when nothing is waiting to be laid out.
+width();

@@ -262,9 +262,13 @@ export async function markFavourites(page: Page): Promise<number> {
 export interface SearchRun {
   /** Debounce end to the first frame that shows the new hits. */
   paintMs: number;
-  /** Request to reply of the search query on the SQLite worker. */
+  /** Request to reply of the search's first query on the SQLite worker. */
   databaseMs: number;
+  /** Debounce end to the reply of its last query (the whole list in the model). */
+  allHitsMs: number;
+  /** Hits of all the search's queries together (the first screen and the rest). */
   hits: number;
+  queries: number;
 }
 
 export async function searchOnce(page: Page, text: string): Promise<SearchRun> {
@@ -274,18 +278,27 @@ export async function searchOnce(page: Page, text: string): Promise<SearchRun> {
   // The empty text's first hits come first; they are not what is measured.
   await page.waitForTimeout(SEARCH_DEBOUNCE_MS + 800);
   await page.locator('.search-page__input').fill(text);
-  return page.evaluate(async (debounce) => {
+  const first = await page.evaluate(async (debounce) => {
     const probe = window.__probe;
     const debounceEnd = probe.lastInput + debounce;
-    // The list is emptied first; what counts is the frame that shows the query's reply.
+    // What counts is the first frame that shows the reply to the search's first query.
     const at = await probe.changed('.search-page__results', debounceEnd - 5, 'LIKE');
-    const call = probe.dbCalls.find((c) => c.sent >= debounceEnd - 5 && c.sql.includes('LIKE'));
-    return {
-      paintMs: at - debounceEnd,
-      databaseMs: call ? call.replied - call.sent : Number.NaN,
-      hits: call ? call.rows : Number.NaN,
-    };
+    return { debounceEnd, paintMs: at - debounceEnd };
   }, SEARCH_DEBOUNCE_MS);
+  // The rest of the hits follows that frame; the run ends once the list holds them all.
+  await page.waitForTimeout(1000);
+  return page.evaluate(({ debounceEnd, paintMs }) => {
+    const calls = window.__probe.dbCalls.filter((c) => c.sent >= debounceEnd - 5 && c.sql.includes('LIKE'));
+    const call = calls[0];
+    const last = calls[calls.length - 1];
+    return {
+      paintMs,
+      databaseMs: call ? call.replied - call.sent : Number.NaN,
+      allHitsMs: last ? last.replied - debounceEnd : Number.NaN,
+      hits: calls.reduce((n, c) => n + c.rows, 0),
+      queries: calls.length,
+    };
+  }, first);
 }
 
 export interface LaterStart {

@@ -29,7 +29,9 @@ export interface Probe {
   painted(selector: string): Promise<number>;
   /**
    * Resolves with the page time of the first frame painted after `selector` changed, counting only
-   * changes after the reply to a worker request sent from `after` on whose SQL contains `sqlPart`.
+   * changes after the reply to a worker request sent from `after` on whose SQL contains `sqlPart`:
+   * the paint time of what that change added (Element Timing), or, where it only removed or moved
+   * what was shown, the end of that frame.
    */
   changed(selector: string, after: number, sqlPart: string): Promise<number>;
   /** Sends one request of the app's worker protocol to its SQLite worker and awaits the reply. */
@@ -54,7 +56,10 @@ export function installProbe(): void {
   // task queued before that message, which can be a long one of the page's next render. The
   // paint time the browser records for an element marked with `elementtiming` is the frame's own.
   // Marked while the mutation is observed, before that frame is painted.
-  const paintOf = (element: Element, resolve: (at: number) => void) => {
+  const paintsOwn = (el: Element) =>
+    el instanceof HTMLImageElement ||
+    [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+  const paintOf = (elements: readonly Element[], resolve: (at: number) => void) => {
     let done = false;
     const finish = (at: number) => {
       if (done) return;
@@ -66,12 +71,9 @@ export function installProbe(): void {
     if (PerformanceObserver.supportedEntryTypes?.includes('element')) {
       // Only what paints text of its own or a picture is reported; marking just those keeps the
       // probe's own work out of the frame it times.
-      for (const el of [element, ...element.querySelectorAll('*')]) {
+      for (const el of elements.flatMap((e) => [e, ...e.querySelectorAll('*')])) {
         if (el.hasAttribute('elementtiming')) continue;
-        const paints =
-          el instanceof HTMLImageElement ||
-          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
-        if (paints) el.setAttribute('elementtiming', 'probe');
+        if (paintsOwn(el)) el.setAttribute('elementtiming', 'probe');
       }
       observer = new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as (PerformanceEntry & {
@@ -79,7 +81,8 @@ export function installProbe(): void {
           renderTime: number;
           loadTime: number;
         })[]) {
-          if (entry.element && element.contains(entry.element)) finish(entry.renderTime || entry.loadTime);
+          const shown = entry.element;
+          if (shown && elements.some((e) => e.contains(shown))) finish(entry.renderTime || entry.loadTime);
         }
       });
       observer.observe({ type: 'element', buffered: true });
@@ -87,6 +90,21 @@ export function installProbe(): void {
       afterPaint((at) => setTimeout(() => finish(at), 1000));
     } else afterPaint(finish);
   };
+
+  // The end of the frame that shows a change: a task of the highest priority posted from its
+  // animation frame runs once that frame is painted, ahead of the timers and messages the page
+  // queued for after it (where the task scheduler exists; otherwise as afterPaint does).
+  const afterFramePainted = (resolve: (at: number) => void) =>
+    requestAnimationFrame(() => {
+      const tasks = (
+        window as { scheduler?: { postTask?: (task: () => void, options: object) => Promise<void> } }
+      ).scheduler;
+      if (typeof tasks?.postTask !== 'function') {
+        afterPaint(resolve);
+        return;
+      }
+      void tasks.postTask(() => resolve(performance.now()), { priority: 'user-blocking' });
+    });
 
   let worker: Worker | null = null;
   let dbHandle: number | null = null;
@@ -105,24 +123,31 @@ export function installProbe(): void {
       return new Promise((resolve) => {
         const found = document.querySelector(selector);
         if (found) {
-          paintOf(found, resolve);
+          paintOf([found], resolve);
           return;
         }
         const observer = new MutationObserver(() => {
           const element = document.querySelector(selector);
           if (!element) return;
           observer.disconnect();
-          paintOf(element, resolve);
+          paintOf([element], resolve);
         });
         observer.observe(document, { subtree: true, childList: true, attributes: true });
       });
     },
     changed(selector, after, sqlPart) {
       return new Promise((resolve) => {
-        const observer = new MutationObserver(() => {
+        const observer = new MutationObserver((records) => {
           if (!probe.dbCalls.some((c) => c.sent >= after && c.sql.includes(sqlPart))) return;
           observer.disconnect();
-          afterPaint(resolve);
+          const added = records
+            .flatMap((r) => [...r.addedNodes])
+            .filter((n): n is Element => n instanceof Element);
+          // A frame that only removes or moves what was already shown paints nothing new for
+          // Element Timing to report: its end is taken from script instead.
+          if (added.some((e) => paintsOwn(e) || [...e.querySelectorAll('*')].some(paintsOwn))) {
+            paintOf(added, resolve);
+          } else afterFramePainted(resolve);
         });
         const watch = () => {
           const target = document.querySelector(selector);

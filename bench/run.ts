@@ -191,10 +191,11 @@ async function main() {
         what: `search "${SEARCH_TEXT}" (${median(runs.map((r) => r.hits))} hits), debounce end → results painted, 4×`,
         unit: 'ms',
         measured,
-        reference: { label: 'database reply', value: database },
+        reference: { label: 'database reply (first query)', value: database },
         ratio: measured.median / database.median,
         goal: '≤ 30 ms',
         met: measured.median <= 30,
+        note: `queries per search: ${median(runs.map((r) => r.queries))}; debounce end → last reply (every hit in the list): ${median(runs.map((r) => r.allHitsMs)).toFixed(0)} ms`,
       });
     } finally {
       await session.close();

@@ -1,21 +1,47 @@
-import 'virtual:font-faces.css';
 import '@theme/global.css';
 import { initI18n, t } from '@i18n/i18n';
 import { showDangerToast } from '@theme/toasts';
 import { acquireDatabaseLock, SECOND_TAB_MESSAGE } from '@platform/web/database-lock';
 import type { Platform } from '@platform/types';
 import { createWebPlatform } from '@platform/web/index';
-import { StrictMode } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ModelsContext, setRenderSink } from './bindings';
 import { RootErrorBoundary } from './error-page';
 import { MainIndex } from './main-index';
 import { contentBaseUrl } from '@content/config';
 import { registerAfterBankCheck } from './service-worker';
-import { buildRegistry, settleWrites, startAds, startDeviceServices } from './startup';
+import {
+  afterFirstPaint,
+  buildRegistry,
+  loadFontFaces,
+  settleWrites,
+  startAds,
+  startDeviceServices,
+} from './startup';
 
 function removeLaunchScreen() {
   document.getElementById('launch-screen')?.remove();
+}
+
+/**
+ * Served by the service worker, the font files are on the device: their faces are set before the
+ * first render, so it shows in them. On a first visit the files come over the network whenever
+ * they are asked for, and home would show in the system font first anyway: they are asked for once
+ * home is on screen, so they do not share the connection with the app's code.
+ */
+const facesFirst = () => Boolean(navigator.serviceWorker?.controller);
+
+/**
+ * Takes the launch screen away in the commit that puts the first screen in its place; on a first
+ * visit the font faces follow once that screen has painted.
+ */
+function FirstCommit({ facesLoaded }: { facesLoaded: boolean }) {
+  useLayoutEffect(() => {
+    removeLaunchScreen();
+    if (!facesLoaded) afterFirstPaint(() => void loadFontFaces());
+  }, [facesLoaded]);
+  return null;
 }
 
 function showSecondTab(root: HTMLElement) {
@@ -63,6 +89,7 @@ async function main() {
   // The translations are fetched while the tab lock and the platform are set up.
   const translations = initI18n();
   translations.catch(() => undefined);
+  const faces = facesFirst() ? loadFontFaces() : null;
   // Only one tab may hold the database files; a second one never touches them.
   if (!(await acquireDatabaseLock())) {
     showSecondTab(rootElement);
@@ -75,6 +102,7 @@ async function main() {
   registerAfterBankCheck(() => platform.update.register(), platform.store);
   startAds(platform);
   await translations;
+  await faces;
   await startDeviceServices(platform);
   const { registry } = buildRegistry(platform);
   platform.update.beforeReload = settleWrites;
@@ -88,9 +116,9 @@ async function main() {
           <MainIndex />
         </RootErrorBoundary>
       </ModelsContext.Provider>
+      <FirstCommit facesLoaded={faces !== null} />
     </StrictMode>,
   );
-  removeLaunchScreen();
 }
 
 main().catch((error: unknown) => {

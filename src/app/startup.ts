@@ -35,7 +35,8 @@ export async function startDeviceServices(platform: Platform): Promise<void> {
     debug.log('Firebase: push messaging is not configured in this build');
   }
   initializeNotifications(platform).catch(failed(platform, 'Notification set-up ended'));
-  debug.log(`Time zone: ${currentTimeZone()}`);
+  // Without Temporal the zone comes from Intl, whose first use loads date data: not on the start's path.
+  whenIdle(() => debug.log(`Time zone: ${currentTimeZone()}`));
 }
 
 /** Resolves once the statements already sent to the question bank have finished. */
@@ -61,6 +62,36 @@ export function whenIdle(task: () => void): void {
   else setTimeout(task, 200);
 }
 
+let fontFaces: Promise<void> | null = null;
+
+/** The app's font faces, set once (the text shows in the system font until they are in). */
+export function loadFontFaces(): Promise<void> {
+  fontFaces ??= import('virtual:font-faces.css').then(
+    () => undefined,
+    () => undefined,
+  );
+  return fontFaces;
+}
+
+/**
+ * Runs `task` once the frame being prepared is on screen and the tasks queued meanwhile have run,
+ * so a first visit paints home before what follows competes with it. A hidden page paints
+ * nothing: it runs at once.
+ */
+export function afterFirstPaint(task: () => void): void {
+  if (document.visibilityState === 'hidden') {
+    task();
+    return;
+  }
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => task();
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
 /**
  * Runs once when the root is first on screen: the documents directory for picture paths, then,
  * in idle time after home has painted, the packaged rules and fines documents (not waited for;
@@ -77,7 +108,7 @@ export async function setInitData(registry: ModelRegistry, isMounted: () => bool
     if (!isMounted()) return;
     data.getRulesData().catch((e: unknown) => debug.log(`Error loading rules: ${String(e)}`));
     data.getFinesData().catch((e: unknown) => debug.log(`Error loading fines: ${String(e)}`));
-    warmFontFaces();
+    void loadFontFaces().then(warmFontFaces);
   });
   if (registry.get(SettingsModel).showNotifications) initFirebaseMessaging(registry.platform);
 }

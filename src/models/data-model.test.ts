@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { DatabaseHelper } from '@db/database-helper';
 import { insertRows, makeQuestion, ticketBank } from '@db/test-bank';
 import { createNodePlatform, NodeAssetBundle, type NodePlatform } from '@platform/node';
-import type { SqlDatabase } from '@platform/types';
+import type { SqlDatabase, SqlValue } from '@platform/types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ScrollView } from './controllers';
-import { DataModel, isTicketResult, type QuestionRecord } from './data-model';
+import { DataModel, isTicketResult, type QuestionRecord, SEARCH_FIRST_HITS } from './data-model';
 
 let platform: NodePlatform;
 let db: SqlDatabase;
@@ -310,6 +310,144 @@ describe('search', () => {
   it('does not search the fifth answer or the explanation', async () => {
     await model.fetchSearch('перекрёсток');
     expect(ids()).toEqual([]);
+  });
+
+  it.each([
+    ['nothing changed', () => undefined, true],
+    ['the language switched', () => platform.store.setString('locale', 'uz_latn'), false],
+    [
+      'its stored answer changed',
+      () => db.execute("UPDATE questions SET marathon_answer = 'D' WHERE id = 1014"),
+      false,
+    ],
+  ])('a hit the next search shows again keeps its record when %s', async (_, change, kept) => {
+    await model.fetchSearch('4');
+    const before = model.currentQuestions.find((q) => q.row_number === 14);
+    await change();
+    await model.fetchSearch('14');
+    const after = model.currentQuestions.find((q) => q.row_number === 14);
+    expect(after === before).toBe(kept);
+    if (!kept) expect(after).not.toEqual(before);
+  });
+
+  /** The list's row numbers at each notification while `work` runs. */
+  async function publishedLists(work: () => Promise<void>): Promise<number[][]> {
+    const seen: number[][] = [];
+    const stop = model.subscribe(() => seen.push(ids()));
+    await work();
+    stop();
+    return seen;
+  }
+
+  it('publishes the first screen of hits on its own, then the whole list in the same order', async () => {
+    const expected = rowsMatching(/4/);
+    expect(expected.length).toBeGreaterThan(SEARCH_FIRST_HITS);
+    const seen = await publishedLists(() => model.fetchSearch('4'));
+    expect(seen).toEqual([expected.slice(0, SEARCH_FIRST_HITS), expected]);
+    // As many as the screen says it shows.
+    expect(await publishedLists(() => model.fetchSearch('4', 1))).toEqual([expected.slice(0, 1), expected]);
+    // Fewer hits than a screen holds come in one reply.
+    expect(await publishedLists(() => model.fetchSearch('50%'))).toEqual([[2, 50]]);
+  });
+
+  describe('while the rest of the hits is due', () => {
+    // Frames come when the test says so: the rest is read after the first screen's frame.
+    let frames: (() => void)[];
+    let asked: number;
+    beforeEach(() => {
+      frames = [];
+      asked = 0;
+      model = new DataModel({
+        store: platform.store,
+        database: DatabaseHelper._instance,
+        assets: platform.assets,
+        frames: {
+          afterNextFrame: (task) => {
+            asked++;
+            frames.push(task);
+          },
+        },
+      });
+    });
+    const until = async (done: () => boolean) => {
+      while (!done()) await new Promise((r) => setTimeout(r, 1));
+    };
+    /** Waits for the `n`th search of the test to show its first screen. */
+    const firstScreen = async (n: number) => {
+      await until(() => asked >= n);
+      expect(ids()).toHaveLength(SEARCH_FIRST_HITS);
+    };
+    const frame = () => {
+      for (const task of frames.splice(0)) task();
+    };
+    /** Holds back the reply to the first read of a search's rest until the returned release runs. */
+    function holdFirstRest(): { held: () => boolean; release: () => void } {
+      const select = db.select.bind(db);
+      let release: (() => void) | null = null;
+      let holding = true;
+      db.select = async <T>(sql: string, params?: readonly SqlValue[]) => {
+        const rows = await select<T>(sql, params);
+        if (holding && sql.includes('id > ?')) {
+          holding = false;
+          await new Promise<void>((r) => (release = r));
+        }
+        return rows;
+      };
+      return { held: () => release !== null, release: () => release?.() };
+    }
+
+    it('a newer search typed before the rest is read gets none of the older hits', async () => {
+      const older = model.fetchSearch('4');
+      await firstScreen(1);
+      const newer = model.fetchSearch('7');
+      frame();
+      await firstScreen(2);
+      frame();
+      await Promise.all([older, newer]);
+      expect(ids()).toEqual(rowsMatching(/7/));
+    });
+
+    /** A search of "4" whose first screen is shown and whose rest is being read, held back. */
+    async function readingRest(): Promise<{ search: Promise<void>; release: () => void }> {
+      const rest = holdFirstRest();
+      const search = model.fetchSearch('4');
+      await firstScreen(1);
+      frame();
+      await until(rest.held);
+      return { search, release: rest.release };
+    }
+
+    it('a newer search typed while the rest is read gets none of the older hits', async () => {
+      const older = await readingRest();
+      const newer = model.fetchSearch('7');
+      await firstScreen(2);
+      frame();
+      await newer;
+      older.release();
+      await older.search;
+      expect(ids()).toEqual(rowsMatching(/7/));
+    });
+
+    it('another list opened meanwhile is left as it is', async () => {
+      const search = await readingRest();
+      await model.fetchExamTicketsByNumber(3);
+      search.release();
+      await search.search;
+      expect(model.mode).toBe('bilet');
+      expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => 21 + i));
+    });
+
+    it('a bookmark set on a first-screen hit stays set', async () => {
+      const search = model.fetchSearch('4');
+      await firstScreen(1);
+      await model.setInFavorite(1);
+      frame();
+      await search;
+      expect(ids()).toEqual(rowsMatching(/4/));
+      expect(model.currentQuestions.filter((q) => q.is_favorite === 1).map((q) => q.row_number)).toEqual([
+        14,
+      ]);
+    });
   });
 });
 

@@ -43,6 +43,27 @@ export function secondTextColumns(second: LanguageSuffix | null, withComment = t
 /** A list of questions with their explanations, without the marathon's stored answers. */
 const PLAIN = { answer: false, comment: true } as const;
 
+/**
+ * The rows, each replaced by the record of the same question in `shown` when that one holds the
+ * same values: a screen keeps what it built for a question the new list shows again.
+ */
+function keepUnchanged(rows: QuestionRecord[], shown: readonly QuestionRecord[]): QuestionRecord[] {
+  if (shown.length === 0) return rows;
+  const byId = new Map(shown.map((q) => [q.id, q]));
+  return rows.map((row) => {
+    const old = byId.get(row.id);
+    if (!old) return row;
+    const keys = Object.keys(row) as (keyof QuestionRecord)[];
+    const same = keys.length === Object.keys(old).length && keys.every((k) => row[k] === old[k]);
+    return same ? old : row;
+  });
+}
+
+/** Hits of the first search reply when the screen does not say how many it shows. */
+export const SEARCH_FIRST_HITS = 3;
+/** Hits shown for an empty search text. */
+const EMPTY_SEARCH_HITS = 50;
+
 /** The fields the learner changes while working through a list. */
 export type AnswerStateFields = Pick<QuestionRecord, 'selected' | 'answer' | 'show_comment'>;
 
@@ -139,6 +160,8 @@ export class DataModel extends Observable {
   private readonly assets: AssetBundle;
   private readonly frames: FrameScheduler;
   private readonly onAnswer: AnswerListener | undefined;
+  /** Counts the lists started, so a search's later hits never join another list. */
+  private listGeneration = 0;
 
   constructor(deps: DataModelDeps) {
     super();
@@ -226,6 +249,7 @@ export class DataModel extends Observable {
   }
 
   clearData(): void {
+    this.listGeneration++;
     this.currentIndex = 0;
     this.currentQuestions = [];
     this.stripScrollController.forgetPending();
@@ -311,8 +335,17 @@ export class DataModel extends Observable {
     this.publishList('mistakes', rows);
   }
 
-  async fetchSearch(text: string): Promise<void> {
+  /**
+   * The questions whose running number or texts in the current language contain `text` (all of
+   * them; the first 50 for an empty text), by id. The first `firstScreen` hits (what the screen
+   * shows) are published on their own and the rest is read after that frame, so the first hits
+   * show without waiting for every row to be built and copied. A list started meanwhile drops
+   * whatever of this one is still due.
+   */
+  async fetchSearch(text: string, firstScreen = SEARCH_FIRST_HITS): Promise<void> {
+    const shown = this.mode === 'search' ? this.currentQuestions : [];
     this.clearData();
+    const list = this.listGeneration;
     const db = await this.helper.database;
     const suffix = this.currentLocale;
     const columns = [
@@ -324,13 +357,34 @@ export class DataModel extends Observable {
       `answer_d_${suffix}`,
     ];
     const pattern = `%${text}%`;
-    const where = columns.map((c) => `${c} LIKE ?`).join(' OR ');
-    const limit = text === '' ? ' LIMIT 50' : '';
-    const rows = await db.select<QuestionRecord>(
-      `${this.selectList(suffix, { answer: true, comment: false })} FROM questions WHERE ${where}${limit}`,
-      columns.map(() => pattern),
+    const select = `${this.selectList(suffix, { answer: true, comment: false })} FROM questions WHERE (${columns
+      .map((c) => `${c} LIKE ?`)
+      .join(' OR ')})`;
+    const params = columns.map(() => pattern);
+    const limit = text === '' ? EMPTY_SEARCH_HITS : Number.POSITIVE_INFINITY;
+    const firstCount = Math.min(limit, Math.max(1, Math.trunc(firstScreen)));
+    const first = keepUnchanged(
+      await db.select<QuestionRecord>(`${select} ORDER BY id LIMIT ?`, [...params, firstCount]),
+      shown,
     );
-    this.publishList('search', rows);
+    if (list !== this.listGeneration) return;
+    this.publishList('search', first);
+    const last = first[first.length - 1];
+    if (first.length < firstCount || last === undefined) return;
+    await new Promise<void>((resolve) => this.frames.afterNextFrame(resolve));
+    if (list !== this.listGeneration) return;
+    const rest = keepUnchanged(
+      await db.select<QuestionRecord>(`${select} AND id > ? ORDER BY id LIMIT ?`, [
+        ...params,
+        last.id,
+        Number.isFinite(limit) ? limit - first.length : -1,
+      ]),
+      shown,
+    );
+    if (list !== this.listGeneration || rest.length === 0) return;
+    // The first hits as they are now: a bookmark set meanwhile stays set.
+    this.currentQuestions = this.currentQuestions.concat(rest);
+    this.notify();
   }
 
   async fetchExamTickets(): Promise<void> {

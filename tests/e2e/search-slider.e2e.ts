@@ -140,6 +140,31 @@ test.describe('search', () => {
     }
   });
 
+  test('scrolling to the end of many hits shows the last one; the next search starts at the top', async ({
+    page,
+  }) => {
+    const many = expectedMatches('знак');
+    const next = expectedMatches('12');
+    expect(many.length).toBeGreaterThan(100);
+    await openSearch(page);
+    await page.locator('.search-page__input').fill('знак');
+    await settled(page, 2, many.length);
+    const lastShown = () =>
+      items(page).evaluateAll((els) => Math.max(...els.map((e) => Number(e.getAttribute('data-review-item')))));
+    // The list measures its cards as they come into view, so the end moves until it is reached.
+    await expect
+      .poll(async () => {
+        await results(page).evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+        return lastShown();
+      })
+      .toBe(many.length - 1);
+    await expect(items(page).last()).toHaveAttribute('data-question-id', String(many.at(-1)!.id));
+    await page.locator('.search-page__input').fill('12');
+    await settled(page, 3, next.length);
+    expect(await results(page).evaluate((e) => e.scrollTop)).toBe(0);
+    await expect(items(page).first()).toHaveAttribute('data-question-id', String(next[0]!.id));
+  });
+
   test('bookmarking a result changes its icon, and the home count follows', async ({ page }) => {
     await openSearch(page);
     await expect(results(page)).toHaveAttribute('data-result-count', '50');

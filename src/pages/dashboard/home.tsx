@@ -1,5 +1,6 @@
 import { type ModelRegistry, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
+import { afterFirstPaint } from '@app/startup';
 import { type BankLoader, createBankLoader } from '@content/create-bank-loader';
 import { type BankUpdate, createBankUpdate } from '@content/create-bank-update';
 import { type TFunction, t as translate, useT } from '@i18n/i18n';
@@ -19,7 +20,7 @@ import { CustomSearchBar } from '@widgets/home/search/custom-search-bar';
 import { HomeSlider } from '@widgets/home/slider';
 import { screenContext } from '@widgets/questions/screen-context';
 import type { ProgressDialog as ProgressDialogType } from '@widgets/dialogs/progress-dialog';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import './home.css';
 
 // Most starts never show the download dialog, so its code is not part of home's. A start that
@@ -29,25 +30,6 @@ function loadProgressDialog(): Promise<unknown> {
   return import('@widgets/dialogs/progress-dialog').then((m) => {
     ProgressDialog = m.ProgressDialog;
   });
-}
-
-/**
- * Runs `task` once the frame being prepared is on screen and the tasks queued meanwhile have run,
- * so a first visit paints home before the dialog's code and the download compete with it. A
- * hidden page paints nothing: it runs at once.
- */
-function afterFirstPaint(task: () => void): void {
-  if (document.visibilityState === 'hidden') {
-    task();
-    return;
-  }
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => task();
-      channel.port2.postMessage(null);
-    }),
-  );
 }
 
 type CardTitleKey =
@@ -165,6 +147,36 @@ async function updateBank(update: BankUpdate, content: unknown, registry: ModelR
   await Promise.all([data.fetchFavoriteQuestionsCount(), data.fetchBilets()]);
 }
 
+/** Whether the download dialog is open; its own component follows it, so home is not drawn again. */
+class DialogState {
+  open = false;
+  /** Once shown, the dialog stays mounted so it can close with its animation. */
+  used = false;
+  readonly #listeners = new Set<() => void>();
+
+  set(open: boolean): void {
+    if (this.open === open) return;
+    this.open = open;
+    this.used ||= open;
+    for (const listener of this.#listeners) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+}
+
+function DownloadDialog({ dialog, loader }: { dialog: DialogState; loader: BankLoader }) {
+  const open = useSyncExternalStore(dialog.subscribe, () => dialog.open);
+  const lengthUnknown = useSyncExternalStore(
+    (onChange) => loader.subscribe(onChange),
+    () => loader.lengthUnknown,
+  );
+  if (!dialog.used || !ProgressDialog) return null;
+  return <ProgressDialog open={open} lengthUnknown={lengthUnknown} />;
+}
+
 function HomeCard({ item, wide, onTap }: { item: CardItem; wide: boolean; onTap: (item: CardItem) => void }) {
   const t = useT();
   const { gradient } = useCustomTheme();
@@ -201,8 +213,9 @@ export function Home() {
   const marathonLast = useModel(DataModel, (m) => m.marathonLast);
   const { go } = useNavigation();
   const t = useT();
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const [dialogUsed, setDialogUsed] = useState(false);
+  const dialogRef = useRef<DialogState | null>(null);
+  dialogRef.current ??= new DialogState();
+  const dialog = dialogRef.current;
   const mounted = useRef(false);
   const loaderRef = useRef<BankLoader | null>(null);
 
@@ -214,11 +227,8 @@ export function Home() {
     translate,
     ui: {
       isMounted: () => mounted.current,
-      showDialog: () => {
-        setDialogUsed(true);
-        setDialogOpen(true);
-      },
-      closeDialog: () => setDialogOpen(false),
+      showDialog: () => dialog.set(true),
+      closeDialog: () => dialog.set(false),
       showOutcome: (ok) => {
         if (ok) showCustom();
         else showDangerToast('Ошибка', { description: 'Не удалось загрузить все файлы' });
@@ -234,10 +244,6 @@ export function Home() {
   const updateRef = useRef<BankUpdate | null>(null);
   updateRef.current ??= createBankUpdate(platform);
   const bankUpdate = updateRef.current;
-  const lengthUnknown = useSyncExternalStore(
-    (onChange) => loader.subscribe(onChange),
-    () => loader.lengthUnknown,
-  );
 
   // Runs once per screen, even when development mode mounts it twice.
   const started = useRef(false);
@@ -328,7 +334,7 @@ export function Home() {
           ))}
         </div>
       </div>
-      {dialogUsed && ProgressDialog && <ProgressDialog open={dialogOpen} lengthUnknown={lengthUnknown} />}
+      <DownloadDialog dialog={dialog} loader={loader} />
       <VersionPrompt onAnswer={onVersionAnswer} />
     </div>
   );

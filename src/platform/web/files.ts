@@ -101,6 +101,7 @@ export class WebFileStore implements FileStore {
   readonly #downloads = new KeyedQueue();
   readonly #folders = new FolderCache();
   readonly #worker = new FilesWorker();
+  #released: string[] = [];
 
   /** Runs work on a folder's handle, looking the folder up afresh once if it was removed meanwhile. */
   async #inFolder<T>(
@@ -237,6 +238,15 @@ export class WebFileStore implements FileStore {
   }
 
   releaseUrl(url: string): void {
-    URL.revokeObjectURL(url);
+    // Revoking is a synchronous call into the browser, and a list replaced by another releases
+    // all its pictures at once: that waits until the page has nothing more urgent to do.
+    this.#released.push(url);
+    if (this.#released.length > 1) return;
+    const revoke = () => {
+      for (const released of this.#released.splice(0)) URL.revokeObjectURL(released);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(revoke, { timeout: 1000 });
+    else setTimeout(revoke, 100);
   }
+
 }

@@ -7,6 +7,7 @@ import { BookmarkButton } from './bookmark-button';
 import { QuestionImage } from './question-image';
 import { SecondText } from './second-text';
 import type { Virtualizer } from '@tanstack/react-virtual';
+import { memo } from 'react';
 import './review-item.css';
 
 export interface ReviewItemProps {
@@ -19,9 +20,11 @@ export interface ReviewItemProps {
 
 /**
  * One question shown for review (result summary, favourites): its number and bookmark, the
- * picture, the question and its answer cards.
+ * picture, the question and its answer cards. Kept while its record is the same object, so a
+ * list that grows or a page re-render leaves the cards already built alone; a record that moves
+ * to another place in its list rebuilds only the header.
  */
-export function ReviewItem({ record, index, cards }: ReviewItemProps) {
+export const ReviewItem = memo(function ReviewItem({ record, index, cards }: ReviewItemProps) {
   const registry = useRegistry();
   const t = useT();
   const platform = usePlatform();
@@ -38,6 +41,15 @@ export function ReviewItem({ record, index, cards }: ReviewItemProps) {
         <span className="review-item__number">{t('question', { value: String(record.row_number) })}</span>
         <BookmarkButton favorite={favorite} className="review-item__bookmark" size={24} onClick={toggle} />
       </header>
+      <ReviewBody record={record} cards={cards} />
+    </article>
+  );
+});
+
+/** The picture, the question and its answer cards: built again only for another record. */
+const ReviewBody = memo(function ReviewBody({ record, cards }: Omit<ReviewItemProps, 'index'>) {
+  return (
+    <>
       {record.image_url ? (
         <div className="review-item__picture">
           <QuestionImage record={record} />
@@ -50,15 +62,15 @@ export function ReviewItem({ record, index, cards }: ReviewItemProps) {
       <div className="review-item__answers">
         {ANSWER_LETTERS.map((letter) =>
           cards === 'result' ? (
-            <AnswerCard key={letter} variant="result" record={record} index={index} letter={letter} />
+            <AnswerCard key={letter} variant="result" record={record} letter={letter} />
           ) : (
             <AnswerCard key={letter} variant="reference" record={record} letter={letter} />
           ),
         )}
       </div>
-    </article>
+    </>
   );
-}
+});
 
 export interface ReviewRowsProps {
   virtualizer: Virtualizer<HTMLDivElement, Element>;

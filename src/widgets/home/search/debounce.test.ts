@@ -41,6 +41,27 @@ describe('Debouncer', () => {
     expect(seen).toEqual([' 12 ', '', 'ABC']);
   });
 
+  it.each([
+    ['30 ms before the handler', -30, 470],
+    ['at the handler', 0, 500],
+    ['ahead of the clock', 20, 500],
+    ['a whole delay back', -500, 500],
+    ['on another clock (0)', Number.NEGATIVE_INFINITY, 500],
+  ])('counts the delay from a change stamped %s', (_, offset, wait) => {
+    const clock = 10_000;
+    const seen: string[] = [];
+    const debouncer = new Debouncer<string>(
+      SEARCH_DEBOUNCE_MS,
+      (text) => seen.push(text),
+      () => clock,
+    );
+    debouncer.schedule('знак', Number.isFinite(offset) ? clock + offset : 0);
+    vi.advanceTimersByTime(wait - 1);
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual(['знак']);
+  });
+
   it('runs nothing after cancel, and cancel without a pending run is harmless', () => {
     const { seen, debouncer } = searches();
     debouncer.cancel();

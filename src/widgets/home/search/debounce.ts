@@ -8,23 +8,32 @@ export class Debouncer<T> {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly delayMs: number;
   private readonly action: (value: T) => void;
+  private readonly now: () => number;
 
-  constructor(delayMs: number, action: (value: T) => void) {
+  constructor(delayMs: number, action: (value: T) => void, now: () => number = () => performance.now()) {
     this.delayMs = delayMs;
     this.action = action;
+    this.now = now;
   }
 
   get pending(): boolean {
     return this.timer !== undefined;
   }
 
-  /** Cancels the pending run and schedules the action with this value. */
-  schedule(value: T): void {
+  /**
+   * Cancels the pending run and schedules the action with this value, the delay counted from
+   * `changedAt` (the change's event time, on the `now` clock) when given: the handler may run a
+   * few milliseconds after the change on a busy phone. A time that cannot be the change's own
+   * (ahead of now, or a whole delay back) counts from now.
+   */
+  schedule(value: T, changedAt?: number): void {
     this.cancel();
+    const since = changedAt === undefined ? 0 : this.now() - changedAt;
+    const wait = since >= 0 && since < this.delayMs ? this.delayMs - since : this.delayMs;
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this.action(value);
-    }, this.delayMs);
+    }, wait);
   }
 
   cancel(): void {

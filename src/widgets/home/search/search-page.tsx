@@ -6,7 +6,7 @@ import { SvgIcon } from '@theme/svg-icon';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ReviewRows } from '@widgets/questions/review-item';
 import { measureWithoutLayout } from '@widgets/virtual-layout';
-import { type ChangeEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ChangeEvent, type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Debouncer, SEARCH_DEBOUNCE_MS } from './debounce';
 import { SEARCH_TRANSITION_NAME } from './view-transition';
 import { useEscapeKey, useFocusTrap } from '@widgets/dialogs/focus-trap';
@@ -25,15 +25,23 @@ export function SearchPage({ onClose }: SearchPageProps) {
   const t = useT();
   const platform = usePlatform();
   const input = useRef<HTMLInputElement>(null);
-  // How many searches this page started; the browser tests read it from the page.
-  const [searches, setSearches] = useState(0);
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const results = useRef<HTMLDivElement | null>(null);
+  // How many searches this page started, for the browser tests. Not React state: rendering the
+  // page again just as the query goes out would only hold its hits back.
+  const searches = useRef(0);
 
   const search = useCallback(
     (text: string) => {
-      setSearches((n) => n + 1);
+      searches.current += 1;
+      pageRef.current?.setAttribute('data-searches', String(searches.current));
+      // Each new search starts at the top of its results (a bookmark tap keeps the place). The
+      // page's first search runs as it is built: nothing to scroll yet, and no layout to read.
+      const scroller = searches.current > 1 ? results.current : null;
+      if (scroller && scroller.scrollTop > 0) scroller.scrollTo({ top: 0 });
       registry
         .get(DataModel)
-        .fetchSearch(text)
+        .fetchSearch(text, scroller ? firstScreenOf(scroller) : undefined)
         .catch((e: unknown) => platform.debug.log(`Search failed: ${String(e)}`));
     },
     [platform, registry],
@@ -46,12 +54,12 @@ export function SearchPage({ onClose }: SearchPageProps) {
     return () => debouncer.cancel();
   }, [search, debouncer]);
 
-  const pageRef = useRef<HTMLDivElement | null>(null);
   useFocusTrap(pageRef, input);
 
   useEscapeKey(onClose);
 
-  const _onSearchChanged = (event: ChangeEvent<HTMLInputElement>) => debouncer.schedule(event.target.value);
+  const _onSearchChanged = (event: ChangeEvent<HTMLInputElement>) =>
+    debouncer.schedule(event.target.value, event.timeStamp);
   const bar = useMemo(() => ({ canGoBack: true, onBack: onClose }), [onClose]);
 
   return (
@@ -62,7 +70,6 @@ export function SearchPage({ onClose }: SearchPageProps) {
       aria-modal="true"
       aria-label={t('search', { value: '' })}
       data-search-page
-      data-searches={searches}
       style={{ viewTransitionName: SEARCH_TRANSITION_NAME }}
     >
       <AppBarNavigationContext.Provider value={bar}>
@@ -84,7 +91,7 @@ export function SearchPage({ onClose }: SearchPageProps) {
           onChange={_onSearchChanged}
         />
       </label>
-      <SearchResults searches={searches} />
+      <SearchResults scroller={results} />
     </div>
   );
 }
@@ -94,25 +101,27 @@ const ESTIMATED_RESULT_HEIGHT = 420;
 const RESULT_GAP = 12;
 const NO_RESULTS: readonly QuestionRecord[] = [];
 
+/** How many results the area shows at the top, by the same estimate the list starts from. */
+function firstScreenOf(results: HTMLElement): number | undefined {
+  const height = results.clientHeight;
+  return height > 0 ? Math.ceil(height / (ESTIMATED_RESULT_HEIGHT + RESULT_GAP)) : undefined;
+}
+
 /** The current list of the data model, one review card per question, built as it scrolls into view. */
-function SearchResults({ searches }: { searches: number }) {
+function SearchResults({ scroller }: { scroller: RefObject<HTMLDivElement | null> }) {
   // Until the first search of this page arrives, another screen's list is not ours to show.
   const list = useModel(DataModel, (m) => (m.mode === 'search' ? m.currentQuestions : NO_RESULTS));
-  const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_RESULT_HEIGHT,
     gap: RESULT_GAP,
-    overscan: 3,
+    // One card beyond each edge: cards are most of a screen tall, and a new list replaces every
+    // card built that it does not show again.
+    overscan: 1,
     getItemKey: (index) => list[index]?.id ?? index,
     measureElement: measureWithoutLayout,
   });
-
-  // Each new search starts at the top of its results (a bookmark tap keeps the place).
-  useEffect(() => {
-    if (searches > 0) scroller.current?.scrollTo({ top: 0 });
-  }, [searches]);
 
   return (
     <div ref={scroller} className="search-page__results" data-result-count={list.length}>

@@ -150,7 +150,9 @@ test.describe('search', () => {
     await page.locator('.search-page__input').fill('знак');
     await settled(page, 2, many.length);
     const lastShown = () =>
-      items(page).evaluateAll((els) => Math.max(...els.map((e) => Number(e.getAttribute('data-review-item')))));
+      items(page).evaluateAll((els) =>
+        Math.max(...els.map((e) => Number(e.getAttribute('data-review-item')))),
+      );
     // The list measures its cards as they come into view, so the end moves until it is reached.
     await expect
       .poll(async () => {

@@ -6,6 +6,7 @@ import { type BankUpdate, createBankUpdate } from '@content/create-bank-update';
 import { type TFunction, t as translate, useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
+import { Observable } from '@models/observable';
 import { ProgressModel } from '@models/progress-model';
 import { TimerModel } from '@models/timer-model';
 import type { Platform } from '@platform/types';
@@ -148,27 +149,24 @@ async function updateBank(update: BankUpdate, content: unknown, registry: ModelR
 }
 
 /** Whether the download dialog is open; its own component follows it, so home is not drawn again. */
-class DialogState {
+class DialogState extends Observable {
   open = false;
   /** Once shown, the dialog stays mounted so it can close with its animation. */
   used = false;
-  readonly #listeners = new Set<() => void>();
 
   set(open: boolean): void {
     if (this.open === open) return;
     this.open = open;
     this.used ||= open;
-    for (const listener of this.#listeners) listener();
+    this.notify();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
 }
 
 function DownloadDialog({ dialog, loader }: { dialog: DialogState; loader: BankLoader }) {
-  const open = useSyncExternalStore(dialog.subscribe, () => dialog.open);
+  const open = useSyncExternalStore(
+    (onChange) => dialog.subscribe(onChange),
+    () => dialog.open,
+  );
   const lengthUnknown = useSyncExternalStore(
     (onChange) => loader.subscribe(onChange),
     () => loader.lengthUnknown,

@@ -248,5 +248,4 @@ export class WebFileStore implements FileStore {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(revoke, { timeout: 1000 });
     else setTimeout(revoke, 100);
   }
-
 }

@@ -4,7 +4,8 @@
 // It only reports: it never fails, and CI does not run it.
 //   BENCH_RUNS (default 5): runs per row; BENCH_PHONE_RUNS (default BENCH_RUNS): runs of the
 //   phone-network download (each takes minutes); BENCH_SKIP: comma list of rows to leave out
-//   (download, phone, first-load, lists, search, later-start, lighthouse, backup-import, queries).
+//   (download, phone, first-load, lists, search, later-start, lighthouse, backup-import, queries,
+//   bank-update).
 import { readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -266,6 +267,11 @@ async function main() {
 
   printRows(rows);
   if (!SKIP.has('queries')) await queryComparisons();
+  if (!SKIP.has('bank-update')) {
+    console.log('');
+    // Runs on Node's sqlite-wasm against a content server of its own, as it loads.
+    await import('./bank-update');
+  }
 
   await Promise.allSettled([content.close(), app.close()]);
   await rm(dist, { recursive: true, force: true });

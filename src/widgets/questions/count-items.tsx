@@ -9,7 +9,7 @@ import { AnswerMark } from './answer-mark';
 import { answerMark, stripBoxColors } from './answer-rules';
 import { easeInOut } from './pager-physics';
 import { screenContext } from './screen-context';
-import { observeRectWithoutLayout, useLaidOutScrollElement } from '@widgets/virtual-layout';
+import { observeRectWithoutLayout } from '@widgets/virtual-layout';
 import { STRIP_ANIMATION_MS, STRIP_ITEM_EXTENT, STRIP_ITEM_WIDTH, stripTarget } from './strip-geometry';
 import './question-widgets.css';
 
@@ -51,11 +51,12 @@ export function CountItems() {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const controller = data.stripScrollController;
 
-  const scrollElement = useLaidOutScrollElement(scrollRef);
   const virtualizer = useVirtualizer({
     horizontal: true,
     count: list.length,
-    getScrollElement: scrollElement,
+    // Attached at once: the model centres the strip a frame later, and a strip handed over after
+    // that would be put back at its start.
+    getScrollElement: () => scrollRef.current,
     estimateSize: () => STRIP_ITEM_EXTENT,
     overscan: 3,
     useFlushSync: false,

@@ -2,6 +2,7 @@ import { usePlatform } from '@app/bindings';
 import { bannerAdUnitId, type Orientation } from '@platform/ads';
 import { useCustomTheme } from '@theme/custom-theme';
 import { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import { viewportSize } from '@widgets/questions/screen-context';
 import { BannerAdController } from './banner-ad-controller';
 import './ads.css';
 
@@ -10,24 +11,11 @@ function subscribeResize(onChange: () => void) {
   return () => window.removeEventListener('resize', onChange);
 }
 
-function readScreenMetrics(): string {
-  const orientation: Orientation = window.innerHeight >= window.innerWidth ? 'portrait' : 'landscape';
-  return `${window.innerWidth}|${orientation}`;
-}
-
-// Reading the window's size after the DOM was written forces a layout, and React asks for the
-// value after each commit: it is read once and then on every resize.
-let knownMetrics: string | null = null;
-
-/** The screen width and orientation, as one comparable text. */
+/** The screen width and orientation, as one comparable text (the size as of the last resize). */
 function screenMetrics(): string {
-  if (knownMetrics === null) {
-    knownMetrics = readScreenMetrics();
-    window.addEventListener('resize', () => {
-      knownMetrics = readScreenMetrics();
-    });
-  }
-  return knownMetrics;
+  const { width, height } = viewportSize();
+  const orientation: Orientation = height >= width ? 'portrait' : 'landscape';
+  return `${width}|${orientation}`;
 }
 
 /**

@@ -54,14 +54,13 @@ export function CountItems() {
   const virtualizer = useVirtualizer({
     horizontal: true,
     count: list.length,
-    // Attached at once: the model centres the strip a frame later, and a strip handed over after
-    // that would be put back at its start.
     getScrollElement: () => scrollRef.current,
     estimateSize: () => STRIP_ITEM_EXTENT,
     overscan: 3,
     useFlushSync: false,
     // A new strip starts at its left end and about as wide as the screen; the model centres it
-    // on the current question a frame later.
+    // on the current question a frame later, so the box is attached at once (handed over after
+    // that, it would be put back at its start).
     initialOffset: 0,
     initialRect: { width: screenContext().screenWidth, height: STRIP_ITEM_EXTENT },
     observeElementRect: observeRectWithoutLayout,

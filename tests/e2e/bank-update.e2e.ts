@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { type ContentServer, startContentServer } from '../../server/content-server';
 import { DEFAULT_CONTENT_DIR } from '../../server/generate';
 import { E2E_CONTENT_URL } from './support/environment';
+import { copyTree } from './support/paths';
 import { expect, test } from './support/fixtures';
 import { goToQuestion, openHome, openTicket, shownQuestionId } from './support/practice';
 
@@ -52,7 +53,7 @@ test('a newer bank on the server arrives in the background: toast, new questions
 
   // The maker publishes a new bank: one question reworded, one removed, two added.
   contentDir = await mkdtemp(join(tmpdir(), 'rulda-e2e-update-'));
-  await cp(DEFAULT_CONTENT_DIR, contentDir, { recursive: true });
+  await copyTree(DEFAULT_CONTENT_DIR, contentDir);
   const rows: Row[] = JSON.parse(await readFile(join(contentDir, 'questions.json'), 'utf8'));
   const next = rows.filter((r) => r.id !== dropped);
   const reworded = next.find((r) => r.id === kept)!;

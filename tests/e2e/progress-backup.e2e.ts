@@ -1,9 +1,10 @@
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { freshUserDataDir, launchPhoneContext, removeUserDataDir } from './support/chromium';
 import { SEEDED_PROFILE } from './support/environment';
+import { copyTree } from './support/paths';
 import { expect, test } from './support/fixtures';
 import {
   bankQuestion,
@@ -110,7 +111,7 @@ test('progress saved on one profile and restored on another: the home counts, ti
   expect(backup.deck.filter((c: { in_deck: number }) => c.in_deck === 1)).toHaveLength(2);
 
   const dir = await freshUserDataDir();
-  await cp(SEEDED_PROFILE, dir, { recursive: true });
+  await copyTree(SEEDED_PROFILE, dir);
   const other = await launchPhoneContext(dir, { baseURL: new URL(page.url()).origin });
   try {
     const second = other.pages()[0] ?? (await other.newPage());

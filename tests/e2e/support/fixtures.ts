@@ -1,5 +1,4 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { cp } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type BrowserContext, test as base, type Page } from '@playwright/test';
 import {
@@ -10,7 +9,7 @@ import {
 import { DEFAULT_CONTENT_DIR } from '../../../server/generate';
 import { freshUserDataDir, launchPhoneContext, removeUserDataDir } from './chromium';
 import { appE2eDist, appUrl, contentUrl, seededProfile } from './environment';
-import { REPO_ROOT } from './paths';
+import { copyTree, REPO_ROOT } from './paths';
 import { type StaticServer, serveStatic } from './static-server';
 
 /** Options of this test's content server; the rest default to the sample bank and this build. */
@@ -93,16 +92,20 @@ export const test = base.extend<AppTestFixtures, AppWorkerFixtures>({
 
   seeded: [false, { option: true }],
 
-  userDataDir: async ({ seeded }, use) => {
-    const dir = await freshUserDataDir();
-    if (seeded) {
-      if (!existsSync(seededProfile()))
-        throw new Error('No seeded profile: the global set-up could not load the bank');
-      await cp(seededProfile(), dir, { recursive: true });
-    }
-    await use(dir);
-    await removeUserDataDir(dir);
-  },
+  // Its own time limit, so a slow disk fails the copy by name and leaves the test its own minute.
+  userDataDir: [
+    async ({ seeded }, use) => {
+      const dir = await freshUserDataDir();
+      if (seeded) {
+        if (!existsSync(seededProfile()))
+          throw new Error('No seeded profile: the global set-up could not load the bank');
+        await copyTree(seededProfile(), dir);
+      }
+      await use(dir);
+      await removeUserDataDir(dir);
+    },
+    { timeout: 120_000 },
+  ],
 
   context: async ({ userDataDir, baseURL }, use) => {
     const context = await launchPhoneContext(userDataDir, baseURL ? { baseURL } : {});

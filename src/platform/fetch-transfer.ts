@@ -5,6 +5,7 @@ import type {
   HttpResponse,
   ProgressListener,
 } from '@platform/types';
+import { parseJsonInSlices } from './sliced-json';
 
 // fetch-based transfers shared by the browser and the Node implementations: both run the same
 // streaming, time-out and error rules, so the unit tests exercise what the app runs.
@@ -250,7 +251,7 @@ export class FetchHttpClient implements HttpClient {
       const text = new TextDecoder().decode(await readBody(response, options.onProgress));
       let data: unknown;
       try {
-        data = JSON.parse(text);
+        data = await parseJsonInSlices(text);
       } catch (error) {
         // An error page may be plain text; a 200 answer must be the JSON asked for.
         if (response.status === 200) {

@@ -4,7 +4,7 @@ import { showDangerToast } from '@theme/toasts';
 import { acquireDatabaseLock, SECOND_TAB_MESSAGE } from '@platform/web/database-lock';
 import type { Platform } from '@platform/types';
 import { createWebPlatform } from '@platform/web/index';
-import { StrictMode, useLayoutEffect } from 'react';
+import { StrictMode, startTransition, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ModelsContext, setRenderSink } from './bindings';
 import { RootErrorBoundary } from './error-page';
@@ -12,7 +12,7 @@ import { MainIndex } from './main-index';
 import { contentBaseUrl } from '@content/config';
 import { registerAfterBankCheck } from './service-worker';
 import {
-  afterFirstPaint,
+  afterFirstScreen,
   buildRegistry,
   loadFontFaces,
   settleWrites,
@@ -39,7 +39,7 @@ const facesFirst = () => Boolean(navigator.serviceWorker?.controller);
 function FirstCommit({ facesLoaded }: { facesLoaded: boolean }) {
   useLayoutEffect(() => {
     removeLaunchScreen();
-    if (!facesLoaded) afterFirstPaint(() => void loadFontFaces());
+    if (!facesLoaded) afterFirstScreen(() => void loadFontFaces());
   }, [facesLoaded]);
   return null;
 }
@@ -109,16 +109,21 @@ async function main() {
   // A page that asks for render counts (the browser tests) gets the probes' reports.
   const renders = (window as { __ruldaRenders?: unknown }).__ruldaRenders;
   if (Array.isArray(renders)) setRenderSink((id) => renders.push(id));
-  createRoot(rootElement).render(
-    <StrictMode>
-      <ModelsContext.Provider value={registry}>
-        <RootErrorBoundary>
-          <MainIndex />
-        </RootErrorBoundary>
-      </ModelsContext.Provider>
-      <FirstCommit facesLoaded={faces !== null} />
-    </StrictMode>,
-  );
+  const root = createRoot(rootElement);
+  // As a transition the first render yields to the browser every few milliseconds instead of
+  // holding the main thread for the whole tree; the launch screen stays up until it commits.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <ModelsContext.Provider value={registry}>
+          <RootErrorBoundary>
+            <MainIndex />
+          </RootErrorBoundary>
+        </ModelsContext.Provider>
+        <FirstCommit facesLoaded={faces !== null} />
+      </StrictMode>,
+    );
+  });
 }
 
 main().catch((error: unknown) => {

@@ -92,6 +92,32 @@ export function afterFirstPaint(task: () => void): void {
   );
 }
 
+let firstScreen: Promise<void> | null = null;
+
+/**
+ * Runs `task` once the first screen is complete: painted, and its pictures (the news slider's)
+ * decoded and painted too. What a start sends for later use (the bank check, the version check,
+ * the font files) would otherwise share a slow connection with that first screen. Never later
+ * than a second after the first paint.
+ */
+export function afterFirstScreen(task: () => void): void {
+  // Nothing is painted without a visible document (a hidden tab, the unit tests): nothing to wait for.
+  if (typeof document === 'undefined' || document.visibilityState === 'hidden') {
+    task();
+    return;
+  }
+  firstScreen ??= new Promise<void>((resolve) => {
+    afterFirstPaint(() => {
+      const pictures = Array.from(document.querySelectorAll('img'), (img) =>
+        img.decode().catch(() => undefined),
+      );
+      const cap = new Promise<void>((done) => setTimeout(done, 1000));
+      void Promise.race([Promise.all(pictures), cap]).then(() => afterFirstPaint(resolve));
+    });
+  });
+  void firstScreen.then(task);
+}
+
 /**
  * Runs once when the root is first on screen: the documents directory for picture paths, then,
  * in idle time after home has painted, the packaged rules and fines documents (not waited for;

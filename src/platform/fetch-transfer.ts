@@ -5,7 +5,7 @@ import type {
   HttpResponse,
   ProgressListener,
 } from '@platform/types';
-import { parseJsonInSlices } from './sliced-json';
+import { parseJsonInSlices, yieldToPage } from './sliced-json';
 
 // fetch-based transfers shared by the browser and the Node implementations: both run the same
 // streaming, time-out and error rules, so the unit tests exercise what the app runs.
@@ -39,20 +39,35 @@ function declaredLength(response: Response): number | null {
   return Number(header.trim());
 }
 
-async function readBody(response: Response, onProgress: ProgressListener | undefined): Promise<Uint8Array> {
-  if (!response.body) return new Uint8Array(0);
+/** How much of a text body is decoded before the page gets its thread back for a moment. */
+const TEXT_SLICE_BYTES = 256 * 1024;
+
+/**
+ * The body as text, decoded chunk by chunk as it arrives and pausing after every slice: a bank
+ * file read at once from a fast connection would otherwise be joined and decoded in one long task.
+ */
+async function readText(response: Response, onProgress: ProgressListener | undefined): Promise<string> {
+  if (!response.body) return '';
   const total = declaredLength(response);
   const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
   let received = 0;
+  let sincePause = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    chunks.push(value);
+    parts.push(decoder.decode(value, { stream: true }));
     received += value.byteLength;
     onProgress?.({ received, total });
+    sincePause += value.byteLength;
+    if (sincePause >= TEXT_SLICE_BYTES) {
+      sincePause = 0;
+      await yieldToPage();
+    }
   }
-  return joined(chunks);
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 function joined(chunks: readonly Uint8Array[]): Uint8Array {
@@ -248,7 +263,7 @@ export class FetchHttpClient implements HttpClient {
         await response.body?.cancel().catch(() => undefined);
         return { status: 304, data: null as T, etag };
       }
-      const text = new TextDecoder().decode(await readBody(response, options.onProgress));
+      const text = await readText(response, options.onProgress);
       let data: unknown;
       try {
         data = await parseJsonInSlices(text);

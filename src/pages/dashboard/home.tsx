@@ -1,6 +1,6 @@
 import { type ModelRegistry, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
-import { afterFirstPaint } from '@app/startup';
+import { afterFirstScreen } from '@app/startup';
 import { type BankLoader, createBankLoader } from '@content/create-bank-loader';
 import { type BankUpdate, createBankUpdate } from '@content/create-bank-update';
 import { type TFunction, t as translate, useT } from '@i18n/i18n';
@@ -21,7 +21,7 @@ import { CustomSearchBar } from '@widgets/home/search/custom-search-bar';
 import { HomeSlider } from '@widgets/home/slider';
 import { screenContext } from '@widgets/questions/screen-context';
 import type { ProgressDialog as ProgressDialogType } from '@widgets/dialogs/progress-dialog';
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import './home.css';
 
 // Most starts never show the download dialog, so its code is not part of home's. A start that
@@ -163,10 +163,14 @@ class DialogState extends Observable {
 }
 
 function DownloadDialog({ dialog, loader }: { dialog: DialogState; loader: BankLoader }) {
-  const open = useSyncExternalStore(
-    (onChange) => dialog.subscribe(onChange),
-    () => dialog.open,
-  );
+  // Followed as a transition: the dialog's first build (its portal, focus trap and animation) is
+  // the longest piece of work of a first start, and a transition renders it in slices.
+  const [open, setOpen] = useState(dialog.open);
+  useEffect(() => {
+    const follow = () => startTransition(() => setOpen(dialog.open));
+    follow();
+    return dialog.subscribe(follow);
+  }, [dialog]);
   const lengthUnknown = useSyncExternalStore(
     (onChange) => loader.subscribe(onChange),
     () => loader.lengthUnknown,
@@ -251,7 +255,7 @@ export function Home() {
       started.current = true;
       if (platform.store.getBool('allDataLoaded') !== true) {
         const check = () => loader.checkData().catch(logFailure(platform, 'Error checking data'));
-        afterFirstPaint(() => {
+        afterFirstScreen(() => {
           loadProgressDialog().then(check, (error: unknown) => {
             logFailure(platform, 'Progress dialog not loaded')(error);
             return check();

@@ -12,6 +12,9 @@ const rows = Array.from({ length: 2000 }, (_, id) => ({
   image_url: `${id}.png`,
 }));
 const rowsBytes = new TextEncoder().encode(JSON.stringify(rows));
+// Two-, three- and four-byte characters: three-byte chunks cut through most of them.
+const splitText = ['Ёж ўзбек ғ', 'O‘zbek “yo‘l” — 🚗', 'ҳа'];
+const splitBytes = new TextEncoder().encode(JSON.stringify(splitText));
 
 let server: LocalHttpServer;
 const validatorsSeen: (string | string[] | null)[] = [];
@@ -26,6 +29,10 @@ beforeAll(async () => {
     '/rows.json': (_req, res) => {
       writeJsonHead(res, rowsBytes.byteLength);
       sendInChunks(res, rowsBytes, 8192, 5);
+    },
+    '/split.json': (_req, res) => {
+      writeJsonHead(res, splitBytes.byteLength);
+      sendInChunks(res, splitBytes, 3, 0);
     },
     '/rows-compressed.json': (_req, res) => {
       const body = gzipSync(rowsBytes);
@@ -89,6 +96,11 @@ describe('getJson', () => {
     expect(response.data).toEqual(rows);
     expect(reports.length).toBeGreaterThan(1);
     expect(reports.at(-1)).toEqual({ received: rowsBytes.byteLength, total: rowsBytes.byteLength });
+  });
+
+  it('decodes characters whose bytes arrive in separate chunks', async () => {
+    const response = await client.getJson<string[]>(`${server.url}/split.json`);
+    expect(response.data).toEqual(splitText);
   });
 
   it('counts a compressed body in decoded bytes against the decoded length the server declares', async () => {

@@ -1,4 +1,5 @@
 import { usePlatform } from '@app/bindings';
+import { afterFirstScreen } from '@app/startup';
 import { contentBaseUrl } from '@content/config';
 import { checkVersion, contentServerReachable } from '@content/version-check';
 import { useEffect, useRef, useState } from 'react';
@@ -24,7 +25,7 @@ export function VersionPrompt({
     mounted.current = true;
     if (!started.current) {
       started.current = true;
-      platform.frames.afterNextFrame(() => {
+      afterFirstScreen(() => {
         void checkVersion({
           http: platform.http,
           packageInfo: platform.packageInfo,

@@ -5,7 +5,6 @@ import type {
   HttpResponse,
   ProgressListener,
 } from '@platform/types';
-import { parseJsonInSlices, yieldToPage } from './sliced-json';
 
 // fetch-based transfers shared by the browser and the Node implementations: both run the same
 // streaming, time-out and error rules, so the unit tests exercise what the app runs.
@@ -41,6 +40,17 @@ function declaredLength(response: Response): number | null {
 
 /** How much of a text body is decoded before the page gets its thread back for a moment. */
 const TEXT_SLICE_BYTES = 256 * 1024;
+/** JSON text from this length on (a bank file) is parsed in slices, by code loaded only then. */
+const LARGE_JSON_CHARS = 256 * 1024;
+
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The value of JSON `text`; a large array is parsed a slice at a time, the page free in between. */
+async function parseJson(text: string): Promise<unknown> {
+  if (text.length < LARGE_JSON_CHARS) return JSON.parse(text);
+  const sliced = await import('./sliced-json').catch(() => null);
+  return sliced ? sliced.parseJsonInSlices(text, { slicedFrom: LARGE_JSON_CHARS }) : JSON.parse(text);
+}
 
 /**
  * The body as text, decoded chunk by chunk as it arrives and pausing after every slice: a bank
@@ -266,7 +276,7 @@ export class FetchHttpClient implements HttpClient {
       const text = await readText(response, options.onProgress);
       let data: unknown;
       try {
-        data = await parseJsonInSlices(text);
+        data = await parseJson(text);
       } catch (error) {
         // An error page may be plain text; a 200 answer must be the JSON asked for.
         if (response.status === 200) {

@@ -6,8 +6,7 @@ const SLICED_FROM_CHARS = 256 * 1024;
 /** About how much text each slice holds. */
 const SLICE_CHARS = 128 * 1024;
 
-/** Gives the page's thread back until its next turn. */
-export const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The value of JSON `text`, exactly as `JSON.parse` gives it and failing as it fails. A top-level

@@ -2,7 +2,7 @@ import { type ModelRegistry, useModel, usePlatform, useRegistry } from '@app/bin
 import { useNavigation } from '@app/navigation';
 import { afterFirstScreen } from '@app/startup';
 import { type BankLoader, createBankLoader } from '@content/create-bank-loader';
-import { type BankUpdate, createBankUpdate } from '@content/create-bank-update';
+import type { BankUpdate } from '@content/create-bank-update';
 import { type TFunction, t as translate, useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
@@ -243,9 +243,10 @@ export function Home() {
     },
   });
   const loader = loaderRef.current;
-  const updateRef = useRef<BankUpdate | null>(null);
-  updateRef.current ??= createBankUpdate(platform);
-  const bankUpdate = updateRef.current;
+  // Its code loads with the first version answer that names a content version, after home is on
+  // screen: most starts have nothing to update.
+  const updateRef = useRef<Promise<BankUpdate> | null>(null);
+  const [bankUpdate, setBankUpdate] = useState<BankUpdate | null>(null);
 
   // Runs once per screen, even when development mode mounts it twice.
   const started = useRef(false);
@@ -277,9 +278,16 @@ export function Home() {
   // The version check's answer names the bank's content version, read beside the build number.
   const onVersionAnswer = useCallback(
     (answer: Readonly<Record<string, unknown>>) => {
-      updateBank(bankUpdate, answer.content, registry).catch(logFailure(platform, 'Error updating the bank'));
+      if (answer.content === undefined) return;
+      updateRef.current ??= import('@content/create-bank-update').then((m) => m.createBankUpdate(platform));
+      updateRef.current
+        .then((update) => {
+          if (mounted.current) setBankUpdate(update);
+          return updateBank(update, answer.content, registry);
+        })
+        .catch(logFailure(platform, 'Error updating the bank'));
     },
-    [bankUpdate, registry, platform],
+    [registry, platform],
   );
 
   const rows = homeCards(t, favoriteCount, marathonLast);
@@ -321,7 +329,7 @@ export function Home() {
       <CustomAppBar titleKey="home" showBack={false} />
       <CustomSearchBar />
       <HomeSlider />
-      <BankUpdateLine update={bankUpdate} />
+      {bankUpdate && <BankUpdateLine update={bankUpdate} />}
       <div className="home__cards">
         {rows.map((row) => (
           <div key={row[0]?.route} className="home__row">

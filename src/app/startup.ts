@@ -78,7 +78,7 @@ export function loadFontFaces(): Promise<void> {
  * so a first visit paints home before what follows competes with it. A hidden page paints
  * nothing: it runs at once.
  */
-export function afterFirstPaint(task: () => void): void {
+function afterFirstPaint(task: () => void): void {
   if (document.visibilityState === 'hidden') {
     task();
     return;

@@ -49,7 +49,7 @@ const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 async function parseJson(text: string): Promise<unknown> {
   if (text.length < LARGE_JSON_CHARS) return JSON.parse(text);
   const sliced = await import('./sliced-json').catch(() => null);
-  return sliced ? sliced.parseJsonInSlices(text, { slicedFrom: LARGE_JSON_CHARS }) : JSON.parse(text);
+  return sliced ? sliced.parseJsonInSlices(text, { pause: yieldToPage }) : JSON.parse(text);
 }
 
 /**

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseJsonInSlices } from './sliced-json';
 
 // Slices of a few characters, so every case crosses many slice boundaries.
-const tiny = { slicedFrom: 0, sliceChars: 3, pause: () => Promise.resolve() };
+const tiny = { sliceChars: 3, pause: () => Promise.resolve() };
 
 describe('JSON parsed a slice at a time', () => {
   it.each([
@@ -48,7 +48,6 @@ describe('JSON parsed a slice at a time', () => {
     const rows = Array.from({ length: 2000 }, (_, i) => ({ id: i, text: `Вопрос ${i}, "знак" [${i}]` }));
     let pauses = 0;
     const parsed = await parseJsonInSlices(JSON.stringify(rows), {
-      slicedFrom: 0,
       sliceChars: 4096,
       pause: async () => {
         pauses++;

@@ -1,23 +1,19 @@
 // A large JSON array parsed a slice of its elements at a time, the page's thread free in between:
 // one JSON.parse of a whole bank file is a single task long enough to hold up taps and frames.
 
-/** Text below this length is parsed in one go. */
-const SLICED_FROM_CHARS = 256 * 1024;
 /** About how much text each slice holds. */
 const SLICE_CHARS = 128 * 1024;
-
-const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The value of JSON `text`, exactly as `JSON.parse` gives it and failing as it fails. A top-level
  * array is split at its own commas (outside strings and nested values) and each run of elements
- * parsed on its own; anything the split cannot vouch for is left to one `JSON.parse` of the whole.
+ * parsed on its own, with `pause` between runs; anything the split cannot vouch for is left to one
+ * `JSON.parse` of the whole. The caller decides which texts are large enough to be worth it.
  */
 export async function parseJsonInSlices(
   text: string,
-  { slicedFrom = SLICED_FROM_CHARS, sliceChars = SLICE_CHARS, pause = yieldToPage } = {},
+  { sliceChars = SLICE_CHARS, pause }: { sliceChars?: number; pause: () => Promise<void> },
 ): Promise<unknown> {
-  if (text.length < slicedFrom) return JSON.parse(text);
   try {
     const sliced = await parseArray(text, sliceChars, pause);
     if (sliced !== null) return sliced;

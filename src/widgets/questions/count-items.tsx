@@ -9,7 +9,7 @@ import { AnswerMark } from './answer-mark';
 import { answerMark, stripBoxColors } from './answer-rules';
 import { easeInOut } from './pager-physics';
 import { screenContext } from './screen-context';
-import { observeRectWithoutLayout, useLaidOutScrollElement } from '@widgets/virtual-layout';
+import { observeRectWithoutLayout } from '@widgets/virtual-layout';
 import { STRIP_ANIMATION_MS, STRIP_ITEM_EXTENT, STRIP_ITEM_WIDTH, stripTarget } from './strip-geometry';
 import './question-widgets.css';
 
@@ -51,17 +51,17 @@ export function CountItems() {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const controller = data.stripScrollController;
 
-  const scrollElement = useLaidOutScrollElement(scrollRef);
   const virtualizer = useVirtualizer({
     horizontal: true,
     count: list.length,
-    getScrollElement: scrollElement,
+    getScrollElement: () => scrollRef.current,
     estimateSize: () => STRIP_ITEM_EXTENT,
     overscan: 3,
     useFlushSync: false,
-    // No initialOffset: the model may centre the strip before the box is handed over, and an
-    // offset of the list's own would put it back at its start; without one the library takes the
-    // box's offset as it finds it.
+    // A new strip starts at its left end and about as wide as the screen; the model centres it
+    // on the current question a frame later, so the box is attached at once (handed over after
+    // that, it would be put back at its start).
+    initialOffset: 0,
     initialRect: { width: screenContext().screenWidth, height: STRIP_ITEM_EXTENT },
     observeElementRect: observeRectWithoutLayout,
   });

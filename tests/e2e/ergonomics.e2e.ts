@@ -255,3 +255,50 @@ test('the start-over dialog keeps the focus inside and gives it back on closing'
   await expect(dialog).toHaveCount(0);
   await expect(startOver).toBeFocused();
 });
+
+test('a card opens its screen once, as the finger lifts; a finger that scrolls opens nothing', async ({
+  page,
+}) => {
+  await startWith(page, {});
+  await page.locator('[data-route="/exam-tickets"]').click();
+  const card = page.locator('.ticket-card[data-bilet="2"]');
+  await expect(card).toBeVisible();
+  // Where the card is once the list has slid in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
+  await page.evaluate(() => {
+    const w = window as { clicks?: number };
+    w.clicks = 0;
+    document.addEventListener('click', () => (w.clicks = (w.clicks ?? 0) + 1), true);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const box = await card.boundingBox();
+  if (!box) throw new Error('no ticket card');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const at = Date.now() / 1000;
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: { x: number; y: number }[],
+    t: number,
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points, timestamp: at + t });
+
+  // Down, 30 px up, held, lifted: a scroll of the list (slow, so no fling goes on), not a tap.
+  await touch('touchStart', [{ x, y }], 0);
+  for (let i = 1; i <= 6; i++) await touch('touchMove', [{ x, y: y - 5 * i }], 0.05 * i);
+  await touch('touchMove', [{ x, y: y - 30 }], 0.5);
+  await touch('touchEnd', [], 0.55);
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/exam-tickets$/);
+
+  // Down and up in place: the ticket opens, and no click follows to open it a second time.
+  await touch('touchStart', [{ x, y }], 1);
+  await touch('touchEnd', [], 1.08);
+  await expect(page).toHaveURL(/\/exam-tickets\/questions$/);
+  await expect(page.locator('.second-top-bar__total')).toHaveText('/10');
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as { clicks?: number }).clicks)).toBe(0);
+  await expect(page.locator('.stack-page[data-path="/exam-tickets/questions"]')).toHaveCount(1);
+  // One step back leads to the list.
+  await page.locator('.questions-page .top-bar__back').click();
+  await expect(page).toHaveURL(/\/exam-tickets$/);
+});

@@ -6,6 +6,7 @@ import { mainColor } from '@theme/palette';
 import { assetUrl, SvgIcon } from '@theme/svg-icon';
 import '@pages/educations/educations.css';
 import { BottomSizedBox } from '@widgets/ads/ads-layout';
+import { useTap } from '@widgets/use-tap';
 
 interface MenuEntry {
   titleKey: TranslationKey;
@@ -34,8 +35,9 @@ function CardItem({
   tint?: string;
 }) {
   const { go } = useNavigation();
+  const tap = useTap(() => go(route));
   return (
-    <button type="button" className="tap-card ref-card" data-route={route} onClick={() => go(route)}>
+    <button type="button" className="tap-card ref-card" data-route={route} {...tap}>
       <span className="ref-card__corner" aria-hidden>
         {tint ? (
           <SvgIcon src={icon} color={tint} size={48} />

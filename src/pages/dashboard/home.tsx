@@ -23,6 +23,7 @@ import { screenContext } from '@widgets/questions/screen-context';
 import type { ProgressDialog as ProgressDialogType } from '@widgets/dialogs/progress-dialog';
 import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import './home.css';
+import { useTap } from '@widgets/use-tap';
 
 // Most starts never show the download dialog, so its code is not part of home's. A start that
 // checks the bank loads it first, so the dialog can show at once however briefly it is open.
@@ -185,12 +186,13 @@ function HomeCard({ item, wide, onTap }: { item: CardItem; wide: boolean; onTap:
   const title = cardTitle(t, item.titleKey);
   const titleRef = useRef<HTMLSpanElement | null>(null);
   useFitText(titleRef, title, 13);
+  const tap = useTap(() => onTap(item));
   return (
     <button
       type="button"
       className={wide ? 'tap-card home-card home-card--wide' : 'tap-card home-card home-card--half'}
       data-route={item.route}
-      onClick={() => onTap(item)}
+      {...tap}
     >
       {/* First, so the texts of the wide card flow around it; a half card keeps it in its corner. */}
       <GradientText text={item.symbol} gradient={gradient} className="home-card__symbol" />

@@ -8,6 +8,7 @@ import { BottomSheet, useSheetDetail } from './bottom-sheet';
 import { CardsPage } from './cards-page';
 import { localized } from './localized';
 import './educations.css';
+import { useTap } from '@widgets/use-tap';
 
 /** An offence with no amount in sum is punished otherwise; the document says how. */
 export function sanctionText(fine: JsonMap, suffix: LanguageSuffix): string {
@@ -39,8 +40,9 @@ function AmountLine({ fine, suffix }: { fine: JsonMap; suffix: LanguageSuffix })
 
 /** A fine card: the offence (at most three lines) above its amount. */
 function CardItem({ fine, suffix, onPress }: { fine: JsonMap; suffix: LanguageSuffix; onPress: () => void }) {
+  const tap = useTap(onPress);
   return (
-    <button type="button" className="tap-card fine-card" onClick={onPress}>
+    <button type="button" className="tap-card fine-card" {...tap}>
       <span className="fine-card__title ref-clamp-3">{localized(fine, 'title_', suffix)}</span>
       <AmountLine fine={fine} suffix={suffix} />
     </button>

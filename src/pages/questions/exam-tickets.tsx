@@ -8,6 +8,7 @@ import { SvgIcon } from '@theme/svg-icon';
 import { easeInOut } from '@widgets/questions/pager-physics';
 import { memo, useEffect, useRef } from 'react';
 import './exam-tickets.css';
+import { useTap } from '@widgets/use-tap';
 
 /** Where the news slider's link scrolls the list to, and how. */
 export const SCROLL_TARGET_PX = 1920;
@@ -53,8 +54,9 @@ const CardItem = memo(function CardItem({ ticket }: { ticket: TicketSummary }) {
       .catch((error: unknown) => platform.debug.log(`Error loading questions: ${String(error)}`))
       .finally(() => go('/exam-tickets/questions'));
   };
+  const tap = useTap(onTap);
   return (
-    <button type="button" className="tap-card ticket-card" data-bilet={ticket.bilet_number} onClick={onTap}>
+    <button type="button" className="tap-card ticket-card" data-bilet={ticket.bilet_number} {...tap}>
       <span className="ticket-card__mark" aria-hidden>
         {ticket.bilet_number}
       </span>

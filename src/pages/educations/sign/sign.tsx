@@ -12,6 +12,7 @@ import { BottomSheet, useSheetDetail } from '@pages/educations/bottom-sheet';
 import { CardsPage } from '@pages/educations/cards-page';
 import { SignPicture, signPicturePath } from './sign-picture';
 import '@pages/educations/educations.css';
+import { useTap } from '@widgets/use-tap';
 
 /** A sign cell: the picture at the top right, the number above the name at the bottom left. */
 function SignCell({
@@ -27,8 +28,9 @@ function SignCell({
   // The cell grows with the name; a word too wide for it takes a smaller size, and at the
   // smallest size breaks between syllables with a hyphen.
   useFitText(nameRef, sign.name ?? '', 11, { hyphenate: true });
+  const tap = useTap(onPress);
   return (
-    <button type="button" className="tap-card ref-card sign-cell" data-sign-id={sign.id} onClick={onPress}>
+    <button type="button" className="tap-card ref-card sign-cell" data-sign-id={sign.id} {...tap}>
       <span className="ref-card__corner">
         <SignPicture path={picture} className="sign-cell__picture" />
       </span>

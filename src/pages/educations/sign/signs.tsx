@@ -10,6 +10,7 @@ import { useRef } from 'react';
 import { CardsPage } from '@pages/educations/cards-page';
 import '@pages/educations/educations.css';
 import { BottomSizedBox } from '@widgets/ads/ads-layout';
+import { useTap } from '@widgets/use-tap';
 
 interface CategoryCard {
   type: string;
@@ -62,8 +63,9 @@ function CardItem({
       .catch((e: unknown) => debug.log(`Error loading signs: ${String(e)}`));
     go('/signs/sign');
   };
+  const tap = useTap(open);
   return (
-    <button type="button" className="tap-card ref-card" data-sign-type={type} onClick={open}>
+    <button type="button" className="tap-card ref-card" data-sign-type={type} {...tap}>
       <span className="ref-card__corner" aria-hidden>
         <img className="sign-category__picture" src={assetUrl(picture)} alt="" />
       </span>

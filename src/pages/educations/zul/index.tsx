@@ -11,6 +11,7 @@ import { CardsPage } from '@pages/educations/cards-page';
 import { chapterNumber, localized } from '@pages/educations/localized';
 import '@pages/educations/educations.css';
 import { BottomSizedBox } from '@widgets/ads/ads-layout';
+import { useTap } from '@widgets/use-tap';
 
 /** A chapter card: its title at the bottom left, its number large and faint over the corner. */
 function CardItem({ rule, suffix }: { rule: JsonMap; suffix: LanguageSuffix }) {
@@ -26,8 +27,9 @@ function CardItem({ rule, suffix }: { rule: JsonMap; suffix: LanguageSuffix }) {
     registry.get(DataModel).setSelectedRule(rule);
     go('/rules/detail');
   };
+  const tap = useTap(open);
   return (
-    <button type="button" className="tap-card ref-card rule-card" data-chapter={id} onClick={open}>
+    <button type="button" className="tap-card ref-card rule-card" data-chapter={id} {...tap}>
       <span ref={titleRef} className="rule-card__title">
         {title}
       </span>

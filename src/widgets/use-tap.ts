@@ -1,0 +1,70 @@
+import { type TouchEvent, type TouchList, useRef } from 'react';
+
+/** Farther than this from where it went down, a finger is scrolling or swiping, not tapping. */
+export const TAP_SLOP_PX = 10;
+/** Held longer, a touch is a long press: the browser's, not a tap. */
+export const TAP_MAX_MS = 500;
+
+export interface TapHandlers {
+  onClick: () => void;
+  onTouchStart: (e: TouchEvent) => void;
+  onTouchMove: (e: TouchEvent) => void;
+  onTouchEnd: (e: TouchEvent) => void;
+  onTouchCancel: () => void;
+}
+
+interface Down {
+  id: number;
+  x: number;
+  y: number;
+  at: number;
+}
+
+/**
+ * Handlers that run `onTap` as a finger lifts, not when the browser's click follows: on a slow
+ * phone its gesture detection and mouse events cost a frame or more before anything can open.
+ * Cancelling that touch end keeps the click from following, so a tap runs once. Mouse, keyboard
+ * and any touch this does not take for a tap still work through the click.
+ */
+export function useTap(onTap: () => void): TapHandlers {
+  const down = useRef<Down | null>(null);
+  const handlers = useRef<TapHandlers | null>(null);
+  const latest = useRef(onTap);
+  latest.current = onTap;
+  if (!handlers.current) {
+    const find = (list: TouchList, id: number) => {
+      for (let i = 0; i < list.length; i++) if (list[i]?.identifier === id) return list[i];
+      return undefined;
+    };
+    handlers.current = {
+      onClick: () => latest.current(),
+      onTouchStart: (e) => {
+        const touch = e.touches.length === 1 ? e.changedTouches[0] : undefined;
+        down.current = touch
+          ? { id: touch.identifier, x: touch.clientX, y: touch.clientY, at: e.timeStamp }
+          : null;
+      },
+      onTouchMove: (e) => {
+        const start = down.current;
+        const touch = start && find(e.changedTouches, start.id);
+        if (touch && Math.hypot(touch.clientX - start.x, touch.clientY - start.y) > TAP_SLOP_PX) {
+          down.current = null;
+        }
+      },
+      onTouchEnd: (e) => {
+        const start = down.current;
+        down.current = null;
+        const touch = start && find(e.changedTouches, start.id);
+        if (!start || !touch || e.touches.length > 0 || !e.cancelable) return;
+        if (Math.hypot(touch.clientX - start.x, touch.clientY - start.y) > TAP_SLOP_PX) return;
+        if (e.timeStamp - start.at > TAP_MAX_MS) return;
+        e.preventDefault();
+        latest.current();
+      },
+      onTouchCancel: () => {
+        down.current = null;
+      },
+    };
+  }
+  return handlers.current;
+}

@@ -37,6 +37,14 @@ test('a fresh start downloads the bank under the dialog; the second start only c
     'data-animation',
     'assets/lottie/download.json',
   );
+  // A modal dialog named by its title, holding the focus; Tab and Escape do not get out of it.
+  const modal = page.getByRole('dialog', { name: 'Загрузка' });
+  await expect(modal).toHaveAttribute('aria-modal', 'true');
+  await expect(modal).toHaveAccessibleDescription('Дождитесь окончания загрузки');
+  await expect(modal).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Escape');
+  await expect(modal).toBeFocused();
   // Tapping outside does not close it.
   await page.mouse.click(10, 10);
   await expect(dialog(page)).toBeVisible();

@@ -1,9 +1,10 @@
 import { readModel } from '@app/bindings';
-import { Dialog } from '@base-ui/react/dialog';
 import { DownloadProgress } from '@models/download-progress';
 import { useCustomTheme } from '@theme/custom-theme';
 import { assetUrl } from '@theme/svg-icon';
 import { useEffect, useReducer, useRef } from 'react';
+import { createPortal } from 'react-dom';
+import { useFocusTrap } from './focus-trap';
 import './progress-dialog.css';
 
 export const DOWNLOAD_ANIMATION_LIGHT = 'assets/lottie/download.json';
@@ -115,22 +116,42 @@ function ProgressReadout({ lengthUnknown }: { lengthUnknown: boolean }) {
 /**
  * The modal download dialog. It cannot be dismissed (no outside tap, no Escape, no buttons); the
  * operation that opened it closes it. Only its readout follows the download, once per frame at most.
+ * Built on the page's own elements, not a dialog library: it opens during the first start, where
+ * every task counts, and the library's code and mount were the largest part of that start.
  */
 export function ProgressDialog({ open, lengthUnknown = false }: ProgressDialogProps) {
+  if (!open) return null;
+  return <OpenProgressDialog lengthUnknown={lengthUnknown} />;
+}
+
+function OpenProgressDialog({ lengthUnknown }: { lengthUnknown: boolean }) {
   const { isDarkMode } = useCustomTheme();
-  return (
-    <Dialog.Root open={open} onOpenChange={() => {}} disablePointerDismissal modal>
-      <Dialog.Portal>
-        <Dialog.Backdrop className="modal-backdrop" />
-        <Dialog.Popup className="modal-panel progress-dialog" data-testid="progress-dialog">
-          <Dialog.Title className="progress-dialog__title">Загрузка</Dialog.Title>
-          <Dialog.Description className="progress-dialog__subtitle">
-            Дождитесь окончания загрузки
-          </Dialog.Description>
-          <DownloadAnimation dark={isDarkMode} />
-          <ProgressReadout lengthUnknown={lengthUnknown} />
-        </Dialog.Popup>
-      </Dialog.Portal>
-    </Dialog.Root>
+  const panel = useRef<HTMLDivElement>(null);
+  // With nothing to press inside, the panel itself holds the focus while it is shown.
+  useFocusTrap(panel);
+  return createPortal(
+    <>
+      <div className="modal-backdrop" />
+      <div
+        ref={panel}
+        className="modal-panel progress-dialog"
+        data-testid="progress-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="progress-dialog-title"
+        aria-describedby="progress-dialog-text"
+        tabIndex={-1}
+      >
+        <h2 id="progress-dialog-title" className="progress-dialog__title">
+          Загрузка
+        </h2>
+        <p id="progress-dialog-text" className="progress-dialog__subtitle">
+          Дождитесь окончания загрузки
+        </p>
+        <DownloadAnimation dark={isDarkMode} />
+        <ProgressReadout lengthUnknown={lengthUnknown} />
+      </div>
+    </>,
+    document.body,
   );
 }

@@ -1,15 +1,26 @@
 // @vitest-environment happy-dom
 import { cleanup, createEvent, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TAP_MAX_MS, TAP_SLOP_PX, useTap } from './use-tap';
+import { SCROLL_SETTLE_MS, TAP_MAX_MS, TAP_SLOP_PX, useTap } from './use-tap';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  // The time of the last scroll is the page's, shared by every card: put it back far in the past.
+  vi.spyOn(performance, 'now').mockReturnValue(-1e9);
+  document.dispatchEvent(new Event('scroll'));
+  vi.restoreAllMocks();
+});
+
+/** Events are handled at this page time, as if each step came when its time stamp says. */
+const handledAt = (t: number) => vi.spyOn(performance, 'now').mockReturnValue(t);
 
 function Card({ onTap }: { onTap: () => void }) {
   return (
-    <button type="button" {...useTap(onTap)}>
-      <span data-testid="inner">card</span>
-    </button>
+    <main>
+      <button type="button" {...useTap(onTap)}>
+        <span data-testid="inner">card</span>
+      </button>
+    </main>
   );
 }
 
@@ -21,7 +32,8 @@ type Step =
   | ['start', ReturnType<typeof point>[]]
   | ['move', ReturnType<typeof point>]
   | ['end', ReturnType<typeof point>, { at?: number; stillDown?: number; cancelable?: boolean }?]
-  | ['cancel'];
+  | ['cancel']
+  | ['scroll', number];
 
 /** Plays touch events on the card's inner text at explicit time stamps; returns the touch end's event. */
 function play(target: Element, steps: Step[]): Event | null {
@@ -30,6 +42,7 @@ function play(target: Element, steps: Step[]): Event | null {
     if (step[0] === 'start') {
       const event = createEvent.touchStart(target, { touches: step[1], changedTouches: [step[1][0]] });
       Object.defineProperty(event, 'timeStamp', { value: DOWN_AT });
+      handledAt(DOWN_AT);
       fireEvent(target, event);
     } else if (step[0] === 'move') {
       fireEvent.touchMove(target, { touches: [step[1]], changedTouches: [step[1]] });
@@ -41,8 +54,12 @@ function play(target: Element, steps: Step[]): Event | null {
         cancelable,
       });
       Object.defineProperty(event, 'timeStamp', { value: at });
+      handledAt(at);
       fireEvent(target, event);
       ended = event;
+    } else if (step[0] === 'scroll') {
+      handledAt(step[1]);
+      document.querySelector('main')?.dispatchEvent(new Event('scroll'));
     } else fireEvent.touchCancel(target);
   }
   return ended;
@@ -118,6 +135,33 @@ describe('useTap', () => {
     ],
     ['a cancelled touch', [['start', [point(50, 50)]], ['cancel'], ['end', point(50, 50)]], false],
     ['an end with no start', [['end', point(50, 50)]], false],
+    [
+      'a finger that stops a list still moving',
+      [
+        ['scroll', DOWN_AT - SCROLL_SETTLE_MS / 2],
+        ['start', [point(50, 50)]],
+        ['end', point(50, 50)],
+      ],
+      false,
+    ],
+    [
+      'a tap once a list has come to rest',
+      [
+        ['scroll', DOWN_AT - SCROLL_SETTLE_MS * 2],
+        ['start', [point(50, 50)]],
+        ['end', point(50, 50)],
+      ],
+      true,
+    ],
+    [
+      'a touch under which something scrolled',
+      [
+        ['start', [point(50, 50)]],
+        ['scroll', DOWN_AT + 40],
+        ['end', point(50, 50)],
+      ],
+      false,
+    ],
   ])('%s', (_, steps, taken) => {
     const onTap = vi.fn();
     const { getByTestId } = render(<Card onTap={onTap} />);

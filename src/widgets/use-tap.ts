@@ -4,6 +4,25 @@ import { type TouchEvent, type TouchList, useRef } from 'react';
 export const TAP_SLOP_PX = 10;
 /** Held longer, a touch is a long press: the browser's, not a tap. */
 export const TAP_MAX_MS = 500;
+/**
+ * A finger that lands this soon after something scrolled is stopping a moving list: the browser
+ * gives that touch no click, and neither does this.
+ */
+export const SCROLL_SETTLE_MS = 100;
+
+let lastScrollAt = Number.NEGATIVE_INFINITY;
+let watchingScroll = false;
+function watchScroll() {
+  if (watchingScroll || typeof document === 'undefined') return;
+  watchingScroll = true;
+  // Scroll events do not bubble; one listener that captures them sees every scroller's.
+  // Times taken as events are handled, not their time stamps: a touch's stamp may come from
+  // another clock than a scroll's.
+  document.addEventListener('scroll', () => (lastScrollAt = performance.now()), {
+    capture: true,
+    passive: true,
+  });
+}
 
 export interface TapHandlers {
   onClick: () => void;
@@ -17,7 +36,10 @@ interface Down {
   id: number;
   x: number;
   y: number;
+  /** The touch start's time stamp. */
   at: number;
+  /** When the touch start was handled, on the clock scrolls are timed by. */
+  handledAt: number;
 }
 
 /**
@@ -32,6 +54,7 @@ export function useTap(onTap: () => void): TapHandlers {
   const latest = useRef(onTap);
   latest.current = onTap;
   if (!handlers.current) {
+    watchScroll();
     const find = (list: TouchList, id: number) => {
       for (let i = 0; i < list.length; i++) if (list[i]?.identifier === id) return list[i];
       return undefined;
@@ -40,9 +63,11 @@ export function useTap(onTap: () => void): TapHandlers {
       onClick: () => latest.current(),
       onTouchStart: (e) => {
         const touch = e.touches.length === 1 ? e.changedTouches[0] : undefined;
-        down.current = touch
-          ? { id: touch.identifier, x: touch.clientX, y: touch.clientY, at: e.timeStamp }
-          : null;
+        const now = performance.now();
+        down.current =
+          touch && now - lastScrollAt >= SCROLL_SETTLE_MS
+            ? { id: touch.identifier, x: touch.clientX, y: touch.clientY, at: e.timeStamp, handledAt: now }
+            : null;
       },
       onTouchMove: (e) => {
         const start = down.current;
@@ -57,7 +82,7 @@ export function useTap(onTap: () => void): TapHandlers {
         const touch = start && find(e.changedTouches, start.id);
         if (!start || !touch || e.touches.length > 0 || !e.cancelable) return;
         if (Math.hypot(touch.clientX - start.x, touch.clientY - start.y) > TAP_SLOP_PX) return;
-        if (e.timeStamp - start.at > TAP_MAX_MS) return;
+        if (e.timeStamp - start.at > TAP_MAX_MS || lastScrollAt >= start.handledAt) return;
         e.preventDefault();
         latest.current();
       },

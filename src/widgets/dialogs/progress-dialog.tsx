@@ -117,7 +117,7 @@ function ProgressReadout({ lengthUnknown }: { lengthUnknown: boolean }) {
  * The modal download dialog. It cannot be dismissed (no outside tap, no Escape, no buttons); the
  * operation that opened it closes it. Only its readout follows the download, once per frame at most.
  * Built on the page's own elements, not a dialog library: it opens during the first start, where
- * every task counts, and the library's code and mount were the largest part of that start.
+ * the library's code and its mount were among the longest tasks.
  */
 export function ProgressDialog({ open, lengthUnknown = false }: ProgressDialogProps) {
   if (!open) return null;

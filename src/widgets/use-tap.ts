@@ -42,6 +42,11 @@ interface Down {
   handledAt: number;
 }
 
+function find(list: TouchList, id: number) {
+  for (let i = 0; i < list.length; i++) if (list[i]?.identifier === id) return list[i];
+  return undefined;
+}
+
 /**
  * Handlers that run `onTap` as a finger lifts, not when the browser's click follows: on a slow
  * phone its gesture detection and mouse events cost a frame or more before anything can open.
@@ -55,10 +60,6 @@ export function useTap(onTap: () => void): TapHandlers {
   latest.current = onTap;
   if (!handlers.current) {
     watchScroll();
-    const find = (list: TouchList, id: number) => {
-      for (let i = 0; i < list.length; i++) if (list[i]?.identifier === id) return list[i];
-      return undefined;
-    };
     handlers.current = {
       onClick: () => latest.current(),
       onTouchStart: (e) => {

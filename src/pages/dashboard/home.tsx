@@ -22,8 +22,8 @@ import { HomeSlider } from '@widgets/home/slider';
 import { screenContext } from '@widgets/questions/screen-context';
 import type { ProgressDialog as ProgressDialogType } from '@widgets/dialogs/progress-dialog';
 import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import './home.css';
 import { useTap } from '@widgets/use-tap';
+import './home.css';
 
 // Most starts never show the download dialog, so its code is not part of home's. A start that
 // checks the bank loads it first, so the dialog can show at once however briefly it is open.
@@ -164,8 +164,8 @@ class DialogState extends Observable {
 }
 
 function DownloadDialog({ dialog, loader }: { dialog: DialogState; loader: BankLoader }) {
-  // Followed as a transition: the dialog's first build (its portal, focus trap and animation) is
-  // the longest piece of work of a first start, and a transition renders it in slices.
+  // Followed as a transition: the dialog's first build (its portal, focus trap and animation)
+  // comes during a first start, and a transition renders it in slices rather than in one task.
   const [open, setOpen] = useState(dialog.open);
   useEffect(() => {
     const follow = () => startTransition(() => setOpen(dialog.open));

@@ -7,8 +7,8 @@ import { formatMoney, SUM_PLURAL } from '@theme/format-money';
 import { BottomSheet, useSheetDetail } from './bottom-sheet';
 import { CardsPage } from './cards-page';
 import { localized } from './localized';
-import './educations.css';
 import { useTap } from '@widgets/use-tap';
+import './educations.css';
 
 /** An offence with no amount in sum is punished otherwise; the document says how. */
 export function sanctionText(fine: JsonMap, suffix: LanguageSuffix): string {

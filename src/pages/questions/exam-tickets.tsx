@@ -7,8 +7,8 @@ import { CustomAppBar } from '@theme/custom-app-bar';
 import { SvgIcon } from '@theme/svg-icon';
 import { easeInOut } from '@widgets/questions/pager-physics';
 import { memo, useEffect, useRef } from 'react';
-import './exam-tickets.css';
 import { useTap } from '@widgets/use-tap';
+import './exam-tickets.css';
 
 /** Where the news slider's link scrolls the list to, and how. */
 export const SCROLL_TARGET_PX = 1920;

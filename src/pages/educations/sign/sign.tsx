@@ -11,8 +11,8 @@ import { useRef, useState } from 'react';
 import { BottomSheet, useSheetDetail } from '@pages/educations/bottom-sheet';
 import { CardsPage } from '@pages/educations/cards-page';
 import { SignPicture, signPicturePath } from './sign-picture';
-import '@pages/educations/educations.css';
 import { useTap } from '@widgets/use-tap';
+import '@pages/educations/educations.css';
 
 /** A sign cell: the picture at the top right, the number above the name at the bottom left. */
 function SignCell({

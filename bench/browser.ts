@@ -212,8 +212,13 @@ export async function firstLoad(session: Session): Promise<FirstLoad> {
 
 /** Tap on `card` (after `before`), then the time until `selector` is painted. */
 async function tapToPaint(page: Page, tapSelector: string, selector: string): Promise<number> {
+  // A learner's finger lands on a card at rest. The tap's own scroll into view, if it moved the
+  // list, would make it a touch that stops a moving list, which opens nothing by itself.
+  const target = page.locator(tapSelector).first();
+  await target.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(200);
   const done = painted(page, selector);
-  await page.locator(tapSelector).first().tap();
+  await target.tap();
   const at = await done;
   const tapAt = await page.evaluate(() => window.__probe.lastTap);
   return at - tapAt;

@@ -222,6 +222,97 @@ describe('question lists', () => {
   });
 });
 
+describe('reading the bank ahead', () => {
+  beforeEach(async () => {
+    const rows = ticketBank(3);
+    rows[12] = { ...rows[12]!, is_medicine: 1, is_favorite: 1 };
+    rows[20] = { ...rows[20]!, is_favorite: 1, marathon_answer: 'B' };
+    await insertRows(db, 'questions', rows);
+  });
+
+  /** Counts the reads the model sends from here on. */
+  function countReads(): { readonly n: number } {
+    const counter = { n: 0 };
+    const select = db.select.bind(db);
+    db.select = ((sql: string, params?: readonly SqlValue[]) => {
+      counter.n++;
+      return select(sql, params);
+    }) as SqlDatabase['select'];
+    return counter;
+  }
+
+  async function openEach(m: DataModel) {
+    await m.fetchAllQuestions({ screenWidth: 360 });
+    const marathon = m.currentQuestions;
+    await m.fetchExamTicketsByNumber(2);
+    const ticket = m.currentQuestions;
+    await m.fetchFavoriteQuestions();
+    return { marathon, ticket, favourites: m.currentQuestions };
+  }
+
+  // Without medical questions the bank read ahead lacks the medical favourites: those are read.
+  it.each([
+    ['as set up', {}, 0],
+    ['without medical questions', { showMedicalQuestions: false }, 1],
+    ['in Uzbek with Russian beside it', { locale: 'uz_latn', secondLanguage: 'ru' }, 0],
+  ])(
+    'opens the marathon, a ticket and the favourites %s as the database reads them',
+    async (_, settings, expectedReads) => {
+      for (const [key, value] of Object.entries(settings)) {
+        if (typeof value === 'boolean') platform.store.setBool(key, value);
+        else platform.store.setString(key, value);
+      }
+      const read = await openEach(newModel());
+      await model.readAhead();
+      const reads = countReads();
+      const ahead = await openEach(model);
+      expect(reads.n).toBe(expectedReads);
+      expect(ahead).toEqual(read);
+      // The same key order too: a record is compared key by key when a list is shown again.
+      expect(Object.keys(ahead.ticket[0]!)).toEqual(Object.keys(read.ticket[0]!));
+      expect(ahead.ticket[0]).not.toHaveProperty('answer');
+      expect(ahead.marathon.find((q) => q.id === 1021)?.answer).toBe('B');
+    },
+  );
+
+  it('reads again after anything was written, or when a setting changes the lists', async () => {
+    await model.readAhead();
+    await model.saveMarathonAnswer({ id: 1001 } as QuestionRecord, 'C');
+    await model.fetchAllQuestions({ screenWidth: 360 });
+    expect(model.currentQuestions[0]?.answer).toBe('C');
+
+    await model.readAhead();
+    // A writer the model does not know of (a bank update, a restored backup).
+    await db.transaction(async (tx) => {
+      await tx.execute('UPDATE questions SET is_favorite = 1 WHERE id = 1001');
+    });
+    await model.fetchFavoriteQuestions();
+    expect(model.currentQuestions.map((q) => q.id)).toEqual([1001, 1013, 1021]);
+
+    await model.readAhead();
+    platform.store.setString('locale', 'uz_cyrl');
+    await model.fetchExamTicketsByNumber(1);
+    expect(model.currentQuestions[0]?.question).toBe('Савол 1');
+  });
+
+  it('an open while the bank is being read waits for that read, and a failed one is read again', async () => {
+    const reads = countReads();
+    const ahead = model.readAhead();
+    await model.fetchAllQuestions({ screenWidth: 360 });
+    await ahead;
+    expect(reads.n).toBe(1);
+    expect(model.currentQuestions).toHaveLength(30);
+
+    await db.execute('UPDATE questions SET is_favorite = 0 WHERE id = 1013');
+    const select = db.select;
+    db.select = (() => Promise.reject(new Error('disk I/O error'))) as SqlDatabase['select'];
+    await expect(model.readAhead()).rejects.toThrow('disk I/O error');
+    db.select = select;
+    await model.fetchFavoriteQuestions();
+    expect(model.currentQuestions.map((q) => q.id)).toEqual([1021]);
+  });
+});
+
 describe('second language', () => {
   beforeEach(async () => {
     await insertRows(db, 'questions', ticketBank(2));

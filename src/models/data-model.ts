@@ -1,5 +1,5 @@
 import type { DatabaseHelper } from '@db/database-helper';
-import type { AssetBundle, FrameScheduler, KeyValueStore, SqlValue } from '@platform/types';
+import type { AssetBundle, FrameScheduler, KeyValueStore, SqlDatabase, SqlValue } from '@platform/types';
 import { PageController, ScrollController } from './controllers';
 import { type LanguageSuffix, SECOND_LANGUAGE_KEY, safeSuffix, secondSuffix } from './locale';
 import { Observable } from './observable';
@@ -42,6 +42,23 @@ export function secondTextColumns(second: LanguageSuffix | null, withComment = t
 
 /** A list of questions with their explanations, without the marathon's stored answers. */
 const PLAIN = { answer: false, comment: true } as const;
+/** The marathon's records: every column a list shows, its stored answers too. */
+const WITH_ANSWERS = { answer: true, comment: true } as const;
+
+/** The bank as the marathon reads it, read before it was asked for. */
+interface ReadAhead {
+  db: SqlDatabase;
+  sql: string;
+  /** The connection's write count when the read was queued. */
+  writes: number;
+  rows: Promise<readonly QuestionRecord[]>;
+}
+
+/** A marathon record as a plain list shows it: without the stored answer. */
+function withoutAnswer(record: QuestionRecord): QuestionRecord {
+  const { answer: _answer, ...plain } = record;
+  return plain;
+}
 
 /**
  * The rows, each replaced by the record of the same question in `shown` when that one holds the
@@ -57,6 +74,19 @@ function keepUnchanged(rows: QuestionRecord[], shown: readonly QuestionRecord[])
     const same = keys.length === Object.keys(old).length && keys.every((k) => row[k] === old[k]);
     return same ? old : row;
   });
+}
+
+/**
+ * Records built by SQLite as one JSON text: reading a thousand rows cell by cell through the wasm
+ * boundary, and sending them to the page as objects, takes several times as long.
+ */
+async function readRecords(
+  db: SqlDatabase,
+  sql: string,
+  params: readonly SqlValue[],
+): Promise<QuestionRecord[]> {
+  const rows = await db.select<{ records: string | null }>(sql, params);
+  return JSON.parse(rows[0]?.records ?? '[]') as QuestionRecord[];
 }
 
 /** Hits of the first search reply when the screen does not say how many it shows. */
@@ -162,6 +192,7 @@ export class DataModel extends Observable {
   private readonly onAnswer: AnswerListener | undefined;
   /** Counts the lists started, so a search's later hits never join another list. */
   private listGeneration = 0;
+  private ahead: ReadAhead | null = null;
 
   constructor(deps: DataModelDeps) {
     super();
@@ -227,8 +258,6 @@ export class DataModel extends Observable {
 
   /**
    * The question records of `from` (the query's FROM and WHERE, with `params`), in its row order.
-   * SQLite builds them as one JSON text: reading a thousand rows cell by cell through the wasm
-   * boundary, and sending them to the page as objects, takes several times as long.
    */
   private async selectRecords(
     suffix: LanguageSuffix,
@@ -236,16 +265,74 @@ export class DataModel extends Observable {
     from: string,
     params: readonly SqlValue[] = [],
   ): Promise<QuestionRecord[]> {
+    return readRecords(await this.helper.database, this.recordsSql(suffix, columns, from), params);
+  }
+
+  private recordsSql(
+    suffix: LanguageSuffix,
+    columns: { answer: boolean; comment: boolean },
+    from: string,
+  ): string {
     const fields = this.questionColumns(suffix, columns).map((column) => {
       const [expression, name = expression] = column.split(' AS ');
       return `'${name}', ${expression}`;
     });
+    return `SELECT json_group_array(json_object(${fields.join(', ')})) AS records ${from}`;
+  }
+
+  /** The marathon's query as the settings make it now. */
+  private bankSql(): string {
+    const where = this.showMedical ? '' : ' WHERE is_medicine = 0';
+    return this.recordsSql(this.currentLocale, WITH_ANSWERS, `FROM questions${where}`);
+  }
+
+  /**
+   * Reads the bank as the marathon shows it, so that the marathon, a ticket or the favourites open
+   * without waiting for the database: on a slow phone that read and its decoding are a third of
+   * the time from the tap to the first question. Kept until anything is written to the database
+   * (or a setting changes the query); call it when a screen that opens lists is idle.
+   */
+  async readAhead(): Promise<void> {
     const db = await this.helper.database;
-    const rows = await db.select<{ records: string | null }>(
-      `SELECT json_group_array(json_object(${fields.join(', ')})) AS records ${from}`,
-      params,
-    );
-    return JSON.parse(rows[0]?.records ?? '[]') as QuestionRecord[];
+    const sql = this.bankSql();
+    const kept = this.aheadFor(db, sql);
+    if (kept) {
+      await kept;
+      return;
+    }
+    const rows = readRecords(db, sql, []);
+    const ahead: ReadAhead = { db, sql, writes: db.writeCount, rows };
+    this.ahead = ahead;
+    rows.catch(() => {
+      if (this.ahead === ahead) this.ahead = null;
+    });
+    await rows;
+  }
+
+  /** The bank read ahead, when it still shows what `sql` would read now. */
+  private aheadFor(db: SqlDatabase, sql: string): Promise<readonly QuestionRecord[]> | null {
+    const ahead = this.ahead;
+    if (!ahead || ahead.db !== db || ahead.sql !== sql) return null;
+    if (ahead.writes !== db.writeCount) {
+      this.ahead = null;
+      return null;
+    }
+    return ahead.rows;
+  }
+
+  /**
+   * The records of the bank read ahead that `keep` selects, or, without a current one (or when it
+   * failed), null: the caller reads them itself.
+   */
+  private async fromAhead(
+    keep: (record: QuestionRecord) => boolean,
+    plain: boolean,
+  ): Promise<QuestionRecord[] | null> {
+    const db = await this.helper.database;
+    const rows = await this.aheadFor(db, this.bankSql())?.catch(() => null);
+    if (!rows) return null;
+    const kept = rows.filter(keep);
+    return plain ? kept.map(withoutAnswer) : kept;
   }
 
   clearData(): void {
@@ -264,12 +351,15 @@ export class DataModel extends Observable {
   async fetchExamTicketsByNumber(ticket: number): Promise<void> {
     this.clearData();
     const medical = this.showMedical ? '' : ' AND is_medicine = 0';
-    const rows = await this.selectRecords(
-      this.currentLocale,
-      PLAIN,
-      `FROM questions WHERE bilet_number = ?${medical}`,
-      [Math.trunc(ticket)],
-    );
+    const number = Math.trunc(ticket);
+    const rows =
+      (await this.fromAhead((q) => q.bilet_number === number, true)) ??
+      (await this.selectRecords(
+        this.currentLocale,
+        PLAIN,
+        `FROM questions WHERE bilet_number = ?${medical}`,
+        [number],
+      ));
     this.publishList('bilet', rows);
   }
 
@@ -289,12 +379,9 @@ export class DataModel extends Observable {
     this.clearData();
     const stored = this.store.getInt('marathon_last');
     this.currentIndex = stored ?? 0;
-    const where = this.showMedical ? '' : ' WHERE is_medicine = 0';
-    const rows = await this.selectRecords(
-      this.currentLocale,
-      { answer: true, comment: true },
-      `FROM questions${where}`,
-    );
+    const rows =
+      (await this.fromAhead(() => true, false)) ??
+      (await readRecords(await this.helper.database, this.bankSql(), []));
     this.mode = 'marathon';
     this.currentQuestions = rows;
     // A pager built from here on opens at the stored page rather than turning there a frame later.
@@ -310,7 +397,10 @@ export class DataModel extends Observable {
 
   async fetchFavoriteQuestions(): Promise<void> {
     this.clearData();
-    const rows = await this.selectRecords(this.currentLocale, PLAIN, 'FROM questions WHERE is_favorite = 1');
+    // Favourites include medical questions whatever the setting, and so must the bank read ahead.
+    const ahead = this.showMedical ? await this.fromAhead((q) => q.is_favorite === 1, true) : null;
+    const rows =
+      ahead ?? (await this.selectRecords(this.currentLocale, PLAIN, 'FROM questions WHERE is_favorite = 1'));
     this.publishList('favorite', rows);
   }
 

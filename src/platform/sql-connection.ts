@@ -35,14 +35,27 @@ class Scope implements SqlDatabase {
   readonly #connection: SqlConnection;
   readonly #level: number;
   readonly #onClose: (() => void) | undefined;
+  /** Shared by every level of one connection. */
+  readonly #writes: { count: number };
   #tail: Promise<unknown> = Promise.resolve();
   #ended = false;
 
-  constructor(path: string, connection: SqlConnection, level: number, onClose?: () => void) {
+  constructor(
+    path: string,
+    connection: SqlConnection,
+    level: number,
+    writes: { count: number },
+    onClose?: () => void,
+  ) {
     this.path = path;
     this.#connection = connection;
     this.#level = level;
+    this.#writes = writes;
     this.#onClose = onClose;
+  }
+
+  get writeCount(): number {
+    return this.#writes.count;
   }
 
   #enqueue<T>(task: () => Promise<T>): Promise<T> {
@@ -63,6 +76,7 @@ class Scope implements SqlDatabase {
   }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    this.#writes.count++;
     return this.#enqueue(() => this.#connection.run(sql, params));
   }
 
@@ -71,7 +85,10 @@ class Scope implements SqlDatabase {
   }
 
   transaction<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {
-    return this.#enqueue(() => runTransaction(this.path, this.#connection, this.#level + 1, work));
+    this.#writes.count++;
+    return this.#enqueue(() =>
+      runTransaction(this.path, this.#connection, this.#level + 1, this.#writes, work),
+    );
   }
 
   close(): Promise<void> {
@@ -89,10 +106,11 @@ async function runTransaction<T>(
   path: string,
   connection: SqlConnection,
   level: number,
+  writes: { count: number },
   work: (db: SqlDatabase) => Promise<T>,
 ): Promise<T> {
   const savepoint = `tx_level_${level}`;
-  const scope = new Scope(path, connection, level);
+  const scope = new Scope(path, connection, level, writes);
   await connection.run(level === 1 ? 'BEGIN' : `SAVEPOINT ${savepoint}`, []);
   try {
     const result = await work(scope);
@@ -144,7 +162,7 @@ export class DatabaseOpener {
     }
     if (!path.startsWith('/')) throw new Error(`Database path must be absolute: "${path}"`);
     const connection = await this.#connect(path);
-    const db = new Scope(path, connection, 0, forget);
+    const db = new Scope(path, connection, 0, { count: 0 }, forget);
     try {
       const [row] = await db.select<{ user_version: number }>('PRAGMA user_version');
       const stored = Number(row?.user_version ?? 0);

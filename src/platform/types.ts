@@ -31,6 +31,11 @@ export interface SqlRunResult {
 /** One open SQLite connection. Failures reject with an Error carrying SQLite's message. */
 export interface SqlDatabase {
   readonly path: string;
+  /**
+   * How many statements that may change data (and transactions) have been queued on the whole
+   * connection so far. A read made while it stayed the same still shows what is stored.
+   */
+  readonly writeCount: number;
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   select<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   /**

@@ -22,6 +22,7 @@ import { HomeSlider } from '@widgets/home/slider';
 import { screenContext } from '@widgets/questions/screen-context';
 import type { ProgressDialog as ProgressDialogType } from '@widgets/dialogs/progress-dialog';
 import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useReadAhead } from '@widgets/use-read-ahead';
 import { useTap } from '@widgets/use-tap';
 import './home.css';
 
@@ -222,6 +223,7 @@ export function Home() {
   const dialog = dialogRef.current;
   const mounted = useRef(false);
   const loaderRef = useRef<BankLoader | null>(null);
+  useReadAhead();
 
   // The screen's own download client, created with its state.
   loaderRef.current ??= createBankLoader({

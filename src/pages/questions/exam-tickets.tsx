@@ -7,6 +7,7 @@ import { CustomAppBar } from '@theme/custom-app-bar';
 import { SvgIcon } from '@theme/svg-icon';
 import { easeInOut } from '@widgets/questions/pager-physics';
 import { memo, useEffect, useRef } from 'react';
+import { useReadAhead } from '@widgets/use-read-ahead';
 import { useTap } from '@widgets/use-tap';
 import './exam-tickets.css';
 
@@ -82,6 +83,7 @@ export function ExamTickets() {
   const platform = usePlatform();
   const scroll = readScrollOption(extra);
   const area = useRef<HTMLDivElement>(null);
+  useReadAhead();
 
   // Once, after the first frame that shows the tickets: before they arrive there is nothing to scroll.
   const scrolled = useRef(false);

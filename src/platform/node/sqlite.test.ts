@@ -234,6 +234,27 @@ describe('transactions', () => {
     expect(await names(db)).toEqual(['outside']);
   });
 
+  it('counts every write queued on the connection, at any level, and no read', async () => {
+    const db = await new NodeSqlite().openDatabase('/databases/app.db', createItems);
+    const start = db.writeCount;
+    await names(db);
+    expect(db.writeCount).toBe(start);
+    // Counted as it is queued, before it runs: a read queued after it will see it.
+    const write = db.execute('INSERT INTO items (name) VALUES (?)', ['a']);
+    expect(db.writeCount).toBe(start + 1);
+    await write;
+    const inside: number[] = [];
+    await db.transaction(async (tx) => {
+      inside.push(db.writeCount);
+      await tx.select('SELECT 1');
+      await tx.execute('UPDATE items SET name = ?', ['b']);
+      inside.push(tx.writeCount, db.writeCount);
+    });
+    expect(inside).toEqual([start + 2, start + 3, start + 3]);
+    await expect(db.execute('INSERT INTO nowhere VALUES (1)')).rejects.toThrow();
+    expect(db.writeCount).toBe(start + 4);
+  });
+
   it('nested transactions roll back only their own part', async () => {
     const db = await new NodeSqlite().openDatabase('/databases/app.db', createItems);
     await db.transaction(async (tx) => {

@@ -4,6 +4,7 @@ import type { DebugLog } from '@platform/types';
 import { LocaleModel, ThemeModel } from '@models/settings-models';
 import { ThemeApplier } from '@theme/apply-theme';
 import { ThemeNameContext } from '@theme/custom-theme';
+import { warmIcons } from '@theme/svg-icon';
 import { ToastHost } from '@theme/toasts';
 import { useEffect, useRef } from 'react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
@@ -12,6 +13,19 @@ import { RouteErrorPage } from './error-page';
 import { StackNavigator } from './navigator';
 import { preloadScreens } from './routes';
 import { setInitData, whenIdle } from './startup';
+
+/** The icons of the question screens, which open from a tap and should show at once. */
+const LIST_ICONS = [
+  'assets/icons/arrow_left.svg',
+  'assets/icons/arrow_forward.svg',
+  'assets/icons/bookmark.svg',
+  'assets/icons/bookmark_outline.svg',
+  'assets/icons/restart.svg',
+  'assets/icons/eye.svg',
+  'assets/icons/ads.svg',
+  'assets/icons/clock.svg',
+  'assets/icons/completed.svg',
+];
 
 // Once per run, even when the root mounts twice in development.
 let initStarted = false;
@@ -41,7 +55,10 @@ export function MainIndex() {
       setInitData(registry, () => mounted.current).catch((e: unknown) =>
         registry.platform.debug.log(`Start-up data failed: ${String(e)}`),
       );
-      whenIdle(() => void preloadScreens());
+      whenIdle(() => {
+        void preloadScreens();
+        warmIcons(LIST_ICONS);
+      });
     }
     return () => {
       mounted.current = false;

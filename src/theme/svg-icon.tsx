@@ -40,3 +40,23 @@ export function SvgIcon({ src, color, size, height, label, className, style }: S
   };
   return label ? <span role="img" aria-label={label} {...props} /> : <span aria-hidden {...props} />;
 }
+
+/** Kept, so the browser's memory cache keeps the pictures too. */
+const warmed = new Map<string, HTMLImageElement>();
+
+/**
+ * Loads pictures for later icons. An icon's picture is fetched while the page that shows it is
+ * styled, and on a slow phone each of those first fetches after a start holds that page's first
+ * frame back by a few milliseconds; one the memory cache already holds costs nothing.
+ */
+export function warmIcons(srcs: readonly string[]): void {
+  if (typeof Image === 'undefined') return;
+  for (const src of srcs) {
+    if (warmed.has(src)) continue;
+    const image = new Image();
+    // Fetched as a mask's picture is (CORS, same-origin credentials), or the cached one is not used.
+    image.crossOrigin = 'anonymous';
+    image.src = assetUrl(src);
+    warmed.set(src, image);
+  }
+}

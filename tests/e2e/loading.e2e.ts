@@ -69,3 +69,33 @@ test('the rules screen opened before the rules document has arrived shows it whe
   for (const route of held.splice(0)) await route.continue();
   await expect(list.locator('.rule-card')).toHaveCount(rules.length);
 });
+
+test('the question screens find their icons already loaded, so none is fetched as a list opens', async ({
+  page,
+}) => {
+  const icons = ['arrow_left', 'restart', 'bookmark', 'eye'];
+  const fetches = () =>
+    page.evaluate(
+      (names) =>
+        names.map(
+          (name) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.endsWith(`/assets/icons/${name}.svg`)).length,
+        ),
+      icons,
+    );
+  await page.goto('/');
+  await expect(homeCards(page).first()).toBeVisible();
+  // Loaded in idle time after home.
+  await expect.poll(fetches).toEqual(icons.map(() => 1));
+  await page.locator('.home-card[data-route="/marathon"]').tap();
+  const bar = page.locator('.questions-page .top-bar__back .svg-icon');
+  await expect(bar).toBeVisible();
+  await expect(page.locator('.questions-page [data-start-over] .svg-icon')).toBeVisible();
+  // Let the page's styles be worked out, which is when a missing picture would be asked for.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  expect(await fetches()).toEqual(icons.map(() => 1));
+});

@@ -9,7 +9,7 @@ import { AnswerMark } from './answer-mark';
 import { answerMark, stripBoxColors } from './answer-rules';
 import { easeInOut } from './pager-physics';
 import { screenContext } from './screen-context';
-import { observeRectWithoutLayout } from '@widgets/virtual-layout';
+import { observeRectWithoutLayout, useLaidOutScrollElement } from '@widgets/virtual-layout';
 import { STRIP_ANIMATION_MS, STRIP_ITEM_EXTENT, STRIP_ITEM_WIDTH, stripTarget } from './strip-geometry';
 import './question-widgets.css';
 
@@ -50,18 +50,20 @@ export function CountItems() {
   const { isDarkMode } = useCustomTheme();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const controller = data.stripScrollController;
+  // Handed over once laid out: attaching reads and writes the scroll offset, which in the commit
+  // that builds the page would lay the whole page out ahead of its frame.
+  const laidOutStrip = useLaidOutScrollElement(scrollRef);
 
   const virtualizer = useVirtualizer({
     horizontal: true,
     count: list.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: laidOutStrip,
     estimateSize: () => STRIP_ITEM_EXTENT,
     overscan: 3,
     useFlushSync: false,
-    // A new strip starts at its left end and about as wide as the screen; the model centres it
-    // on the current question a frame later, so the box is attached at once (handed over after
-    // that, it would be put back at its start).
-    initialOffset: 0,
+    // A new strip is built from its left end and about as wide as the screen. No initial offset
+    // is given, so the library reads the strip's own as it attaches: the model may have centred
+    // it on the current question by then, and that stays.
     initialRect: { width: screenContext().screenWidth, height: STRIP_ITEM_EXTENT },
     observeElementRect: observeRectWithoutLayout,
   });

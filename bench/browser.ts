@@ -210,13 +210,53 @@ export async function firstLoad(session: Session): Promise<FirstLoad> {
   };
 }
 
-/** Tap on `card` (after `before`), then the time until `selector` is painted. */
-async function tapToPaint(page: Page, tapSelector: string, selector: string): Promise<number> {
+/**
+ * A fixed piece of page work, timed on the page: 200 rows of new text built, styled and laid out
+ * (hidden), about what a list's first frame does. It shows how fast the machine is at that moment.
+ */
+export function fixedPageWork(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const start = performance.now();
+    const box = document.createElement('div');
+    box.style.cssText = 'position: fixed; left: 0; top: 0; width: 390px; visibility: hidden';
+    // Words never shown before, so they are shaped afresh as a new question's are.
+    const salt = Math.random().toString(36).slice(2, 8);
+    for (let i = 0; i < 200; i++) {
+      const row = document.createElement('div');
+      row.style.cssText = 'display: flex; gap: 8px; padding: 8px; border-radius: 12px';
+      const badge = document.createElement('span');
+      badge.textContent = 'ABCD'[i % 4] ?? 'A';
+      const text = document.createElement('span');
+      text.textContent = `Вопрос ${i}${salt}: какой знак ставят перед перекрёстком ${salt}${i}?`;
+      row.append(badge, text);
+      box.append(row);
+    }
+    document.body.append(box);
+    void box.getBoundingClientRect().height;
+    box.remove();
+    return performance.now() - start;
+  });
+}
+
+/**
+ * Tap on `card`, then the time until `selector` is painted; `reference` is timed just before,
+ * while the screen is at rest.
+ */
+async function tapToPaint(
+  page: Page,
+  tapSelector: string,
+  selector: string,
+  reference?: (ms: number) => void,
+): Promise<number> {
   // A learner's finger lands on a card at rest. The tap's own scroll into view, if it moved the
   // list, would make it a touch that stops a moving list, which opens nothing by itself.
   const target = page.locator(tapSelector).first();
   await target.scrollIntoViewIfNeeded();
   await page.waitForTimeout(200);
+  if (reference) {
+    reference(await fixedPageWork(page));
+    await page.waitForTimeout(100);
+  }
   const done = painted(page, selector);
   await target.tap();
   const at = await done;
@@ -226,8 +266,15 @@ async function tapToPaint(page: Page, tapSelector: string, selector: string): Pr
 
 export type ListOpen = 'marathon' | 'marathon at 81' | 'ticket' | 'favourites';
 
-/** Home, then one tap into the list, timed to its first question (or favourite) on screen. */
-export async function openList(page: Page, which: ListOpen): Promise<number> {
+/**
+ * Home, then one tap into the list, timed to its first question (or favourite) on screen;
+ * `reference` gets the fixed page work timed before the tap.
+ */
+export async function openList(
+  page: Page,
+  which: ListOpen,
+  reference?: (ms: number) => void,
+): Promise<number> {
   if (which === 'marathon' || which === 'marathon at 81') {
     await page.evaluate(
       (last) => {
@@ -236,17 +283,17 @@ export async function openList(page: Page, which: ListOpen): Promise<number> {
       which === 'marathon' ? 0 : 80,
     );
     await openHome(page);
-    return tapToPaint(page, '[data-route="/marathon"]', FIRST_QUESTION);
+    return tapToPaint(page, '[data-route="/marathon"]', FIRST_QUESTION, reference);
   }
   await openHome(page);
   if (which === 'favourites') {
-    return tapToPaint(page, '[data-route="/favorite-questions"]', '[data-review-item]');
+    return tapToPaint(page, '[data-route="/favorite-questions"]', '[data-review-item]', reference);
   }
   await page.locator('[data-route="/exam-tickets"]').tap();
   const ticket = page.locator('.ticket-card[data-bilet="3"]');
   await ticket.waitFor();
   await page.waitForTimeout(300);
-  return tapToPaint(page, '.ticket-card[data-bilet="3"]', FIRST_QUESTION);
+  return tapToPaint(page, '.ticket-card[data-bilet="3"]', FIRST_QUESTION, reference);
 }
 
 /** Marks every tenth question as a favourite, through the app's own database worker. */

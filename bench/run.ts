@@ -168,11 +168,21 @@ async function main() {
         ['favourites', `favourites open (${favourites} favourites, tap → first one painted)`],
       ];
       for (const [which, what] of lists) {
-        const measured = spread(await times(what, RUNS, () => openList(session.page, which)));
+        const fixed: number[] = [];
+        const measured = spread(
+          await times(what, RUNS, () => openList(session.page, which, (ms) => fixed.push(ms))),
+        );
+        const reference = spread(fixed);
         rows.push({
           what: `${what}, 4×`,
           unit: 'ms',
           measured,
+          // Not part of the goal: it tells how fast the machine was while the row was measured.
+          reference: {
+            label: 'fixed page work before each tap (200 new text rows laid out)',
+            value: reference,
+          },
+          ratio: measured.median / reference.median,
           goal: '≤ 150 ms',
           met: measured.median <= 150,
         });

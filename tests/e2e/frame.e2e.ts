@@ -121,15 +121,7 @@ test.describe('navigation', () => {
     await page.goto('/');
     await page.locator('.home-card[data-route="/exam-tickets"]').click();
     await expect(page).toHaveURL(/\/exam-tickets$/);
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
-      });
-    await touch('touchStart', 5);
-    for (let x = 20; x <= 300; x += 20) await touch('touchMove', x);
-    await touch('touchEnd', 300);
+    await swipe(page, { fromX: 5, toX: 300, y: 400, durationMs: 300, steps: 15 });
     await expect(page).toHaveURL(/\/$/);
     await expect.poll(() => stackPaths(page)).toEqual(['/']);
   });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { DEFAULT_CONTENT_DIR } from '../../server/generate';
 import { expect, test } from './support/fixtures';
+import { swipe as fingerSwipe } from './support/gestures';
 import { REPO_ROOT } from './support/paths';
 import { background, openHome, SUCCESS_RGB, WHITE_RGB } from './support/practice';
 
@@ -190,21 +191,10 @@ function escapeRegExp(text: string): string {
 async function swipe(page: Page, target: Locator, direction: 'left' | 'right') {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to swipe');
-  const y = box.y + box.height / 2;
-  const [from, to] =
+  const [fromX, toX] =
     direction === 'left' ? [box.x + box.width - 30, box.x + 30] : [box.x + 30, box.x + box.width - 30];
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-  const steps = 6;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(from + ((to - from) * i) / steps),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  // A quick fling by its own time stamps, however busy the page is meanwhile.
+  await fingerSwipe(page, { fromX, toX, y: box.y + box.height / 2, durationMs: 120, steps: 6 });
 }
 
 const slider = (page: Page) => page.locator('[data-home-slider]');

@@ -22,7 +22,9 @@ import { MemoryKeyValueStore } from '../src/platform/node/key-value-store';
 import { NodeSqlite } from '../src/platform/node/sqlite';
 import type { SqlValue } from '../src/platform/types';
 
-const RUNS = 7;
+// The first pass compiles the code paths and is left out; a few milliseconds per run want many runs.
+const WARM_UP = 1;
+const RUNS = 15;
 type Row = Record<string, SqlValue>;
 
 const sample = await mkdtemp(join(tmpdir(), 'rulda-bench-update-'));
@@ -78,17 +80,18 @@ const update: number[] = [];
 const digesting: number[] = [];
 const reading: number[] = [];
 const floor: number[] = [];
-for (let run = 0; run < RUNS; run++) {
+for (let run = 0; run < WARM_UP + RUNS; run++) {
+  const keep = run >= WARM_UP;
   {
     const { platform, db } = await freshDevice();
     const rows = normalizeRows('questions', changed);
     // Digests are taken with the reading of the delivery, before anything is stored.
     const digestStart = performance.now();
     const delivered = digestsOf('questions', rows);
-    digesting.push(performance.now() - digestStart);
+    if (keep) digesting.push(performance.now() - digestStart);
     const start = performance.now();
     await applyBankRows(db, [{ table: 'questions', rows, stored: storedDigests, delivered }]);
-    update.push(performance.now() - start);
+    if (keep) update.push(performance.now() - start);
     await platform.cleanup();
   }
   {
@@ -97,7 +100,7 @@ for (let run = 0; run < RUNS; run++) {
     const rows = normalizeRows('questions', changed);
     const start = performance.now();
     await applyBankRows(db, [{ table: 'questions', rows }]);
-    reading.push(performance.now() - start);
+    if (keep) reading.push(performance.now() - start);
     await platform.cleanup();
   }
   {
@@ -112,7 +115,7 @@ for (let run = 0; run < RUNS; run++) {
         );
       }
     });
-    floor.push(performance.now() - start);
+    if (keep) floor.push(performance.now() - start);
     await platform.cleanup();
   }
 }

@@ -6,18 +6,20 @@ import { useEffect } from 'react';
 
 /**
  * While the screen is the top page, reads the bank ahead in idle time, so the list a tap opens
- * is there at once. Nothing is read before the bank is complete: the first start's download
- * writes to it all the time.
+ * is there at once. Any write to the database drops the copy, so one read while a download is
+ * still storing the bank costs a read and shows nothing stale. A new `bankChanges` reads again
+ * while the screen stays on top: a download or an update has just completed the bank.
  */
-export function useReadAhead(): void {
+export function useReadAhead(bankChanges = 0): void {
   const { isTop } = usePage();
   const registry = useRegistry();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new count is a new bank to read
   useEffect(() => {
     if (!isTop) return;
     let current = true;
     whenIdle(() => {
+      if (!current) return;
       const { platform } = registry;
-      if (!current || platform.store.getBool('allDataLoaded') !== true) return;
       registry
         .get(DataModel)
         .readAhead()
@@ -30,5 +32,5 @@ export function useReadAhead(): void {
     return () => {
       current = false;
     };
-  }, [isTop, registry]);
+  }, [isTop, registry, bankChanges]);
 }

@@ -140,14 +140,15 @@ function startMode(route: string, registry: ModelRegistry): Promise<void> {
  * Brings a complete bank to the content version the server names, in the background; the learner
  * sees the progress line, then the toast of what changed.
  */
-async function updateBank(update: BankUpdate, content: unknown, registry: ModelRegistry): Promise<void> {
+async function updateBank(update: BankUpdate, content: unknown, registry: ModelRegistry): Promise<boolean> {
   // An incomplete bank is the start-up check's to repair; the update waits for a later start.
-  if (registry.platform.store.getBool('allDataLoaded') !== true) return;
+  if (registry.platform.store.getBool('allDataLoaded') !== true) return false;
   const result = await update.update(content);
-  if (!result || result.added + result.changed + result.removed === 0) return;
+  if (!result || result.added + result.changed + result.removed === 0) return false;
   showCustom(bankUpdateText(translate, result));
   const data = registry.get(DataModel);
   await Promise.all([data.fetchFavoriteQuestionsCount(), data.fetchBilets()]);
+  return true;
 }
 
 /** Whether the download dialog is open; its own component follows it, so home is not drawn again. */
@@ -223,7 +224,9 @@ export function Home() {
   const dialog = dialogRef.current;
   const mounted = useRef(false);
   const loaderRef = useRef<BankLoader | null>(null);
-  useReadAhead();
+  // Bumped when a download or an update has brought the bank to a new complete state.
+  const [bankChanges, setBankChanges] = useState(0);
+  useReadAhead(bankChanges);
 
   // The screen's own download client, created with its state.
   loaderRef.current ??= createBankLoader({
@@ -236,8 +239,10 @@ export function Home() {
       showDialog: () => dialog.set(true),
       closeDialog: () => dialog.set(false),
       showOutcome: (ok) => {
-        if (ok) showCustom();
-        else showDangerToast('Ошибка', { description: 'Не удалось загрузить все файлы' });
+        if (ok) {
+          showCustom();
+          setBankChanges((n) => n + 1);
+        } else showDangerToast('Ошибка', { description: 'Не удалось загрузить все файлы' });
       },
       showStorageFull: (megabytes) =>
         showDangerToast(translate('storage_full_title'), {
@@ -288,6 +293,9 @@ export function Home() {
         .then((update) => {
           if (mounted.current) setBankUpdate(update);
           return updateBank(update, answer.content, registry);
+        })
+        .then((changed) => {
+          if (changed && mounted.current) setBankChanges((n) => n + 1);
         })
         .catch(logFailure(platform, 'Error updating the bank'));
     },

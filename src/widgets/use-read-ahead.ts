@@ -34,3 +34,12 @@ export function useReadAhead(bankChanges = 0): void {
     };
   }, [isTop, registry, bankChanges]);
 }
+
+/**
+ * The read-ahead as its own element: the page's top state changes as a list opens over the
+ * screen, and only this element, not the whole screen, draws again for it.
+ */
+export function ReadAhead({ bankChanges = 0 }: { bankChanges?: number }): null {
+  useReadAhead(bankChanges);
+  return null;
+}

@@ -76,6 +76,23 @@ test('the marathon card shows the stored position plus one', async ({ page }) =>
   await expect(page.locator('[data-route="/marathon"] .home-card__caption')).toHaveText('Вопросов: 5');
 });
 
+test('a list opened over home leaves home undrawn under it', async ({ page }) => {
+  // The app's <Profiler> probes report the components that render.
+  await page.addInitScript(() => {
+    (window as unknown as { __ruldaRenders: string[] }).__ruldaRenders = [];
+  });
+  await openHome(page);
+  const renders = () =>
+    page.evaluate(() => (window as unknown as { __ruldaRenders: string[] }).__ruldaRenders.splice(0));
+  await expect.poll(async () => (await renders()).includes('home')).toBe(false);
+  await page.locator('[data-route="/marathon"]').tap();
+  await expect(page.locator('.questions-page [data-question-id]').first()).toBeVisible();
+  // The question screen drew; home, under it, did not.
+  const opening = await renders();
+  expect(opening).toContain('question-page');
+  expect(opening).not.toContain('home');
+});
+
 test('the tasks card opens the "soon" page', async ({ page }) => {
   await openHome(page);
   await page.locator('[data-route="/tasks"]').click();

@@ -1,4 +1,4 @@
-import { type ModelRegistry, useModel, usePlatform, useRegistry } from '@app/bindings';
+import { type ModelRegistry, RenderProbe, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
 import { afterFirstScreen } from '@app/startup';
 import { type BankLoader, createBankLoader } from '@content/create-bank-loader';
@@ -22,7 +22,7 @@ import { HomeSlider } from '@widgets/home/slider';
 import { screenContext } from '@widgets/questions/screen-context';
 import type { ProgressDialog as ProgressDialogType } from '@widgets/dialogs/progress-dialog';
 import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useReadAhead } from '@widgets/use-read-ahead';
+import { ReadAhead } from '@widgets/use-read-ahead';
 import { useTap } from '@widgets/use-tap';
 import './home.css';
 
@@ -226,7 +226,6 @@ export function Home() {
   const loaderRef = useRef<BankLoader | null>(null);
   // Bumped when a download or an update has brought the bank to a new complete state.
   const [bankChanges, setBankChanges] = useState(0);
-  useReadAhead(bankChanges);
 
   // The screen's own download client, created with its state.
   loaderRef.current ??= createBankLoader({
@@ -338,6 +337,8 @@ export function Home() {
 
   return (
     <div className="home">
+      {/* Reports home's own renders, not those of the elements below it. */}
+      <RenderProbe id="home">{null}</RenderProbe>
       <CustomAppBar titleKey="home" showBack={false} />
       <CustomSearchBar />
       <HomeSlider />
@@ -358,6 +359,7 @@ export function Home() {
       </div>
       <DownloadDialog dialog={dialog} loader={loader} />
       <VersionPrompt onAnswer={onVersionAnswer} />
+      <ReadAhead bankChanges={bankChanges} />
     </div>
   );
 }

@@ -12,7 +12,7 @@ import { createNodePlatform, type NodePlatform } from '@platform/node';
 import type { SqlDatabase, SqlValue } from '@platform/types';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useReadAhead } from './use-read-ahead';
+import { ReadAhead } from './use-read-ahead';
 
 let platform: NodePlatform;
 let registry: ModelRegistry;
@@ -40,16 +40,11 @@ afterEach(async () => {
   await platform.cleanup();
 });
 
-function Screen({ bankChanges }: { bankChanges: number }) {
-  useReadAhead(bankChanges);
-  return null;
-}
-
 function screen(bankChanges: number, isTop = true) {
   return (
     <ModelsContext.Provider value={registry}>
       <PageContext.Provider value={{ path: '/', extra: null, canGoBack: false, isTop }}>
-        <Screen bankChanges={bankChanges} />
+        <ReadAhead bankChanges={bankChanges} />
       </PageContext.Provider>
     </ModelsContext.Provider>
   );

@@ -621,8 +621,14 @@ test.describe('marathon', () => {
     await expect.poll(() => storedValue(page, 'marathon_last')).toBe(0);
     const strip = page.locator('.questions-page [data-count-items]');
     await expect.poll(() => strip.evaluate((e) => e.scrollLeft)).toBe(0);
-    await revealBox(page, 37);
-    await expect.poll(() => background(box(page, 37))).toBe(rgb.neutral);
+    // The start over centres the strip on its first box once more a frame or two after the
+    // list is back; a box scrolled into view before that may be scrolled away again.
+    await expect
+      .poll(async () => {
+        await revealBox(page, 37);
+        return background(box(page, 37));
+      })
+      .toBe(rgb.neutral);
     await page.goto('/');
     await expect(page.locator('.home-card[data-route="/marathon"] .home-card__caption')).toHaveText(
       'Вопросов: 1',

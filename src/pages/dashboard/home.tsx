@@ -22,7 +22,7 @@ import { HomeSlider } from '@widgets/home/slider';
 import { screenContext } from '@widgets/questions/screen-context';
 import type { ProgressDialog as ProgressDialogType } from '@widgets/dialogs/progress-dialog';
 import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ReadAhead } from '@widgets/use-read-ahead';
+import { ReadAhead } from '@widgets/read-ahead';
 import { useTap } from '@widgets/use-tap';
 import './home.css';
 

@@ -7,7 +7,7 @@ import { CustomAppBar } from '@theme/custom-app-bar';
 import { SvgIcon } from '@theme/svg-icon';
 import { easeInOut } from '@widgets/questions/pager-physics';
 import { memo, useEffect, useRef } from 'react';
-import { useReadAhead } from '@widgets/use-read-ahead';
+import { ReadAhead } from '@widgets/read-ahead';
 import { useTap } from '@widgets/use-tap';
 import './exam-tickets.css';
 
@@ -83,7 +83,6 @@ export function ExamTickets() {
   const platform = usePlatform();
   const scroll = readScrollOption(extra);
   const area = useRef<HTMLDivElement>(null);
-  useReadAhead();
 
   // Once, after the first frame that shows the tickets: before they arrive there is nothing to scroll.
   const scrolled = useRef(false);
@@ -106,6 +105,7 @@ export function ExamTickets() {
 
   return (
     <div className="exam-tickets">
+      <ReadAhead />
       <CustomAppBar titleKey="bilets" showBack />
       <div ref={area} className="exam-tickets__scroll" data-testid="tickets-scroll">
         {hasTickets ? (

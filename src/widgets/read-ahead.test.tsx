@@ -12,7 +12,7 @@ import { createNodePlatform, type NodePlatform } from '@platform/node';
 import type { SqlDatabase, SqlValue } from '@platform/types';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ReadAhead } from './use-read-ahead';
+import { ReadAhead } from './read-ahead';
 
 let platform: NodePlatform;
 let registry: ModelRegistry;

@@ -5,14 +5,14 @@ import type { BackupBench, ImportRun } from './backup-page/main';
 import { openBenchPage } from './bench-page';
 
 export const IMPORT_ANSWERS = 50_000;
-const THROTTLE = 4;
+export const IMPORT_THROTTLE = 4;
 
 export async function backupImportRuns(runs: number): Promise<ImportRun[]> {
   const { page, context, close } = await openBenchPage('backup-page');
   try {
     await page.evaluate(() => (window as unknown as { backupBench: BackupBench }).backupBench.seed());
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: IMPORT_THROTTLE });
     const results: ImportRun[] = [];
     for (let run = 0; run < runs; run++) {
       results.push(
@@ -32,7 +32,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const results = await backupImportRuns(Number(process.env.BENCH_RUNS ?? 5));
   for (const r of results) {
     console.log(
-      `parse ${r.parseMs.toFixed(0)} ms, import ${r.importMs.toFixed(0)} ms, total ${(r.parseMs + r.importMs).toFixed(0)} ms; ${r.reports} progress reports, ${r.frames} frames, ${r.answersAdded} answers added`,
+      `parse ${r.parseMs.toFixed(0)} ms, import ${r.importMs.toFixed(0)} ms (worker ${r.workerMs.toFixed(0)} ms), total ${(r.parseMs + r.importMs).toFixed(0)} ms, worker at 4× too ${(r.parseMs + r.importMs + (IMPORT_THROTTLE - 1) * r.workerMs).toFixed(0)} ms; ${r.reports} progress reports, ${r.frames} frames, ${r.answersAdded} answers added`,
     );
   }
 }

@@ -14,6 +14,8 @@ export interface ImportRun {
   parseMs: number;
   /** The merge into both databases, in ms. */
   importMs: number;
+  /** Of the merge, the time some request to the SQLite worker was waiting for its answer, in ms. */
+  workerMs: number;
   /** Progress reports the import made, and frames drawn while it ran. */
   reports: number;
   frames: number;
@@ -75,6 +77,34 @@ function fileText(answers: number, bank: { id: number }[]): string {
   });
 }
 
+// CDP throttles pages, not workers: the time the SQLite worker has requests in hand is clocked
+// here, so the run can also be read with the worker slowed as much as the page.
+let workerBusyMs = 0;
+{
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    readonly #sent = new Map<number, number>();
+    #since = 0;
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      if (options?.name !== 'rulda-sqlite') return;
+      this.addEventListener('message', (event: MessageEvent<{ id?: number }>) => {
+        const id = event.data?.id;
+        if (typeof id !== 'number' || !this.#sent.delete(id)) return;
+        if (this.#sent.size === 0) workerBusyMs += performance.now() - this.#since;
+      });
+    }
+    override postMessage(message: unknown, options?: StructuredSerializeOptions | Transferable[]): void {
+      const id = (message as { id?: unknown } | null)?.id;
+      if (typeof id === 'number') {
+        if (this.#sent.size === 0) this.#since = performance.now();
+        this.#sent.set(id, 0);
+      }
+      super.postMessage(message, options as StructuredSerializeOptions);
+    }
+  };
+}
+
 async function main() {
   const platform = await createWebPlatform({ contentBaseUrl: '' });
   const helper = DatabaseHelper.configure(platform.sqlite);
@@ -104,6 +134,7 @@ async function main() {
       const start = performance.now();
       const backup = parseBackup(text);
       const parsed = performance.now();
+      workerBusyMs = 0;
       const summary = await importBackup(
         { bank: helper, progress, store: platform.store, appVersion: '1.0.0' },
         backup,
@@ -116,6 +147,7 @@ async function main() {
       return {
         parseMs: parsed - start,
         importMs: done - parsed,
+        workerMs: workerBusyMs,
         reports,
         frames,
         answersAdded: summary.answersAdded,

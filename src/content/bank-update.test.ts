@@ -228,6 +228,32 @@ describe('bank update', () => {
     },
   );
 
+  it('a write refused inside the switch, after rows were already deleted and changed, rolls the whole bank back', async () => {
+    keepDigests();
+    await publishChangedBank();
+    // The tickets are brought in line last: by then questions are deleted, changed and added.
+    await db.execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON bilets BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    const stored = await dump();
+    const etag = platform.store.getString(etagKey('questions'));
+    expect(await updater().update('2')).toBeNull();
+    expect(await dump()).toEqual(stored);
+    expect(platform.store.getString(CONTENT_VERSION_KEY)).toBeNull();
+    expect(platform.store.getString(etagKey('questions'))).toBe(etag);
+    expect(platform.debug.lines).toContainEqual(expect.stringMatching(/^Error updating the bank: .*disk is full/));
+
+    // Its digests were dropped with the failed switch, so the retry compares the rows themselves.
+    await db.execute('DROP TRIGGER refuse');
+    const { changedIds } = await publishChangedBank();
+    expect(await updater().update('2')).toEqual({
+      added: 4,
+      changed: changedIds.length,
+      removed: 3,
+      favoritesRemoved: 0,
+    });
+  });
+
   it.each([
     ['without digests', false],
     ['with digests', true],

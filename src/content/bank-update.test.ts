@@ -241,7 +241,9 @@ describe('bank update', () => {
     expect(await dump()).toEqual(stored);
     expect(platform.store.getString(CONTENT_VERSION_KEY)).toBeNull();
     expect(platform.store.getString(etagKey('questions'))).toBe(etag);
-    expect(platform.debug.lines).toContainEqual(expect.stringMatching(/^Error updating the bank: .*disk is full/));
+    expect(platform.debug.lines).toContainEqual(
+      expect.stringMatching(/^Error updating the bank: .*disk is full/),
+    );
 
     // Its digests were dropped with the failed switch, so the retry compares the rows themselves.
     await db.execute('DROP TRIGGER refuse');

@@ -92,7 +92,7 @@ test('a newer bank on the server arrives in the background: toast, new questions
   await page.reload();
   const toast = page.locator('[data-sonner-toast]', { hasText: 'Билеты обновлены' });
   await expect(toast).toHaveText(
-    'Билеты обновлены: 2 новых, 1 изменённых, удалено вопросов: 1, из них в избранном: 1',
+    'Билеты обновлены: 2 новых, 1 изменённый, удалено вопросов: 1, из них в избранном: 1',
     { timeout: 60_000 },
   );
   await expect(favoritesCount(page)).toHaveText('1');

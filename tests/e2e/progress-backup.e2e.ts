@@ -118,7 +118,7 @@ test('progress saved on one profile and restored on another: the home counts, ti
     await openHome(second);
     await expect(favoritesCount(second)).toHaveText('0');
     await expect(mistakesCaption(second)).toHaveText('К повторению: 0');
-    const summary = 'В файле: 10 ответов, 2 избранных, 1 билетов';
+    const summary = 'В файле: 10 ответов, 2 избранных, 1 билет';
     await restoreConfirmed(second, saved, summary);
     await homeAfterToasts(second);
     await expect(favoritesCount(second)).toHaveText('2');

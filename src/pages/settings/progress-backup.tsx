@@ -15,6 +15,7 @@ import {
   type ImportSummary,
   importBackup,
 } from '@content/progress-backup';
+import { countKey } from '@i18n/count-form';
 import { type TFunction, t as translate, useT } from '@i18n/i18n';
 import type { TranslationKey } from '@i18n/keys';
 import { DataModel } from '@models/data-model';
@@ -33,14 +34,18 @@ const PROBLEM_TEXTS: Record<BackupError['problem'], TranslationKey> = {
   large: 'backup_error_large',
 };
 
-/** "В файле: 412 ответов, 37 избранных, 18 билетов". */
+const ANSWERS = { one: 'backup_answers_one', few: 'backup_answers_few', many: 'backup_answers' } as const;
+const FAVORITES = { one: 'backup_favorites_one', many: 'backup_favorites' } as const;
+const TICKETS = { one: 'backup_tickets_one', few: 'backup_tickets_few', many: 'backup_tickets' } as const;
+
+/** "В файле: 412 ответов, 37 избранных, 18 билетов"; "1 билет", "2 билета" by the count. */
 export function backupSummaryText(t: TFunction, backup: Backup): string {
   const { answers, favorites, tickets } = backupCounts(backup);
   return t('backup_summary', {
     value: [
-      t('backup_answers', { value: answers }),
-      t('backup_favorites', { value: favorites }),
-      t('backup_tickets', { value: tickets }),
+      t(countKey(answers, ANSWERS), { value: answers }),
+      t(countKey(favorites, FAVORITES), { value: favorites }),
+      t(countKey(tickets, TICKETS), { value: tickets }),
     ].join(', '),
   });
 }

@@ -1,12 +1,16 @@
 import type { BankUpdate, BankUpdateResult } from '@content/create-bank-update';
+import { countKey } from '@i18n/count-form';
 import { type TFunction, useT } from '@i18n/i18n';
 import { useSyncExternalStore } from 'react';
 
-/** "Билеты обновлены: N новых, M изменённых", and what was removed when something was. */
+const ADDED = { one: 'bank_updated_new_one', many: 'bank_updated_new' } as const;
+const CHANGED = { one: 'bank_updated_changed_one', many: 'bank_updated_changed' } as const;
+
+/** "Билеты обновлены: N новых, M изменённых" ("1 новый" by the count), and what was removed. */
 export function bankUpdateText(t: TFunction, result: BankUpdateResult): string {
   const parts = [
-    t('bank_updated_new', { value: result.added }),
-    t('bank_updated_changed', { value: result.changed }),
+    t(countKey(result.added, ADDED), { value: result.added }),
+    t(countKey(result.changed, CHANGED), { value: result.changed }),
   ];
   if (result.removed > 0) parts.push(t('bank_updated_removed', { value: result.removed }));
   if (result.favoritesRemoved > 0)

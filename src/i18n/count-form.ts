@@ -1,0 +1,24 @@
+import type { TranslationKey } from './keys';
+
+// A count's noun or adjective takes the form of the number in Russian: 1 билет, 2 билета,
+// 5 билетов, 21 билет. The Uzbek texts keep one form after any number, so their catalogues hold
+// the same text under each key; the Russian rules choose the key in every language.
+
+const rules = new Intl.PluralRules('ru');
+
+export interface CountKeys {
+  /** 1, 21, 101 … */
+  one: TranslationKey;
+  /** 2–4, 22–24 …; the `many` key where the text is the same. */
+  few?: TranslationKey;
+  /** 0, 5–20, 25–30 …, and the key for anything else. */
+  many: TranslationKey;
+}
+
+/** The key whose text agrees with `n`. */
+export function countKey(n: number, keys: CountKeys): TranslationKey {
+  const form = rules.select(n);
+  if (form === 'one') return keys.one;
+  if (form === 'few') return keys.few ?? keys.many;
+  return keys.many;
+}

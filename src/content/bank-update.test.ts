@@ -195,6 +195,10 @@ describe('bank update', () => {
       async () => rm(join(contentDir, 'questions', 'set1', 'fresh2.png')),
     ],
     [
+      'a picture of a new question answers with a web page',
+      async () => writeFile(join(contentDir, 'questions', 'set1', 'fresh2.png'), '<html>Wi-Fi login</html>'),
+    ],
+    [
       'the signs file is short',
       async () => writeFile(join(contentDir, 'signs.json'), JSON.stringify(signs.slice(1))),
     ],

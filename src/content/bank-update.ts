@@ -15,6 +15,7 @@ import type {
   SqlDatabase,
   SqlValue,
 } from '@platform/types';
+import { isStorageFull, storageFullError } from '@platform/storage-errors';
 import { type Digests, digestKey, digestsOf, etagKey, readDigests, writeDigests } from './bank-digest';
 
 export { etagKey };
@@ -25,6 +26,7 @@ import {
   isPlainFileName,
   MIN_QUESTIONS,
 } from './bank-loader';
+import { downloadPictures, type PictureJob } from './picture-download';
 
 /** The content version of the bank on the device, as the content server last named it. */
 export const CONTENT_VERSION_KEY = 'bankContentVersion';
@@ -112,6 +114,8 @@ interface PictureEntry {
 export class BankUpdate extends Observable {
   running = false;
   progress = 0;
+  /** The last update failed for want of storage: the learner is told, since a retry alone won't mend it. */
+  storageFull = false;
 
   private readonly deps: BankUpdateDeps;
   private readonly baseUrl: string;
@@ -140,6 +144,7 @@ export class BankUpdate extends Observable {
 
   private async run(serverContent: string): Promise<BankUpdateResult | null> {
     const { debug, store } = this.deps;
+    this.storageFull = false;
     this.setState(true, 0);
     try {
       const questions = await this.fetchTable('questions', 0, 0.45);
@@ -173,6 +178,7 @@ export class BankUpdate extends Observable {
       return result;
     } catch (error) {
       debug.log(`Error updating the bank: ${error instanceof Error ? error.message : String(error)}`);
+      this.storageFull = isStorageFull(error);
       return null;
     } finally {
       this.setState(false, 0);
@@ -242,10 +248,10 @@ export class BankUpdate extends Observable {
 
   /** Downloads the pictures the new rows name that the device does not hold yet; throws on any failure. */
   private async fetchMissingPictures(tables: Fetched[], set2: ReadonlySet<string>): Promise<void> {
-    const { files, database } = this.deps;
+    const { files, database, http, debug } = this.deps;
     const db = await database.database;
     const dir = (await files.documentsDirectory()).replace(/\/+$/, '');
-    const wanted: { url: string; path: string }[] = [];
+    const wanted: PictureJob[] = [];
     for (const { table, rows } of tables) {
       if (!rows) continue;
       // Pictures of stored rows are kept complete by the start-up check; only new names are looked for.
@@ -268,10 +274,15 @@ export class BankUpdate extends Observable {
         });
       }
     }
-    for (const [i, { url, path }] of wanted.entries()) {
-      await files.download(url, path, { timeoutMs: this.deps.timeoutMs ?? STALL_TIMEOUT_MS });
-      this.setState(true, 0.5 + (0.45 * (i + 1)) / wanted.length);
-    }
+    if (wanted.length === 0) return;
+    // The loader's routine: a web page or a cut-off answer is never stored as a picture.
+    const { missing, storageFull } = await downloadPictures(
+      { files, http, debug, timeoutMs: this.deps.timeoutMs ?? STALL_TIMEOUT_MS },
+      wanted,
+      { onProgress: (index, share) => this.setState(true, 0.5 + (0.45 * (index + share)) / wanted.length) },
+    );
+    if (storageFull) throw storageFullError('no room for the pictures of the new bank');
+    if (missing.length > 0) throw new Error(`${missing.length} new pictures could not be fetched`);
   }
 
   private setState(running: boolean, progress: number): void {

@@ -72,6 +72,7 @@ export const translationKeys = {
   storage_full_title: NO_ARGS,
   storage_full: VALUE,
   storage_full_offline: NO_ARGS,
+  storage_full_update: NO_ARGS,
   reload_app: NO_ARGS,
   reload: NO_ARGS,
 

@@ -1,12 +1,12 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { type ContentServer, startContentServer } from '../../server/content-server';
 import { DEFAULT_CONTENT_DIR } from '../../server/generate';
 import { E2E_CONTENT_URL } from './support/environment';
 import { copyTree } from './support/paths';
-import { expect, test } from './support/fixtures';
+import { debugLines, expect, test } from './support/fixtures';
 import { goToQuestion, openHome, openTicket, shownQuestionId } from './support/practice';
 
 test.use({ seeded: true });
@@ -37,39 +37,32 @@ let contentDir: string;
 let server: ContentServer;
 const served: string[] = [];
 
-test.afterEach(async () => {
-  await server?.close();
-  if (contentDir) await rm(contentDir, { recursive: true, force: true });
-});
+/** Two new questions after the bank's last, each with a picture of its own on the server. */
+function freshQuestions(rows: Row[]): Row[] {
+  const last = rows.at(-1)!;
+  return [1, 2].map((k) => ({
+    ...last,
+    id: (last.id as number) + k,
+    row_number: (last.row_number as number) + k,
+    question_ru: `Свежий вопрос номер ${k}`,
+    image_url: `fresh${k}.png`,
+  }));
+}
 
-test('a newer bank on the server arrives in the background: toast, new questions searchable, favourites kept', async ({
-  page,
-  context,
-}) => {
-  await openHome(page);
-  const kept = await bookmark(page, 5, 2);
-  const dropped = await bookmark(page, 6, 3);
-  await expect(favoritesCount(page)).toHaveText('2');
-
-  // The maker publishes a new bank: one question reworded, one removed, two added.
+/**
+ * The maker publishes the bank `change` makes of the current one, under content version 2, on a
+ * content server of this test's own that the app's requests are sent to.
+ */
+async function publish(context: BrowserContext, change: (rows: Row[]) => Row[]): Promise<void> {
   contentDir = await mkdtemp(join(tmpdir(), 'rulda-e2e-update-'));
   await copyTree(DEFAULT_CONTENT_DIR, contentDir);
   const rows: Row[] = JSON.parse(await readFile(join(contentDir, 'questions.json'), 'utf8'));
-  const next = rows.filter((r) => r.id !== dropped);
-  const reworded = next.find((r) => r.id === kept)!;
-  reworded.question_ru = 'Переписанный вопрос о разметке';
-  const last = rows.at(-1)!;
-  for (const k of [1, 2]) {
-    next.push({
-      ...last,
-      id: (last.id as number) + k,
-      row_number: (last.row_number as number) + k,
-      question_ru: `Свежий вопрос номер ${k}`,
-      image_url: `fresh${k}.png`,
-    });
+  const next = change(rows);
+  for (const row of next) {
+    if (!String(row.image_url).startsWith('fresh')) continue;
     await cp(
-      join(contentDir, 'questions', 'set1', String(last.image_url)),
-      join(contentDir, 'questions', 'set1', `fresh${k}.png`),
+      join(contentDir, 'questions', 'set1', String(rows.at(-1)!.image_url)),
+      join(contentDir, 'questions', 'set1', String(row.image_url)),
     );
   }
   await writeFile(join(contentDir, 'questions.json'), JSON.stringify(next));
@@ -88,6 +81,28 @@ test('a newer bank on the server arrives in the background: toast, new questions
       await route.fulfill({ response });
     },
   );
+}
+
+test.afterEach(async () => {
+  await server?.close();
+  if (contentDir) await rm(contentDir, { recursive: true, force: true });
+});
+
+test('a newer bank on the server arrives in the background: toast, new questions searchable, favourites kept', async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  const kept = await bookmark(page, 5, 2);
+  const dropped = await bookmark(page, 6, 3);
+  await expect(favoritesCount(page)).toHaveText('2');
+
+  // The maker publishes a new bank: one question reworded, one removed, two added.
+  await publish(context, (rows) => {
+    const next = rows.filter((r) => r.id !== dropped);
+    next.find((r) => r.id === kept)!.question_ru = 'Переписанный вопрос о разметке';
+    return [...next, ...freshQuestions(rows)];
+  });
 
   await page.reload();
   const toast = page.locator('[data-sonner-toast]', { hasText: 'Билеты обновлены' });
@@ -112,4 +127,33 @@ test('a newer bank on the server arrives in the background: toast, new questions
   await expect(page.locator('[data-route="/exam-tickets"]')).toBeVisible();
   await expect.poll(() => served.some((l) => l.startsWith('GET /api/version'))).toBe(true);
   expect(served.filter((l) => l.startsWith('GET /download/'))).toEqual([]);
+});
+
+test('a full phone during an update: the storage message, the old bank kept, and the update at a later start with room', async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  await publish(context, (rows) => [...rows, ...freshQuestions(rows)]);
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  // No room for a single new byte: the new pictures cannot be written.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+
+  await page.reload();
+  const message = page.locator('[data-sonner-toast]', { hasText: 'обновить билеты' });
+  await expect(message).toContainText('Память телефона заполнена', { timeout: 60_000 });
+  expect(await debugLines(page)).toContainEqual(expect.stringMatching(/^Error updating the bank: /));
+  await expect(page.locator('[data-sonner-toast]', { hasText: 'Билеты обновлены' })).toHaveCount(0);
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0, { timeout: 20_000 });
+  await expect(await search(page, 'Свежий вопрос номер')).toHaveCount(0);
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await page.goto('/');
+  await expect(page.locator('[data-sonner-toast]', { hasText: 'Билеты обновлены' })).toHaveText(
+    'Билеты обновлены: 2 новых, 0 изменённых',
+    { timeout: 60_000 },
+  );
+  await expect(await search(page, 'Свежий вопрос номер')).toHaveCount(2);
 });

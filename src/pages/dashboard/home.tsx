@@ -144,6 +144,12 @@ async function updateBank(update: BankUpdate, content: unknown, registry: ModelR
   // An incomplete bank is the start-up check's to repair; the update waits for a later start.
   if (registry.platform.store.getBool('allDataLoaded') !== true) return false;
   const result = await update.update(content);
+  if (!result && update.storageFull) {
+    showDangerToast(translate('storage_full_title'), {
+      description: translate('storage_full_update'),
+      id: 'storage-full',
+    });
+  }
   if (!result || result.added + result.changed + result.removed === 0) return false;
   showCustom(bankUpdateText(translate, result));
   const data = registry.get(DataModel);

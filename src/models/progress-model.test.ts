@@ -95,6 +95,25 @@ describe('mistakes deck', () => {
     expect(await card(1001)).toMatchObject({ in_deck: 1, due: START });
   });
 
+  it('counts and drills only questions the bank holds; the cards of removed ones are kept', async () => {
+    await wrong(1001);
+    await wrong(1002);
+    await wrong(1003);
+    expect(model.dueCount).toBe(3);
+    // A bank update removed one of them.
+    await bank.execute('DELETE FROM questions WHERE id = 1002');
+    await model.fetchDueCount();
+    expect(model.dueCount).toBe(2);
+    expect(await model.dueQuestionIds()).toEqual([1001, 1003]);
+    await model.fetchSummary();
+    expect(model.summary).toMatchObject({ due: 2, inDeck: 2 });
+    expect(model.dueCount).toBe(2);
+    expect(await card(1002)).toMatchObject({ in_deck: 1 });
+    // The answer after that keeps the count to the bank as well.
+    await wrong(1004);
+    expect(model.dueCount).toBe(3);
+  });
+
   it('right answers on three different days take it out; two on one day do not', async () => {
     await wrong(1001);
     await right(1001);

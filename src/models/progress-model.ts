@@ -154,23 +154,40 @@ export class ProgressModel extends Observable {
   }
 
   private async refreshDueCount(db: SqlDatabase): Promise<void> {
-    const [row] = await db.select<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM cards WHERE in_deck = 1 AND due <= ?',
-      [this.clock.now()],
-    );
-    this.dueCount = row?.n ?? 0;
+    this.dueCount = (await this.dueIn(db)).length;
     this.notify();
+  }
+
+  /**
+   * The deck's questions due now that the bank holds, the longest waiting first. Cards of questions
+   * a bank update removed (or a progress file from another bank brought) stay, in case a later bank
+   * has them again, but are neither counted nor drilled: the figures of the progress screen leave
+   * them out too.
+   */
+  private async dueIn(db: SqlDatabase): Promise<number[]> {
+    const ids = (
+      await db.select<{ question_id: number }>(
+        'SELECT question_id FROM cards WHERE in_deck = 1 AND due <= ? ORDER BY due, question_id',
+        [this.clock.now()],
+      )
+    ).map((r) => r.question_id);
+    if (ids.length === 0) return ids;
+    const bank = await this.bank.database;
+    const held = new Set(
+      (
+        await bank.select<{ id: number }>(
+          'SELECT id FROM questions WHERE id IN (SELECT value FROM json_each(?))',
+          [JSON.stringify(ids)],
+        )
+      ).map((r) => r.id),
+    );
+    return ids.filter((id) => held.has(id));
   }
 
   /** Ids of the deck's questions due now, the longest waiting first. Waits for pending answers. */
   async dueQuestionIds(): Promise<number[]> {
     await this.writes;
-    const db = await this.progress.database;
-    const rows = await db.select<{ question_id: number }>(
-      'SELECT question_id FROM cards WHERE in_deck = 1 AND due <= ? ORDER BY due, question_id',
-      [this.clock.now()],
-    );
-    return rows.map((r) => r.question_id);
+    return this.dueIn(await this.progress.database);
   }
 
   /** Builds every figure of the progress screen, then notifies once. */

@@ -24,7 +24,10 @@ describe('countKey', () => {
     expect(countKey(n, keys)).toBe(key);
   });
 
-  it('falls back to the many form where a text has no few form of its own', () => {
-    expect(countKey(3, { one: 'backup_favorites_one', many: 'backup_favorites' })).toBe('backup_favorites');
+  it('falls back to the many form where a text has no few or fraction form of its own', () => {
+    const two = { one: 'backup_favorites_one', many: 'backup_favorites' } as const;
+    expect(countKey(3, two)).toBe('backup_favorites');
+    expect(countKey(1.5, two)).toBe('backup_favorites');
+    expect(countKey(1.5, { ...two, other: 'mistakes_fraction' })).toBe('mistakes_fraction');
   });
 });

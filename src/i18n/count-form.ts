@@ -13,6 +13,8 @@ export interface CountKeys {
   few?: TranslationKey;
   /** 0, 5–20, 25–30 …, and the key for anything else. */
   many: TranslationKey;
+  /** Fractions; the `many` key where the text has no form of its own for them. */
+  other?: TranslationKey;
 }
 
 /** The key whose text agrees with `n`. */
@@ -20,5 +22,6 @@ export function countKey(n: number, keys: CountKeys): TranslationKey {
   const form = rules.select(n);
   if (form === 'one') return keys.one;
   if (form === 'few') return keys.few ?? keys.many;
+  if (form === 'other') return keys.other ?? keys.many;
   return keys.many;
 }

@@ -153,7 +153,11 @@ async function updateBank(update: BankUpdate, content: unknown, registry: ModelR
   if (!result || result.added + result.changed + result.removed === 0) return false;
   showCustom(bankUpdateText(translate, result));
   const data = registry.get(DataModel);
-  await Promise.all([data.fetchFavoriteQuestionsCount(), data.fetchBilets()]);
+  await Promise.all([
+    data.fetchFavoriteQuestionsCount(),
+    data.fetchBilets(),
+    registry.get(ProgressModel).fetchDueCount(),
+  ]);
   return true;
 }
 

@@ -1,9 +1,8 @@
+import { countKey } from '@i18n/count-form';
 import { type TFunction, useT } from '@i18n/i18n';
 import type { Verdict } from '@models/verdict';
 import { danger, success } from '@theme/palette';
 import './exam-verdict.css';
-
-const russian = new Intl.PluralRules('ru');
 
 const MISTAKES = {
   one: 'mistakes_single',
@@ -11,18 +10,12 @@ const MISTAKES = {
   many: 'mistakes_plural',
   other: 'mistakes_fraction',
 } as const;
-
-function form(n: number): keyof typeof MISTAKES {
-  const category = russian.select(n);
-  return category in MISTAKES ? (category as keyof typeof MISTAKES) : 'other';
-}
+const ALLOWED = { one: 'allowed_single', many: 'allowed_plural' } as const;
 
 /** "2 ошибки из 2 допустимых": the Uzbek texts read the same in every form. */
 export function verdictRule(t: TFunction, verdict: Verdict): string {
-  const mistakes = t(MISTAKES[form(verdict.mistakes)], { value: verdict.mistakes });
-  const allowed = t(form(verdict.allowed) === 'one' ? 'allowed_single' : 'allowed_plural', {
-    value: verdict.allowed,
-  });
+  const mistakes = t(countKey(verdict.mistakes, MISTAKES), { value: verdict.mistakes });
+  const allowed = t(countKey(verdict.allowed, ALLOWED), { value: verdict.allowed });
   return `${mistakes} ${allowed}`;
 }
 

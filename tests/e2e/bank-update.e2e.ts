@@ -7,7 +7,15 @@ import { DEFAULT_CONTENT_DIR } from '../../server/generate';
 import { E2E_CONTENT_URL } from './support/environment';
 import { copyTree } from './support/paths';
 import { debugLines, expect, test } from './support/fixtures';
-import { goToQuestion, openHome, openTicket, shownQuestionId } from './support/practice';
+import {
+  bankQuestion,
+  goToQuestion,
+  openHome,
+  openTicket,
+  shownPage,
+  shownQuestionId,
+  wrongLetter,
+} from './support/practice';
 
 test.use({ seeded: true });
 
@@ -15,11 +23,18 @@ type Row = Record<string, string | number>;
 
 const favoritesCount = (page: Page) => page.locator('[data-route="/favorite-questions"] .home-card__symbol');
 
-/** Bookmarks question n of a ticket from home and comes back; gives its id. */
-async function bookmark(page: Page, bilet: number, n: number): Promise<number> {
+const mistakesCaption = (page: Page) => page.locator('[data-route="/mistakes"] .home-card__caption');
+
+/** Bookmarks question n of a ticket from home (answering it wrong first, if asked) and comes back; gives its id. */
+async function bookmark(page: Page, bilet: number, n: number, answerWrong = false): Promise<number> {
   await openTicket(page, bilet);
   await goToQuestion(page, n);
   const id = await shownQuestionId(page);
+  if (answerWrong) {
+    const card = shownPage(page).locator(`[data-answer-card="${wrongLetter(bankQuestion(id))}"]`);
+    await card.click();
+    await expect(card.locator('[data-mark="wrong"]')).toBeVisible();
+  }
   await page.locator('[data-favorite-toggle]').click();
   await expect(page.locator('[data-favorite-toggle]')).toHaveAttribute('aria-pressed', 'true');
   await page.locator('.top-bar__back').click();
@@ -94,8 +109,10 @@ test('a newer bank on the server arrives in the background: toast, new questions
 }) => {
   await openHome(page);
   const kept = await bookmark(page, 5, 2);
-  const dropped = await bookmark(page, 6, 3);
+  // The learner got the question that goes wrong: it waits in the mistakes deck.
+  const dropped = await bookmark(page, 6, 3, true);
   await expect(favoritesCount(page)).toHaveText('2');
+  await expect(mistakesCaption(page)).toHaveText('К повторению: 1');
 
   // The maker publishes a new bank: one question reworded, one removed, two added.
   await publish(context, (rows) => {
@@ -111,6 +128,7 @@ test('a newer bank on the server arrives in the background: toast, new questions
     { timeout: 60_000 },
   );
   await expect(favoritesCount(page)).toHaveText('1');
+  await expect(mistakesCaption(page)).toHaveText('К повторению: 0');
   expect(
     served.filter((l) => l.startsWith('GET /download/zul/questions/')).map((l) => l.split(' ')[1]),
   ).toEqual(['/download/zul/questions/ifresh1.png', '/download/zul/questions/ifresh2.png']);

@@ -9,7 +9,9 @@ import { copyTree } from './support/paths';
 import { debugLines, expect, test } from './support/fixtures';
 import {
   bankQuestion,
+  favoritesCount,
   goToQuestion,
+  mistakesCaption,
   openHome,
   openTicket,
   shownPage,
@@ -20,10 +22,6 @@ import {
 test.use({ seeded: true });
 
 type Row = Record<string, string | number>;
-
-const favoritesCount = (page: Page) => page.locator('[data-route="/favorite-questions"] .home-card__symbol');
-
-const mistakesCaption = (page: Page) => page.locator('[data-route="/mistakes"] .home-card__caption');
 
 /** Bookmarks question n of a ticket from home (answering it wrong first, if asked) and comes back; gives its id. */
 async function bookmark(page: Page, bilet: number, n: number, answerWrong = false): Promise<number> {

@@ -8,6 +8,7 @@ import {
   watchContent,
 } from './support/content';
 import { expect, storedValue, test } from './support/fixtures';
+import { favoritesCount } from './support/practice';
 
 // A whole first download of the sample bank in the browser takes a while.
 test.describe.configure({ timeout: 240_000 });
@@ -17,7 +18,6 @@ const SUCCESS = 'Все данные загружены';
 
 const dialog = (page: Page) => page.getByTestId('progress-dialog');
 const toast = (page: Page) => page.locator('[data-sonner-toast]');
-const favoritesCount = (page: Page) => page.locator('[data-route="/favorite-questions"] .home-card__symbol');
 
 test.beforeEach(async ({ context }) => {
   await recordScreen(context);

@@ -2,20 +2,18 @@ import { expect, test } from './support/fixtures';
 import {
   background,
   bankQuestion,
+  favoritesCount,
   goToQuestion,
   NEUTRAL_LIGHT_RGB,
   openHome,
   openTicket,
-  SUCCESS_RGB,
   shownPage,
   shownQuestionId,
+  SUCCESS_RGB,
   WHITE_RGB,
 } from './support/practice';
 
 test.use({ seeded: true });
-
-const favoritesCount = (page: import('@playwright/test').Page) =>
-  page.locator('[data-route="/favorite-questions"] .home-card__symbol');
 
 test('with no bookmarks the favourites page says it is empty', async ({ page }) => {
   await openHome(page);

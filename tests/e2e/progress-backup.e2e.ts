@@ -8,7 +8,9 @@ import { copyTree } from './support/paths';
 import { expect, test } from './support/fixtures';
 import {
   bankQuestion,
+  favoritesCount,
   goToQuestion,
+  mistakesCaption,
   openHome,
   openTicket,
   shownPage,
@@ -20,8 +22,6 @@ test.use({ seeded: true });
 // Two profiles, a finished ticket and a restore: more steps than one default test time allows on a busy machine.
 test.setTimeout(180_000);
 
-const favoritesCount = (page: Page) => page.locator('[data-route="/favorite-questions"] .home-card__symbol');
-const mistakesCaption = (page: Page) => page.locator('[data-route="/mistakes"] .home-card__caption');
 const settingsTab = (page: Page) => page.locator('[data-tab-button="settings"]');
 
 /** Answers ticket `bilet`, the first `wrong` questions wrongly and the rest right, and finishes it; back on home afterwards. */

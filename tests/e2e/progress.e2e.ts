@@ -5,18 +5,17 @@ import { DEFAULT_CONTENT_DIR } from '../../server/generate';
 import { E2E_CONTENT_URL } from './support/environment';
 import { expect, storeValue, test } from './support/fixtures';
 import {
+  background,
   bankQuestion,
   goToQuestion,
+  mistakesCaption,
   openHome,
   openTicket,
   shownPage,
   shownQuestionId,
   SUCCESS_RGB,
-  background,
   wrongLetter,
 } from './support/practice';
-
-const mistakesCaption = (page: Page) => page.locator('[data-route="/mistakes"] .home-card__caption');
 
 /** Answers the shown question right or wrong; returns its id. */
 async function answer(page: Page, right: boolean): Promise<number> {

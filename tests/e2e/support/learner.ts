@@ -5,6 +5,7 @@ import {
   background,
   bankQuestion,
   DANGER_RGB,
+  favoritesCount,
   goToQuestion,
   openHome,
   openTicket,
@@ -14,7 +15,6 @@ import {
 } from './practice';
 
 const TICKETS_BACK = '.stack-page[data-path="/exam-tickets"] .custom-app-bar__back';
-const favouritesCount = (page: Page) => page.locator('[data-route="/favorite-questions"] .home-card__symbol');
 
 /** Bookmarks question 1 of ticket 1, passes that ticket, and answers the marathon's first question wrongly. */
 export async function leaveLearnerTrace(page: Page): Promise<void> {
@@ -44,13 +44,13 @@ export async function leaveLearnerTrace(page: Page): Promise<void> {
   await page.locator('[data-route="/exam-tickets"]').click();
   await expect(page.locator('.ticket-card')).toHaveCount(102);
   await page.locator(TICKETS_BACK).click();
-  await expect(favouritesCount(page)).toHaveText('1');
+  await expect(favoritesCount(page)).toHaveText('1');
 }
 
 /** The trace of leaveLearnerTrace is all there. */
 export async function expectLearnerTrace(page: Page): Promise<void> {
   await openHome(page);
-  await expect(favouritesCount(page)).toHaveText('1');
+  await expect(favoritesCount(page)).toHaveText('1');
   await page.locator('[data-route="/exam-tickets"]').click();
   await expect(page.locator('[data-bilet="1"] [data-badge="completed"]')).toBeVisible();
   await page.locator(TICKETS_BACK).click();

@@ -50,6 +50,16 @@ export async function openHome(page: Page): Promise<void> {
   await expect(page.locator('[data-route="/exam-tickets"]')).toBeVisible({ timeout: 30_000 });
 }
 
+/** Home's favourites card; its large figure is the number of favourites. */
+export function favoritesCount(page: Page): Locator {
+  return page.locator('[data-route="/favorite-questions"] .home-card__symbol');
+}
+
+/** The caption of home's mistakes card: "К повторению: N". */
+export function mistakesCaption(page: Page): Locator {
+  return page.locator('[data-route="/mistakes"] .home-card__caption');
+}
+
 /** The question page of the pager that is shown. */
 export function shownPage(page: Page): Locator {
   return page.locator('.pager__page[data-current]');

@@ -30,7 +30,7 @@ import {
   type SearchRun,
   searchOnce,
 } from './browser';
-import { backupImportRuns, IMPORT_ANSWERS, IMPORT_THROTTLE } from './backup-import';
+import { backupImportRuns, IMPORT_ANSWERS, withWorkerSlowed } from './backup-import';
 import { type LighthouseRun, lighthouseRun } from './lighthouse';
 import { queryComparisons } from './queries';
 import { printRows, type Row, spread } from './stats';
@@ -271,7 +271,7 @@ async function main() {
       measured: total,
       goal: '< 3 s',
       met: runs.length > 0 ? total.median < 3000 : null,
-      note: `merge alone ${(median(runs.map((r) => r.importMs)) / 1000).toFixed(2)} s; ${median(runs.map((r) => r.reports))} progress reports; the SQLite worker runs unthrottled (CDP throttles pages, not workers): with its ${(median(runs.map((r) => r.workerMs)) / 1000).toFixed(2)} s slowed 4× too, ${(median(runs.map((r) => r.parseMs + r.importMs + (IMPORT_THROTTLE - 1) * r.workerMs)) / 1000).toFixed(2)} s`,
+      note: `merge alone ${(median(runs.map((r) => r.importMs)) / 1000).toFixed(2)} s; ${median(runs.map((r) => r.reports))} progress reports; the SQLite worker runs unthrottled (CDP throttles pages, not workers): with its ${(median(runs.map((r) => r.workerMs)) / 1000).toFixed(2)} s slowed 4× too, ${(median(runs.map(withWorkerSlowed)) / 1000).toFixed(2)} s`,
     });
   }
 

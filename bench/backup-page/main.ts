@@ -83,7 +83,7 @@ let workerBusyMs = 0;
 {
   const Native = window.Worker;
   window.Worker = class extends Native {
-    readonly #sent = new Map<number, number>();
+    readonly #sent = new Set<number>();
     #since = 0;
     constructor(url: string | URL, options?: WorkerOptions) {
       super(url, options);
@@ -98,7 +98,7 @@ let workerBusyMs = 0;
       const id = (message as { id?: unknown } | null)?.id;
       if (typeof id === 'number') {
         if (this.#sent.size === 0) this.#since = performance.now();
-        this.#sent.set(id, 0);
+        this.#sent.add(id);
       }
       super.postMessage(message, options as StructuredSerializeOptions);
     }

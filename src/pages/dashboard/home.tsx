@@ -136,6 +136,11 @@ function startMode(route: string, registry: ModelRegistry): Promise<void> {
   }
 }
 
+/** The storage message; one at a time, so a repeat replaces it. */
+function showStorageFull(description: string): void {
+  showDangerToast(translate('storage_full_title'), { description, id: 'storage-full' });
+}
+
 /**
  * Brings a complete bank to the content version the server names, in the background; the learner
  * sees the progress line, then the toast of what changed.
@@ -144,12 +149,7 @@ async function updateBank(update: BankUpdate, content: unknown, registry: ModelR
   // An incomplete bank is the start-up check's to repair; the update waits for a later start.
   if (registry.platform.store.getBool('allDataLoaded') !== true) return false;
   const result = await update.update(content);
-  if (!result && update.storageFull) {
-    showDangerToast(translate('storage_full_title'), {
-      description: translate('storage_full_update'),
-      id: 'storage-full',
-    });
-  }
+  if (!result && update.storageFull) showStorageFull(translate('storage_full_update'));
   if (!result || result.added + result.changed + result.removed === 0) return false;
   showCustom(bankUpdateText(translate, result));
   const data = registry.get(DataModel);
@@ -254,10 +254,7 @@ export function Home() {
         } else showDangerToast('Ошибка', { description: 'Не удалось загрузить все файлы' });
       },
       showStorageFull: (megabytes) =>
-        showDangerToast(translate('storage_full_title'), {
-          description: translate('storage_full', { value: String(megabytes) }),
-          id: 'storage-full',
-        }),
+        showStorageFull(translate('storage_full', { value: String(megabytes) })),
     },
   });
   const loader = loaderRef.current;

@@ -105,6 +105,16 @@ async function revealBox(page: Page, n: number) {
     .toBe(true);
 }
 
+/**
+ * Box n's colour once it is in view. A centring still to come may scroll the box away again
+ * after it was revealed, so the read does not wait for the box: a box gone reads as null and the
+ * poll scrolls to it once more.
+ */
+async function revealedBoxBackground(page: Page, n: number): Promise<string | null> {
+  await revealBox(page, n);
+  return box(page, n).evaluateAll((els) => (els[0] ? getComputedStyle(els[0]).backgroundColor : null));
+}
+
 /** Jumps to question n (1-based) through the strip. */
 async function goToQuestion(page: Page, n: number, total: number) {
   await revealBox(page, n);
@@ -253,8 +263,7 @@ test.describe('tickets', () => {
     // Back to the start of the strip, where the new ticket's boxes are all unanswered.
     await page.clock.runFor(1000);
     expect(await page.locator('.questions-page [data-count-items]').evaluate((e) => e.scrollLeft)).toBe(0);
-    await revealBox(page, 10);
-    await expect.poll(() => background(box(page, 10))).toBe(rgb.neutral);
+    await expect.poll(() => revealedBoxBackground(page, 10)).toBe(rgb.neutral);
 
     await page.locator('.questions-page .top-bar__back').tap();
     await page.clock.runFor(1000);
@@ -623,12 +632,7 @@ test.describe('marathon', () => {
     await expect.poll(() => strip.evaluate((e) => e.scrollLeft)).toBe(0);
     // The start over centres the strip on its first box once more a frame or two after the
     // list is back; a box scrolled into view before that may be scrolled away again.
-    await expect
-      .poll(async () => {
-        await revealBox(page, 37);
-        return background(box(page, 37));
-      })
-      .toBe(rgb.neutral);
+    await expect.poll(() => revealedBoxBackground(page, 37), { timeout: 15_000 }).toBe(rgb.neutral);
     await page.goto('/');
     await expect(page.locator('.home-card[data-route="/marathon"] .home-card__caption')).toHaveText(
       'Вопросов: 1',

@@ -25,7 +25,7 @@ import './navigator.css';
  * right, and a swipe from the left edge goes back.
  */
 export function StackNavigator() {
-  const { location, stack, extraOf, leaving, enteringPath, navigation, skipNextAnimation } =
+  const { location, stack, extraOf, keyOf, leaving, enteringPath, navigation, skipNextAnimation } =
     usePageStack(globalRouter);
   const { go, back } = navigation;
   // `go` and `back` change with every location; the pages get stable callers of the current ones,
@@ -61,8 +61,8 @@ export function StackNavigator() {
 
   const animating = leaving.length > 0 || enteringPath !== null;
   const topIndex = stack.length - 1;
-  const layers: { entry: RouteEntry; z: number; className: string; info: PageInfo }[] = stack.map(
-    (entry, i) => {
+  const layers: { entry: RouteEntry; key: string; z: number; className: string; info: PageInfo }[] =
+    stack.map((entry, i) => {
       const isTop = i === topIndex;
       let className = 'stack-page';
       if (isTop && enteringPath === entry.fullPath) className += ' stack-page-enter';
@@ -75,15 +75,16 @@ export function StackNavigator() {
       }
       return {
         entry,
+        key: keyOf(entry),
         z: i * 2,
         className,
         info: { path: entry.fullPath, extra: extraOf(entry), canGoBack: i > 0, isTop },
       };
-    },
-  );
+    });
   for (const l of leaving) {
     layers.push({
       entry: l.entry,
+      key: l.key,
       z: l.kind === 'exit' ? 1000 : topIndex * 2 - 1,
       className: l.kind === 'exit' ? 'stack-page stack-page-exit' : 'stack-page stack-page-under',
       info: { path: l.entry.fullPath, extra: l.extra, canGoBack: true, isTop: false },
@@ -93,13 +94,13 @@ export function StackNavigator() {
   return (
     <NavigationContext.Provider value={stable}>
       <div className="stack">
-        {layers.map(({ entry, z, className, info }) => {
+        {layers.map(({ entry, key, z, className, info }) => {
           const Screen = entry.screen;
           const isTop = info.isTop && stack.length > 1;
           const style: CSSProperties = { zIndex: z };
           return (
             <div
-              key={entry.fullPath}
+              key={key}
               className={className}
               style={style}
               data-path={entry.fullPath}

@@ -26,11 +26,16 @@ const routes = buildRoutes(
   null,
 );
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  onRender.current = null;
+});
 
 const seen: { current: PageStack | null } = { current: null };
+const onRender: { current: ((stack: PageStack) => void) | null } = { current: null };
 function Probe() {
   seen.current = usePageStack(routes);
+  onRender.current?.(seen.current);
   return null;
 }
 
@@ -106,5 +111,48 @@ describe('the page stack', () => {
     expect(nav.stack().extraOf(tickets()!)).toEqual({ scroll: true });
     nav.back();
     expect(nav.stack().extraOf(tickets()!)).toEqual({ scroll: true });
+  });
+});
+
+describe('pages sliding out', () => {
+  /** The keys of the pages each render draws (the stack, then the ones sliding away), by path. */
+  function recordRenders() {
+    const renders: { path: string; keys: string[] }[] = [];
+    onRender.current = (s) =>
+      renders.push({
+        path: s.location.pathname,
+        keys: [...(s.stack ?? []).map((e) => s.keyOf(e)), ...s.leaving.map((l) => l.key)],
+      });
+    return renders;
+  }
+  const keyAt = (nav: ReturnType<typeof mountStack>, i: number) => nav.stack().keyOf(nav.stack().stack![i]!);
+
+  it('a page taken off the stack is drawn leaving from the first render of the new location, under its key', () => {
+    const nav = mountStack(['/']);
+    nav.go('/fines');
+    const fines = keyAt(nav, 1);
+    const shell = keyAt(nav, 0);
+    const renders = recordRenders();
+    nav.back();
+    const afterBack = renders.filter((r) => r.path === '/');
+    expect(afterBack.length).toBeGreaterThan(0);
+    // Never left out of a render, so never taken down and built again while it slides away.
+    for (const r of afterBack) expect(r.keys).toContain(fines);
+    expect(nav.stack().leaving.map((l) => [l.key, l.kind])).toEqual([[fines, 'exit']]);
+    // The page that stays keeps its key.
+    expect(keyAt(nav, 0)).toBe(shell);
+  });
+
+  it('a path opened again while its page slides out is a new page, never the leaving one', () => {
+    const nav = mountStack(['/']);
+    nav.go('/fines');
+    const first = keyAt(nav, 1);
+    nav.back();
+    const renders = recordRenders();
+    nav.go('/fines');
+    expect(keyAt(nav, 1)).not.toBe(first);
+    const again = renders.filter((r) => r.path === '/fines');
+    expect(again.length).toBeGreaterThan(0);
+    for (const r of again) expect(new Set(r.keys).size).toBe(r.keys.length);
   });
 });

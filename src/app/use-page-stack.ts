@@ -20,6 +20,8 @@ export interface HistoryState {
 
 export interface LeavingPage {
   entry: RouteEntry;
+  /** The key the page was shown under, so it slides out as the same page. */
+  key: string;
   extra: unknown;
   /** 'under' stays beneath an entering page; 'exit' slides out on top. */
   kind: 'under' | 'exit';
@@ -31,6 +33,11 @@ export interface PageStack {
   stack: RouteEntry[] | null;
   /** The extra value each page of the stack was opened with. */
   extraOf(entry: RouteEntry): unknown;
+  /**
+   * A key per showing of a page: the same while the page stays in the stack, a new one when its
+   * path is opened again, even while the page shown there before is still sliding out.
+   */
+  keyOf(entry: RouteEntry): string;
   leaving: readonly LeavingPage[];
   enteringPath: string | null;
   navigation: Navigation;
@@ -54,6 +61,24 @@ function topExtra(
   return stateOf(location).extra;
 }
 
+/** The pages `removed` from `before` as they slide away: under the new top when one was pushed. */
+function leavingPages(
+  removed: readonly RouteEntry[],
+  before: readonly RouteEntry[],
+  after: readonly RouteEntry[],
+  keyOf: (entry: RouteEntry) => string,
+  extraOf: (entry: RouteEntry) => unknown,
+): LeavingPage[] {
+  const newTop = after[after.length - 1];
+  const pushed = newTop !== undefined && !before.some((e) => e.fullPath === newTop.fullPath);
+  return removed.map((entry) => ({
+    entry,
+    key: keyOf(entry),
+    extra: extraOf(entry),
+    kind: pushed ? 'under' : 'exit',
+  }));
+}
+
 /**
  * The navigation stack derived from the location, the pages sliding in and out, and the app's
  * `go` and `back`. Back steps through history when the entry behind is the parent, otherwise it
@@ -72,6 +97,10 @@ export function usePageStack(routes: RouteEntry): PageStack {
   const extraOf = (entry: RouteEntry) => (entry === top ? currentExtra : extras.current.get(entry.fullPath));
 
   const previous = useRef<{ stack: RouteEntry[] | null; path: string | null }>({ stack: null, path: null });
+  // The key of each page in the stack last committed.
+  const keys = useRef(new Map<string, string>());
+  const keyOf = (entry: RouteEntry) =>
+    keys.current.get(entry.fullPath) ?? `${entry.fullPath}@${location.key}`;
   const historyPaths = useRef(new Map<number, string>());
   // The path the app last went to, set when it asks: a back that comes before that page has been
   // shown must still count from there.
@@ -81,6 +110,22 @@ export function usePageStack(routes: RouteEntry): PageStack {
   const [enteringPath, setEnteringPath] = useState<string | null>(null);
   const index = stateOf(location).index ?? 0;
 
+  // The pages this location takes off the stack slide out from its first render on, before the
+  // effect below has stored them: rendered from there only, they would be taken down and built
+  // again, losing their scroll and state (and a screen whose code had not loaded would load again).
+  const committed = previous.current.stack;
+  const removedNow =
+    committed && stack && !skipAnimation.current
+      ? committed.filter((e) => !stack.some((s) => s.fullPath === e.fullPath))
+      : [];
+  const shownLeaving: readonly LeavingPage[] =
+    removedNow.length === 0 || !committed || !stack
+      ? leaving
+      : [
+          ...leaving,
+          ...leavingPages(removedNow, committed, stack, keyOf, (e) => extras.current.get(e.fullPath)),
+        ];
+
   // Runs once per navigation (a new location object, also when a back returns to the entry shown
   // before a page that never got on screen), comparing with the stack the previous one showed.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the other values follow from the location
@@ -88,6 +133,8 @@ export function usePageStack(routes: RouteEntry): PageStack {
     const prev = previous.current;
     const from = lastPath.current ?? prev.path;
     previous.current = { stack, path: location.pathname };
+    const keysBefore = keys.current;
+    keys.current = new Map((stack ?? []).map((e) => [e.fullPath, keyOf(e)]));
     lastPath.current = location.pathname;
     historyPaths.current.set(index, location.pathname);
     if (top) extras.current.set(top.fullPath, currentExtra);
@@ -104,7 +151,13 @@ export function usePageStack(routes: RouteEntry): PageStack {
     const removed = prev.stack.filter((e) => !now.has(e.fullPath));
     const newTop = stack[stack.length - 1];
     const pushed = newTop !== undefined && !prev.stack.some((e) => e.fullPath === newTop.fullPath);
-    const leavingExtras = new Map(removed.map((e) => [e.fullPath, extras.current.get(e.fullPath)]));
+    const pages = leavingPages(
+      removed,
+      prev.stack,
+      stack,
+      (e) => keysBefore.get(e.fullPath) ?? e.fullPath,
+      (e) => extras.current.get(e.fullPath),
+    );
     for (const e of removed) extras.current.delete(e.fullPath);
     if (skipAnimation.current) {
       skipAnimation.current = false;
@@ -113,13 +166,7 @@ export function usePageStack(routes: RouteEntry): PageStack {
       return;
     }
     if (removed.length === 0 && !pushed) return;
-    setLeaving(
-      removed.map((entry) => ({
-        entry,
-        extra: leavingExtras.get(entry.fullPath),
-        kind: pushed ? 'under' : 'exit',
-      })),
-    );
+    setLeaving(pages);
     setEnteringPath(pushed && newTop ? newTop.fullPath : null);
     const timer = window.setTimeout(() => {
       setLeaving([]);
@@ -150,5 +197,14 @@ export function usePageStack(routes: RouteEntry): PageStack {
     skipAnimation.current = true;
   }, []);
 
-  return { location, stack, extraOf, leaving, enteringPath, navigation, skipNextAnimation };
+  return {
+    location,
+    stack,
+    extraOf,
+    keyOf,
+    leaving: shownLeaving,
+    enteringPath,
+    navigation,
+    skipNextAnimation,
+  };
 }

@@ -99,6 +99,50 @@ test.describe('navigation', () => {
     await expect.poll(() => stackPaths(page)).toEqual(['/', '/rules']);
   });
 
+  test('a page slides out as it was shown: the same chapter list, still scrolled', async ({ page }) => {
+    await page.goto('/');
+    await page.locator('[data-tab-button="education"]').click();
+    await page.locator('.ref-card[data-route="/rules"]').click();
+    const rules = page.locator('.stack-page[data-path="/rules"]');
+    await expect(rules.locator('.rule-card').first()).toBeVisible();
+    await expect(page.locator('.stack-page-enter')).toHaveCount(0);
+    const leaving = await page.evaluate(async () => {
+      const layer = document.querySelector('.stack-page[data-path="/rules"]') as HTMLElement;
+      const list = [...layer.querySelectorAll<HTMLElement>('*')].find(
+        (e) => e.scrollHeight > e.clientHeight + 200 && getComputedStyle(e).overflowY !== 'visible',
+      );
+      if (!list) throw new Error('no scrolling list on the rules page');
+      list.scrollTop = 400;
+      const scrolled = list.scrollTop;
+      const card = layer.querySelector('.rule-card');
+      // Read at the moment the page starts sliding out, however late that comes.
+      const exit = new Promise<{ sameCard: boolean; scrollTop: number }>((resolve) => {
+        const watch = new MutationObserver(() => {
+          const out = document.querySelector('.stack-page-exit[data-path="/rules"]');
+          if (!out) return;
+          watch.disconnect();
+          resolve({ sameCard: out.querySelector('.rule-card') === card, scrollTop: list.scrollTop });
+        });
+        watch.observe(document.querySelector('.stack') as Node, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+        });
+      });
+      (layer.querySelector('.custom-app-bar__back') as HTMLElement).click();
+      return { scrolled, ...(await exit), stillInPage: layer.isConnected && layer.contains(list) };
+    });
+    expect(leaving.scrolled).toBeGreaterThan(0);
+    expect(leaving).toEqual({
+      scrolled: leaving.scrolled,
+      sameCard: true,
+      scrollTop: leaving.scrolled,
+      stillInPage: true,
+    });
+    await expect(page).toHaveURL(/\/$/);
+    await expect.poll(() => stackPaths(page)).toEqual(['/']);
+  });
+
   test('one edge swipe from a chapter lands on the chapter list', async ({ page }) => {
     await page.goto('/');
     await page.locator('[data-tab-button="education"]').click();

@@ -61,22 +61,23 @@ function topExtra(
   return stateOf(location).extra;
 }
 
-/** The pages `removed` from `before` as they slide away: under the new top when one was pushed. */
+/** Whether going from `before` to `after` put a new page on top. */
+function isPushed(before: readonly RouteEntry[], after: readonly RouteEntry[]): boolean {
+  const newTop = after[after.length - 1];
+  return newTop !== undefined && !before.some((e) => e.fullPath === newTop.fullPath);
+}
+
+/** The pages of `before` that `after` no longer holds, as they slide away. */
 function leavingPages(
-  removed: readonly RouteEntry[],
   before: readonly RouteEntry[],
   after: readonly RouteEntry[],
   keyOf: (entry: RouteEntry) => string,
   extraOf: (entry: RouteEntry) => unknown,
 ): LeavingPage[] {
-  const newTop = after[after.length - 1];
-  const pushed = newTop !== undefined && !before.some((e) => e.fullPath === newTop.fullPath);
-  return removed.map((entry) => ({
-    entry,
-    key: keyOf(entry),
-    extra: extraOf(entry),
-    kind: pushed ? 'under' : 'exit',
-  }));
+  const kind = isPushed(before, after) ? 'under' : 'exit';
+  return before
+    .filter((e) => !after.some((a) => a.fullPath === e.fullPath))
+    .map((entry) => ({ entry, key: keyOf(entry), extra: extraOf(entry), kind }));
 }
 
 /**
@@ -113,18 +114,11 @@ export function usePageStack(routes: RouteEntry): PageStack {
   // The pages this location takes off the stack slide out from its first render on, before the
   // effect below has stored them: rendered from there only, they would be taken down and built
   // again, losing their scroll and state (and a screen whose code had not loaded would load again).
+  // The effect stores the same list once it has run.
   const committed = previous.current.stack;
-  const removedNow =
-    committed && stack && !skipAnimation.current
-      ? committed.filter((e) => !stack.some((s) => s.fullPath === e.fullPath))
-      : [];
-  const shownLeaving: readonly LeavingPage[] =
-    removedNow.length === 0 || !committed || !stack
-      ? leaving
-      : [
-          ...leaving,
-          ...leavingPages(removedNow, committed, stack, keyOf, (e) => extras.current.get(e.fullPath)),
-        ];
+  const departing =
+    committed && stack ? leavingPages(committed, stack, keyOf, (e) => extras.current.get(e.fullPath)) : [];
+  const shownLeaving = departing.length === 0 || skipAnimation.current ? leaving : [...leaving, ...departing];
 
   // Runs once per navigation (a new location object, also when a back returns to the entry shown
   // before a page that never got on screen), comparing with the stack the previous one showed.
@@ -133,7 +127,6 @@ export function usePageStack(routes: RouteEntry): PageStack {
     const prev = previous.current;
     const from = lastPath.current ?? prev.path;
     previous.current = { stack, path: location.pathname };
-    const keysBefore = keys.current;
     keys.current = new Map((stack ?? []).map((e) => [e.fullPath, keyOf(e)]));
     lastPath.current = location.pathname;
     historyPaths.current.set(index, location.pathname);
@@ -147,27 +140,18 @@ export function usePageStack(routes: RouteEntry): PageStack {
       }
     }
     if (!prev.stack || !stack) return;
-    const now = new Set(stack.map((e) => e.fullPath));
-    const removed = prev.stack.filter((e) => !now.has(e.fullPath));
-    const newTop = stack[stack.length - 1];
-    const pushed = newTop !== undefined && !prev.stack.some((e) => e.fullPath === newTop.fullPath);
-    const pages = leavingPages(
-      removed,
-      prev.stack,
-      stack,
-      (e) => keysBefore.get(e.fullPath) ?? e.fullPath,
-      (e) => extras.current.get(e.fullPath),
-    );
-    for (const e of removed) extras.current.delete(e.fullPath);
+    // `departing` was worked out against this same `prev.stack` while rendering.
+    const pushed = isPushed(prev.stack, stack);
+    for (const page of departing) extras.current.delete(page.entry.fullPath);
     if (skipAnimation.current) {
       skipAnimation.current = false;
       setLeaving([]);
       setEnteringPath(null);
       return;
     }
-    if (removed.length === 0 && !pushed) return;
-    setLeaving(pages);
-    setEnteringPath(pushed && newTop ? newTop.fullPath : null);
+    if (departing.length === 0 && !pushed) return;
+    setLeaving(departing);
+    setEnteringPath(pushed ? (stack.at(-1)?.fullPath ?? null) : null);
     const timer = window.setTimeout(() => {
       setLeaving([]);
       setEnteringPath(null);

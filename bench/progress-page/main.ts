@@ -4,9 +4,8 @@ import { DatabaseHelper } from '@db/database-helper';
 import { ProgressDatabase } from '@db/progress-database';
 import { insertRows, ticketBank } from '@db/test-bank';
 import { DataModel, type QuestionRecord } from '@models/data-model';
-import { recallOf } from '@models/mistakes-deck';
 import { ProgressModel } from '@models/progress-model';
-import { estimateReadiness, NEVER_SEEN_RECALL } from '@models/readiness';
+import { type AnswerEvent, type AnswerSummary, readinessAt, summarizeAnswers } from '@models/readiness';
 import { createWebPlatform } from '@platform/web/index';
 
 const DAY_MS = 86_400_000;
@@ -20,7 +19,7 @@ export interface ProgressBench {
   marathonAnswer(id: number): Promise<number>;
   /** Every figure of the progress screen, in ms. */
   summary(): Promise<number>;
-  /** Readiness over the whole bank from its cards, in ms. */
+  /** Readiness over the whole bank from the summed-up history, in ms. */
   readiness(): Promise<number>;
 }
 
@@ -36,7 +35,7 @@ async function main() {
     frames: platform.frames,
   });
   const bank = ticketBank(102);
-  const cards: { stability: number; last_review: number | null }[] = [];
+  let history: AnswerSummary = summarizeAnswers([]);
 
   const api: ProgressBench = {
     async seed(answers) {
@@ -69,9 +68,17 @@ async function main() {
           );
         }
       });
-      cards.length = 0;
-      for (const q of bank)
-        cards.push({ stability: 1 + (q.id % 20), last_review: now - (q.id % 10) * DAY_MS });
+      const events: AnswerEvent[] = [];
+      for (let k = answers - 1; k >= 0; k--) {
+        const age = Math.floor((k / answers) * 60);
+        events.push({
+          question_id: bank[k % bank.length]!.id,
+          correct: k % 3 !== 0,
+          answered_at: now - age * DAY_MS,
+          day: today - age,
+        });
+      }
+      history = summarizeAnswers(events);
     },
     async recordAnswer(id) {
       const start = performance.now();
@@ -92,13 +99,9 @@ async function main() {
       return performance.now() - start;
     },
     async readiness() {
-      const now = Date.now();
+      const pool = bank.map((q) => q.id);
       const start = performance.now();
-      const recalls = bank.map((_, i) => {
-        const card = cards[i];
-        return card ? recallOf(card, now) : NEVER_SEEN_RECALL;
-      });
-      estimateReadiness(recalls);
+      readinessAt(pool, history, Date.now() + DAY_MS);
       return performance.now() - start;
     },
   };

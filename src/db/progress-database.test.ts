@@ -11,6 +11,7 @@ async function schemaOf(db: Awaited<ProgressDatabase['database']>) {
 
 const FULL_SCHEMA = [
   'index answers_day',
+  'index answers_question',
   'index cards_deck',
   'index results_bilet',
   'table answers',

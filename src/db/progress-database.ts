@@ -60,6 +60,10 @@ export const PROGRESS_MIGRATIONS: readonly Step[] = [
     await db.execute('CREATE INDEX results_bilet ON results (bilet_number, correct)');
     await db.execute('CREATE INDEX cards_deck ON cards (in_deck, due)');
   },
+  // 3: each question's answers in order, covering what the readiness estimate reads of them.
+  async (db) => {
+    await db.execute('CREATE INDEX answers_question ON answers (question_id, answered_at, correct, day)');
+  },
 ];
 
 export const PROGRESS_DATABASE_VERSION = PROGRESS_MIGRATIONS.length;

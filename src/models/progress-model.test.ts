@@ -6,7 +6,8 @@ import type { SqlDatabase } from '@platform/types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type CardRow, DAYS_TO_LEAVE } from './mistakes-deck';
 import { type ProgressClock, ProgressModel } from './progress-model';
-import { NEVER_SEEN_RECALL } from './readiness';
+import { type AnswerEvent, MIN_ANSWERS, readinessAt, summarizeAnswers } from './readiness';
+import { EXAM_DATE_KEY } from './settings-models';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -230,29 +231,98 @@ describe('progress summary', () => {
     });
   });
 
-  it('estimates readiness from recall, never-seen questions at the stated prior', async () => {
+  it('gives readiness only from the minimum of answers on, and it fades with time', async () => {
     await model.fetchSummary();
-    const fresh = model.summary!.readiness!;
-    expect(fresh.expectedMistakes).toBeCloseTo(20 * (1 - NEVER_SEEN_RECALL), 9);
+    expect(model.summary).toMatchObject({ readiness: null, answers: 0, horizon: { kind: 'tomorrow' } });
+    for (let id = 1001; id < 1001 + MIN_ANSWERS - 1; id++) await right(id, 'marathon');
+    await model.fetchSummary();
+    expect(model.summary).toMatchObject({ readiness: null, answers: MIN_ANSWERS - 1 });
 
-    // Every question answered right just now: recall is about 1.
-    for (let id = 1001; id <= 1020; id++) await right(id, 'marathon');
+    await right(1020, 'marathon');
     await model.fetchSummary();
     const now = model.summary!.readiness!;
-    expect(now.passChance).toBeGreaterThan(0.99);
-    // A month later recall has decayed and the estimate with it.
+    expect(model.summary!.answers).toBe(MIN_ANSWERS);
+    expect(now.passChance).toBeGreaterThan(0.5);
+    // A month later the memory of those answers has faded and the estimate with it.
     clock.advance(30 * DAY);
     await model.fetchSummary();
     expect(model.summary!.readiness!.passChance).toBeLessThan(now.passChance);
     expect(model.summary!.readiness!.expectedMistakes).toBeGreaterThan(now.expectedMistakes);
   });
 
+  it('reads the history in SQL as the estimate sums it up, and never moves against an answer', async () => {
+    // A fixed pseudo-random run over 20 questions across several days, mixed right and wrong.
+    let seed = 5;
+    const rand = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed / 2_147_483_648;
+    };
+    const events: AnswerEvent[] = [];
+    let previous: { passChance: number; expectedMistakes: number } | null = null;
+    for (let i = 0; i < 90; i++) {
+      clock.advance(rand() < 0.15 ? DAY : 30_000);
+      const id = 1001 + Math.floor(rand() * 20);
+      const correct = rand() < 0.6;
+      await (correct ? right(id) : wrong(id));
+      events.push({ question_id: id, correct, answered_at: clock.time, day: clock.dayOf(clock.time) });
+      await model.fetchSummary();
+      const after = model.summary!.readiness;
+      const expected = readinessAt(
+        Array.from({ length: 20 }, (_, k) => 1001 + k),
+        summarizeAnswers(events),
+        clock.time + DAY,
+      );
+      expect(after).toEqual(expected);
+      if (previous && after) {
+        const without = readinessAt(
+          Array.from({ length: 20 }, (_, k) => 1001 + k),
+          summarizeAnswers(events.slice(0, -1)),
+          clock.time + DAY,
+        )!;
+        if (correct) expect(after.expectedMistakes).toBeLessThanOrEqual(without.expectedMistakes + 1e-12);
+        else expect(after.expectedMistakes).toBeGreaterThanOrEqual(without.expectedMistakes - 1e-12);
+      }
+      previous = after;
+    }
+    expect(previous).not.toBeNull();
+  });
+
+  it('looks ahead to the examination date when one is set, and to tomorrow once it has passed', async () => {
+    for (let id = 1001; id <= 1020; id++) await right(id, 'marathon');
+    await model.fetchSummary();
+    const tomorrow = model.summary!.readiness!;
+    const today = clock.dayOf(clock.time);
+    const date = (day: number) => new Date(day * DAY).toISOString().slice(0, 10);
+
+    platform.store.setString(EXAM_DATE_KEY, date(today + 12));
+    await model.fetchSummary();
+    expect(model.summary!.horizon).toEqual({ kind: 'exam', days: 12 });
+    expect(model.summary!.readiness!.expectedMistakes).toBeGreaterThan(tomorrow.expectedMistakes);
+
+    platform.store.setString(EXAM_DATE_KEY, date(today));
+    await model.fetchSummary();
+    expect(model.summary!.horizon).toEqual({ kind: 'exam', days: 0 });
+
+    for (const stale of [date(today - 1), 'not a date', '2027-02-30']) {
+      platform.store.setString(EXAM_DATE_KEY, stale);
+      await model.fetchSummary();
+      expect(model.summary!.horizon).toEqual({ kind: 'tomorrow' });
+      expect(model.summary!.readiness).toEqual(tomorrow);
+    }
+  });
+
   it('leaves medical questions out of the readiness pool when they are hidden', async () => {
     await bank.execute('UPDATE questions SET is_medicine = 1 WHERE id > 1010');
-    for (let id = 1001; id <= 1010; id++) await right(id, 'marathon');
+    for (let id = 1001; id <= 1010; id++) {
+      await right(id, 'marathon');
+      await right(id, 'marathon');
+    }
+    await model.fetchSummary();
+    const all = model.summary!.readiness!;
     platform.store.setBool('showMedicalQuestions', false);
     await model.fetchSummary();
+    // Only the ten practised questions are drawn; the medical ones never answered are not.
     expect(model.summary!.readiness!.size).toBe(10);
-    expect(model.summary!.readiness!.passChance).toBeGreaterThan(0.99);
+    expect(model.summary!.readiness!.passChance).toBeGreaterThan(all.passChance + 0.3);
   });
 });

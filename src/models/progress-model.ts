@@ -2,9 +2,17 @@ import type { DatabaseHelper } from '@db/database-helper';
 import type { ProgressDatabase } from '@db/progress-database';
 import type { KeyValueStore, SqlDatabase } from '@platform/types';
 import type { CompleteData } from './data-model';
-import { answerCard, CARD_COLUMNS, type CardRow, recallOf } from './mistakes-deck';
+import { answerCard, CARD_COLUMNS, type CardRow } from './mistakes-deck';
 import { Observable } from './observable';
-import { EXAM_20, estimateReadiness, NEVER_SEEN_RECALL, type Readiness } from './readiness';
+import {
+  type AnswerSummary,
+  EXAM_20,
+  firstAnswerRecall,
+  type QuestionHistory,
+  type Readiness,
+  readinessAt,
+} from './readiness';
+import { EXAM_DATE_KEY, parseExamDate } from './settings-models';
 
 const DAY_MS = 86_400_000;
 
@@ -51,7 +59,14 @@ export interface ProgressSummary {
   ticketsFinished: number;
   /** Best result per finished ticket, by ticket number. */
   best: TicketBest[];
+  /** Null below MIN_ANSWERS answers. */
   readiness: Readiness | null;
+  /** Every answer the estimate rests on (the whole history). */
+  answers: number;
+  /** Recall counted for a question not answered yet: the share of right first answers. */
+  firstAnswerRecall: number;
+  /** What the estimate looks ahead to: tomorrow, or the examination date in `days` days. */
+  horizon: { kind: 'tomorrow' } | { kind: 'exam'; days: number };
 }
 
 export interface ProgressModelDeps {
@@ -206,9 +221,10 @@ export class ProgressModel extends Observable {
     const [recent] = await db.select<{ total: number; right: number | null }>(
       `SELECT COUNT(*) AS total, SUM(correct) AS right FROM (SELECT correct FROM answers ORDER BY id DESC LIMIT ${RECENT_ANSWERS})`,
     );
-    const cards = await db.select<
-      Pick<CardRow, 'question_id' | 'stability' | 'last_review' | 'ever_right' | 'in_deck' | 'due'>
-    >('SELECT question_id, stability, last_review, ever_right, in_deck, due FROM cards');
+    const cards = await db.select<Pick<CardRow, 'question_id' | 'ever_right' | 'in_deck' | 'due'>>(
+      'SELECT question_id, ever_right, in_deck, due FROM cards',
+    );
+    const history = await answerSummary(db);
     const bestRows = await db.select<TicketBest>(
       "SELECT bilet_number, MAX(correct) AS correct, MAX(correct + incorrect + unanswered) AS total FROM results WHERE mode = 'bilet' AND bilet_number IS NOT NULL GROUP BY bilet_number",
     );
@@ -230,7 +246,6 @@ export class ProgressModel extends Observable {
     }
 
     const inBank = new Set(questions.map((q) => q.id));
-    const cardOf = new Map(cards.map((c) => [c.question_id, c]));
     let seen = 0;
     let rightOnce = 0;
     let inDeck = 0;
@@ -246,12 +261,13 @@ export class ProgressModel extends Observable {
     }
 
     // The examination draws from the same questions as the exam cards do.
-    const recalls: number[] = [];
-    for (const q of questions) {
-      if (!showMedical && q.is_medicine === 1) continue;
-      const card = cardOf.get(q.id);
-      recalls.push(card ? recallOf(card, now) : NEVER_SEEN_RECALL);
-    }
+    const pool = questions.filter((q) => showMedical || q.is_medicine !== 1).map((q) => q.id);
+    const examDay = parseExamDate(this.store.getString(EXAM_DATE_KEY));
+    // A date already past is as good as none.
+    const examIn = examDay === null ? -1 : examDay - today;
+    const horizon: ProgressSummary['horizon'] =
+      examIn < 0 ? { kind: 'tomorrow' } : { kind: 'exam', days: examIn };
+    const horizonAt = now + (horizon.kind === 'exam' ? horizon.days : 1) * DAY_MS;
 
     // Tickets finished before this history existed still count, with their stored result.
     const best = new Map(bestRows.map((r) => [r.bilet_number, r]));
@@ -278,8 +294,56 @@ export class ProgressModel extends Observable {
       ticketsTotal: bilets.length,
       ticketsFinished: finished,
       best: [...best.values()].sort((a, b) => a.bilet_number - b.bilet_number),
-      readiness: estimateReadiness(recalls, EXAM_20),
+      readiness: readinessAt(pool, history, horizonAt, EXAM_20),
+      answers: history.answers,
+      firstAnswerRecall: firstAnswerRecall(history.firstAnswers, history.firstRight),
+      horizon,
     };
     this.notify();
   }
+}
+
+/**
+ * Each answered question's record from the answer history, in SQL over the question's index: its
+ * right and wrong answers, the days with right answers after its last wrong one, its last right
+ * answer and whether its first answer was right.
+ */
+async function answerSummary(db: SqlDatabase): Promise<AnswerSummary> {
+  const rows = await db.select<{
+    question_id: number;
+    right: number;
+    total: number;
+    streak: number;
+    last_right: number | null;
+    first_right: number;
+  }>(
+    `WITH last_wrong AS (
+       SELECT question_id, MAX(answered_at) AS at FROM answers WHERE correct = 0 GROUP BY question_id
+     ),
+     first AS (
+       SELECT question_id, correct, MIN(answered_at) FROM answers GROUP BY question_id
+     )
+     SELECT a.question_id, SUM(a.correct) AS right, COUNT(*) AS total,
+       COUNT(DISTINCT CASE WHEN a.correct = 1 AND (w.at IS NULL OR a.answered_at > w.at) THEN a.day END) AS streak,
+       MAX(CASE WHEN a.correct = 1 THEN a.answered_at END) AS last_right,
+       f.correct AS first_right
+     FROM answers a
+     LEFT JOIN last_wrong w ON w.question_id = a.question_id
+     JOIN first f ON f.question_id = a.question_id
+     GROUP BY a.question_id`,
+  );
+  const questions = new Map<number, QuestionHistory>();
+  let answers = 0;
+  let firstRight = 0;
+  for (const r of rows) {
+    answers += r.total;
+    if (r.first_right === 1) firstRight++;
+    questions.set(r.question_id, {
+      right: r.right,
+      wrong: r.total - r.right,
+      streak: r.streak,
+      lastRightAt: r.last_right,
+    });
+  }
+  return { questions, firstAnswers: rows.length, firstRight, answers };
 }

@@ -21,6 +21,26 @@ function asSuffix(value: unknown): LanguageSuffix | null {
     : null;
 }
 
+/** The day of the learner's examination, stored as "YYYY-MM-DD" (the form of a date input). */
+export const EXAM_DATE_KEY = 'examDate';
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The running day number (as the progress clock counts local days) of a stored examination date;
+ * null for none and for anything that is not a real calendar date.
+ */
+export function parseExamDate(value: string | null): number | null {
+  const match = value === null ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const ms = Date.UTC(year, month - 1, day);
+  const date = new Date(ms);
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
+    return null;
+  return ms / DAY_MS;
+}
+
 /** The learner's switches and the picture set, each persisted under its own key. */
 export class SettingsModel extends Observable {
   imageType = 1;
@@ -31,6 +51,8 @@ export class SettingsModel extends Observable {
   showNotifications = true;
   /** The language shown under the first one on question pages, the result summary and search. */
   secondLanguage: LanguageSuffix | null = null;
+  /** "YYYY-MM-DD", or null while the learner has set no examination date. */
+  examDate: string | null = null;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -44,6 +66,18 @@ export class SettingsModel extends Observable {
       if (stored !== null) this[key] = stored;
     }
     this.secondLanguage = asSuffix(store.getString(SECOND_LANGUAGE_KEY));
+    const examDate = store.getString(EXAM_DATE_KEY);
+    this.examDate = parseExamDate(examDate) === null ? null : examDate;
+  }
+
+  /** Sets the examination date ("YYYY-MM-DD") or clears it (null); anything else is refused. */
+  setExamDate(value: string | null): boolean {
+    if (value !== null && parseExamDate(value) === null) return false;
+    this.examDate = value;
+    if (value === null) this.store.remove(EXAM_DATE_KEY);
+    else this.store.setString(EXAM_DATE_KEY, value);
+    this.notify();
+    return true;
   }
 
   /** Chooses the second language (null: none); stored, then notified. */
@@ -63,6 +97,9 @@ export class SettingsModel extends Observable {
       if (value !== null && asSuffix(value) === null) return false;
       this.setSecondLanguage(asSuffix(value));
       return true;
+    }
+    if (key === EXAM_DATE_KEY) {
+      return (value === null || typeof value === 'string') && this.setExamDate(value);
     }
     if (key === 'imageType') {
       if (typeof value !== 'number' || !Number.isInteger(value)) return false;

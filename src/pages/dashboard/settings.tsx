@@ -55,7 +55,7 @@ type SwitchSetting =
 type LinkAction = 'tariffs' | 'telegram' | 'rate' | 'share';
 
 type SettingsRow =
-  | { kind: 'language' | 'secondLanguage' | 'pictureSet' }
+  | { kind: 'language' | 'secondLanguage' | 'pictureSet' | 'examDate' }
   | { kind: 'switch'; setting: SwitchSetting; titleKey: PlainKey; descriptionKey?: PlainKey }
   | { kind: 'link'; link: string; titleKey: PlainKey; icon: string; action: LinkAction };
 
@@ -72,6 +72,7 @@ const SECTIONS: readonly { headingKey: PlainKey; rows: readonly SettingsRow[] }[
   {
     headingKey: 'personalization',
     rows: [
+      { kind: 'examDate' },
       { kind: 'pictureSet' },
       {
         kind: 'switch',
@@ -162,6 +163,8 @@ export function Settings() {
         return <LanguageRow key={row.kind} />;
       case 'secondLanguage':
         return <SecondLanguageRow key={row.kind} />;
+      case 'examDate':
+        return <ExamDateRow key={row.kind} />;
       case 'pictureSet':
         return <PictureSetRow key={row.kind} value={settings.imageType} onPress={() => go('/image-type')} />;
       case 'switch':
@@ -440,6 +443,48 @@ function DescriptionTip({ text }: { text: string }) {
         </Popover.Positioner>
       </Popover.Portal>
     </Popover.Root>
+  );
+}
+
+/** The examination date the readiness estimate looks ahead to, picked with the system's date picker. */
+function ExamDateRow() {
+  const t = useT();
+  const settings = useModel(SettingsModel);
+  const { debug } = usePlatform();
+  const iconColor = useIconColor();
+  const title = t('exam_date');
+  const pick = (value: string) => {
+    // An emptied field clears the date; a value the model refuses leaves the stored one as it was.
+    if (!settings.setExamDate(value === '' ? null : value)) debug.log(`Exam date refused: ${value}`);
+  };
+  return (
+    <div className="settings__row" data-setting-row="examDate">
+      <span className="settings__title-group">
+        <span className="settings__title">{title}</span>
+        <DescriptionTip text={t('exam_date_description')} />
+      </span>
+      <span className="settings__value">
+        <input
+          type="date"
+          className="settings__date"
+          value={settings.examDate ?? ''}
+          aria-label={title}
+          data-exam-date
+          onChange={(e) => pick(e.target.value)}
+        />
+        {settings.examDate !== null && (
+          <button
+            type="button"
+            className="settings__date-clear"
+            aria-label={t('exam_date_clear')}
+            data-exam-date-clear
+            onClick={() => settings.setExamDate(null)}
+          >
+            <SvgIcon src="assets/icons/close.svg" color={iconColor} size={18} />
+          </button>
+        )}
+      </span>
+    </div>
   );
 }
 

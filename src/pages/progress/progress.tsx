@@ -1,7 +1,8 @@
 import { useModel, usePlatform } from '@app/bindings';
 import { useT } from '@i18n/i18n';
 import { ProgressModel, type ProgressSummary, RECENT_ANSWERS } from '@models/progress-model';
-import { NEVER_SEEN_RECALL } from '@models/readiness';
+import { countKey } from '@i18n/count-form';
+import { MIN_ANSWERS } from '@models/readiness';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { useCustomTheme } from '@theme/custom-theme';
 import { AnswersChart } from '@widgets/progress/answers-chart';
@@ -44,32 +45,11 @@ function Figure({ name, value, of }: { name: string; value: string; of?: string 
 function ProgressBody({ summary }: { summary: ProgressSummary }) {
   const t = useT();
   const theme = useCustomTheme();
-  const readiness = summary.readiness;
   const today = summary.days.at(-1)?.total ?? 0;
   const of = t('of_total', { value: summary.bankSize });
   return (
     <div className="progress-page__body">
-      <section className="progress-card progress-readiness" data-readiness>
-        <h2 className="progress-card__title">{t('readiness')}</h2>
-        {readiness ? (
-          <>
-            <div className="progress-readiness__chance">
-              <span className="progress-readiness__value" data-chance>
-                {percentText(readiness.passChance)}
-              </span>
-              <span className="progress-readiness__label">{t('readiness_chance')}</span>
-            </div>
-            <p className="progress-readiness__explanation" data-explanation>
-              {t('readiness_explanation', { value: decimalComma(readiness.expectedMistakes) })}
-            </p>
-            <p className="progress-readiness__prior">
-              {t('readiness_prior', { value: percentText(NEVER_SEEN_RECALL) })}
-            </p>
-          </>
-        ) : (
-          <p className="progress-readiness__prior">{t('no_answers_yet')}</p>
-        )}
-      </section>
+      <ReadinessCard summary={summary} />
 
       <section className="progress-card" data-chart-card>
         <div className="progress-card__head">
@@ -144,5 +124,65 @@ function ProgressBody({ summary }: { summary: ProgressSummary }) {
         )}
       </section>
     </div>
+  );
+}
+
+/** The pass chance at the horizon with how it is made, or why there is none yet. */
+function ReadinessCard({ summary }: { summary: ProgressSummary }) {
+  const t = useT();
+  const { readiness, horizon, answers } = summary;
+  return (
+    <section className="progress-card progress-readiness" data-readiness>
+      <div className="progress-card__head">
+        <h2 className="progress-card__title">{t('readiness')}</h2>
+        {horizon.kind === 'exam' && (
+          <span className="progress-card__aside" data-countdown>
+            {horizon.days === 0
+              ? t('exam_today')
+              : t(
+                  countKey(horizon.days, {
+                    one: 'exam_countdown_one',
+                    few: 'exam_countdown_few',
+                    many: 'exam_countdown_many',
+                  }),
+                  { value: horizon.days },
+                )}
+          </span>
+        )}
+      </div>
+      {readiness ? (
+        <>
+          <div className="progress-readiness__chance">
+            <span className="progress-readiness__value" data-chance>
+              {percentText(readiness.passChance)}
+            </span>
+            <span className="progress-readiness__label">
+              {t(horizon.kind === 'exam' ? 'readiness_chance_exam' : 'readiness_chance')}
+            </span>
+          </div>
+          <p className="progress-readiness__explanation" data-explanation>
+            {t('readiness_explanation', { value: decimalComma(readiness.expectedMistakes) })}
+          </p>
+          <p className="progress-readiness__prior" data-method>
+            {t(countKey(answers, { one: 'readiness_method_one', many: 'readiness_method_many' }), {
+              value: answers,
+            })}{' '}
+            {t('readiness_prior', { value: percentText(summary.firstAnswerRecall) })}
+          </p>
+        </>
+      ) : answers < MIN_ANSWERS ? (
+        <p className="progress-readiness__prior" data-no-readiness>
+          {t(
+            countKey(MIN_ANSWERS, {
+              one: 'readiness_minimum_one',
+              few: 'readiness_minimum_few',
+              many: 'readiness_minimum_many',
+            }),
+            { value: MIN_ANSWERS },
+          )}{' '}
+          {t('readiness_remaining', { value: MIN_ANSWERS - answers })}
+        </p>
+      ) : null}
+    </section>
   );
 }

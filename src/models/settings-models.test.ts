@@ -1,7 +1,7 @@
 import { FixedColorScheme, MemoryKeyValueStore } from '@platform/node';
 import { describe, expect, it } from 'vitest';
 import { localeFromId, RU, safeSuffix, secondSuffix, suffixOf, UZ_CYRL, UZ_LATN } from './locale';
-import { LocaleModel, SettingsModel, ThemeModel } from './settings-models';
+import { EXAM_DATE_KEY, LocaleModel, parseExamDate, SettingsModel, ThemeModel } from './settings-models';
 
 function counting<T extends { subscribe(l: () => void): () => void }>(model: T) {
   const seen = { n: 0 };
@@ -159,5 +159,33 @@ describe('ThemeModel and LocaleModel', () => {
       'ru',
       'ru',
     ]);
+  });
+});
+
+describe('examination date', () => {
+  it.each([
+    ['2027-06-15', true, '2027-06-15'],
+    [null, true, null],
+    ['2027-02-29', false, '2027-03-01'],
+    ['2028-02-29', true, '2028-02-29'],
+    ['15.06.2027', false, '2027-03-01'],
+    ['2027-6-5', false, '2027-03-01'],
+    ["2027-06-15' --", false, '2027-03-01'],
+    [20270615, false, '2027-03-01'],
+  ])('updateSetting("examDate", %j) → accepted %s, stored %j', (value, accepted, after) => {
+    const store = new MemoryKeyValueStore();
+    const s = new SettingsModel(store, new FixedColorScheme(false));
+    s.setExamDate('2027-03-01');
+    expect(s.updateSetting(EXAM_DATE_KEY, value)).toBe(accepted);
+    expect([s.examDate, store.getString(EXAM_DATE_KEY)]).toEqual([after, after]);
+    expect(new SettingsModel(store, new FixedColorScheme(false)).examDate).toBe(after);
+  });
+
+  it('reads a damaged stored value as no date, and counts days as the progress clock does', () => {
+    const store = new MemoryKeyValueStore();
+    store.setString(EXAM_DATE_KEY, 'tomorrow');
+    expect(new SettingsModel(store, new FixedColorScheme(false)).examDate).toBeNull();
+    expect(parseExamDate('2027-03-02')! - parseExamDate('2027-03-01')!).toBe(1);
+    expect(parseExamDate('2027-03-01')).toBe(Math.floor(Date.UTC(2027, 2, 1, 9) / 86_400_000));
   });
 });

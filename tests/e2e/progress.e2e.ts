@@ -162,10 +162,9 @@ test.describe('mistakes drill and progress', () => {
       await expect(page.locator('[data-figure="in-deck"] [data-value]')).toHaveText('1');
       await expect(page.locator('[data-figure="tickets"] [data-value]')).toHaveText('1');
       await expect(page.locator('[data-best="4"]')).toContainText('2/10');
-      await expect(page.locator('[data-explanation]')).toHaveText(
-        /^Из 20 вопросов вы бы ошиблись в среднем в \d+,\d — нужно не больше 2$/,
-      );
-      await expect(page.locator('[data-chance]')).toHaveText(/^(<1|\d{1,3}) %$/);
+      // Three answers are too few for the readiness figure.
+      await expect(page.locator('[data-no-readiness]')).toContainText('Осталось ответить ещё на 17.');
+      await expect(page.locator('[data-chance]')).toHaveCount(0);
 
       // Back returns to the result summary it was opened from.
       await page.locator('.progress-page .custom-app-bar__back').click();
@@ -236,6 +235,8 @@ test.describe('the progress screen at 360 px', () => {
       await openHome(page);
       await storeValue(page, 'locale_id', lang.id);
       await storeValue(page, 'locale', lang.locale);
+      // An examination far enough on for the longest countdown text.
+      await storeValue(page, 'examDate', '2099-12-31');
       await page.reload();
       await openTicket(page, 5);
       await answerQuestions(page, [true, false]);
@@ -244,6 +245,8 @@ test.describe('the progress screen at 360 px', () => {
       await page.locator('.complete__progress').click();
       await expect(page.locator('[data-readiness] .progress-card__title')).toHaveText(lang.title);
       await expect(page.locator('[data-best="5"]')).toBeVisible();
+      await expect(page.locator('[data-countdown]')).toBeVisible();
+      await expect(page.locator('[data-no-readiness]')).toBeVisible();
       await expect(page.locator('.stack-page-enter')).toHaveCount(0);
       const overflowing = await page
         .locator('.progress-page *')
@@ -255,4 +258,69 @@ test.describe('the progress screen at 360 px', () => {
       expect(overflowing).toEqual([]);
     });
   }
+});
+
+test.describe('the readiness estimate', () => {
+  test.use({ seeded: true });
+
+  /** The expected mistakes of the explanation line, as a number. */
+  async function shownMistakes(page: Page): Promise<number> {
+    const text = (await page.locator('[data-explanation]').textContent()) ?? '';
+    const match = /в среднем в (\d+),(\d)/.exec(text);
+    expect(match, text).not.toBeNull();
+    return Number(`${match![1]}.${match![2]}`);
+  }
+
+  test('waits for enough answers, counts down to the examination, and does not improve on wrong answers', async ({
+    page,
+  }) => {
+    await openHome(page);
+    // The learner's local date ten days on, as the date picker gives it.
+    const inTenDays = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() + 10);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    await page.locator('[data-tab-button="settings"]').click();
+    await page.locator('[data-exam-date]').fill(inTenDays);
+    await expect(page.locator('[data-exam-date-clear]')).toBeVisible();
+    await page.locator('[data-tab-button="home"]').click();
+
+    await page.locator('[data-route="/progress"]').click();
+    await expect(page.locator('[data-countdown]')).toHaveText('До экзамена 10 дней');
+    await expect(page.locator('[data-no-readiness]')).toHaveText(
+      'Оценки пока нет: для неё нужно хотя бы 20 ответов. Осталось ответить ещё на 20.',
+    );
+    await expect(page.locator('[data-chance]')).toHaveCount(0);
+    await backHome(page);
+
+    // Twenty answers, most of them right: the figure appears, made from those twenty.
+    await openTicket(page, 1);
+    await answerQuestions(page, [true, true, false, true, true, true, true, false, true, true]);
+    await backHome(page);
+    await openTicket(page, 2);
+    await answerQuestions(page, [true, true, true, true, false, true, true, true, true, true]);
+    await backHome(page);
+    await page.locator('[data-route="/progress"]').click();
+    await expect(page.locator('[data-method]')).toContainText('Оценка построена по 20 вашим ответам');
+    await expect(page.locator('[data-chance]')).toHaveText(/^(<1|\d{1,3}) %$/);
+    await expect(page.locator('[data-explanation]')).toHaveText(
+      /^Из 20 вопросов вы бы ошиблись в среднем в \d+,\d — нужно не больше 2$/,
+    );
+    await expect(page.locator('[data-figure="accuracy"] [data-value]')).toHaveText('85 %');
+    const before = await shownMistakes(page);
+    await backHome(page);
+
+    // A run of wrong answers, on questions seen before and on new ones.
+    await openTicket(page, 1);
+    await answerQuestions(page, Array(10).fill(false));
+    await backHome(page);
+    await openTicket(page, 3);
+    await answerQuestions(page, Array(5).fill(false));
+    await backHome(page);
+    await page.locator('[data-route="/progress"]').click();
+    await expect(page.locator('[data-method]')).toContainText('Оценка построена по 35 вашим ответам');
+    await expect(page.locator('[data-countdown]')).toHaveText('До экзамена 10 дней');
+    expect(await shownMistakes(page)).toBeGreaterThan(before);
+  });
 });

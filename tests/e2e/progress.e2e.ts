@@ -281,9 +281,15 @@ test.describe('the readiness estimate', () => {
       d.setDate(d.getDate() + 10);
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     });
+    await page.setViewportSize({ width: 360, height: 740 });
     await page.locator('[data-tab-button="settings"]').click();
     await page.locator('[data-exam-date]').fill(inTenDays);
     await expect(page.locator('[data-exam-date-clear]')).toBeVisible();
+    // The row, its picker and its clear button fit on a 360 px phone.
+    const right = await page
+      .locator('[data-setting-row="examDate"], [data-setting-row="examDate"] *')
+      .evaluateAll((els) => Math.max(...els.map((e) => e.getBoundingClientRect().right)));
+    expect(right).toBeLessThanOrEqual(360);
     await page.locator('[data-tab-button="home"]').click();
 
     await page.locator('[data-route="/progress"]').click();

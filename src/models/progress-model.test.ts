@@ -273,6 +273,15 @@ describe('progress summary', () => {
         clock.time + DAY,
       );
       expect(after).toEqual(expected);
+      // The same from the table alone, as a fresh start reads it.
+      const fresh = new ProgressModel({
+        progress: new ProgressDatabase(platform.sqlite),
+        bank: DatabaseHelper._instance,
+        store: platform.store,
+        clock,
+      });
+      await fresh.fetchSummary();
+      expect(fresh.summary!.readiness).toEqual(expected);
       if (previous && after) {
         const without = readinessAt(
           Array.from({ length: 20 }, (_, k) => 1001 + k),
@@ -285,6 +294,19 @@ describe('progress summary', () => {
       previous = after;
     }
     expect(previous).not.toBeNull();
+  });
+
+  it('reads the history again when rows arrive other than by an answer, as from a backup', async () => {
+    for (let id = 1001; id <= 1020; id++) await right(id, 'marathon');
+    await model.fetchSummary();
+    const before = model.summary!.readiness!;
+    await progressDb.execute(
+      `INSERT INTO answers (question_id, mode, letter, correct, answered_at, day) SELECT question_id, 'bilet', 'C', 0, ?, ? FROM cards`,
+      [clock.time, clock.dayOf(clock.time)],
+    );
+    await model.fetchSummary();
+    expect(model.summary!.answers).toBe(40);
+    expect(model.summary!.readiness!.expectedMistakes).toBeGreaterThan(before.expectedMistakes);
   });
 
   it('looks ahead to the examination date when one is set, and to tomorrow once it has passed', async () => {

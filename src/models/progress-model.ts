@@ -5,6 +5,7 @@ import type { CompleteData } from './data-model';
 import { answerCard, CARD_COLUMNS, type CardRow } from './mistakes-deck';
 import { Observable } from './observable';
 import {
+  addAnswer,
   type AnswerSummary,
   EXAM_20,
   firstAnswerRecall,
@@ -95,6 +96,10 @@ export class ProgressModel extends Observable {
   private readonly bank: DatabaseHelper;
   private readonly store: KeyValueStore;
   private readonly clock: ProgressClock;
+  // The answer history summed up for the estimate, kept up to date by recordAnswer so the progress
+  // screen need not read it all again; `rows` and `lastId` tell when the table changed otherwise
+  // (an imported backup), and it is read again.
+  private history: { summary: AnswerSummary; rows: number; lastId: number } | null = null;
   // Answers are written one after the other, so a card is never read before the last write of it.
   private writes: Promise<unknown> = Promise.resolve();
 
@@ -119,11 +124,14 @@ export class ProgressModel extends Observable {
     const correct = question.correct_answer !== null && letter === question.correct_answer;
     return this.queue(async () => {
       const db = await this.progress.database;
+      let inserted = 0;
       await db.transaction(async (tx) => {
-        await tx.execute(
-          'INSERT INTO answers (question_id, mode, letter, correct, answered_at, day) VALUES (?, ?, ?, ?, ?, ?)',
-          [question.id, mode, letter, correct ? 1 : 0, now, day],
-        );
+        inserted = (
+          await tx.execute(
+            'INSERT INTO answers (question_id, mode, letter, correct, answered_at, day) VALUES (?, ?, ?, ?, ?, ?)',
+            [question.id, mode, letter, correct ? 1 : 0, now, day],
+          )
+        ).lastInsertRowid;
         const [previous] = await tx.select<CardRow>('SELECT * FROM cards WHERE question_id = ?', [
           question.id,
         ]);
@@ -133,6 +141,11 @@ export class ProgressModel extends Observable {
           CARD_COLUMNS.map((c) => next[c]),
         );
       });
+      if (this.history) {
+        addAnswer(this.history.summary, { question_id: question.id, correct, answered_at: now, day });
+        this.history.rows++;
+        this.history.lastId = inserted;
+      }
       await this.refreshDueCount(db);
     });
   }
@@ -205,6 +218,18 @@ export class ProgressModel extends Observable {
     return this.dueIn(await this.progress.database);
   }
 
+  private async answerHistory(db: SqlDatabase): Promise<AnswerSummary> {
+    const [table] = await db.select<{ rows: number; last_id: number | null }>(
+      'SELECT COUNT(*) AS rows, MAX(id) AS last_id FROM answers',
+    );
+    const rows = table?.rows ?? 0;
+    const lastId = table?.last_id ?? 0;
+    if (this.history?.rows !== rows || this.history.lastId !== lastId) {
+      this.history = { summary: await answerSummary(db), rows, lastId };
+    }
+    return this.history.summary;
+  }
+
   /** Builds every figure of the progress screen, then notifies once. */
   async fetchSummary(): Promise<void> {
     await this.writes;
@@ -224,7 +249,7 @@ export class ProgressModel extends Observable {
     const cards = await db.select<Pick<CardRow, 'question_id' | 'ever_right' | 'in_deck' | 'due'>>(
       'SELECT question_id, ever_right, in_deck, due FROM cards',
     );
-    const history = await answerSummary(db);
+    const history = await this.answerHistory(db);
     const bestRows = await db.select<TicketBest>(
       "SELECT bilet_number, MAX(correct) AS correct, MAX(correct + incorrect + unanswered) AS total FROM results WHERE mode = 'bilet' AND bilet_number IS NOT NULL GROUP BY bilet_number",
     );
@@ -315,6 +340,7 @@ async function answerSummary(db: SqlDatabase): Promise<AnswerSummary> {
     total: number;
     streak: number;
     last_right: number | null;
+    last_right_day: number | null;
     first_right: number;
   }>(
     `WITH last_wrong AS (
@@ -326,6 +352,7 @@ async function answerSummary(db: SqlDatabase): Promise<AnswerSummary> {
      SELECT a.question_id, SUM(a.correct) AS right, COUNT(*) AS total,
        COUNT(DISTINCT CASE WHEN a.correct = 1 AND (w.at IS NULL OR a.answered_at > w.at) THEN a.day END) AS streak,
        MAX(CASE WHEN a.correct = 1 THEN a.answered_at END) AS last_right,
+       MAX(CASE WHEN a.correct = 1 THEN a.day END) AS last_right_day,
        f.correct AS first_right
      FROM answers a
      LEFT JOIN last_wrong w ON w.question_id = a.question_id
@@ -343,6 +370,7 @@ async function answerSummary(db: SqlDatabase): Promise<AnswerSummary> {
       wrong: r.total - r.right,
       streak: r.streak,
       lastRightAt: r.last_right,
+      lastRightDay: r.last_right_day,
     });
   }
   return { questions, firstAnswers: rows.length, firstRight, answers };

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { EXAM_20, estimateReadiness, firstAnswerRecall, type QuestionHistory, recallAt } from './readiness';
+import {
+  addAnswer,
+  EXAM_20,
+  estimateReadiness,
+  firstAnswerRecall,
+  recallAt,
+  summarizeAnswers,
+} from './readiness';
 
 // Synthetic learners whose memory works otherwise than the estimate assumes: a floor from guessing,
 // prior knowledge from ability against difficulty with noise per learner and question, and
@@ -60,12 +67,8 @@ function simulateLearner(rand: () => number, difficulty: Float64Array, options: 
     return m.floor + (1 - m.floor) * Math.exp(-(at - m.last) / DAY / m.stability);
   };
 
-  const histories = new Map<number, QuestionHistory>();
-  let firstAnswers = 0;
-  let firstRight = 0;
-  let answers = 0;
+  const history = summarizeAnswers([]);
   const missed = new Set<number>();
-  const rightDay = new Map<number, number>();
   let next = Math.floor(rand() * BANK);
 
   // Some only look in now and then; others prepare in earnest, daily and for longer.
@@ -93,25 +96,9 @@ function simulateLearner(rand: () => number, difficulty: Float64Array, options: 
       const r = trueRecall(q, now);
       const correct = rand() < sigmoid(Math.log(r / (1 - r)) + mood);
       // The app's record of the answer.
-      let h = histories.get(q);
-      if (!h) {
-        h = { right: 0, wrong: 0, streak: 0, lastRightAt: null };
-        histories.set(q, h);
-        firstAnswers++;
-        if (correct) firstRight++;
-      }
-      answers++;
-      if (correct) {
-        if (h.streak === 0 || rightDay.get(q) !== day) h.streak++;
-        rightDay.set(q, day);
-        h.right++;
-        h.lastRightAt = now;
-        missed.delete(q);
-      } else {
-        h.wrong++;
-        h.streak = 0;
-        missed.add(q);
-      }
+      addAnswer(history, { question_id: q, correct, answered_at: now, day });
+      if (correct) missed.delete(q);
+      else missed.add(q);
       // The learner's memory: the correct answer is shown either way.
       const m = memories[q]!;
       const scale = memoryScale * Math.exp(-0.3 * difficulty[q]!);
@@ -128,11 +115,11 @@ function simulateLearner(rand: () => number, difficulty: Float64Array, options: 
   // The examination tomorrow, or on a date a few days to three weeks on.
   const horizon = now + (rand() < 0.5 ? DAY : (3 + Math.floor(rand() * 19)) * DAY);
 
-  const baseline = firstAnswerRecall(firstAnswers, firstRight);
+  const baseline = firstAnswerRecall(history.firstAnswers, history.firstRight);
   const predicted: number[] = [];
   const actual: number[] = [];
   for (let q = 0; q < BANK; q++) {
-    predicted.push(recallAt(histories.get(q), baseline, horizon));
+    predicted.push(recallAt(history.questions.get(q), baseline, horizon));
     actual.push(trueRecall(q, horizon));
   }
   const estimate = estimateReadiness(predicted, EXAM_20)!;
@@ -152,7 +139,7 @@ function simulateLearner(rand: () => number, difficulty: Float64Array, options: 
     predictedPass: estimate.passChance,
     meanMistakes: mistakes / EXAMS_PER_LEARNER,
     passRate: passed / EXAMS_PER_LEARNER,
-    answers,
+    answers: history.answers,
   };
 }
 

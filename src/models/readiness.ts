@@ -15,8 +15,9 @@ export interface QuestionHistory {
    * missed): repeats within one day strengthen memory little.
    */
   streak: number;
-  /** Time of its last right answer, ms; null when it was never answered right. */
+  /** Time and calendar day of its last right answer; null when it was never answered right. */
   lastRightAt: number | null;
+  lastRightDay: number | null;
 }
 
 // Pseudo-answers behind the share of right first answers: half right, worth four answers, so a
@@ -84,40 +85,39 @@ export interface AnswerEvent {
 
 /** What the estimate reads of the answer history. */
 export interface AnswerSummary {
-  questions: ReadonlyMap<number, QuestionHistory>;
+  questions: Map<number, QuestionHistory>;
   /** Questions answered at least once, and of them those whose first answer was right. */
   firstAnswers: number;
   firstRight: number;
   answers: number;
 }
 
+/** Adds the next answer in time to a summary, in place. */
+export function addAnswer(summary: AnswerSummary, a: AnswerEvent): void {
+  summary.answers++;
+  let q = summary.questions.get(a.question_id);
+  if (!q) {
+    q = { right: 0, wrong: 0, streak: 0, lastRightAt: null, lastRightDay: null };
+    summary.questions.set(a.question_id, q);
+    summary.firstAnswers++;
+    if (a.correct) summary.firstRight++;
+  }
+  if (a.correct) {
+    q.right++;
+    if (q.streak === 0 || q.lastRightDay !== a.day) q.streak++;
+    q.lastRightAt = a.answered_at;
+    q.lastRightDay = a.day;
+  } else {
+    q.wrong++;
+    q.streak = 0;
+  }
+}
+
 /** Per-question histories and the first-answer counts of an answer list ordered by time. */
 export function summarizeAnswers(answers: Iterable<AnswerEvent>): AnswerSummary {
-  const questions = new Map<number, QuestionHistory>();
-  const lastRightDay = new Map<number, number>();
-  let firstAnswers = 0;
-  let firstRight = 0;
-  let count = 0;
-  for (const a of answers) {
-    count++;
-    let q = questions.get(a.question_id);
-    if (!q) {
-      q = { right: 0, wrong: 0, streak: 0, lastRightAt: null };
-      questions.set(a.question_id, q);
-      firstAnswers++;
-      if (a.correct) firstRight++;
-    }
-    if (a.correct) {
-      q.right++;
-      if (q.streak === 0 || lastRightDay.get(a.question_id) !== a.day) q.streak++;
-      q.lastRightAt = a.answered_at;
-      lastRightDay.set(a.question_id, a.day);
-    } else {
-      q.wrong++;
-      q.streak = 0;
-    }
-  }
-  return { questions, firstAnswers, firstRight, answers: count };
+  const summary: AnswerSummary = { questions: new Map(), firstAnswers: 0, firstRight: 0, answers: 0 };
+  for (const a of answers) addAnswer(summary, a);
+  return summary;
 }
 
 export interface ExamRule {

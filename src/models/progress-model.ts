@@ -343,21 +343,17 @@ async function answerSummary(db: SqlDatabase): Promise<AnswerSummary> {
     last_right_day: number | null;
     first_right: number;
   }>(
-    `WITH last_wrong AS (
-       SELECT question_id, MAX(answered_at) AS at FROM answers WHERE correct = 0 GROUP BY question_id
-     ),
-     first AS (
-       SELECT question_id, correct, MIN(answered_at) FROM answers GROUP BY question_id
-     )
-     SELECT a.question_id, SUM(a.correct) AS right, COUNT(*) AS total,
-       COUNT(DISTINCT CASE WHEN a.correct = 1 AND (w.at IS NULL OR a.answered_at > w.at) THEN a.day END) AS streak,
-       MAX(CASE WHEN a.correct = 1 THEN a.answered_at END) AS last_right,
-       MAX(CASE WHEN a.correct = 1 THEN a.day END) AS last_right_day,
-       f.correct AS first_right
-     FROM answers a
-     LEFT JOIN last_wrong w ON w.question_id = a.question_id
-     JOIN first f ON f.question_id = a.question_id
-     GROUP BY a.question_id`,
+    // One pass over the index for the counts, then two short seeks per question: its first answer,
+    // and its right answers after its last wrong one.
+    `SELECT g.*,
+       (SELECT f.correct FROM answers f WHERE f.question_id = g.question_id ORDER BY f.answered_at LIMIT 1) AS first_right,
+       (SELECT COUNT(DISTINCT s.day) FROM answers s
+        WHERE s.question_id = g.question_id AND s.answered_at > COALESCE(g.last_wrong, -1) AND s.correct = 1) AS streak
+     FROM (SELECT question_id, SUM(correct) AS right, COUNT(*) AS total,
+         MAX(CASE WHEN correct = 0 THEN answered_at END) AS last_wrong,
+         MAX(CASE WHEN correct = 1 THEN answered_at END) AS last_right,
+         MAX(CASE WHEN correct = 1 THEN day END) AS last_right_day
+       FROM answers GROUP BY question_id) g`,
   );
   const questions = new Map<number, QuestionHistory>();
   let answers = 0;

@@ -47,6 +47,8 @@ try {
   }
   const summary: number[] = [];
   for (let i = 0; i < 10; i++) summary.push(await run<number>('summary'));
+  const firstSummary: number[] = [];
+  for (let i = 0; i < 10; i++) firstSummary.push(await run<number>('firstSummary'));
   const readiness: number[] = [];
   for (let i = 0; i < 20; i++) readiness.push(await run<number>('readiness'));
 
@@ -60,6 +62,7 @@ try {
   console.log(
     `progress figures over ${HISTORY.toLocaleString('en')} answers        ${stats(summary)}   limit 200 ms`,
   );
+  console.log(`  the same on first opening (history read)    ${stats(firstSummary)}   limit 200 ms`);
   console.log(`readiness over 1,020 questions                ${stats(readiness)}   limit 20 ms`);
 } finally {
   await close();

@@ -19,6 +19,8 @@ export interface ProgressBench {
   marathonAnswer(id: number): Promise<number>;
   /** Every figure of the progress screen, in ms. */
   summary(): Promise<number>;
+  /** The same for a model that has not read the answer history yet (the first opening), in ms. */
+  firstSummary(): Promise<number>;
   /** Readiness over the whole bank from the summed-up history, in ms. */
   readiness(): Promise<number>;
 }
@@ -96,6 +98,12 @@ async function main() {
     async summary() {
       const start = performance.now();
       await model.fetchSummary();
+      return performance.now() - start;
+    },
+    async firstSummary() {
+      const fresh = new ProgressModel({ progress: progressDb, bank: helper, store: platform.store });
+      const start = performance.now();
+      await fresh.fetchSummary();
       return performance.now() - start;
     },
     async readiness() {

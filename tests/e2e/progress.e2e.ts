@@ -230,33 +230,42 @@ test.describe('the progress screen at 360 px', () => {
     { id: '2', locale: 'uz_cyrl', title: 'Имтиҳонга тайёрлик' },
     { id: '3', locale: 'uz_latn', title: 'Imtihonga tayyorlik' },
   ]) {
-    test(`fits in ${lang.locale}`, async ({ page }) => {
-      await page.setViewportSize({ width: 360, height: 740 });
-      await openHome(page);
-      await storeValue(page, 'locale_id', lang.id);
-      await storeValue(page, 'locale', lang.locale);
-      // An examination far enough on for the longest countdown text.
-      await storeValue(page, 'examDate', '2099-12-31');
-      await page.reload();
-      await openTicket(page, 5);
-      await answerQuestions(page, [true, false]);
-      await goToQuestion(page, 10);
-      await page.locator('.questions-page__complete').click();
-      await page.locator('.complete__progress').click();
-      await expect(page.locator('[data-readiness] .progress-card__title')).toHaveText(lang.title);
-      await expect(page.locator('[data-best="5"]')).toBeVisible();
-      await expect(page.locator('[data-countdown]')).toBeVisible();
-      await expect(page.locator('[data-no-readiness]')).toBeVisible();
-      await expect(page.locator('.stack-page-enter')).toHaveCount(0);
-      const overflowing = await page
-        .locator('.progress-page *')
-        .evaluateAll((els) =>
-          els
-            .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.getBoundingClientRect().right > 361)
-            .map((e) => `${e.className}: ${e.textContent}`),
-        );
-      expect(overflowing).toEqual([]);
-    });
+    for (const figure of [false, true]) {
+      test(`fits in ${lang.locale} ${figure ? 'with the readiness figure' : 'before it'}`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width: 360, height: 740 });
+        await openHome(page);
+        await storeValue(page, 'locale_id', lang.id);
+        await storeValue(page, 'locale', lang.locale);
+        // An examination far enough on for the longest countdown text.
+        await storeValue(page, 'examDate', '2099-12-31');
+        await page.reload();
+        if (figure) {
+          await openTicket(page, 6);
+          await answerQuestions(page, Array(10).fill(true));
+          await backHome(page);
+        }
+        await openTicket(page, 5);
+        await answerQuestions(page, figure ? Array(10).fill(true) : [true, false]);
+        await goToQuestion(page, 10);
+        await page.locator('.questions-page__complete').click();
+        await page.locator('.complete__progress').click();
+        await expect(page.locator(figure ? '[data-method]' : '[data-no-readiness]')).toBeVisible();
+        await expect(page.locator('[data-readiness] .progress-card__title')).toHaveText(lang.title);
+        await expect(page.locator('[data-best="5"]')).toBeVisible();
+        await expect(page.locator('[data-countdown]')).toBeVisible();
+        await expect(page.locator('.stack-page-enter')).toHaveCount(0);
+        const overflowing = await page
+          .locator('.progress-page *')
+          .evaluateAll((els) =>
+            els
+              .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.getBoundingClientRect().right > 361)
+              .map((e) => `${e.className}: ${e.textContent}`),
+          );
+        expect(overflowing).toEqual([]);
+      });
+    }
   }
 });
 

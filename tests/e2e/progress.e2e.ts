@@ -294,11 +294,14 @@ test.describe('the readiness estimate', () => {
     await page.locator('[data-tab-button="settings"]').click();
     await page.locator('[data-exam-date]').fill(inTenDays);
     await expect(page.locator('[data-exam-date-clear]')).toBeVisible();
-    // The row, its picker and its clear button fit on a 360 px phone.
-    const right = await page
-      .locator('[data-setting-row="examDate"], [data-setting-row="examDate"] *')
-      .evaluateAll((els) => Math.max(...els.map((e) => e.getBoundingClientRect().right)));
-    expect(right).toBeLessThanOrEqual(360);
+    // The row fits on a 360 px phone, with its picker and clear button inside its card.
+    const outside = await page.locator('[data-setting-row="examDate"]').evaluate((row) => {
+      const box = row.getBoundingClientRect();
+      return [row, ...row.querySelectorAll('*')]
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.right > Math.min(box.right, 360) + 0.5 || r.bottom > box.bottom + 0.5).length;
+    });
+    expect(outside).toBe(0);
     await page.locator('[data-tab-button="home"]').click();
 
     await page.locator('[data-route="/progress"]').click();

@@ -458,12 +458,12 @@ function ExamDateRow() {
     if (!settings.setExamDate(value === '' ? null : value)) debug.log(`Exam date refused: ${value}`);
   };
   return (
-    <div className="settings__row" data-setting-row="examDate">
-      <span className="settings__title-group">
+    <div className="settings__row settings__row--date" data-setting-row="examDate">
+      <span className="settings__title-group settings__title-group--keep">
         <span className="settings__title">{title}</span>
         <DescriptionTip text={t('exam_date_description')} />
       </span>
-      <span className="settings__value">
+      <span className="settings__value settings__value--date">
         <input
           type="date"
           className="settings__date"

@@ -222,7 +222,6 @@ export const translationKeys = {
   of_total: VALUE,
   tickets_finished: NO_ARGS,
   best_results: NO_ARGS,
-  no_answers_yet: NO_ARGS,
 
   // Shared states of the screens
   app_name: NO_ARGS,

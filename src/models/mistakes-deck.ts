@@ -7,8 +7,6 @@ import { type Card, createEmptyCard, fsrs, generatorParameters, Rating, type Sta
 /** Right answers, each on its own day, that take a question out of the deck. */
 export const DAYS_TO_LEAVE = 3;
 
-const DAY_MS = 86_400_000;
-
 /** No fuzz: the same answers on the same clock give the same schedule. */
 export const scheduler = fsrs(
   generatorParameters({ enable_fuzz: false, learning_steps: ['10m'], relearning_steps: ['10m'] }),
@@ -112,11 +110,4 @@ export function answerCard(
     right_days: inDeck ? rightDays : 0,
     last_right_day: inDeck ? lastRightDay : null,
   };
-}
-
-/** FSRS's chance of recalling the question at `now`. */
-export function recallOf(row: Pick<CardRow, 'stability' | 'last_review'>, now: number): number {
-  if (row.last_review === null || row.stability <= 0) return 0;
-  const elapsedDays = Math.max(0, now - row.last_review) / DAY_MS;
-  return scheduler.forgetting_curve(elapsedDays, row.stability);
 }

@@ -155,6 +155,7 @@ export const translationKeys = {
   // Second language, bank updates, progress backup
   second_language: NO_ARGS,
   second_language_none: NO_ARGS,
+  text_size: NO_ARGS,
   bank_updating: VALUE,
   bank_updated: VALUE,
   bank_updated_new: VALUE,

@@ -21,6 +21,15 @@ function asSuffix(value: unknown): LanguageSuffix | null {
     : null;
 }
 
+/** The text sizes the learner can choose, in percent of the sizes the screens are drawn for. */
+export const TEXT_SCALES = [100, 130, 160, 200] as const;
+export type TextScale = (typeof TEXT_SCALES)[number];
+export const TEXT_SCALE_KEY = 'textScale';
+
+function asTextScale(value: number | null): TextScale {
+  return (TEXT_SCALES as readonly number[]).includes(value ?? 0) ? (value as TextScale) : 100;
+}
+
 /** The learner's switches and the picture set, each persisted under its own key. */
 export class SettingsModel extends Observable {
   imageType = 1;
@@ -31,6 +40,8 @@ export class SettingsModel extends Observable {
   showNotifications = true;
   /** The language shown under the first one on question pages, the result summary and search. */
   secondLanguage: LanguageSuffix | null = null;
+  /** Text size in percent; the phone's own text size comes on top of it. */
+  textScale: TextScale = 100;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -44,6 +55,13 @@ export class SettingsModel extends Observable {
       if (stored !== null) this[key] = stored;
     }
     this.secondLanguage = asSuffix(store.getString(SECOND_LANGUAGE_KEY));
+    this.textScale = asTextScale(store.getInt(TEXT_SCALE_KEY));
+  }
+
+  setTextScale(scale: TextScale): void {
+    this.textScale = asTextScale(scale);
+    this.store.setInt(TEXT_SCALE_KEY, this.textScale);
+    this.notify();
   }
 
   /** Chooses the second language (null: none); stored, then notified. */

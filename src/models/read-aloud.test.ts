@@ -6,7 +6,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { QuestionRecord } from './data-model';
 import { ReadAloudModel, textsToRead, uzCyrillicToLatin, voiceFor } from './read-aloud';
 
-const voice = (lang: string, local = true): SpeechVoice => ({ id: `v-${lang}-${local}`, name: lang, lang, local });
+const voice = (lang: string, local = true): SpeechVoice => ({
+  id: `v-${lang}-${local}`,
+  name: lang,
+  lang,
+  local,
+});
 
 /** A speech engine of the test's making: the voices it is given, and a log of what it read. */
 class RecordingSpeech implements Speech {
@@ -79,7 +84,14 @@ describe('choosing a voice', () => {
 
 describe('the texts of a question', () => {
   it('reads the question, then each answer after its letter, skipping empty answers', () => {
-    const texts = { question: 'Q?', answer_a: 'one', answer_b: 'two', answer_c: '', answer_d: null, comment: 'C.' };
+    const texts = {
+      question: 'Q?',
+      answer_a: 'one',
+      answer_b: 'two',
+      answer_c: '',
+      answer_d: null,
+      comment: 'C.',
+    };
     expect(textsToRead(texts, 'question')).toEqual(['Q?', 'A. one', 'B. two']);
     expect(textsToRead(texts, 'comment')).toEqual(['C.']);
     expect(textsToRead({ ...texts, comment: null }, 'comment')).toEqual([]);

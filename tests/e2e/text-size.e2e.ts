@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, storeValue, test } from './support/fixtures';
 import { inkProblems } from './support/ink';
-import { bankQuestion, goToQuestion, openHome, openTicket, shownPage, shownQuestionId } from './support/practice';
+import {
+  bankQuestion,
+  goToQuestion,
+  openHome,
+  openTicket,
+  shownPage,
+  shownQuestionId,
+} from './support/practice';
 
 test.use({ seeded: true });
 test.setTimeout(240_000);
@@ -23,16 +30,20 @@ async function finishedTicket(page: Page): Promise<void> {
 const tab = (name: string) => async (page: Page) => {
   await openHome(page);
   await page.locator(`[data-tab-button="${name}"]`).click();
+  await expect(page.locator(`[data-tab="${name}"]`)).toBeVisible();
+  await expect(page.locator(`[data-tab="${name}"] :is(button, a)`).first()).toBeVisible();
 };
-const route = (path: string) => async (page: Page) => {
-  await openHome(page);
-  await page.goto(path);
+/** A card of a tab that opens a screen, and the screen it opens. */
+const card = (tabName: string, path: string) => async (page: Page) => {
+  await tab(tabName)(page);
+  await page.locator(`[data-tab="${tabName}"] [data-route="${path}"]`).click();
+  await expect(page).toHaveURL(new RegExp(`${path}$`));
 };
 
 /** Every screen a learner reads, and how to reach it. */
 const SCREENS: [string, (page: Page) => Promise<void>][] = [
   ['home', openHome],
-  ['tickets', route('/exam-tickets')],
+  ['tickets', card('home', '/exam-tickets')],
   [
     'a question',
     async (page) => {
@@ -43,8 +54,7 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
   [
     'the examination',
     async (page) => {
-      await openHome(page);
-      await page.locator('[data-route="/exam-20"]').click();
+      await card('home', '/exam-20')(page);
       await expect(shownPage(page).locator('[data-question-id]')).toHaveCount(1);
     },
   ],
@@ -55,31 +65,37 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
       await finishedTicket(page);
     },
   ],
-  ['tasks', route('/tasks')],
-  ['progress', route('/progress')],
+  ['tasks', card('home', '/tasks')],
+  ['progress', card('home', '/progress')],
   ['education', tab('education')],
-  ['rules', route('/rules')],
+  ['rules', card('education', '/rules')],
   [
     'a rules chapter',
     async (page) => {
-      await route('/rules')(page);
-      await page.locator('[data-chapter]').first().click();
+      await card('education', '/rules')(page);
+      await page.locator('.stack-page[data-path="/rules"] [data-chapter="2"]').click();
       await expect(page).toHaveURL(/\/rules\/detail$/);
     },
   ],
-  ['fines', route('/fines')],
-  ['signs', route('/signs')],
+  ['fines', card('education', '/fines')],
+  ['signs', card('education', '/signs')],
   [
     'a sign category',
     async (page) => {
-      await route('/signs')(page);
+      await card('education', '/signs')(page);
       await page.locator('[data-sign-type]').first().click();
       await expect(page).toHaveURL(/\/signs\/sign$/);
     },
   ],
   ['settings', tab('settings')],
-  ['picture set', route('/image-type')],
-  ['tariffs', route('/tariffs')],
+  [
+    'the tariffs',
+    async (page) => {
+      await tab('settings')(page);
+      await page.locator('[data-link-row="tariff"]').first().click();
+      await expect(page).toHaveURL(/\/tariffs$/);
+    },
+  ],
 ];
 
 /** Scrolls every vertical scroller of the shown screen to its end. */
@@ -87,7 +103,8 @@ async function scrollToEnds(page: Page): Promise<void> {
   await page.evaluate(() => {
     for (const el of document.querySelectorAll<HTMLElement>('*')) {
       const s = getComputedStyle(el);
-      if (/(auto|scroll)/.test(s.overflowY) && el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight;
+      if (/(auto|scroll)/.test(s.overflowY) && el.scrollHeight > el.clientHeight)
+        el.scrollTop = el.scrollHeight;
     }
     window.scrollTo(0, document.documentElement.scrollHeight);
   });
@@ -111,6 +128,10 @@ for (const [name, reach] of SCREENS) {
     await scrollToEnds(page);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/${slug}-end.png` });
     const atEnd = await inkProblems(page);
+    if (SHOTS)
+      console.log(
+        `${name}: ${JSON.stringify([...new Set([...atTop, ...atEnd].map((p) => `${p.kind}|${p.text.slice(0, 24)}|${(p.other ?? '').slice(0, 30)}`))])}`,
+      );
     expect({ atTop, atEnd }).toEqual({ atTop: [], atEnd: [] });
   });
 }

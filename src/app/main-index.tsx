@@ -1,12 +1,12 @@
 import { applyLocale, I18nProvider } from '@i18n/i18n';
 import { localeTag } from '@models/locale';
 import type { DebugLog } from '@platform/types';
-import { LocaleModel, ThemeModel } from '@models/settings-models';
-import { ThemeApplier } from '@theme/apply-theme';
+import { LocaleModel, SettingsModel, ThemeModel } from '@models/settings-models';
+import { applyTextScale, ThemeApplier } from '@theme/apply-theme';
 import { ThemeNameContext } from '@theme/custom-theme';
 import { warmIcons } from '@theme/svg-icon';
 import { ToastHost } from '@theme/toasts';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import { useModel, useRegistry } from './bindings';
 import { RouteErrorPage } from './error-page';
@@ -44,8 +44,10 @@ export function MainIndex() {
   const registry = useRegistry();
   const themeName = useModel(ThemeModel, (m) => m.themeData);
   const locale = useModel(LocaleModel, (m) => m.locale);
+  const textScale = useModel(SettingsModel, (m) => m.textScale);
   // The app's language always wins over whatever the facility remembered.
   applyLocale(localeTag(locale));
+  useLayoutEffect(() => applyTextScale(textScale), [textScale]);
 
   const mounted = useRef(false);
   useEffect(() => {

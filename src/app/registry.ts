@@ -5,6 +5,7 @@ import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
 import type { Observable } from '@models/observable';
 import { ProgressModel } from '@models/progress-model';
+import { ReadAloudModel } from '@models/read-aloud';
 import { DashboardModel, LocaleModel, SettingsModel, ThemeModel } from '@models/settings-models';
 import { SignModel } from '@models/sign-model';
 import { TimerModel } from '@models/timer-model';
@@ -72,6 +73,7 @@ export const MODEL_ENTRIES: readonly Entry<Observable>[] = [
     ProgressModel,
     (c) => new ProgressModel({ progress: c.progress, bank: c.database, store: c.platform.store }),
   ),
+  entry(ReadAloudModel, (c) => new ReadAloudModel(c.platform.speech, c.platform.debug, c.database)),
 ];
 
 /** Hands out one instance per model type, creating each on first look-up. */

@@ -96,6 +96,13 @@ export const translationKeys = {
 
   // Explanations
   clue: NO_ARGS,
+  read_aloud: NO_ARGS,
+  read_aloud_stop: NO_ARGS,
+  read_aloud_comment: NO_ARGS,
+  read_aloud_in: VALUE,
+  read_aloud_no_voice: VALUE,
+  read_aloud_no_voices: NO_ARGS,
+  read_aloud_failed: NO_ARGS,
   available: NO_ARGS,
   open: NO_ARGS,
   watch_video: NO_ARGS,
@@ -148,6 +155,7 @@ export const translationKeys = {
   // Second language, bank updates, progress backup
   second_language: NO_ARGS,
   second_language_none: NO_ARGS,
+  text_size: NO_ARGS,
   bank_updating: VALUE,
   bank_updated: VALUE,
   bank_updated_new: VALUE,

@@ -55,3 +55,10 @@ export function localeTag(locale: AppLocale): LocaleTag {
   if (sameLocale(locale, UZ_LATN)) return 'uz-Latn';
   return 'ru';
 }
+
+/** The languages' own names, as the language choice shows them. */
+export const LANGUAGE_NAMES: Readonly<Record<LanguageSuffix, string>> = {
+  ru: 'Русский',
+  uz_cyrl: 'Ўзбекча',
+  uz_latn: 'O`zbekcha',
+};

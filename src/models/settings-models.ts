@@ -41,6 +41,15 @@ export function parseExamDate(value: string | null): number | null {
   return ms / DAY_MS;
 }
 
+/** The text sizes the learner can choose, in percent of the sizes the screens are drawn for. */
+export const TEXT_SCALES = [100, 130, 160, 200] as const;
+export type TextScale = (typeof TEXT_SCALES)[number];
+export const TEXT_SCALE_KEY = 'textScale';
+
+function asTextScale(value: number | null): TextScale {
+  return (TEXT_SCALES as readonly number[]).includes(value ?? 0) ? (value as TextScale) : 100;
+}
+
 /** The learner's switches and the picture set, each persisted under its own key. */
 export class SettingsModel extends Observable {
   imageType = 1;
@@ -53,6 +62,8 @@ export class SettingsModel extends Observable {
   secondLanguage: LanguageSuffix | null = null;
   /** "YYYY-MM-DD", or null while the learner has set no examination date. */
   examDate: string | null = null;
+  /** Text size in percent; the phone's own text size comes on top of it. */
+  textScale: TextScale = 100;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -68,6 +79,7 @@ export class SettingsModel extends Observable {
     this.secondLanguage = asSuffix(store.getString(SECOND_LANGUAGE_KEY));
     const examDate = store.getString(EXAM_DATE_KEY);
     this.examDate = parseExamDate(examDate) === null ? null : examDate;
+    this.textScale = asTextScale(store.getInt(TEXT_SCALE_KEY));
   }
 
   /** Sets the examination date ("YYYY-MM-DD") or clears it (null); anything else is refused. */
@@ -78,6 +90,12 @@ export class SettingsModel extends Observable {
     else this.store.setString(EXAM_DATE_KEY, value);
     this.notify();
     return true;
+  }
+
+  setTextScale(scale: TextScale): void {
+    this.textScale = asTextScale(scale);
+    this.store.setInt(TEXT_SCALE_KEY, this.textScale);
+    this.notify();
   }
 
   /** Chooses the second language (null: none); stored, then notified. */

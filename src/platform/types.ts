@@ -5,6 +5,7 @@ import type { Ads } from './ads';
 import type { AppUpdate } from './app-update';
 import type { LocalNotifications } from './notifications';
 import type { PushMessaging } from './push';
+import type { Speech } from './speech';
 
 /** Persistent named values. Reads are synchronous; writes complete in the background. */
 export interface KeyValueStore {
@@ -194,4 +195,6 @@ export interface Platform {
   messaging: PushMessaging;
   notifications: LocalNotifications;
   storage: StorageService;
+  /** Read-aloud; on a device without a speech engine it lists no voices. */
+  speech: Speech;
 }

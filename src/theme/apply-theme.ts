@@ -100,3 +100,24 @@ export function ThemeApplier(): null {
   }, [name]);
   return null;
 }
+
+/** The size browsers give text when the phone's text size is left as it is. */
+const DEFAULT_ROOT_FONT_PX = 16;
+/** From this text scale on, layouts take one column (`[data-large-text]` on the root). */
+export const LARGE_TEXT_SCALE = 1.5;
+
+/**
+ * Publishes the text size as `--text-scale`: the learner's choice times the phone's own text size,
+ * which the browser passes as the root's default font size. The stylesheets' sizes multiply by it.
+ */
+export function applyTextScale(percent: number, root: HTMLElement = document.documentElement): void {
+  root.style.removeProperty('--text-scale');
+  const rootPx = Number.parseFloat(getComputedStyle(root).fontSize);
+  const phone = Number.isFinite(rootPx) && rootPx > 0 ? rootPx / DEFAULT_ROOT_FONT_PX : 1;
+  const scale = (percent / 100) * phone;
+  root.style.setProperty('--text-scale', String(Math.round(scale * 1000) / 1000));
+  root.dataset.textScale = String(percent);
+  // From half as large again, side-by-side cards have no room: the screens stack them instead.
+  if (scale >= LARGE_TEXT_SCALE) root.dataset.largeText = '';
+  else delete root.dataset.largeText;
+}

@@ -25,13 +25,13 @@ export const APP_BAR_HEIGHT = 56;
 export const DEFAULT_TITLE_SPACING = 16;
 
 export const largeTitleStyle: CSSProperties = Object.freeze({
-  fontSize: 24,
+  fontSize: 'calc(24px * var(--text-scale, 1))',
   fontWeight: 700,
   lineHeight: 1.2,
 });
 /** The smaller title of the signs of one category. */
 export const smallTitleStyle: CSSProperties = Object.freeze({
-  fontSize: 18,
+  fontSize: 'calc(18px * var(--text-scale, 1))',
   fontWeight: 700,
   lineHeight: 1.2,
 });

@@ -7,7 +7,7 @@ import { applyLocale, t as translate, useT } from '@i18n/i18n';
 import type { TranslationKey, translationKeys } from '@i18n/keys';
 import { type LanguageSuffix, localeFromId, localeTag, suffixOf } from '@models/locale';
 import { DataModel } from '@models/data-model';
-import { LocaleModel, SettingsModel, ThemeModel } from '@models/settings-models';
+import { LocaleModel, SettingsModel, TEXT_SCALES, ThemeModel } from '@models/settings-models';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { useCustomTheme } from '@theme/custom-theme';
 import { SvgIcon } from '@theme/svg-icon';
@@ -55,7 +55,7 @@ type SwitchSetting =
 type LinkAction = 'tariffs' | 'telegram' | 'rate' | 'share';
 
 type SettingsRow =
-  | { kind: 'language' | 'secondLanguage' | 'pictureSet' | 'examDate' }
+  | { kind: 'language' | 'secondLanguage' | 'textScale' | 'pictureSet' | 'examDate' }
   | { kind: 'switch'; setting: SwitchSetting; titleKey: PlainKey; descriptionKey?: PlainKey }
   | { kind: 'link'; link: string; titleKey: PlainKey; icon: string; action: LinkAction };
 
@@ -66,6 +66,7 @@ const SECTIONS: readonly { headingKey: PlainKey; rows: readonly SettingsRow[] }[
     rows: [
       { kind: 'language' },
       { kind: 'secondLanguage' },
+      { kind: 'textScale' },
       { kind: 'switch', setting: 'darkTheme', titleKey: 'dark_theme' },
     ],
   },
@@ -165,6 +166,8 @@ export function Settings() {
         return <SecondLanguageRow key={row.kind} />;
       case 'examDate':
         return <ExamDateRow key={row.kind} />;
+      case 'textScale':
+        return <TextScaleRow key={row.kind} />;
       case 'pictureSet':
         return <PictureSetRow key={row.kind} value={settings.imageType} onPress={() => go('/image-type')} />;
       case 'switch':
@@ -353,6 +356,23 @@ export function secondLanguageChoices(
       name: l.name,
     })).filter((l) => l.suffix !== primary),
   ];
+}
+
+function TextScaleRow() {
+  const t = useT();
+  const settings = useModel(SettingsModel);
+  return (
+    <DropdownRow
+      row="textScale"
+      marker="text-scale"
+      title={t('text_size')}
+      choices={TEXT_SCALES}
+      selected={settings.textScale}
+      idOf={String}
+      label={(scale) => `${scale} %`}
+      onPick={(scale) => settings.setTextScale(scale)}
+    />
+  );
 }
 
 function SecondLanguageRow() {

@@ -6,9 +6,23 @@ import type {
   NotificationTapHandlers,
 } from '@platform/notifications';
 import type { PushMessaging } from '@platform/push';
+import type { Speech } from '@platform/speech';
 
 // Node has no store, no push service and no notification centre. The update and push services
 // report themselves absent; notifications are kept in a tray in memory, one per id.
+
+/** Node has no speech engine: no voices, so the app says it cannot read aloud. */
+export class NodeSpeech implements Speech {
+  async voices() {
+    return [];
+  }
+
+  speak(): Promise<void> {
+    return Promise.reject(new Error('No speech engine on Node'));
+  }
+
+  cancel(): void {}
+}
 
 export class NodeAppUpdate implements AppUpdate {
   async checkForUpdate(): Promise<AppUpdateInfo> {

@@ -1,7 +1,12 @@
 import type { Ads } from '@platform/ads';
 import { NodeAds } from '@platform/node/ads';
 import { NodeAssetBundle, readNodePackageInfo } from '@platform/node/assets';
-import { MemoryNotifications, NodeAppUpdate, NodePushMessaging } from '@platform/node/device-services';
+import {
+  MemoryNotifications,
+  NodeAppUpdate,
+  NodePushMessaging,
+  NodeSpeech,
+} from '@platform/node/device-services';
 import { MemoryDebugLog } from '@platform/node/debug-log';
 import { NodeFileStore } from '@platform/node/files';
 import { FixedColorScheme, NodeFrameScheduler } from '@platform/node/frames';
@@ -9,10 +14,16 @@ import { NodeHttpClient } from '@platform/node/http';
 import { MemoryKeyValueStore } from '@platform/node/key-value-store';
 import { NodeSqlite } from '@platform/node/sqlite';
 import { NodeStorage } from '@platform/node/storage';
+import type { Speech } from '@platform/speech';
 import type { Platform } from '@platform/types';
 
 export { NodeAssetBundle, readNodePackageInfo } from '@platform/node/assets';
-export { MemoryNotifications, NodeAppUpdate, NodePushMessaging } from '@platform/node/device-services';
+export {
+  MemoryNotifications,
+  NodeAppUpdate,
+  NodePushMessaging,
+  NodeSpeech,
+} from '@platform/node/device-services';
 export { MemoryDebugLog } from '@platform/node/debug-log';
 export { NodeFileStore } from '@platform/node/files';
 export { FixedColorScheme, NodeFrameScheduler, nodeFrames } from '@platform/node/frames';
@@ -44,6 +55,8 @@ export interface NodePlatformOptions {
   echoLog?: boolean;
   /** The advertising service; by default one that never fills a request. */
   ads?: Ads;
+  /** The speech engine; by default none (no voices). */
+  speech?: Speech;
 }
 
 export async function createNodePlatform(options: NodePlatformOptions = {}): Promise<NodePlatform> {
@@ -64,6 +77,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     messaging: new NodePushMessaging(),
     notifications: new MemoryNotifications(),
     storage: new NodeStorage(),
+    speech: options.speech ?? new NodeSpeech(),
     cleanup: async () => {
       await sqlite.closeAll();
       if (!options.files) await files.dispose();

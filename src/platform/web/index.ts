@@ -12,6 +12,7 @@ import { WebKeyValueStore } from '@platform/web/key-value-store';
 import { WebNotifications } from '@platform/web/notifications';
 import { webPackageInfo } from '@platform/web/package-info';
 import { firebaseSettings, WebPushMessaging } from '@platform/web/push';
+import { WebSpeech } from '@platform/web/speech';
 import { WebSqlite } from '@platform/web/sqlite';
 import { WebStorage } from '@platform/web/storage';
 
@@ -47,5 +48,6 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     messaging: new WebPushMessaging(firebaseSettings(import.meta.env), options.contentBaseUrl),
     notifications: new WebNotifications(),
     storage: new WebStorage(),
+    speech: new WebSpeech(),
   };
 }

@@ -7,6 +7,7 @@ import { black, white } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
 import { showInfoToast } from '@theme/toasts';
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
+import { ReadAloud } from './read-aloud';
 import { SecondText } from './second-text';
 import './comment.css';
 
@@ -25,11 +26,12 @@ export function Comment({ index }: CommentProps) {
   const theme = useCustomTheme();
   const t = useT();
   const uses = comments.currentRemainingUses;
-  const { box, text, second } = useModel(
+  const { box, text, second, shown } = useModel(
     DataModel,
     (m) => {
       const shown = m.currentQuestions[m.currentIndex];
       return {
+        shown,
         box: explanationBox(shown, uses, index, m.currentIndex),
         text: shown?.comment ?? '',
         second: shown?.second_comment ?? null,
@@ -102,6 +104,7 @@ export function Comment({ index }: CommentProps) {
               <SecondText text={second} />
             </p>
           )}
+          {box === 'text' && shown && text !== '' && <ReadAloud record={shown} part="comment" />}
         </div>
       </section>
     </RenderProbe>

@@ -7,6 +7,7 @@ import { ANSWER_LETTERS } from './answer-rules';
 import { Pager } from './pager';
 import { clampPage } from './pager-physics';
 import { QuestionImage } from './question-image';
+import { ReadAloud, StopReadingOnLeave } from './read-aloud';
 import { SecondText } from './second-text';
 import { screenContext } from './screen-context';
 import './question-widgets.css';
@@ -48,15 +49,18 @@ export function Content({ renderComment }: ContentProps) {
   };
 
   return (
-    <Pager
-      count={list.length}
-      controller={controller}
-      initialPage={data.currentIndex}
-      onPageChanged={onPageChanged}
-      renderPage={renderPage}
-      pageKey={(i) => `${i}:${list[i]?.id ?? ''}`}
-      label={t('questions', { value: String(list.length) })}
-    />
+    <>
+      <StopReadingOnLeave />
+      <Pager
+        count={list.length}
+        controller={controller}
+        initialPage={data.currentIndex}
+        onPageChanged={onPageChanged}
+        renderPage={renderPage}
+        pageKey={(i) => `${i}:${list[i]?.id ?? ''}`}
+        label={t('questions', { value: String(list.length) })}
+      />
+    </>
   );
 }
 
@@ -77,6 +81,7 @@ const QuestionPage = memo(function QuestionPage({ record, index, renderComment }
             {record.question ?? ''}
             <SecondText text={record.second_question} />
           </p>
+          <ReadAloud record={record} part="question" />
         </div>
       </RenderProbe>
       <div className="question-page__answers">

@@ -53,7 +53,7 @@ export function TopBar({ sideMargin }: TopBarProps) {
     <RenderProbe id="top-bar">
       <div
         className={sideMargin ? 'top-bar top-bar--margin' : 'top-bar'}
-        style={{ height: TOP_BAR_HEIGHT }}
+        style={{ minHeight: TOP_BAR_HEIGHT }}
         data-top-bar
       >
         {/* With an empty list the back link alone stays, so the page is never a dead end. */}

@@ -254,7 +254,7 @@ test('a file with impossible values: the dialog counts what it leaves out, and t
     'В файле: 0 ответов, 0 избранных, 0 билетов',
   );
   await expect(dialog.locator('[data-restore-refused]')).toHaveText(
-    `${ticket3.length + 4} записей с невозможными значениями не будут перенесены`,
+    `Не будут перенесены ${ticket3.length + 4} записей: в них невозможные значения или вопросы, которых здесь нет`,
   );
   await dialog.locator('[data-restore-confirm]').click();
   await expect(page.locator('[data-sonner-toast]', { hasText: 'Прогресс восстановлен' })).toBeVisible();

@@ -55,7 +55,7 @@ export function backupSummaryText(t: TFunction, backup: Backup): string {
   });
 }
 
-/** "3 записи с невозможными значениями не будут перенесены"; empty when none are left out. */
+/** "Не будут перенесены 3 записи: …" by the count; empty when none are left out. */
 export function refusedText(t: TFunction, refused: number): string {
   return refused === 0 ? '' : t(countKey(refused, REFUSED), { value: formatCount(refused) });
 }

@@ -56,7 +56,7 @@ interface ReadAhead {
 
 interface AheadRows {
   records: readonly QuestionRecord[];
-  /** Each question's place in its ticket: the records come by id, a ticket by its own numbering. */
+  /** Each question's place in the order of the tickets: the records come by id, a ticket by its numbering. */
   place: ReadonlyMap<number, number>;
 }
 
@@ -302,6 +302,7 @@ export class DataModel extends Observable {
   /** The bank as `bankSql` reads it, with every question's place in the order of the tickets. */
   private async readBank(db: SqlDatabase, sql: string): Promise<AheadRows> {
     const places = `(SELECT json_group_array(id ORDER BY bilet_number, ${TICKET_ORDER}) FROM questions) AS places`;
+    // One statement, the places as one more column: the read ahead stays a single read.
     const [row] = await db.select<{ records: string | null; places: string | null }>(
       sql.replace(/^SELECT /, `SELECT ${places}, `),
     );

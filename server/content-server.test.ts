@@ -12,7 +12,15 @@ import {
   startContentServer,
 } from './content-server.ts';
 import { TOPICS_FILE } from './push-topics.ts';
-import { PORTAL_PAGE, type Scenario, SHORT_BANK_ROWS, TEXT_ID, TEXT_ID_ROW_AT } from './scenarios.ts';
+import {
+  PORTAL_PAGE,
+  REPEATED_QUESTION_RU,
+  REPEATED_ROW_AT,
+  type Scenario,
+  SHORT_BANK_ROWS,
+  TEXT_ID,
+  TEXT_ID_ROW_AT,
+} from './scenarios.ts';
 
 interface RawResponse {
   status: number;
@@ -732,6 +740,19 @@ describe('hostile scenarios', () => {
       },
     ],
     ['picture-stall', '/download/zul/questions/iq2.png', (res) => expect(res.body.equals(png(2))).toBe(true)],
+    [
+      'repeated-id',
+      '/download/zul/questions.json',
+      (res) => {
+        const rows = rowsOf(res) as { id: unknown; question_ru?: string }[];
+        expect(rows).toHaveLength(ROWS + 1);
+        const twice = rows.filter((r) => r.id === 1000 + REPEATED_ROW_AT);
+        expect(twice).toHaveLength(2);
+        expect(twice[1]?.question_ru).toBe(REPEATED_QUESTION_RU);
+        expect(new Set(rows.map((r) => r.id)).size).toBe(ROWS);
+      },
+    ],
+    ['repeated-id', '/download/zul/signs.json', (res) => expect(rowsOf(res)).toHaveLength(1)],
   ])('%s: GET %s', async (scenario, path, check) => {
     hostile.setScenario(scenario);
     const res = await get(path);

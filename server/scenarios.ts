@@ -22,6 +22,8 @@ export const SCENARIOS = [
   'text-id-row',
   /** The bank's first question picture sends half its bytes, then nothing more. */
   'picture-stall',
+  /** A second, different copy of one question, under the same id, near the end of the file. */
+  'repeated-id',
 ] as const;
 
 export type Scenario = (typeof SCENARIOS)[number];
@@ -30,6 +32,9 @@ export const SHORT_BANK_ROWS = 500;
 /** Where the text-id row sits in the questions file. */
 export const TEXT_ID_ROW_AT = 17;
 export const TEXT_ID = 'q-17';
+/** The question the repeated-id file gives twice, and the text of its second copy. */
+export const REPEATED_ROW_AT = 23;
+export const REPEATED_QUESTION_RU = 'Подменённый текст вопроса';
 
 export const PORTAL_PAGE =
   '<!DOCTYPE html>\n<html><head><title>Wi-Fi</title></head><body><h1>Sign in to the network</h1></body></html>\n';
@@ -105,6 +110,12 @@ export class ScenarioAnswers {
         const rows = [...(await this.#questionRows())];
         const copy = rows[TEXT_ID_ROW_AT];
         rows.splice(TEXT_ID_ROW_AT, 0, { ...copy, id: TEXT_ID });
+        return rows;
+      }
+      case 'repeated-id': {
+        if (table !== 'questions') return null;
+        const rows = [...(await this.#questionRows())];
+        rows.splice(rows.length - 1, 0, { ...rows[REPEATED_ROW_AT], question_ru: REPEATED_QUESTION_RU });
         return rows;
       }
       default:

@@ -49,9 +49,9 @@ describe('parseBackup', () => {
     ['not JSON', 'PK\u0003\u0004 a zip file', 'format'],
     ['another format', text({ format: 'other', formatVersion: 1 }), 'format'],
     ['a list', text([minimal]), 'format'],
-    ['no version', text({ format: BACKUP_FORMAT }), 'format'],
+    ['no version', text({ format: BACKUP_FORMAT }), 'damaged'],
     ['a newer version', text({ ...minimal, formatVersion: 2 }), 'newer'],
-    ['10 MB of nested arrays', nested, 'format'],
+    ['10 MB of nested arrays under the format name', nested, 'damaged'],
     ['over the size limit', ' '.repeat(33 * 1024 * 1024), 'large'],
     ['an id that is text', text({ ...minimal, favorites: ['1001'] }), 'invalid'],
     ['an id with a fraction', text({ ...minimal, favorites: [1.5] }), 'invalid'],
@@ -76,6 +76,25 @@ describe('parseBackup', () => {
   ];
   it.each(cases)('refuses %s (%s)', (_label, source, problem) => {
     expect(() => parseBackup(source)).toThrow(expect.objectContaining({ problem }));
+  });
+
+  const own = text({ ...minimal, exportedAt: '2026-12-21T03:00:00.000Z', favorites: [1001, 1002, 1003] });
+  it.each<[string, string, string | undefined, BackupProblem]>([
+    ['a copy of its own file cut short', own.slice(0, own.length - 9), 'notes.json', 'damaged'],
+    ['a copy of its own file with a byte changed', own.replace('[1001', '[10\u000001'), undefined, 'damaged'],
+    ['zeros under its own file name', '\u0000'.repeat(64), 'rulda-progress-2026-12-21.json', 'damaged'],
+    [
+      "a browser's second copy of its own file",
+      '{"format":"rul',
+      'rulda-progress-2026-12-21 (1).json',
+      'damaged',
+    ],
+    ['a zip archive', 'PK\u0003\u0004', 'photos.json', 'format'],
+    ["another app's JSON", text({ name: 'settings', version: 3 }), 'backup.json', 'format'],
+  ])('tells %s (%s)', (_label, source, fileName, problem) => {
+    expect(() => parseBackup(source, fileName === undefined ? {} : { fileName })).toThrow(
+      expect.objectContaining({ problem }),
+    );
   });
 
   it('treats a __proto__ key as data: no prototype changes, the field is ignored', () => {

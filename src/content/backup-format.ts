@@ -2,7 +2,8 @@
 // anything is changed. The check builds fresh plain objects from the fields it knows, so nothing
 // of a hostile file (prototype keys, extra fields, odd types) travels further than this module.
 
-import type { CardRow } from '@models/mistakes-deck';
+import { SUFFIXES } from '@models/locale';
+import { type CardRow, DAYS_TO_LEAVE } from '@models/mistakes-deck';
 
 export const BACKUP_FORMAT = 'rulda-progress';
 export const BACKUP_FORMAT_VERSION = 1;
@@ -76,7 +77,12 @@ export const BACKUP_SETTINGS: Readonly<Record<string, 'boolean' | 'string'>> = {
   secondLanguage: 'string',
 };
 
-export type BackupProblem = 'format' | 'newer' | 'invalid' | 'large';
+/**
+ * Why a file is refused: 'format' not a progress file at all, 'damaged' a copy of one that cannot
+ * be read whole, 'newer' a later format, 'invalid' a part that does not fit the format, 'large'
+ * over the size limit, 'future' made after this device's date, 'bank' no bank yet to restore into.
+ */
+export type BackupProblem = 'format' | 'damaged' | 'newer' | 'invalid' | 'large' | 'future' | 'bank';
 
 export class BackupError extends Error {
   constructor(
@@ -89,6 +95,19 @@ export class BackupError extends Error {
 }
 
 const invalid = (detail: string) => new BackupError('invalid', detail);
+
+const DAY_MS = 86_400_000;
+/** How the app's own export begins; a text that does, but cannot be read, is a damaged copy. */
+const OWN_START = /^\uFEFF?\s*\{\s*"format"\s*:\s*"rulda-progress"/;
+/** The names the app gives its files, with the suffix a browser adds to a second download. */
+const OWN_NAME = /^rulda-progress-\d{4}-\d{2}-\d{2}\b[^/\\]*\.json$/i;
+
+export interface ParseOptions {
+  /** The name of the file the text was read from. */
+  fileName?: string;
+  /** This device's time, ms since 1970. */
+  now?: number;
+}
 
 /** Deepest nesting of arrays and objects in a JSON text, counted without parsing it. */
 export function jsonDepth(text: string, limit: number): number {
@@ -252,23 +271,36 @@ function uniqueIds(ids: number[], what: string): number[] {
  * anything is parsed or read, 'newer' for a later version of the format, 'invalid' for anything
  * that does not fit it.
  */
-export function parseBackup(source: string): Backup {
+export function parseBackup(source: string, options: ParseOptions = {}): Backup {
   if (source.length > BACKUP_MAX_BYTES) throw new BackupError('large', `${source.length} characters`);
-  if (jsonDepth(source, MAX_DEPTH) > MAX_DEPTH) throw new BackupError('format', 'nested too deeply');
+  const ours =
+    OWN_START.test(source.slice(0, 256)) ||
+    (options.fileName !== undefined && OWN_NAME.test(options.fileName));
+  const unreadable = (detail: string) => new BackupError(ours ? 'damaged' : 'format', detail);
+  if (jsonDepth(source, MAX_DEPTH) > MAX_DEPTH) throw unreadable('nested too deeply');
   let decoded: unknown;
   try {
     decoded = JSON.parse(source);
-  } catch {
-    throw new BackupError('format', 'not JSON');
+  } catch (error) {
+    throw unreadable(`not JSON: ${error instanceof Error ? error.message : String(error)}`);
   }
   if (!isObject(decoded) || field(decoded, 'format') !== BACKUP_FORMAT) {
-    throw new BackupError('format', 'not a progress file');
+    throw unreadable('not a progress file');
   }
   const version = field(decoded, 'formatVersion');
   if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 1) {
-    throw new BackupError('format', 'no format version');
+    throw unreadable('no format version');
   }
   if (version > BACKUP_FORMAT_VERSION) throw new BackupError('newer', `format version ${version}`);
+  const exportedAt = field(decoded, 'exportedAt');
+  if (exportedAt !== undefined) {
+    const at =
+      typeof exportedAt === 'string' && exportedAt.length <= MAX_TEXT ? Date.parse(exportedAt) : Number.NaN;
+    if (!Number.isFinite(at)) throw invalid('exportedAt is not a time');
+    const now = options.now ?? Date.now();
+    if (at > now + DAY_MS)
+      throw new BackupError('future', `exported at ${exportedAt}, now ${new Date(now).toISOString()}`);
+  }
   const marathon = field(decoded, 'marathonAnswers');
   if (marathon !== undefined && !Array.isArray(marathon)) throw invalid('marathonAnswers is not a list');
   const marathonAnswers = (marathon ?? []).map((pair: unknown, i: number): [number, string] => {
@@ -311,10 +343,7 @@ export function parseBackup(source: string): Backup {
       typeof field(decoded, 'appVersion') === 'string'
         ? String(field(decoded, 'appVersion')).slice(0, MAX_TEXT)
         : '',
-    exportedAt:
-      typeof field(decoded, 'exportedAt') === 'string'
-        ? String(field(decoded, 'exportedAt')).slice(0, MAX_TEXT)
-        : '',
+    exportedAt: typeof exportedAt === 'string' ? exportedAt : '',
     favorites: uniqueIds(favorites, 'favorites'),
     marathonAnswers,
     marathonPosition: typeof position === 'number' ? position : null,
@@ -323,6 +352,125 @@ export function parseBackup(source: string): Backup {
     results: list(decoded, 'results', result),
     deck,
     settings: settings(decoded),
+  };
+}
+
+/** What the device's bank holds, which a file's records must fit. */
+export interface BankBounds {
+  /** Each ticket with its number of questions. */
+  tickets: ReadonlyMap<number, number>;
+  questions: ReadonlySet<number>;
+}
+
+/** A checked file cut to the records that can be true on this device, and what was left out. */
+export interface BoundedBackup {
+  backup: Backup;
+  /** One line per record left out, saying why. */
+  refused: string[];
+}
+
+const LOCALE_IDS: readonly string[] = ['1', '2', '3'];
+/** FSRS never schedules further ahead than this. */
+const MAX_INTERVAL_DAYS = 36_500;
+/** A list of one of the timed examinations holds this many questions. */
+const EXAM_SIZE = /^exam-(\d{1,3})$/;
+
+/**
+ * Keeps the records of a checked file whose every value can be true: counts within the size of
+ * their list, times and counts not negative, times and days not after the file's own export (plus
+ * a day for time zones and clocks), tickets, questions and the marathon position within the bank,
+ * and languages of the three. A record outside them is left out whole; the rest is kept.
+ */
+export function boundBackup(backup: Backup, bank: BankBounds, now: number = Date.now()): BoundedBackup {
+  const refused: string[] = [];
+  const exported = Date.parse(backup.exportedAt);
+  const latest = (Number.isFinite(exported) ? exported : now) + DAY_MS;
+  const latestDay = Math.floor(latest / DAY_MS) + 1;
+  const instant = (value: number | null) => value === null || (value >= 0 && value <= latest);
+  const dayNumber = (value: number | null) => value === null || (value >= 0 && value <= latestDay);
+  const count = (value: number | null) => value === null || value >= 0;
+  const keep = <T>(part: string, items: readonly T[], why: (item: T) => string | null): T[] =>
+    items.filter((item, i) => {
+      const reason = why(item);
+      if (reason !== null) refused.push(`${part}[${i}]: ${reason}`);
+      return reason === null;
+    });
+  const inBank = (id: number) => (bank.questions.has(id) ? null : `question ${id} is not in the bank`);
+
+  const tickets = keep('tickets', backup.tickets, (t) => {
+    const size = bank.tickets.get(t.bilet_number);
+    if (size === undefined) return `ticket ${t.bilet_number} is not in the bank`;
+    const counts = [t.correct_answers, t.incorrect_answers, t.no_answers];
+    if (t.time < 0 || !counts.every(count)) return 'a negative count or time';
+    if (t.is_completed === 1 && counts.includes(null)) return 'a finished ticket without its counts';
+    const total = counts.reduce<number>((sum, n) => sum + (n ?? 0), 0);
+    if (total > size) return `${total} answers in a ticket of ${size} questions`;
+    if (!instant(t.finished_at)) return "finished outside the file's time";
+    return null;
+  });
+  const history = keep('history', backup.history, (a) => {
+    if (!instant(a.answered_at) || !dayNumber(a.day)) return "answered outside the file's time";
+    if (Math.abs(a.day - Math.floor(a.answered_at / DAY_MS)) > 1) return "a day that is not its time's";
+    return inBank(a.question_id);
+  });
+  const results = keep('results', backup.results, (r) => {
+    if (![r.correct, r.incorrect, r.unanswered, r.seconds].every(count)) return 'a negative count or time';
+    if (!instant(r.finished_at)) return "finished outside the file's time";
+    const total = r.correct + r.incorrect + r.unanswered;
+    const exam = EXAM_SIZE.exec(r.mode);
+    let size = bank.questions.size;
+    if (r.mode === 'bilet') {
+      if (r.bilet_number === null) return 'a ticket result without its ticket';
+      const ticket = bank.tickets.get(r.bilet_number);
+      if (ticket === undefined) return `ticket ${r.bilet_number} is not in the bank`;
+      size = ticket;
+    } else if (r.bilet_number !== null) return `a ${r.mode} result with a ticket`;
+    else if (exam) size = Number(exam[1]);
+    return total > size ? `${total} answers in a list of ${size} questions` : null;
+  });
+  const deck = keep('deck', backup.deck, (c) => {
+    const numbers = [c.stability, c.elapsed_days, c.learning_steps, c.reps, c.lapses, c.right_days];
+    if (!numbers.every(count) || c.lapses > c.reps) return 'a negative or impossible count';
+    if (c.difficulty < 0 || c.difficulty > 10 || c.state < 0 || c.state > 3)
+      return 'a state FSRS never gives';
+    if (c.scheduled_days < 0 || c.scheduled_days > MAX_INTERVAL_DAYS) return 'an interval FSRS never gives';
+    if (c.right_days > DAYS_TO_LEAVE) return 'more right days than leave the deck';
+    if (!instant(c.last_review) || !dayNumber(c.last_right_day)) return "reviewed outside the file's time";
+    const dueBy = (c.last_review ?? latest) + (c.scheduled_days + 1) * DAY_MS;
+    if (c.due < 0 || c.due > dueBy) return 'due later than its interval allows';
+    return inBank(c.question_id);
+  });
+  const favorites = keep('favorites', backup.favorites, inBank);
+  const marathonAnswers = keep('marathonAnswers', backup.marathonAnswers, ([id]) => inBank(id));
+  let marathonPosition = backup.marathonPosition;
+  if (marathonPosition !== null && marathonPosition >= bank.questions.size) {
+    refused.push(`marathonPosition: ${marathonPosition} in a bank of ${bank.questions.size} questions`);
+    marathonPosition = null;
+  }
+  const settings: Record<string, BackupSettingValue> = {};
+  for (const [key, value] of Object.entries(backup.settings)) {
+    const known =
+      key === 'locale_id'
+        ? LOCALE_IDS.includes(String(value))
+        : key === 'secondLanguage'
+          ? (SUFFIXES as readonly string[]).includes(String(value))
+          : true;
+    if (known) settings[key] = value;
+    else refused.push(`settings.${key}: not a language of the app`);
+  }
+  return {
+    backup: {
+      ...backup,
+      favorites,
+      marathonAnswers,
+      marathonPosition,
+      tickets,
+      history,
+      results,
+      deck,
+      settings,
+    },
+    refused,
   };
 }
 

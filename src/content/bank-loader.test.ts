@@ -326,6 +326,18 @@ describe('with a hand-written server', () => {
     ['an error status', json({ error: 'down' }, 500), 'HTTP 500', [99]],
     ['a body that is not a list', json({ id: 1 }), 'not a list', [99]],
     ['a stalled data file', stall, 'timed out', [99]],
+    [
+      'an id given twice',
+      json([sign(1, 's1.png'), sign(2, 's2.png'), sign(1, 's3.png', { name_ru: 'Другой знак' })]),
+      'id 1 appears twice in signs.json',
+      [99],
+    ],
+    [
+      'an id given twice, once as a text',
+      json([sign(2, 's2.png'), sign(3, 's3.png'), sign(0, 's1.png', { id: '3' })]),
+      'id 3 appears twice in signs.json',
+      [99],
+    ],
   ])('fails the load on %s, keeping the rows stored before', async (_name, handler, message, ids) => {
     serveSigns(handler);
     await insertRows(db, 'signs', [sign(99, 'old.png') as Record<string, SqlValue>]);
@@ -349,7 +361,11 @@ describe('with a hand-written server', () => {
     ['an id that is a text', sign(5, 's5.png', { id: 'five' })],
     ['an id that is not a whole number', sign(5, 's5.png', { id: 1.5 })],
   ])('skips %s, logging its position, and stores the rows around it', async (_name, bad) => {
-    serveSigns(json([sign(1, 's1.png'), bad, sign(2, 's2.png'), bad, sign(3, 's3.png')]));
+    // The second bad row under another id: a repeated id refuses the whole file.
+    const again = Number.isSafeInteger((bad as { id?: unknown } | null)?.id)
+      ? { ...(bad as object), id: 6 }
+      : bad;
+    serveSigns(json([sign(1, 's1.png'), bad, sign(2, 's2.png'), again, sign(3, 's3.png')]));
     const run = newRun(server.url);
 
     await run.loader.loadData('signs', '', 'number');

@@ -321,6 +321,10 @@ export class BankLoader extends Observable {
       });
       if (response.status !== 200) throw new Error(`GET ${url} answered HTTP ${response.status}`);
       if (!Array.isArray(response.data)) throw new Error(`${table}.json is not a list`);
+      // Which copy of a repeated row is right cannot be told: the file is refused whole, so the
+      // table stays short and the next start loads it again.
+      const twice = repeatedId(response.data);
+      if (twice !== null) throw new Error(`id ${twice} appears twice in ${table}.json`);
       body = response.data;
       etag = response.etag;
       this.need.addData(received);
@@ -544,6 +548,19 @@ export class BankLoader extends Observable {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The first id two rows share as the table would key them ("12" is stored as 12), or null. */
+function repeatedId(body: readonly unknown[]): number | null {
+  const seen = new Set<number>();
+  for (const element of body) {
+    const id = isRecord(element) ? element.id : undefined;
+    const key = typeof id === 'string' && /^\s*[+-]?\d+\s*$/.test(id) ? Number(id) : id;
+    if (typeof key !== 'number' || !Number.isSafeInteger(key)) continue;
+    if (seen.has(key)) return key;
+    seen.add(key);
+  }
+  return null;
 }
 
 /**

@@ -6,7 +6,7 @@ import type { NodePlatform } from '@platform/node';
 import type { SqlDatabase, SqlValue } from '@platform/types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // biome-ignore lint/style/noRestrictedImports: misbehaving the way its scenarios say
-import { type Scenario, SHORT_BANK_ROWS, TEXT_ID_ROW_AT } from '../../server/scenarios';
+import * as hostile from '../../server/scenarios';
 import { ALL_DATA_LOADED_KEY } from './bank-loader';
 import { type ContentServer, newDevice, newSampleBank, serveContent } from './test-content';
 import { countRows, type LoaderEvent, type LoaderRun, newLoaderRun, runCheck } from './test-loader';
@@ -73,7 +73,7 @@ const everySignPicture = () => distinct(signs);
 const none = () => [];
 const firstPicture = () => questions.find((q) => q.image_url !== '')!.image_url;
 
-const CASES: [Scenario, Outcome][] = [
+const CASES: [hostile.Scenario, Outcome][] = [
   [
     'pictures-404',
     {
@@ -122,11 +122,11 @@ const CASES: [Scenario, Outcome][] = [
     'short-bank',
     {
       event: 'danger',
-      questions: SHORT_BANK_ROWS,
+      questions: hostile.SHORT_BANK_ROWS,
       signs: 272,
-      questionPictures: () => distinct(questions.slice(0, SHORT_BANK_ROWS)),
+      questionPictures: () => distinct(questions.slice(0, hostile.SHORT_BANK_ROWS)),
       signPictures: everySignPicture,
-      lines: () => [`Too few rows in questions: ${SHORT_BANK_ROWS}, at least 1020 expected`],
+      lines: () => [`Too few rows in questions: ${hostile.SHORT_BANK_ROWS}, at least 1020 expected`],
     },
   ],
   [
@@ -138,6 +138,19 @@ const CASES: [Scenario, Outcome][] = [
       questionPictures: everyQuestionPicture,
       signPictures: everySignPicture,
       lines: () => ['Rows skipped in questions.json: 1 of 1021'],
+    },
+  ],
+  [
+    'repeated-id',
+    {
+      event: 'danger',
+      questions: 0,
+      signs: 272,
+      questionPictures: none,
+      signPictures: everySignPicture,
+      lines: () => [
+        `Error loading data: id ${questions[hostile.REPEATED_ROW_AT]!.id} appears twice in questions.json`,
+      ],
     },
   ],
   [
@@ -169,9 +182,9 @@ describe('a first start against a misbehaving server', () => {
       expect(await namesIn('signs')).toEqual(expected.signPictures());
       for (const line of expected.lines()) expect(log()).toContain(line);
       if (scenario === 'text-id-row') {
-        expect(log().some((l) => l.startsWith(`Skipped row ${TEXT_ID_ROW_AT} of questions.json: `))).toBe(
-          true,
-        );
+        expect(
+          log().some((l) => l.startsWith(`Skipped row ${hostile.TEXT_ID_ROW_AT} of questions.json: `)),
+        ).toBe(true);
       }
 
       // The learner uses what did arrive.
@@ -202,6 +215,12 @@ describe('a first start against a misbehaving server', () => {
         ).toEqual([{ is_completed: 1, correct_answers: 8 }]);
       }
       expect(await count('bilets')).toBe(102);
+      // Every stored text is the good delivery's, a row some broken one gave twice included.
+      const texts = await db.select<{ id: number; question_ru: string }>(
+        'SELECT id, question_ru FROM questions ORDER BY id',
+      );
+      expect(texts).toEqual(questions.map((q) => ({ id: q.id, question_ru: q.question_ru })));
+      expect(texts.some((q) => q.question_ru === hostile.REPEATED_QUESTION_RU)).toBe(false);
     },
     120_000,
   );

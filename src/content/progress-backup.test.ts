@@ -4,7 +4,15 @@ import { insertRows, ticketBank } from '@db/test-bank';
 import { createNodePlatform, type NodePlatform } from '@platform/node';
 import type { SqlDatabase } from '@platform/types';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Backup, parseBackup } from './backup-format';
+import {
+  type Backup,
+  type BackupAnswer,
+  type BackupCard,
+  type BackupProblem,
+  type BackupResult,
+  type BackupTicket,
+  parseBackup,
+} from './backup-format';
 import { type BackupDeps, exportBackup, importBackup } from './progress-backup';
 
 /** One device: a bank of three tickets and its key-value store. */
@@ -216,7 +224,7 @@ describe('progress backup', () => {
       letter: 'ABCD'[k % 4]!,
       correct: k % 3 === 0 ? 0 : 1,
       answered_at: 1_000_000 + k * 1000,
-      day: 10 + Math.floor(k / 500),
+      day: 0,
     });
     // Newest first, then the first hundred again at the end: repeats land in other batches.
     const history = Array.from({ length: 12_000 }, (_, i) => entry(11_999 - i));
@@ -230,7 +238,7 @@ describe('progress backup', () => {
     }
     // The same moment with another letter is another entry.
     await to.progress.execute(
-      "INSERT INTO answers (question_id, mode, letter, correct, answered_at, day) VALUES (1001, 'marathon', 'D', 1, 1000000, 10)",
+      "INSERT INTO answers (question_id, mode, letter, correct, answered_at, day) VALUES (1001, 'marathon', 'D', 1, 1000000, 0)",
     );
     const file = roundTrip({ ...(await exportBackup(to.deps)), history });
     const shares: number[] = [];
@@ -259,7 +267,234 @@ describe('progress backup', () => {
     expect(summary.favoritesAdded).toBe(1);
     expect(await to.bank.select('SELECT COUNT(*) AS n FROM questions')).toEqual([{ n: 30 }]);
     expect((await learnerState(to)).bilets).toEqual(before.bilets);
-    // the text arrives as a setting value; the settings model refuses it as a language
-    expect(summary.settings.secondLanguage).toBe("ru'; DROP TABLE questions; --");
+    // Neither a favourite of another bank nor the text as a language is taken.
+    expect(summary.settings).toEqual({});
+    expect(summary.refused).toEqual([
+      'favorites[0]: question 999999 is not in the bank',
+      'settings.secondLanguage: not a language of the app',
+    ]);
+  });
+});
+
+describe('a file with values that cannot be true', () => {
+  const EXPORTED = Date.parse('2026-12-21T03:00:00Z');
+  const DAY = 86_400_000;
+  const dayOf = (ms: number) => Math.floor(ms / DAY);
+  const at = EXPORTED - 3 * DAY;
+  const ticket = (fields: Partial<BackupTicket> = {}): BackupTicket => ({
+    bilet_number: 2,
+    time: 80,
+    correct_answers: 9,
+    incorrect_answers: 1,
+    no_answers: 0,
+    is_completed: 1,
+    finished_at: at,
+    ...fields,
+  });
+  const answer = (fields: Partial<BackupAnswer> = {}): BackupAnswer => ({
+    question_id: 1012,
+    mode: 'bilet',
+    letter: 'B',
+    correct: 1,
+    answered_at: at,
+    day: dayOf(at),
+    ...fields,
+  });
+  const result = (fields: Partial<BackupResult> = {}): BackupResult => ({
+    mode: 'bilet',
+    bilet_number: 2,
+    correct: 9,
+    incorrect: 1,
+    unanswered: 0,
+    seconds: 80,
+    timed_out: 0,
+    finished_at: at,
+    ...fields,
+  });
+  const deckCard = (fields: Partial<BackupCard> = {}): BackupCard => ({
+    question_id: 1012,
+    due: at + 10 * DAY,
+    stability: 9,
+    difficulty: 5,
+    elapsed_days: 2,
+    scheduled_days: 10,
+    learning_steps: 0,
+    reps: 3,
+    lapses: 1,
+    state: 2,
+    last_review: at,
+    ever_right: 1,
+    in_deck: 0,
+    right_days: 0,
+    last_right_day: null,
+    ...fields,
+  });
+  const later = EXPORTED + 2 * DAY;
+  const YEAR_2031 = Date.parse('2031-01-01T00:00:00Z');
+
+  // Each file holds one record that cannot be true; its import must leave the device as it was.
+  const CASES: [string, Partial<Backup>, string][] = [
+    [
+      'a ticket "finished" with −7/−2/−1',
+      { tickets: [ticket({ correct_answers: -7, incorrect_answers: -2, no_answers: -1 })] },
+      'negative',
+    ],
+    ['a ticket with a negative time', { tickets: [ticket({ time: -5 })] }, 'negative'],
+    [
+      'a ticket with more answers than questions',
+      { tickets: [ticket({ correct_answers: 40 })] },
+      '41 answers in a ticket of 10',
+    ],
+    [
+      'a finished ticket without counts',
+      { tickets: [ticket({ correct_answers: null })] },
+      'without its counts',
+    ],
+    [
+      'a ticket the bank does not hold',
+      { tickets: [ticket({ bilet_number: 77 })] },
+      'ticket 77 is not in the bank',
+    ],
+    [
+      'a ticket finished after the file was made',
+      { tickets: [ticket({ finished_at: later })] },
+      "outside the file's time",
+    ],
+    [
+      'an answer dated 2031',
+      { history: [answer({ answered_at: YEAR_2031, day: dayOf(YEAR_2031) })] },
+      "outside the file's time",
+    ],
+    [
+      'an answer before 1970',
+      { history: [answer({ answered_at: -DAY, day: -1 })] },
+      "outside the file's time",
+    ],
+    [
+      "an answer whose day is not its time's",
+      { history: [answer({ day: dayOf(at) - 5 })] },
+      "not its time's",
+    ],
+    [
+      'an answer to a question of another bank',
+      { history: [answer({ question_id: 99_999 })] },
+      'not in the bank',
+    ],
+    [
+      'a result of a ticket the bank does not hold',
+      { results: [result({ bilet_number: 77 })] },
+      'ticket 77 is not in the bank',
+    ],
+    [
+      'a result with negative counts',
+      { results: [result({ correct: -7, incorrect: -2, unanswered: -1 })] },
+      'negative',
+    ],
+    [
+      'an examination of 20 with 25 answers',
+      { results: [result({ mode: 'exam-20', bilet_number: null, correct: 25 })] },
+      '26 answers in a list of 20',
+    ],
+    ['a result dated 2031', { results: [result({ finished_at: YEAR_2031 })] }, "outside the file's time"],
+    [
+      'a card reviewed in 2031',
+      { deck: [deckCard({ last_review: YEAR_2031, due: YEAR_2031 })] },
+      "outside the file's time",
+    ],
+    ['a card due years after its interval', { deck: [deckCard({ due: YEAR_2031 })] }, 'due later'],
+    ['a card with negative repetitions', { deck: [deckCard({ reps: -3 })] }, 'negative'],
+    ['a card with more lapses than reviews', { deck: [deckCard({ lapses: 9 })] }, 'impossible'],
+    ['a card in a state FSRS has not', { deck: [deckCard({ state: 9 })] }, 'FSRS never gives'],
+    ['a marathon position of 999999', { marathonPosition: 999_999 }, '999999 in a bank of 30'],
+    ['markup as the language', { settings: { locale_id: '<img src=x onerror=alert(1)>' } }, 'not a language'],
+  ];
+
+  it.each(CASES)('leaves out %s and keeps the sound record stored', async (_label, part, reason) => {
+    const to = await device();
+    // The learner's own sound records of the same ticket and question.
+    await to.bank.execute(
+      'UPDATE bilets SET time = 95, correct_answers = 6, incorrect_answers = 4, no_answers = 0, is_completed = 1 WHERE bilet_number = 2',
+    );
+    await to.progress.execute(CARD_SQL, card(1012, at - DAY, 2));
+    await to.progress.execute('UPDATE cards SET in_deck = 1, due = ? WHERE question_id = 1012', [at - DAY]);
+    to.platform.store.setInt('marathon_last', 12);
+    const before = await learnerState(to);
+    const file = parseBackup(
+      JSON.stringify({
+        format: 'rulda-progress',
+        formatVersion: 1,
+        exportedAt: new Date(EXPORTED).toISOString(),
+        ...part,
+      }),
+      { now: EXPORTED },
+    );
+    const summary = await importBackup(to.deps, file, undefined, EXPORTED);
+    expect(summary.refused).toHaveLength(1);
+    expect(summary.refused[0]).toContain(reason);
+    expect(summary).toMatchObject({
+      ticketsTaken: 0,
+      answersAdded: 0,
+      resultsAdded: 0,
+      cardsTaken: 0,
+      settings: {},
+      marathonPosition: null,
+    });
+    expect(await learnerState(to)).toEqual(before);
+    // The mistake stays in the drill.
+    expect(await to.progress.select('SELECT in_deck FROM cards WHERE question_id = 1012')).toEqual([
+      { in_deck: 1 },
+    ]);
+  });
+
+  it('takes the sound records of the same file, and the same records without the fault', async () => {
+    const to = await device();
+    const file = parseBackup(
+      JSON.stringify({
+        format: 'rulda-progress',
+        formatVersion: 1,
+        exportedAt: new Date(EXPORTED).toISOString(),
+        tickets: [ticket(), ticket({ bilet_number: 3, correct_answers: -7 })],
+        history: [answer(), answer({ answered_at: YEAR_2031 })],
+        results: [result(), result({ mode: 'exam-10', bilet_number: null, correct: 7, incorrect: 3 })],
+        deck: [deckCard(), deckCard({ question_id: 1013, last_review: YEAR_2031 })],
+        marathonPosition: 29,
+        settings: { locale_id: '3', secondLanguage: 'ru' },
+      }),
+      { now: EXPORTED },
+    );
+    const summary = await importBackup(to.deps, file, undefined, EXPORTED);
+    expect(summary).toMatchObject({
+      ticketsTaken: 1,
+      answersAdded: 1,
+      resultsAdded: 2,
+      cardsTaken: 1,
+      marathonPosition: 29,
+      settings: { locale_id: '3', secondLanguage: 'ru' },
+    });
+    expect(summary.refused.map((line) => line.split(':')[0])).toEqual([
+      'tickets[1]',
+      'history[1]',
+      'deck[1]',
+    ]);
+  });
+
+  it.each<[string, string, BackupProblem]>([
+    ["made years after this device's date", '2031-01-01T00:00:00.000Z', 'future'],
+    ['an export time that is not a time', 'tomorrow', 'invalid'],
+  ])('refuses the whole file %s', (_label, exportedAt, problem) => {
+    expect(() =>
+      parseBackup(JSON.stringify({ format: 'rulda-progress', formatVersion: 1, exportedAt }), {
+        now: EXPORTED,
+      }),
+    ).toThrow(expect.objectContaining({ problem }));
+  });
+
+  it('refuses any file while the bank holds no questions', async () => {
+    const to = await device();
+    await to.bank.execute('DELETE FROM questions');
+    const file = parseBackup(
+      JSON.stringify({ format: 'rulda-progress', formatVersion: 1, favorites: [1001] }),
+    );
+    await expect(importBackup(to.deps, file)).rejects.toMatchObject({ problem: 'bank' });
   });
 });

@@ -9,12 +9,16 @@ import {
   BACKUP_FORMAT,
   BACKUP_FORMAT_VERSION,
   BACKUP_SETTINGS,
+  type BankBounds,
   type Backup,
   type BackupAnswer,
   type BackupCard,
+  BackupError,
   type BackupResult,
   type BackupSettingValue,
   type BackupTicket,
+  type BoundedBackup,
+  boundBackup,
 } from './backup-format';
 
 export interface DatabaseSource {
@@ -102,6 +106,24 @@ export async function exportBackup(deps: BackupDeps, now: Date = new Date()): Pr
   };
 }
 
+/** The tickets and questions of the device's bank; a bank with no questions refuses any restore. */
+export async function readBankBounds(bank: SqlDatabase): Promise<BankBounds> {
+  const [row] = await bank.select<{ tickets: string | null; questions: string | null }>(
+    `SELECT (SELECT json_group_array(json_array(bilet_number, question_count)) FROM bilets
+               WHERE bilet_number IS NOT NULL) AS tickets,
+            (SELECT json_group_array(id) FROM questions) AS questions`,
+  );
+  const questions = new Set(JSON.parse(row?.questions ?? '[]') as number[]);
+  if (questions.size === 0) throw new BackupError('bank', 'the bank holds no questions yet');
+  const tickets = new Map(JSON.parse(row?.tickets ?? '[]') as [number, number][]);
+  return { tickets, questions };
+}
+
+/** The records of a checked file that can be true on this device, and what is left out. */
+export async function vetBackup(deps: BackupDeps, backup: Backup, now?: number): Promise<BoundedBackup> {
+  return boundBackup(backup, await readBankBounds(await deps.bank.database), now);
+}
+
 export interface ImportSummary {
   favoritesAdded: number;
   marathonAnswersAdded: number;
@@ -113,6 +135,8 @@ export interface ImportSummary {
   settings: Record<string, BackupSettingValue>;
   /** The marathon position to take, when the file's is further on. */
   marathonPosition: number | null;
+  /** Records of the file left out for values that cannot be true on this device. */
+  refused: string[];
 }
 
 // Column names below come from the lists above; every value travels in one bound JSON text.
@@ -138,16 +162,19 @@ async function inBatches<T>(
 const ANSWER_VALUES = ANSWER_COLUMNS.map((_, i) => `value->>${i}`).join(', ');
 
 /**
- * Merges a checked backup into the device. `onProgress` receives the share done, from 0 to 1.
- * The bank's part and the history's part each commit whole or not at all.
+ * Merges a checked backup into the device, only its records that can be true here (see
+ * boundBackup). `onProgress` receives the share done, from 0 to 1. The bank's part and the
+ * history's part each commit whole or not at all.
  */
 export async function importBackup(
   deps: BackupDeps,
-  backup: Backup,
+  file: Backup,
   onProgress: (share: number) => void = () => {},
+  now?: number,
 ): Promise<ImportSummary> {
   const bank = await deps.bank.database;
   const progress = await progressDb(deps);
+  const { backup, refused } = await vetBackup(deps, file, now);
   const total = Math.max(1, backup.history.length + backup.results.length + backup.deck.length + 1);
   let done = 0;
   const advance = (rows: number) => {
@@ -163,6 +190,7 @@ export async function importBackup(
     cardsTaken: 0,
     settings: {},
     marathonPosition: null,
+    refused,
   };
 
   const localTimes = await ticketTimes(progress);

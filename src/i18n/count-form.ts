@@ -25,3 +25,14 @@ export function countKey(n: number, keys: CountKeys): TranslationKey {
   if (form === 'other') return keys.other ?? keys.many;
   return keys.many;
 }
+
+/**
+ * A count with its digits in groups of three split by no-break spaces, as Russian and Uzbek both
+ * write them ("12 345"). By hand: Chromium's number data formats Uzbek like English.
+ */
+export function formatCount(n: number): string {
+  const digits = String(Math.abs(Math.trunc(n)));
+  const groups: string[] = [];
+  for (let end = digits.length; end > 0; end -= 3) groups.unshift(digits.slice(Math.max(0, end - 3), end));
+  return `${n < 0 && digits !== '0' ? '-' : ''}${groups.join('\u00A0')}`;
+}

@@ -275,6 +275,28 @@ describe('reading the bank ahead', () => {
     },
   );
 
+  it.each([
+    ['read on the tap', false],
+    ['read ahead', true],
+  ])('lists a ticket by its question numbers, a question added later in its place (%s)', async (_, ahead) => {
+    // A bank update adds question 3 of ticket 2 under a new, higher id and renumbers the rest.
+    await db.execute(
+      'UPDATE questions SET question_number = question_number + 1 WHERE id BETWEEN 1013 AND 1020',
+    );
+    await insertRows(db, 'questions', [makeQuestion(99, 2, { id: 5000, question_number: 3 })]);
+    // A row without a number goes after the numbered ones.
+    await insertRows(db, 'questions', [makeQuestion(98, 2, { id: 900, question_number: null })]);
+    if (ahead) await model.readAhead();
+    await model.fetchExamTicketsByNumber(2);
+    expect(model.currentQuestions.map((q) => q.id)).toEqual([
+      1011, 1012, 5000, 1013, 1014, 1015, 1016, 1017, 1018, 1019, 1020, 900,
+    ]);
+    // The marathon keeps the bank's own order, which its stored position counts in.
+    await model.fetchAllQuestions({ screenWidth: 360 });
+    expect(model.currentQuestions.map((q) => q.id).slice(0, 2)).toEqual([900, 1001]);
+    expect(model.currentQuestions.at(-1)?.id).toBe(5000);
+  });
+
   it('reads again after anything was written, or when a setting changes the lists', async () => {
     await model.readAhead();
     await model.saveMarathonAnswer({ id: 1001 } as QuestionRecord, 'C');

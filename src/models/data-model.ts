@@ -51,8 +51,17 @@ interface ReadAhead {
   sql: string;
   /** The connection's write count when the read was queued. */
   writes: number;
-  rows: Promise<readonly QuestionRecord[]>;
+  rows: Promise<AheadRows>;
 }
+
+interface AheadRows {
+  records: readonly QuestionRecord[];
+  /** Each question's place in the order of the tickets: the records come by id, a ticket by its numbering. */
+  place: ReadonlyMap<number, number>;
+}
+
+/** A ticket's questions in their official order; a row without a number after the numbered ones. */
+const TICKET_ORDER = 'question_number IS NULL, question_number, id';
 
 /** A marathon record as a plain list shows it: without the stored answer. */
 function withoutAnswer(record: QuestionRecord): QuestionRecord {
@@ -264,26 +273,44 @@ export class DataModel extends Observable {
     columns: { answer: boolean; comment: boolean },
     from: string,
     params: readonly SqlValue[] = [],
+    order?: string,
   ): Promise<QuestionRecord[]> {
-    return readRecords(await this.helper.database, this.recordsSql(suffix, columns, from), params);
+    return readRecords(await this.helper.database, this.recordsSql(suffix, columns, from, order), params);
   }
 
+  /** `order` (column names only) orders the records; without it they come in table order. */
   private recordsSql(
     suffix: LanguageSuffix,
     columns: { answer: boolean; comment: boolean },
     from: string,
+    order?: string,
   ): string {
     const fields = this.questionColumns(suffix, columns).map((column) => {
       const [expression, name = expression] = column.split(' AS ');
       return `'${name}', ${expression}`;
     });
-    return `SELECT json_group_array(json_object(${fields.join(', ')})) AS records ${from}`;
+    const ordered = order === undefined ? '' : ` ORDER BY ${order}`;
+    return `SELECT json_group_array(json_object(${fields.join(', ')})${ordered}) AS records ${from}`;
   }
 
   /** The marathon's query as the settings make it now. */
   private bankSql(): string {
     const where = this.showMedical ? '' : ' WHERE is_medicine = 0';
     return this.recordsSql(this.currentLocale, WITH_ANSWERS, `FROM questions${where}`);
+  }
+
+  /** The bank as `bankSql` reads it, with every question's place in the order of the tickets. */
+  private async readBank(db: SqlDatabase, sql: string): Promise<AheadRows> {
+    const places = `(SELECT json_group_array(id ORDER BY bilet_number, ${TICKET_ORDER}) FROM questions) AS places`;
+    // One statement, the places as one more column: the read ahead stays a single read.
+    const [row] = await db.select<{ records: string | null; places: string | null }>(
+      sql.replace(/^SELECT /, `SELECT ${places}, `),
+    );
+    const ids = JSON.parse(row?.places ?? '[]') as number[];
+    return {
+      records: JSON.parse(row?.records ?? '[]') as QuestionRecord[],
+      place: new Map(ids.map((id, i) => [id, i])),
+    };
   }
 
   /**
@@ -300,7 +327,7 @@ export class DataModel extends Observable {
       await kept;
       return;
     }
-    const rows = readRecords(db, sql, []);
+    const rows = this.readBank(db, sql);
     const ahead: ReadAhead = { db, sql, writes: db.writeCount, rows };
     this.ahead = ahead;
     rows.catch(() => {
@@ -310,7 +337,7 @@ export class DataModel extends Observable {
   }
 
   /** The bank read ahead, when it still shows what `sql` would read now. */
-  private aheadFor(db: SqlDatabase, sql: string): Promise<readonly QuestionRecord[]> | null {
+  private aheadFor(db: SqlDatabase, sql: string): Promise<AheadRows> | null {
     const ahead = this.ahead;
     if (!ahead || ahead.db !== db || ahead.sql !== sql) return null;
     if (ahead.writes !== db.writeCount) {
@@ -321,17 +348,22 @@ export class DataModel extends Observable {
   }
 
   /**
-   * The records of the bank read ahead that `keep` selects, or, without a current one (or when it
-   * failed), null: the caller reads them itself.
+   * The records of the bank read ahead that `keep` selects (in ticket order with `byTicket`), or,
+   * without a current one (or when it failed), null: the caller reads them itself.
    */
   private async fromAhead(
     keep: (record: QuestionRecord) => boolean,
     plain: boolean,
+    byTicket = false,
   ): Promise<QuestionRecord[] | null> {
     const db = await this.helper.database;
     const rows = await this.aheadFor(db, this.bankSql())?.catch(() => null);
     if (!rows) return null;
-    const kept = rows.filter(keep);
+    const kept = rows.records.filter(keep);
+    if (byTicket) {
+      const { place } = rows;
+      kept.sort((a, b) => (place.get(a.id) ?? 0) - (place.get(b.id) ?? 0));
+    }
     return plain ? kept.map(withoutAnswer) : kept;
   }
 
@@ -353,12 +385,13 @@ export class DataModel extends Observable {
     const medical = this.showMedical ? '' : ' AND is_medicine = 0';
     const number = Math.trunc(ticket);
     const rows =
-      (await this.fromAhead((q) => q.bilet_number === number, true)) ??
+      (await this.fromAhead((q) => q.bilet_number === number, true, true)) ??
       (await this.selectRecords(
         this.currentLocale,
         PLAIN,
         `FROM questions WHERE bilet_number = ?${medical}`,
         [number],
+        TICKET_ORDER,
       ));
     this.publishList('bilet', rows);
   }

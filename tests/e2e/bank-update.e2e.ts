@@ -173,3 +173,54 @@ test('a full phone during an update: the storage message, the old bank kept, and
   );
   await expect(await search(page, 'Свежий вопрос номер')).toHaveCount(2);
 });
+
+test('a question an update adds into a ticket shows at its own number there, read ahead or not', async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  const INSERTED = 'Вставленный третий вопрос билета';
+  let insertedId = 0;
+  // The maker adds a third question to ticket 4, under a new id after the bank's last.
+  await publish(context, (rows) => {
+    const last = rows.at(-1)!;
+    const next = rows.map((r) =>
+      r.bilet_number === 4 && (r.question_number as number) >= 3
+        ? { ...r, question_number: (r.question_number as number) + 1 }
+        : r,
+    );
+    const first = rows.find((r) => r.bilet_number === 4)!;
+    insertedId = (last.id as number) + 1;
+    return [
+      ...next,
+      {
+        ...first,
+        id: insertedId,
+        row_number: (last.row_number as number) + 1,
+        question_number: 3,
+        question_ru: INSERTED,
+      },
+    ];
+  });
+  await page.reload();
+  await expect(page.locator('[data-sonner-toast]', { hasText: 'Билеты обновлены' })).toContainText(
+    '1 новый',
+    {
+      timeout: 60_000,
+    },
+  );
+
+  // Twice: once as the tickets list reads it, once from the bank the home screen read ahead meanwhile.
+  for (const round of [1, 2]) {
+    await page.locator('[data-route="/exam-tickets"]').click();
+    await page.locator('[data-bilet="4"]').click();
+    await expect(page.locator('.second-top-bar__total')).toHaveText('/11');
+    await goToQuestion(page, 3);
+    expect(await shownQuestionId(page), `round ${round}`).toBe(insertedId);
+    await expect(shownPage(page)).toContainText(INSERTED);
+    await goToQuestion(page, 11);
+    expect(await shownQuestionId(page)).not.toBe(insertedId);
+    await page.goto('/');
+    await expect(page.locator('[data-route="/exam-tickets"]')).toBeVisible();
+  }
+});

@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { DEFAULT_CONTENT_DIR } from '../../server/generate';
+import { REPEATED_QUESTION_RU, REPEATED_ROW_AT } from '../../server/scenarios';
 import {
   deleteDocument,
   documentNames,
@@ -11,7 +15,8 @@ import {
   writeDocument,
 } from './support/content';
 import { appUrl } from './support/environment';
-import { expect, storedValue, storeValue, test } from './support/fixtures';
+import { debugLines, expect, storedValue, storeValue, test } from './support/fixtures';
+import { goToQuestion, shownPage } from './support/practice';
 import { expectLearnerTrace, leaveLearnerTrace } from './support/learner';
 
 // The bank download against a content server that misbehaves the way real networks do: each case
@@ -69,6 +74,42 @@ test.describe('on a phone that has the bank', () => {
 });
 
 test.describe('on a fresh installation', () => {
+  test('a delivery that gives one question id twice is told as broken, and the next good one stores the bank right', async ({
+    page,
+    contentServer,
+  }) => {
+    const rows = JSON.parse(readFileSync(join(DEFAULT_CONTENT_DIR, 'questions.json'), 'utf8')) as {
+      id: number;
+      bilet_number: number;
+      question_number: number;
+      question_ru: string;
+    }[];
+    const twice = rows[REPEATED_ROW_AT]!;
+    contentServer.setScenario('repeated-id');
+    await page.goto('/');
+    const danger = toast(page).filter({ hasText: 'Ошибка' });
+    await expect(danger).toBeVisible({ timeout: LOAD_MS });
+    await expect(dialog(page)).toHaveCount(0);
+    expect((await seenOnScreen(page)).toasts.some((text) => text.includes(SUCCESS))).toBe(false);
+    expect(await flag(page)).toBe(false);
+    expect(await debugLines(page)).toContainEqual(
+      expect.stringContaining(`id ${twice.id} appears twice in questions.json`),
+    );
+
+    contentServer.setScenario('normal');
+    await page.goto('/');
+    await expect(toast(page).filter({ hasText: SUCCESS })).toBeVisible({ timeout: LOAD_MS });
+    await page.goto('/');
+    await expect.poll(() => flag(page), { timeout: LOAD_MS }).toBe(true);
+    // The question the broken file gave twice reads as the good delivery has it.
+    await page.locator('[data-route="/exam-tickets"]').click();
+    await page.locator(`[data-bilet="${twice.bilet_number}"]`).click();
+    await goToQuestion(page, twice.question_number);
+    await expect(shownPage(page).locator(`[data-question-id="${twice.id}"]`)).toHaveCount(1);
+    await expect(shownPage(page)).toContainText(twice.question_ru);
+    await expect(shownPage(page)).not.toContainText(REPEATED_QUESTION_RU);
+  });
+
   test('a reload during the sign pictures: the next start completes them and leaves no temporary file', async ({
     page,
   }) => {

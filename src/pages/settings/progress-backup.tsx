@@ -14,8 +14,9 @@ import {
   exportBackup,
   type ImportSummary,
   importBackup,
+  vetBackup,
 } from '@content/progress-backup';
-import { countKey } from '@i18n/count-form';
+import { countKey, formatCount } from '@i18n/count-form';
 import { type TFunction, t as translate, useT } from '@i18n/i18n';
 import type { TranslationKey } from '@i18n/keys';
 import { DataModel } from '@models/data-model';
@@ -29,26 +30,75 @@ import './progress-backup.css';
 
 const PROBLEM_TEXTS: Record<BackupError['problem'], TranslationKey> = {
   format: 'backup_error_format',
+  damaged: 'backup_error_damaged',
   newer: 'backup_error_newer',
   invalid: 'backup_error_invalid',
   large: 'backup_error_large',
+  future: 'backup_error_future',
+  bank: 'backup_error_bank',
 };
 
 const ANSWERS = { one: 'backup_answers_one', few: 'backup_answers_few', many: 'backup_answers' } as const;
 const FAVORITES = { one: 'backup_favorites_one', many: 'backup_favorites' } as const;
 const TICKETS = { one: 'backup_tickets_one', few: 'backup_tickets_few', many: 'backup_tickets' } as const;
+const REFUSED = { one: 'backup_refused_one', few: 'backup_refused_few', many: 'backup_refused' } as const;
 
-/** "В файле: 412 ответов, 37 избранных, 18 билетов"; "1 билет", "2 билета" by the count. */
+/** "В файле: 12 412 ответов, 37 избранных, 18 билетов"; "1 билет", "2 билета" by the count. */
 export function backupSummaryText(t: TFunction, backup: Backup): string {
   const { answers, favorites, tickets } = backupCounts(backup);
   return t('backup_summary', {
     value: [
-      t(countKey(answers, ANSWERS), { value: answers }),
-      t(countKey(favorites, FAVORITES), { value: favorites }),
-      t(countKey(tickets, TICKETS), { value: tickets }),
+      t(countKey(answers, ANSWERS), { value: formatCount(answers) }),
+      t(countKey(favorites, FAVORITES), { value: formatCount(favorites) }),
+      t(countKey(tickets, TICKETS), { value: formatCount(tickets) }),
     ].join(', '),
   });
 }
+
+/** "Не будут перенесены 3 записи: …" by the count; empty when none are left out. */
+export function refusedText(t: TFunction, refused: number): string {
+  return refused === 0 ? '' : t(countKey(refused, REFUSED), { value: formatCount(refused) });
+}
+
+/** The file's text, decoded as it arrives, `onShare` told the share read after every chunk. */
+async function readText(file: File, onShare: (share: number) => void): Promise<string> {
+  const reader = file.stream().getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let read = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    read += value.byteLength;
+    parts.push(decoder.decode(value, { stream: true }));
+    onShare(file.size > 0 ? Math.min(read / file.size, 1) : 1);
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+/** Calls `run` with the latest value at most once per frame; `cancel` drops what is still due. */
+function perFrame<T>(run: (value: T) => void): { report: (value: T) => void; cancel: () => void } {
+  let latest: T;
+  let frame = 0;
+  return {
+    report: (value) => {
+      latest = value;
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        run(latest);
+      });
+    },
+    cancel: () => cancelAnimationFrame(frame),
+  };
+}
+
+/** Resolves once the screen has drawn what was set before: a long synchronous step follows. */
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** The restore dialog's line while a file is read: a share of its bytes, then the check. */
+type Reading = { share: number } | 'checking';
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -68,7 +118,8 @@ export function ProgressBackupRows({ progress, onRestored }: ProgressBackupProps
   const registry = useRegistry();
   const iconColor = useCustomTheme().isDarkMode ? '#FFFFFF' : '#000000';
   const input = useRef<HTMLInputElement>(null);
-  const [pending, setPending] = useState<Backup | null>(null);
+  const [pending, setPending] = useState<{ backup: Backup; refused: number } | null>(null);
+  const [reading, setReading] = useState<Reading | null>(null);
   const [share, setShare] = useState<number | null>(null);
   const busy = useRef(false);
 
@@ -88,14 +139,29 @@ export function ProgressBackupRows({ progress, onRestored }: ProgressBackupProps
   };
 
   const read = async (file: File | undefined) => {
-    if (!file) return;
+    if (!file || busy.current) return;
+    busy.current = true;
+    const ticker = perFrame((value: number) => setReading({ share: value }));
     try {
       if (file.size > BACKUP_MAX_BYTES) throw new BackupError('large', `${file.size} bytes`);
-      setPending(parseBackup(await file.text()));
+      setReading({ share: 0 });
+      const text = await readText(file, ticker.report);
+      ticker.cancel();
+      setReading('checking');
+      await afterPaint();
+      const checked = parseBackup(text, { fileName: file.name });
+      const { backup, refused } = await vetBackup(createBackupDeps(platform, progress), checked);
+      for (const line of refused.slice(0, 20)) platform.debug.log(`Progress record left out: ${line}`);
+      if (refused.length > 20) platform.debug.log(`Progress records left out: ${refused.length} in all`);
+      setPending({ backup, refused: refused.length });
     } catch (error) {
       platform.debug.log(`Progress file refused: ${describe(error)}`);
-      const key = error instanceof BackupError ? PROBLEM_TEXTS[error.problem] : 'backup_error_format';
+      const key = error instanceof BackupError ? PROBLEM_TEXTS[error.problem] : 'backup_error_failed';
       showDangerToast(translate(key));
+    } finally {
+      ticker.cancel();
+      setReading(null);
+      busy.current = false;
     }
   };
 
@@ -104,18 +170,9 @@ export function ProgressBackupRows({ progress, onRestored }: ProgressBackupProps
     busy.current = true;
     setShare(0);
     // The import reports after every batch; the line is drawn again once per frame at most.
-    let latest = 0;
-    let frame = 0;
-    const report = (value: number) => {
-      latest = value;
-      if (frame !== 0) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        setShare(latest);
-      });
-    };
+    const ticker = perFrame(setShare);
     try {
-      const summary = await importBackup(createBackupDeps(platform, progress), backup, report);
+      const summary = await importBackup(createBackupDeps(platform, progress), backup, ticker.report);
       onRestored(summary);
       await refreshCounts(registry);
       showCustom(translate('backup_restored'));
@@ -123,7 +180,7 @@ export function ProgressBackupRows({ progress, onRestored }: ProgressBackupProps
       platform.debug.log(`Progress not restored: ${describe(error)}`);
       showDangerToast(translate('backup_error_failed'));
     } finally {
-      cancelAnimationFrame(frame);
+      ticker.cancel();
       busy.current = false;
       setShare(null);
       setPending(null);
@@ -163,9 +220,9 @@ export function ProgressBackupRows({ progress, onRestored }: ProgressBackupProps
         }}
       />
       <Dialog.Root
-        open={pending !== null}
+        open={pending !== null || reading !== null}
         onOpenChange={(open) => {
-          if (!open && share === null) setPending(null);
+          if (!open && share === null && reading === null) setPending(null);
         }}
         modal
       >
@@ -173,10 +230,23 @@ export function ProgressBackupRows({ progress, onRestored }: ProgressBackupProps
           <Dialog.Backdrop className="modal-backdrop" />
           <Dialog.Popup className="modal-panel backup-dialog" data-testid="restore-dialog">
             <Dialog.Title className="backup-dialog__title">{t('restore_progress')}</Dialog.Title>
-            <Dialog.Description className="backup-dialog__text" data-restore-summary>
-              {pending ? backupSummaryText(t, pending) : ''}
-            </Dialog.Description>
-            {share !== null ? (
+            {pending ? (
+              <Dialog.Description className="backup-dialog__text" data-restore-summary>
+                {backupSummaryText(t, pending.backup)}
+              </Dialog.Description>
+            ) : null}
+            {pending && pending.refused > 0 ? (
+              <p className="backup-dialog__text backup-dialog__text--warning" data-restore-refused>
+                {refusedText(t, pending.refused)}
+              </p>
+            ) : null}
+            {reading !== null ? (
+              <div className="backup-dialog__progress" role="status" data-restore-reading>
+                {reading === 'checking'
+                  ? t('backup_checking')
+                  : t('backup_reading', { value: Math.round(reading.share * 100) })}
+              </div>
+            ) : share !== null ? (
               <div className="backup-dialog__progress" role="status" data-restore-progress>
                 {t('backup_importing', { value: Math.round(share * 100) })}
               </div>
@@ -187,7 +257,7 @@ export function ProgressBackupRows({ progress, onRestored }: ProgressBackupProps
                   type="button"
                   className="backup-dialog__button backup-dialog__button--main"
                   data-restore-confirm
-                  onClick={() => pending && void restore(pending)}
+                  onClick={() => pending && void restore(pending.backup)}
                 >
                   {t('backup_restore')}
                 </button>

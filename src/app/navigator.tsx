@@ -46,6 +46,22 @@ export function StackNavigator() {
   const canGoBackBar = useMemo(() => ({ canGoBack: true, onBack: stableBack }), [stableBack]);
   const cannotGoBackBar = useMemo(() => ({ canGoBack: false, onBack: stableBack }), [stableBack]);
 
+  const topPath = stack?.[stack.length - 1]?.fullPath ?? null;
+  const stackRef = useRef<HTMLDivElement | null>(null);
+  // Covered pages are inert, so the control that opened a page loses its focus. Focus goes to the
+  // page now on top: a screen reader reads on from there and the keyboard tabs through it.
+  useLayoutEffect(() => {
+    const root = stackRef.current;
+    if (!root || topPath === null) return;
+    const active = document.activeElement;
+    const lost = active === null || active === document.body || active.closest('[inert]') !== null;
+    if (!lost) return;
+    const page = [...root.querySelectorAll<HTMLElement>(':scope > .stack-page')].find(
+      (el) => el.dataset.path === topPath && !el.hasAttribute('inert'),
+    );
+    page?.focus({ preventScroll: true });
+  }, [topPath]);
+
   const swipe = useEdgeSwipe(location.key, SLIDE_MS, () => {
     skipNextAnimation();
     back();
@@ -93,7 +109,7 @@ export function StackNavigator() {
 
   return (
     <NavigationContext.Provider value={stable}>
-      <div className="stack">
+      <div className="stack" ref={stackRef}>
         {layers.map(({ entry, key, z, className, info }) => {
           const Screen = entry.screen;
           const isTop = info.isTop && stack.length > 1;
@@ -104,6 +120,7 @@ export function StackNavigator() {
               className={className}
               style={style}
               data-path={entry.fullPath}
+              tabIndex={-1}
               aria-hidden={info.isTop ? undefined : true}
               inert={info.isTop ? undefined : true}
               ref={isTop ? swipe.ref : undefined}

@@ -12,6 +12,7 @@ import { SvgIcon } from '@theme/svg-icon';
 import { showDangerToast } from '@theme/toasts';
 import { TimeUpDialog } from '@widgets/dialogs/time-up-dialog';
 import { bottomAction } from '@widgets/questions/answer-rules';
+import { AnswerAnnouncer } from '@widgets/questions/announcer';
 import { Comment } from '@widgets/questions/comment';
 import { Content } from '@widgets/questions/content';
 import { CountItems } from '@widgets/questions/count-items';
@@ -69,6 +70,7 @@ export function Questions() {
       <CountItems />
       <SecondTopBar />
       <Content renderComment={renderComment} />
+      <AnswerAnnouncer />
       <TimeUp onSeeResult={onComplete} />
       <RenderProbe id="questions">
         <div

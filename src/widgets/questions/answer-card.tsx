@@ -10,6 +10,7 @@ import {
   secondAnswerText,
   type CardColors,
   cardTap,
+  confirmedAnswer,
   DARK_SURFACE,
   NEUTRAL_DARK,
   NEUTRAL_LIGHT,
@@ -112,6 +113,12 @@ function PagerAnswerCard({
         type="button"
         className="answer-card answer-card--pager"
         data-answer-card={letter}
+        role="radio"
+        aria-checked={
+          confirmedAnswer(record) === null
+            ? record.selected === letter
+            : confirmedAnswer(record) === letter.toUpperCase()
+        }
         style={{ backgroundColor: colors.background }}
         onClick={onTap}
       >

@@ -35,6 +35,19 @@ export function answerState(record: Pick<QuestionRecord, 'answer' | 'selected'>)
   return record.selected ? 'chosen' : 'unanswered';
 }
 
+/** What a question's answer says, as far as the learner may see it: right and wrong only with showAnswer. */
+export type Outcome = 'unanswered' | 'right' | 'wrong' | 'answered';
+
+export function questionOutcome(
+  record: Pick<QuestionRecord, 'answer' | 'correct_answer'>,
+  showAnswer: boolean,
+): Outcome {
+  const answer = confirmedAnswer(record);
+  if (answer === null) return 'unanswered';
+  if (!showAnswer) return 'answered';
+  return answer === record.correct_answer ? 'right' : 'wrong';
+}
+
 /** The answer text of a letter, or null when the card is not shown at all. */
 export function answerText(record: QuestionRecord, letter: AnswerLetter): string | null {
   const text = record[`answer_${letter}`];

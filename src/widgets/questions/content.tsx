@@ -1,7 +1,7 @@
 import { RenderProbe, useModel, useModelInstance } from '@app/bindings';
 import { useT } from '@i18n/i18n';
 import { DataModel, type QuestionRecord } from '@models/data-model';
-import { memo, type ReactNode, useCallback, useLayoutEffect } from 'react';
+import { type KeyboardEvent, memo, type ReactNode, useCallback, useLayoutEffect } from 'react';
 import { AnswerCard } from './answer-card';
 import { ANSWER_LETTERS } from './answer-rules';
 import { Pager } from './pager';
@@ -64,6 +64,19 @@ export function Content({ renderComment }: ContentProps) {
   );
 }
 
+// Up and down move between the answers; left and right stay with the pager, which turns the page.
+const KEY_STEPS: Readonly<Record<string, number>> = { ArrowDown: 1, ArrowUp: -1 };
+
+function moveAmongChoices(event: KeyboardEvent<HTMLDivElement>) {
+  const step = KEY_STEPS[event.key];
+  if (step === undefined) return;
+  const choices = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]')];
+  const at = choices.indexOf(document.activeElement as HTMLElement);
+  if (at < 0 || choices.length === 0) return;
+  event.preventDefault();
+  choices[(at + step + choices.length) % choices.length]?.focus();
+}
+
 interface QuestionPageProps {
   record: QuestionRecord;
   index: number;
@@ -72,6 +85,7 @@ interface QuestionPageProps {
 
 // Memoised: a changed record re-renders its own page only, not the neighbours built beside it.
 const QuestionPage = memo(function QuestionPage({ record, index, renderComment }: QuestionPageProps) {
+  const t = useT();
   return (
     <div className="question-page" data-question-id={record.id}>
       <RenderProbe id="question-page">
@@ -84,7 +98,13 @@ const QuestionPage = memo(function QuestionPage({ record, index, renderComment }
           <ReadAloud record={record} part="question" />
         </div>
       </RenderProbe>
-      <div className="question-page__answers">
+      {/* One group of choices, named for screen readers. */}
+      <div
+        className="question-page__answers"
+        role="radiogroup"
+        aria-label={t('answers_group')}
+        onKeyDown={moveAmongChoices}
+      >
         {ANSWER_LETTERS.map((letter) => (
           <AnswerCard key={letter} variant="pager" record={record} index={index} letter={letter} />
         ))}

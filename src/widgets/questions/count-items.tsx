@@ -1,4 +1,5 @@
 import { RenderProbe, useModel, useModelInstance } from '@app/bindings';
+import { useT } from '@i18n/i18n';
 import type { ScrollView } from '@models/controllers';
 import { DataModel } from '@models/data-model';
 import { SettingsModel } from '@models/settings-models';
@@ -6,7 +7,7 @@ import { useCustomTheme } from '@theme/custom-theme';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef } from 'react';
 import { AnswerMark } from './answer-mark';
-import { answerMark, stripBoxColors } from './answer-rules';
+import { answerMark, questionOutcome, stripBoxColors } from './answer-rules';
 import { easeInOut } from './pager-physics';
 import { screenContext } from './screen-context';
 import { observeRectWithoutLayout, useLaidOutScrollElement } from '@widgets/virtual-layout';
@@ -42,7 +43,16 @@ function stripScrollView(el: HTMLElement): ScrollView & { dispose(): void } {
 }
 
 /** The numbered strip: one box per question, coloured by its answer; a tap jumps to it. */
+/** How a screen reader names a box: its number and what its answer says. */
+const BOX_NAME = {
+  unanswered: 'box_unanswered',
+  right: 'box_right',
+  wrong: 'box_wrong',
+  answered: 'box_answered',
+} as const;
+
 export function CountItems() {
+  const t = useT();
   const data = useModelInstance(DataModel);
   const list = useModel(DataModel, (m) => m.currentQuestions);
   const currentIndex = useModel(DataModel, (m) => m.currentIndex);
@@ -106,6 +116,9 @@ export function CountItems() {
                 className="count-items__box"
                 data-box={item.index + 1}
                 aria-current={isCurrent ? 'step' : undefined}
+                aria-label={t(BOX_NAME[questionOutcome(record, showAnswer)], {
+                  value: String(item.index + 1),
+                })}
                 style={{
                   transform: `translateX(${item.start}px)`,
                   width: STRIP_ITEM_WIDTH,

@@ -1,6 +1,7 @@
 import { RenderProbe, useModel } from '@app/bindings';
 import { TimerModel } from '@models/timer-model';
 import { SvgIcon } from '@theme/svg-icon';
+import { TimeLeftAnnouncer } from './announcer';
 import './question-widgets.css';
 
 /**
@@ -14,9 +15,11 @@ export function TimerClock() {
     <RenderProbe id="clock">
       <span className="timer-clock" data-timer-clock>
         <SvgIcon src="assets/icons/clock.svg" color="var(--text-color)" size={18} />
-        <span className="timer-clock__time">
+        {/* A timer is not read out as it changes; the announcer says the minutes that matter. */}
+        <span className="timer-clock__time" role="timer">
           {timer.stopwatchActive ? timer.elapsedTime : timer.remainingTime}
         </span>
+        <TimeLeftAnnouncer seconds={timer.remainingSeconds} active={timer.countdownActive} />
       </span>
     </RenderProbe>
   );

@@ -45,9 +45,14 @@ export function MainIndex() {
   const themeName = useModel(ThemeModel, (m) => m.themeData);
   const locale = useModel(LocaleModel, (m) => m.locale);
   const textScale = useModel(SettingsModel, (m) => m.textScale);
+  const highContrast = useModel(SettingsModel, (m) => m.highContrast);
   // The app's language always wins over whatever the facility remembered.
   applyLocale(localeTag(locale));
   useLayoutEffect(() => applyTextScale(textScale), [textScale]);
+  useLayoutEffect(() => {
+    if (highContrast) document.documentElement.dataset.contrast = 'high';
+    else delete document.documentElement.dataset.contrast;
+  }, [highContrast]);
 
   const mounted = useRef(false);
   useEffect(() => {

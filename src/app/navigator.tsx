@@ -109,7 +109,7 @@ export function StackNavigator() {
 
   return (
     <NavigationContext.Provider value={stable}>
-      <div className="stack" ref={stackRef}>
+      <main className="stack" ref={stackRef}>
         {layers.map(({ entry, key, z, className, info }) => {
           const Screen = entry.screen;
           const isTop = info.isTop && stack.length > 1;
@@ -141,7 +141,7 @@ export function StackNavigator() {
             </div>
           );
         })}
-      </div>
+      </main>
     </NavigationContext.Provider>
   );
 }

@@ -167,6 +167,8 @@ export const translationKeys = {
   second_language: NO_ARGS,
   second_language_none: NO_ARGS,
   text_size: NO_ARGS,
+  high_contrast: NO_ARGS,
+  high_contrast_description: NO_ARGS,
   bank_updating: VALUE,
   bank_updated: VALUE,
   bank_updated_new: VALUE,

@@ -45,6 +45,8 @@ export function parseExamDate(value: string | null): number | null {
 export const TEXT_SCALES = [100, 130, 160, 200] as const;
 export type TextScale = (typeof TEXT_SCALES)[number];
 export const TEXT_SCALE_KEY = 'textScale';
+/** Colours that meet the contrast ratios in place of the design's own, in either theme. */
+export const HIGH_CONTRAST_KEY = 'highContrast';
 
 function asTextScale(value: number | null): TextScale {
   return (TEXT_SCALES as readonly number[]).includes(value ?? 0) ? (value as TextScale) : 100;
@@ -64,6 +66,7 @@ export class SettingsModel extends Observable {
   examDate: string | null = null;
   /** Text size in percent; the phone's own text size comes on top of it. */
   textScale: TextScale = 100;
+  highContrast = false;
 
   constructor(
     private readonly store: KeyValueStore,
@@ -80,6 +83,13 @@ export class SettingsModel extends Observable {
     const examDate = store.getString(EXAM_DATE_KEY);
     this.examDate = parseExamDate(examDate) === null ? null : examDate;
     this.textScale = asTextScale(store.getInt(TEXT_SCALE_KEY));
+    this.highContrast = store.getBool(HIGH_CONTRAST_KEY) ?? false;
+  }
+
+  setHighContrast(on: boolean): void {
+    this.highContrast = on;
+    this.store.setBool(HIGH_CONTRAST_KEY, on);
+    this.notify();
   }
 
   /** Sets the examination date ("YYYY-MM-DD") or clears it (null); anything else is refused. */

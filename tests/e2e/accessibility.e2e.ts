@@ -4,7 +4,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, storeValue, test } from './support/fixtures';
-import { goToQuestion, openHome, openTicket } from './support/practice';
+import { goToQuestion, openHome } from './support/practice';
+import { SCREENS } from './support/screens';
 
 test.use({ seeded: true });
 
@@ -26,6 +27,12 @@ const FIXED_COLOURS: readonly { node: string; fg: string; bg: string }[] = [
   { node: '.statistic-card__percentage', fg: '#5d5d5d', bg: '#171717' },
   // The list length beside the question number: black at 50 %.
   { node: '.second-top-bar__total', fg: '#808080', bg: '#ffffff' },
+  // The ticket number as a 4 % mark behind its card.
+  { node: '.ticket-card__mark', fg: '#ebebeb', bg: '#f5f5f5' },
+  { node: '.ticket-card__mark', fg: '#202020', bg: '#171717' },
+  // The chapter number as a 15 % mark over its card.
+  { node: '.rule-card__id', fg: '#d0d0d0', bg: '#f5f5f5' },
+  { node: '.rule-card__id', fg: '#3a3a3a', bg: '#171717' },
   // A wrong answer: white on the danger red, on the cards and in the strip.
   { node: '.answer-card__text', fg: '#ffffff', bg: '#ff0000' },
   { node: '.answer-card__letter', fg: '#ffffff', bg: '#ff0000' },
@@ -62,52 +69,44 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/** Every finding of any impact, for the high-contrast colours, which leave no excuse. */
+async function allViolations(page: Page): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map((v) => ({
+    rule: v.id,
+    impact: v.impact,
+    nodes: v.nodes.map((n) => `${n.target.join(' ')} ${JSON.stringify(n.any[0]?.data ?? '')}`),
+  }));
+}
+
 for (const dark of [false, true]) {
   const theme = dark ? 'dark' : 'light';
-  test.describe(`${theme} theme`, () => {
-    test.beforeEach(async ({ page }) => {
-      await page.goto('/');
-      await storeValue(page, 'locale_id', '1');
-      await storeValue(page, 'locale', 'ru');
-      await storeValue(page, 'isDarkTheme', dark);
-      await storeValue(page, 'darkTheme', dark);
-      await openHome(page);
-      await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
-    });
+  for (const highContrast of [false, true]) {
+    test.describe(`${theme} theme${highContrast ? ', high contrast' : ''}`, () => {
+      test.beforeEach(async ({ page }) => {
+        await page.goto('/');
+        await storeValue(page, 'locale_id', '1');
+        await storeValue(page, 'locale', 'ru');
+        await storeValue(page, 'isDarkTheme', dark);
+        await storeValue(page, 'darkTheme', dark);
+        await storeValue(page, 'highContrast', highContrast);
+        await openHome(page);
+        await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+      });
 
-    test('home', async ({ page }) => {
-      await settled(page);
-      expect(await seriousViolations(page)).toEqual([]);
+      for (const [name, reach] of SCREENS) {
+        test(name, async ({ page }) => {
+          await reach(page);
+          if (name === 'a question') {
+            // One wrong and one right answer, so the marks of both are on the screen.
+            await page.locator('.pager__page[data-current] [data-answer-card="a"]').click();
+            await goToQuestion(page, 2);
+            await page.locator('.pager__page[data-current] [data-answer-card="b"]').click();
+          }
+          await settled(page);
+          expect(await (highContrast ? allViolations(page) : seriousViolations(page))).toEqual([]);
+        });
+      }
     });
-
-    test('a question, answered, and the result', async ({ page }) => {
-      await openTicket(page, 2);
-      await page.locator('.pager__page[data-current] [data-answer-card="a"]').click();
-      await page.locator('.pager__page[data-current] [data-answer-card="b"]').click();
-      await settled(page);
-      expect(await seriousViolations(page)).toEqual([]);
-
-      await goToQuestion(page, 10);
-      await page.locator('.questions-page__complete').click();
-      await expect(page).toHaveURL(/\/exam-tickets\/complete$/);
-      await settled(page);
-      expect(await seriousViolations(page)).toEqual([]);
-    });
-
-    test('settings', async ({ page }) => {
-      await page.locator('[data-tab-button="settings"]').click();
-      await expect(page.locator('[data-tab="settings"]')).toBeVisible();
-      await settled(page);
-      expect(await seriousViolations(page)).toEqual([]);
-    });
-
-    test('the rules reader', async ({ page }) => {
-      await page.locator('[data-tab-button="education"]').click();
-      await page.locator('[data-tab="education"] [data-route="/rules"]').click();
-      await page.locator('.stack-page[data-path="/rules"] [data-chapter="2"]').click();
-      await expect(page).toHaveURL(/\/rules\/detail$/);
-      await settled(page);
-      expect(await seriousViolations(page)).toEqual([]);
-    });
-  });
+  }
 }

@@ -55,7 +55,7 @@ type SwitchSetting =
 type LinkAction = 'tariffs' | 'telegram' | 'rate' | 'share';
 
 type SettingsRow =
-  | { kind: 'language' | 'secondLanguage' | 'textScale' | 'pictureSet' | 'examDate' }
+  | { kind: 'language' | 'secondLanguage' | 'textScale' | 'highContrast' | 'pictureSet' | 'examDate' }
   | { kind: 'switch'; setting: SwitchSetting; titleKey: PlainKey; descriptionKey?: PlainKey }
   | { kind: 'link'; link: string; titleKey: PlainKey; icon: string; action: LinkAction };
 
@@ -68,6 +68,7 @@ const SECTIONS: readonly { headingKey: PlainKey; rows: readonly SettingsRow[] }[
       { kind: 'secondLanguage' },
       { kind: 'textScale' },
       { kind: 'switch', setting: 'darkTheme', titleKey: 'dark_theme' },
+      { kind: 'highContrast' },
     ],
   },
   {
@@ -168,6 +169,17 @@ export function Settings() {
         return <ExamDateRow key={row.kind} />;
       case 'textScale':
         return <TextScaleRow key={row.kind} />;
+      case 'highContrast':
+        return (
+          <CardItem
+            key={row.kind}
+            setting="highContrast"
+            titleKey="high_contrast"
+            descriptionKey="high_contrast_description"
+            value={settings.highContrast}
+            onChanged={(on) => settings.setHighContrast(on)}
+          />
+        );
       case 'pictureSet':
         return <PictureSetRow key={row.kind} value={settings.imageType} onPress={() => go('/image-type')} />;
       case 'switch':

@@ -12,6 +12,10 @@ export class TimerModel extends Observable {
   elapsedSeconds = 0;
   countdownActive = false;
   stopwatchActive = false;
+  /** The page of a timed examination is open (the page says so while it is). */
+  examPageOpen = false;
+  /** A required update waits for the examination to end; the examination's header says so. */
+  updateWaiting = false;
   private ticker: ReturnType<typeof setInterval> | null = null;
 
   get remainingTime(): string {
@@ -24,6 +28,38 @@ export class TimerModel extends Observable {
 
   get isTicking(): boolean {
     return this.ticker !== null;
+  }
+
+  /**
+   * A timed examination is under way: its page is open on the countdown started for it. Running out
+   * of time does not end it (it stays open to be finished); finishing it or leaving its page does.
+   */
+  get examUnderWay(): boolean {
+    return this.examPageOpen && this.countdownActive;
+  }
+
+  setExamPageOpen(open: boolean): void {
+    if (this.examPageOpen === open) return;
+    this.examPageOpen = open;
+    this.notify();
+  }
+
+  setUpdateWaiting(waiting: boolean): void {
+    if (this.updateWaiting === waiting) return;
+    this.updateWaiting = waiting;
+    this.notify();
+  }
+
+  /** Resolves once no timed examination is under way (at once when none is). */
+  whenExamEnds(): Promise<void> {
+    if (!this.examUnderWay) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.subscribe(() => {
+        if (this.examUnderWay) return;
+        stop();
+        resolve();
+      });
+    });
   }
 
   startTimer(seconds: number): void {

@@ -8,6 +8,7 @@ import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
 import { Observable } from '@models/observable';
 import { ProgressModel } from '@models/progress-model';
+import { DashboardModel } from '@models/settings-models';
 import { TimerModel } from '@models/timer-model';
 import type { Platform } from '@platform/types';
 import { CustomAppBar } from '@theme/custom-app-bar';
@@ -134,6 +135,39 @@ function startMode(route: string, registry: ModelRegistry): Promise<void> {
     default:
       return Promise.resolve();
   }
+}
+
+/** Pages a notification may open besides the mode cards: they need nothing prepared first. */
+const PLAIN_PAGES: ReadonlySet<string> = new Set(['/signs', '/rules', '/fines', '/progress', '/tariffs']);
+
+/**
+ * Opens the pages a notification asks for, the way the app's own controls open them: a mode card's
+ * route through its card, a plain page directly, "/" as home; anything else stays on home, logged.
+ */
+function usePageRequests(
+  registry: ModelRegistry,
+  openCard: (route: string) => boolean,
+  go: (path: string) => void,
+): void {
+  const latest = useRef({ openCard, go });
+  latest.current = { openCard, go };
+  useEffect(() => {
+    const dashboard = registry.get(DashboardModel);
+    const take = () => {
+      const path = dashboard.takePageRequest();
+      if (path === null) return;
+      const { openCard: card, go: goTo } = latest.current;
+      if (dashboard.tabIndex !== 0) dashboard.setCurrentIndex(0);
+      if (card(path)) return;
+      if (PLAIN_PAGES.has(path) || path === '/') goTo(path);
+      else {
+        registry.platform.debug.log(`Notification link is not a page of the app: ${path}`);
+        goTo('/');
+      }
+    };
+    take();
+    return dashboard.subscribe(take);
+  }, [registry]);
 }
 
 /** The storage message; one at a time, so a repeat replaces it. */
@@ -325,6 +359,16 @@ export function Home() {
       if (mounted.current) go(item.route);
     });
   };
+
+  usePageRequests(
+    registry,
+    (route) => {
+      const item = [...rows.flat(), ...learningCards(t, dueCount)].find((c) => c.route === route);
+      if (item) onTap(item);
+      return item !== undefined;
+    },
+    go,
+  );
 
   // Questions fall due while the app stays open; the count follows every minute and on return.
   useEffect(() => {

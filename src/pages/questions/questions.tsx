@@ -1,6 +1,6 @@
 import { RenderProbe, shallowEqual, useModel, useRegistry } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { ProgressModel } from '@models/progress-model';
@@ -41,6 +41,7 @@ export function Questions() {
     shallowEqual,
   );
   const withButtons = action.kind !== 'none';
+  useExamPage(registry.get(TimerModel), path === '/exam-20' || path === '/exam-10');
 
   const onCheck = () => checkAnswer(registry.get(DataModel), (message) => showDangerToast(message));
 
@@ -109,6 +110,15 @@ export function Questions() {
       )}
     </div>
   );
+}
+
+/** While a timed examination's page is open, an update waits for it (see TimerModel.examUnderWay). */
+function useExamPage(timer: TimerModel, isExam: boolean): void {
+  useEffect(() => {
+    if (!isExam) return;
+    timer.setExamPageOpen(true);
+    return () => timer.setExamPageOpen(false);
+  }, [timer, isExam]);
 }
 
 /** Tells the learner when the examination clock has reached 00:00 and offers the result. */

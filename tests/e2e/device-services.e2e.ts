@@ -1,5 +1,15 @@
+import { readFileSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page, Worker } from '@playwright/test';
+import { type ContentServer, startContentServer } from '../../server/content-server';
+import { DEFAULT_CONTENT_DIR } from '../../server/generate';
 import { E2E_APP_URL, E2E_CONTENT_URL } from './support/environment';
+import { DOUBLE_TOKEN } from './support/firebase-double';
+import { REPO_ROOT } from './support/paths';
+import { type StaticServer, serveStatic } from './support/static-server';
+import { buildVariant } from './support/variant-build';
 import { debugLines, expect, test } from './support/fixtures';
 import { openHome, openTicket, shownPage } from './support/practice';
 
@@ -276,4 +286,106 @@ test('the permission is asked only from a tap on the settings row that says what
   expect(await asks()).toEqual([]);
   await row.tap();
   await expect.poll(asks).toEqual([true]);
+});
+
+test.describe('with a push project (the push service stood in for)', () => {
+  const work = join(tmpdir(), `rulda-e2e-push-${process.pid}`);
+  const build = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')).buildNumber as number;
+  let content: ContentServer;
+  let dataDir: string;
+  let host: StaticServer;
+
+  // One build and one content server for both, in one worker.
+  test.describe.configure({ mode: 'default' });
+
+  test.beforeAll(async () => {
+    test.setTimeout(240_000);
+    dataDir = await mkdtemp(join(tmpdir(), 'rulda-push-data-'));
+    content = await startContentServer({
+      port: 0,
+      contentDir: DEFAULT_CONTENT_DIR,
+      version: String(build),
+      required: false,
+      dataDir,
+      log: () => {},
+    });
+    await buildVariant(work, {
+      contentUrl: content.url,
+      pushDouble: true,
+      env: {
+        VITE_FIREBASE_API_KEY: 'e2e-api-key',
+        VITE_FIREBASE_APP_ID: '1:1:web:e2e',
+        VITE_FIREBASE_MESSAGING_SENDER_ID: '1',
+        VITE_FIREBASE_PROJECT_ID: 'rulda-e2e',
+        VITE_FIREBASE_VAPID_KEY: 'e2e-vapid-key',
+      },
+    });
+    host = await serveStatic({ root: work });
+  });
+
+  test.afterAll(async () => {
+    await host?.close();
+    await content?.close();
+    await rm(work, { recursive: true, force: true });
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  test.beforeEach(async () => {
+    await rm(join(dataDir, 'push-topics.json'), { force: true });
+  });
+
+  const topics = async () =>
+    JSON.parse(await readFile(join(dataDir, 'push-topics.json'), 'utf8').catch(() => '{}')) as Record<
+      string,
+      string[]
+    >;
+  const double = (page: Page) => page.evaluate(() => window.__pushDouble ?? null);
+
+  test("a first start joins its build's topic once its worker is active, however long the bank takes", async ({
+    context,
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await context.grantPermissions(['notifications'], { origin: host.url });
+    // The bank's delivery is held, so the worker (registered after the bank check) comes late.
+    let deliver: () => void = () => {};
+    const delivered = new Promise<void>((resolve) => {
+      deliver = resolve;
+    });
+    await context.route(`${content.url}/download/zul/questions.json**`, async (route) => {
+      await delivered;
+      await route.continue();
+    });
+    await page.clock.install();
+    const versionAnswered = page.waitForResponse((r) => r.url().startsWith(`${content.url}/api/version`));
+    await page.goto(`${host.url}/`);
+    // The version check has its answer (the build is current) and sets out to join the topic;
+    // the worker is not there yet.
+    await versionAnswered;
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistration())).toBeUndefined();
+    // Far longer than any fixed wait for the worker would allow.
+    await page.clock.runFor(60_000);
+    deliver();
+    await expect.poll(topics, { timeout: 90_000 }).toEqual({ [String(build)]: [DOUBLE_TOKEN] });
+    expect((await double(page))?.prompts).toBe(0);
+    expect((await debugLines(page)).filter((l) => l.includes('not joined'))).toEqual([]);
+  });
+
+  test('without the permission the topic waits, with no prompt, and is joined once it is given', async ({
+    context,
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const versionAnswered = page.waitForResponse((r) => r.url().startsWith(`${content.url}/api/version`));
+    await page.goto(`${host.url}/`);
+    await versionAnswered;
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('rulda.allDataLoaded'))).not.toBeNull();
+    // Worker active and version answered: the join waits for the learner's permission alone.
+    await expect.poll(async () => (await double(page))?.messaging ?? 0).toBe(0);
+    expect(await topics()).toEqual({});
+    await context.grantPermissions(['notifications'], { origin: host.url });
+    await expect.poll(topics, { timeout: 30_000 }).toEqual({ [String(build)]: [DOUBLE_TOKEN] });
+    expect(await double(page)).toEqual({ messaging: 1, tokens: 1, prompts: 0 });
+  });
 });

@@ -192,6 +192,13 @@ test('a tap on a notification goes where its payload points: in the open window,
     .poll(() => debugLines(page))
     .toContain(`Notification link ignored (not on ${E2E_APP_URL}): https://evil.example/marathon`);
   await expect(page).toHaveURL(`${E2E_APP_URL}/fines`);
+  // So is a link into the app that names no page it can open on its own.
+  await postFromWorker(worker, '/exam-tickets/questions');
+  await tapInWorker(worker);
+  await expect
+    .poll(() => debugLines(page))
+    .toContain('Notification link is not a page of the app: /exam-tickets/questions');
+  await expect(page).toHaveURL(`${E2E_APP_URL}/fines`);
 
   // No window open: the worker opens one. A browser lets it open a window only from a real tap,
   // which no test can make, so the one call that needs the tap is handed to the test, which opens

@@ -138,32 +138,37 @@ function startMode(route: string, registry: ModelRegistry): Promise<void> {
 }
 
 /** Pages a notification may open besides the mode cards: they need nothing prepared first. */
-const PLAIN_PAGES: ReadonlySet<string> = new Set(['/signs', '/rules', '/fines', '/progress', '/tariffs']);
+const PLAIN_PAGES: ReadonlySet<string> = new Set(['/signs', '/rules', '/fines', '/tariffs']);
 
 /**
  * Opens the pages a notification asks for, the way the app's own controls open them: a mode card's
- * route through its card, a plain page directly, "/" as home; anything else stays on home, logged.
+ * route through its card, a plain page directly, "/" as home; anything else is logged and the app
+ * stays where it is.
  */
 function usePageRequests(
   registry: ModelRegistry,
-  openCard: (route: string) => boolean,
+  /** The opening of the mode card of a route, or null when no card has it. */
+  cardOpener: (route: string) => (() => void) | null,
   go: (path: string) => void,
 ): void {
-  const latest = useRef({ openCard, go });
-  latest.current = { openCard, go };
+  const latest = useRef({ cardOpener, go });
+  latest.current = { cardOpener, go };
   useEffect(() => {
     const dashboard = registry.get(DashboardModel);
     const take = () => {
       const path = dashboard.takePageRequest();
       if (path === null) return;
-      const { openCard: card, go: goTo } = latest.current;
-      if (dashboard.tabIndex !== 0) dashboard.setCurrentIndex(0);
-      if (card(path)) return;
-      if (PLAIN_PAGES.has(path) || path === '/') goTo(path);
-      else {
+      const { cardOpener: opener, go: goTo } = latest.current;
+      const plain = PLAIN_PAGES.has(path) || path === '/';
+      const openCard = plain ? null : opener(path);
+      if (!plain && !openCard) {
         registry.platform.debug.log(`Notification link is not a page of the app: ${path}`);
-        goTo('/');
+        return;
       }
+      // The page opens over home, as from home's own cards.
+      if (dashboard.tabIndex !== 0) dashboard.setCurrentIndex(0);
+      if (openCard) openCard();
+      else goTo(path);
     };
     take();
     return dashboard.subscribe(take);
@@ -364,8 +369,7 @@ export function Home() {
     registry,
     (route) => {
       const item = [...rows.flat(), ...learningCards(t, dueCount)].find((c) => c.route === route);
-      if (item) onTap(item);
-      return item !== undefined;
+      return item ? () => onTap(item) : null;
     },
     go,
   );

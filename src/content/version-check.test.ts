@@ -270,23 +270,29 @@ describe('checkVersion', () => {
       return { done, update: update.calls, shown, waiting, log: debug.lines };
     }
 
-    /** The ways an examination ends: finished (its page left for the result), left, cleared. */
+    /** Closes the examination's questions page, as opened by the test. */
+    let closeQuestions: () => void = () => {};
+
+    /** The ways an examination ends: finished (its result read and left), left, cleared. */
     const endings: [string, (exam: TimerModel) => void][] = [
       [
-        'finished',
+        'finished and its result left',
         (exam) => {
+          const result = exam.openExamPage();
           exam.stop();
-          exam.setExamPageOpen(false);
+          closeQuestions();
+          expect(exam.examUnderWay).toBe(true);
+          result();
         },
       ],
-      ['left with its clock still running', (exam) => exam.setExamPageOpen(false)],
+      ['left with its clock still running', () => closeQuestions()],
       ['replaced by another mode', (exam) => exam.clearAllData()],
     ];
 
     it.each(endings)('optional: the dialog waits until the examination is %s', async (_name, end) => {
       const exam = new TimerModel();
       exam.startTimer(1500);
-      exam.setExamPageOpen(true);
+      closeQuestions = exam.openExamPage();
       try {
         const check = await startCheck(false, exam);
         await vi.waitFor(() => expect(check.log).toContain('Update held until the examination ends'));
@@ -307,7 +313,7 @@ describe('checkVersion', () => {
       async (_name, end) => {
         const exam = new TimerModel();
         exam.startTimer(1500);
-        exam.setExamPageOpen(true);
+        closeQuestions = exam.openExamPage();
         try {
           const check = await startCheck(true, exam);
           await vi.waitFor(() =>
@@ -330,13 +336,13 @@ describe('checkVersion', () => {
     it('an examination whose time has run out is still under way until it is finished', async () => {
       const exam = new TimerModel();
       exam.startTimer(0);
-      exam.setExamPageOpen(true);
+      closeQuestions = exam.openExamPage();
       try {
         const check = await startCheck(false, exam);
         await vi.waitFor(() => expect(exam.isTicking).toBe(false), { timeout: 5000 });
         await vi.waitFor(() => expect(check.log).toContain('Update held until the examination ends'));
         expect([exam.remainingSeconds, check.shown]).toEqual([0, []]);
-        exam.setExamPageOpen(false);
+        closeQuestions();
         await check.done;
         expect(check.shown).toEqual(['CompleteDialog']);
       } finally {
@@ -350,7 +356,7 @@ describe('checkVersion', () => {
         'a ticket page (a stopwatch, no countdown)',
         (exam) => {
           exam.startStopwatch();
-          exam.setExamPageOpen(true);
+          closeQuestions = exam.openExamPage();
         },
       ],
     ])('nothing waits with %s', async (_name, set) => {

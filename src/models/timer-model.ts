@@ -12,8 +12,8 @@ export class TimerModel extends Observable {
   elapsedSeconds = 0;
   countdownActive = false;
   stopwatchActive = false;
-  /** The page of a timed examination is open (the page says so while it is). */
-  examPageOpen = false;
+  /** Pages of a timed examination open now: its questions, its result (each says so while open). */
+  private examPages = 0;
   /** A required update waits for the examination to end; the examination's header says so. */
   updateWaiting = false;
   private ticker: ReturnType<typeof setInterval> | null = null;
@@ -31,17 +31,28 @@ export class TimerModel extends Observable {
   }
 
   /**
-   * A timed examination is under way: its page is open on the countdown started for it. Running out
-   * of time does not end it (it stays open to be finished); finishing it or leaving its page does.
+   * A timed examination is under way: its questions or its result are open, on the countdown
+   * started for it. Running out of time does not end it (it stays open to be finished); leaving its
+   * pages, or starting another mode, does.
    */
   get examUnderWay(): boolean {
-    return this.examPageOpen && this.countdownActive;
+    return this.examPages > 0 && this.countdownActive;
   }
 
-  setExamPageOpen(open: boolean): void {
-    if (this.examPageOpen === open) return;
-    this.examPageOpen = open;
+  /**
+   * A page of a timed examination has opened; the returned call says it has closed. Counted, as
+   * the questions slide out while the result slides in.
+   */
+  openExamPage(): () => void {
+    this.examPages += 1;
     this.notify();
+    let open = true;
+    return () => {
+      if (!open) return;
+      open = false;
+      this.examPages -= 1;
+      this.notify();
+    };
   }
 
   setUpdateWaiting(waiting: boolean): void {

@@ -1,6 +1,6 @@
 import { RenderProbe, shallowEqual, useModel, useRegistry } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { ProgressModel } from '@models/progress-model';
@@ -18,6 +18,7 @@ import { CountItems } from '@widgets/questions/count-items';
 import { screenContext } from '@widgets/questions/screen-context';
 import { SecondTopBar } from '@widgets/questions/second-top-bar';
 import { TopBar } from '@widgets/questions/top-bar';
+import { useExamPage } from '@widgets/questions/use-exam-page';
 import { useReportFailure } from '@widgets/report-failure';
 import { checkAnswer, completeList, nextBilet } from './question-actions';
 import './questions.css';
@@ -110,15 +111,6 @@ export function Questions() {
       )}
     </div>
   );
-}
-
-/** While a timed examination's page is open, an update waits for it (see TimerModel.examUnderWay). */
-function useExamPage(timer: TimerModel, isExam: boolean): void {
-  useEffect(() => {
-    if (!isExam) return;
-    timer.setExamPageOpen(true);
-    return () => timer.setExamPageOpen(false);
-  }, [timer, isExam]);
 }
 
 /** Tells the learner when the examination clock has reached 00:00 and offers the result. */

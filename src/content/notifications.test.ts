@@ -260,13 +260,20 @@ describe('where a tap on a notification leads', () => {
   it('opens pages of the app and logs, without opening, a link off the app', () => {
     const debug = new MemoryDebugLog();
     const opened: string[] = [];
-    for (const payload of ['/fines', 'https://evil.example/x', null, 'https://[bad']) {
+    for (const payload of [
+      '/fines',
+      'https://evil.example/x',
+      null,
+      'https://[bad',
+      `https://e.example/${'x'.repeat(300)}\n`,
+    ]) {
       followNotification(debug, payload, 'https://rulda.example', (path) => opened.push(path));
     }
     expect(opened).toEqual(['/fines']);
     expect(debug.lines).toEqual([
-      'Notification link ignored (not on https://rulda.example): https://evil.example/x',
-      'Notification link ignored (not a link): https://[bad',
+      'Notification link ignored (not on https://rulda.example): "https://evil.example/x"',
+      'Notification link ignored (not a link): "https://[bad"',
+      `Notification link ignored (not on https://rulda.example): "https://e.example/${'x'.repeat(182)}"`,
     ]);
   });
 });

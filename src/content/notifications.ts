@@ -88,7 +88,10 @@ export function followNotification(
 ): void {
   const target = notificationTarget(payload, appOrigin);
   if (target.kind === 'ignored') {
-    debug.log(`Notification link ignored (${target.reason}): ${String(payload)}`);
+    // The payload comes from outside: the line quotes it cut short, as JSON.
+    debug.log(
+      `Notification link ignored (${target.reason}): ${JSON.stringify(String(payload).slice(0, 200))}`,
+    );
     return;
   }
   if (target.kind === 'page') open(target.path);

@@ -190,7 +190,7 @@ test('a tap on a notification goes where its payload points: in the open window,
   await tapInWorker(worker);
   await expect
     .poll(() => debugLines(page))
-    .toContain(`Notification link ignored (not on ${E2E_APP_URL}): https://evil.example/marathon`);
+    .toContain(`Notification link ignored (not on ${E2E_APP_URL}): "https://evil.example/marathon"`);
   await expect(page).toHaveURL(`${E2E_APP_URL}/fines`);
   // So is a link into the app that names no page it can open on its own.
   await postFromWorker(worker, '/exam-tickets/questions');

@@ -162,7 +162,7 @@ function usePageRequests(
       const plain = PLAIN_PAGES.has(path) || path === '/';
       const openCard = plain ? null : opener(path);
       if (!plain && !openCard) {
-        registry.platform.debug.log(`Notification link is not a page of the app: ${path}`);
+        registry.platform.debug.log(`Notification link is not a page of the app: ${path.slice(0, 200)}`);
         return;
       }
       // The page opens over home, as from home's own cards.

@@ -22,18 +22,19 @@ describe('the pages of a timed examination hold an update until they are left', 
     await act(() => data.fetchRandomQuestions(10));
     const questions = harness.mount(<Questions />, { path: '/exam-10' });
     expect(timer.examUnderWay).toBe(true);
-    expect(screen.queryByRole('status')).toBeNull();
+    // The page has other live regions (read-aloud, the announcements): the update line is found by its text.
+    const updateLine = () =>
+      screen.queryByText('Обязательное обновление установится, когда экзамен закончится');
+    expect(updateLine()).toBeNull();
     act(() => timer.setUpdateWaiting(true));
-    expect(screen.getByRole('status').textContent).toBe(
-      'Обязательное обновление установится, когда экзамен закончится',
-    );
+    expect(updateLine()?.getAttribute('role')).toBe('status');
 
     // "complete": the result slides in while the questions slide out.
     act(() => timer.stop());
     const result = harness.mount(<Complete />, { path: '/complete' });
     questions.unmount();
     expect(timer.examUnderWay).toBe(true);
-    expect(screen.getByRole('status')).toBeTruthy();
+    expect(updateLine()).toBeTruthy();
     result.unmount();
     expect(timer.examUnderWay).toBe(false);
   });

@@ -14,6 +14,8 @@ import { registerAfterBankCheck } from './service-worker';
 import {
   afterFirstScreen,
   buildRegistry,
+  followNotificationPayload,
+  keepNotificationFallback,
   loadFontFaces,
   settleWrites,
   startAds,
@@ -56,12 +58,20 @@ function showSecondTab(root: HTMLElement) {
   root.replaceChildren(box);
 }
 
+/** The query key under which a tap on a notification, with no window open, names its page. */
+const OPEN_KEY = 'open';
+
 /**
  * Every start opens at the shell: a page of an earlier run reopened on its own would have lost the
- * list or chapter it was showing.
+ * list or chapter it was showing. A start from a notification brings the page it points to, which
+ * is opened from the shell as the app's own controls would; returned as it came.
  */
-function startAtRoot() {
-  if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
+function startAtRoot(): string | null {
+  const requested = new URLSearchParams(window.location.search).get(OPEN_KEY);
+  if (window.location.pathname !== '/' || window.location.search !== '') {
+    window.history.replaceState(null, '', '/');
+  }
+  return requested;
 }
 
 /** Room the offline copy of the app roughly takes; with less free its install cannot work. */
@@ -83,7 +93,7 @@ function reportOfflineCopyFailure(platform: Platform) {
 }
 
 async function main() {
-  startAtRoot();
+  const requested = startAtRoot();
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('index.html has no #root');
   // The translations are fetched while the tab lock and the platform are set up.
@@ -104,7 +114,9 @@ async function main() {
   await translations;
   await faces;
   await startDeviceServices(platform);
+  if (requested !== null) followNotificationPayload(platform, requested);
   const { registry } = buildRegistry(platform);
+  keepNotificationFallback(registry);
   platform.update.beforeReload = settleWrites;
   // A page that asks for render counts (the browser tests) gets the probes' reports.
   const renders = (window as { __ruldaRenders?: unknown }).__ruldaRenders;

@@ -1,12 +1,18 @@
-import { initFirebaseMessaging, initializeNotifications } from '@content/notifications';
+import {
+  type FallbackText,
+  followNotification,
+  initFirebaseMessaging,
+  initializeNotifications,
+} from '@content/notifications';
+import { t } from '@i18n/i18n';
 import { DatabaseHelper } from '@db/database-helper';
 import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
-import { SettingsModel } from '@models/settings-models';
+import { DashboardModel, LocaleModel, SettingsModel } from '@models/settings-models';
 import { currentTimeZone } from '@platform/time-zone';
 import type { Platform } from '@platform/types';
 import { warmFontFaces } from '@theme/font-faces';
-import { ModelRegistry, setActiveRegistry } from './registry';
+import { activeRegistry, ModelRegistry, setActiveRegistry } from './registry';
 import { computeStartupValues, type StartupValues } from './startup-values';
 
 export interface Started {
@@ -22,6 +28,28 @@ export function startAds(platform: Platform): void {
   platform.ads.initialize().catch(failed(platform, 'Ads initialisation failed'));
 }
 
+/** What a message without text shows: the app's name and a line, in the language in force. */
+export function notificationFallback(): FallbackText {
+  return { title: t('app_name'), body: t('notification_fallback') };
+}
+
+/** The page a notification asked for before the models were there; home opens it once they are. */
+let pageBeforeRegistry: string | null = null;
+
+/** Hands a page of the app, asked for by a notification, to home (through the dashboard model). */
+export function openRequestedPage(path: string): void {
+  try {
+    activeRegistry().get(DashboardModel).requestPage(path);
+  } catch {
+    pageBeforeRegistry = path;
+  }
+}
+
+/** Follows a notification's payload: a page of the app opens, anything else is logged. */
+export function followNotificationPayload(platform: Platform, payload: string | null): void {
+  followNotification(platform.debug, payload, window.location.origin, openRequestedPage);
+}
+
 /**
  * After the translations: the push project (waited for; a build without one says so), the
  * notification set-up (started, not waited for) and the time zone in force.
@@ -34,7 +62,9 @@ export async function startDeviceServices(platform: Platform): Promise<void> {
   } else {
     debug.log('Firebase: push messaging is not configured in this build');
   }
-  initializeNotifications(platform).catch(failed(platform, 'Notification set-up ended'));
+  initializeNotifications({ ...platform, fallback: notificationFallback }, (payload) =>
+    followNotificationPayload(platform, payload),
+  ).catch(failed(platform, 'Notification set-up ended'));
   // Without Temporal the zone comes from Intl, whose first use loads date data: not on the start's path.
   whenIdle(() => debug.log(`Time zone: ${currentTimeZone()}`));
 }
@@ -53,7 +83,27 @@ export function buildRegistry(platform: Platform): Started {
   const startup = computeStartupValues(platform.store, platform.colorScheme);
   const registry = new ModelRegistry(platform, startup);
   setActiveRegistry(registry);
+  if (pageBeforeRegistry !== null) {
+    registry.get(DashboardModel).requestPage(pageBeforeRegistry);
+    pageBeforeRegistry = null;
+  }
   return { registry, startup };
+}
+
+/**
+ * Keeps the text of a message without text in the learner's language, for the worker that shows
+ * messages while no page is open; written again whenever the language changes.
+ */
+export function keepNotificationFallback(registry: ModelRegistry): void {
+  const { notifications, debug } = registry.platform;
+  const write = () => {
+    const { title, body } = notificationFallback();
+    notifications
+      .setFallbackText(title, body)
+      .catch((error: unknown) => debug.log(`Notification text not kept: ${String(error)}`));
+  };
+  whenIdle(write);
+  registry.get(LocaleModel).subscribe(write);
 }
 
 /** Runs `task` once the page has nothing more urgent to do (at the latest after a few seconds). */
@@ -136,5 +186,6 @@ export async function setInitData(registry: ModelRegistry, isMounted: () => bool
     data.getFinesData().catch((e: unknown) => debug.log(`Error loading fines: ${String(e)}`));
     void loadFontFaces().then(warmFontFaces);
   });
-  if (registry.get(SettingsModel).showNotifications) initFirebaseMessaging(registry.platform);
+  if (registry.get(SettingsModel).showNotifications)
+    initFirebaseMessaging({ ...registry.platform, fallback: notificationFallback });
 }

@@ -2,7 +2,8 @@ import type { AppUpdate, AppUpdateInfo, UpdateAvailability } from '@platform/app
 import { MemoryDebugLog, NodeHttpClient } from '@platform/node';
 import { type LocalHttpServer, startLocalHttpServer } from '@platform/node/local-http-server';
 import type { PushMessaging } from '@platform/push';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TimerModel } from '@models/timer-model';
 import { checkVersion, parseDecimal } from './version-check';
 
 /** The push service's side of topics (the one service that cannot run here). */
@@ -236,6 +237,140 @@ describe('checkVersion', () => {
       onAnswer: (answer) => answers.push(answer),
     });
     expect(answers).toEqual([{ version: 'x', required: false, content: '4' }]);
+  });
+
+  describe('a timed examination under way holds the update until it ends', () => {
+    async function startCheck(required: boolean, exam: TimerModel) {
+      server = await startLocalHttpServer({
+        '/': (_req, res) => res.writeHead(200).end(),
+        '/api/version': (_req, res) => res.writeHead(200).end(JSON.stringify({ version: '9', required })),
+      });
+      const debug = new MemoryDebugLog();
+      const update = new StoreUpdate('updateAvailable');
+      const shown: string[] = [];
+      const waiting: boolean[] = [];
+      exam.subscribe(() => {
+        if (waiting.at(-1) !== exam.updateWaiting) waiting.push(exam.updateWaiting);
+      });
+      const done = checkVersion({
+        http: new NodeHttpClient(),
+        packageInfo: { version: '1', buildNumber: '8' },
+        messaging: new RecordingMessaging(),
+        update,
+        debug,
+        baseUrl: server.url,
+        hasInternetConnection: async () => true,
+        ui: {
+          isMounted: () => true,
+          showCompleteDialog: () => shown.push('CompleteDialog'),
+          showUpdating: (on) => shown.push(on ? 'notice' : 'notice gone'),
+        },
+        exam,
+      });
+      return { done, update: update.calls, shown, waiting, log: debug.lines };
+    }
+
+    /** Closes the examination's questions page, as opened by the test. */
+    let closeQuestions: () => void = () => {};
+
+    /** The ways an examination ends: finished (its result read and left), left, cleared. */
+    const endings: [string, (exam: TimerModel) => void][] = [
+      [
+        'finished and its result left',
+        (exam) => {
+          const result = exam.openExamPage();
+          exam.stop();
+          closeQuestions();
+          expect(exam.examUnderWay).toBe(true);
+          result();
+        },
+      ],
+      ['left with its clock still running', () => closeQuestions()],
+      ['replaced by another mode', (exam) => exam.clearAllData()],
+    ];
+
+    it.each(endings)('optional: the dialog waits until the examination is %s', async (_name, end) => {
+      const exam = new TimerModel();
+      exam.startTimer(1500);
+      closeQuestions = exam.openExamPage();
+      try {
+        const check = await startCheck(false, exam);
+        await vi.waitFor(() => expect(check.log).toContain('Update held until the examination ends'));
+        // The update downloads meanwhile; only the offer waits.
+        expect(check.update).toEqual(['check', 'flexible']);
+        expect(check.shown).toEqual([]);
+        expect(check.waiting).toEqual([]);
+        end(exam);
+        await check.done;
+        expect(check.shown).toEqual(['CompleteDialog']);
+      } finally {
+        exam.dispose();
+      }
+    });
+
+    it.each(endings)(
+      'required: waits, said on the header, until the examination is %s',
+      async (_name, end) => {
+        const exam = new TimerModel();
+        exam.startTimer(1500);
+        closeQuestions = exam.openExamPage();
+        try {
+          const check = await startCheck(true, exam);
+          await vi.waitFor(() =>
+            expect(check.log).toContain('Required update held until the examination ends'),
+          );
+          expect(check.update).toEqual(['check']);
+          expect(check.shown).toEqual([]);
+          expect(exam.updateWaiting).toBe(true);
+          end(exam);
+          await check.done;
+          expect(check.update).toEqual(['check', 'immediate']);
+          expect(check.shown).toEqual(['notice', 'notice gone']);
+          expect(check.waiting).toEqual([true, false]);
+        } finally {
+          exam.dispose();
+        }
+      },
+    );
+
+    it('an examination whose time has run out is still under way until it is finished', async () => {
+      const exam = new TimerModel();
+      exam.startTimer(0);
+      closeQuestions = exam.openExamPage();
+      try {
+        const check = await startCheck(false, exam);
+        await vi.waitFor(() => expect(exam.isTicking).toBe(false), { timeout: 5000 });
+        await vi.waitFor(() => expect(check.log).toContain('Update held until the examination ends'));
+        expect([exam.remainingSeconds, check.shown]).toEqual([0, []]);
+        closeQuestions();
+        await check.done;
+        expect(check.shown).toEqual(['CompleteDialog']);
+      } finally {
+        exam.dispose();
+      }
+    });
+
+    it.each<[string, (exam: TimerModel) => void]>([
+      ['no examination page open', (exam) => exam.startTimer(1500)],
+      [
+        'a ticket page (a stopwatch, no countdown)',
+        (exam) => {
+          exam.startStopwatch();
+          closeQuestions = exam.openExamPage();
+        },
+      ],
+    ])('nothing waits with %s', async (_name, set) => {
+      const exam = new TimerModel();
+      set(exam);
+      try {
+        const check = await startCheck(false, exam);
+        await check.done;
+        expect(check.shown).toEqual(['CompleteDialog']);
+        expect(check.log.filter((l) => l.includes('held'))).toEqual([]);
+      } finally {
+        exam.dispose();
+      }
+    });
   });
 
   it('parseDecimal reads decimal integers only', () => {

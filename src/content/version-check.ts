@@ -12,6 +12,15 @@ export interface VersionCheckUi {
   showUpdating(shown: boolean): void;
 }
 
+/** The timed examination an update must not interrupt (the practice clock, TimerModel). */
+export interface ExamGate {
+  readonly examUnderWay: boolean;
+  /** Resolves once no examination is under way. */
+  whenExamEnds(): Promise<void>;
+  /** A required update waits: the examination's header says so. */
+  setUpdateWaiting(waiting: boolean): void;
+}
+
 export interface VersionCheckDeps {
   http: HttpClient;
   packageInfo: PackageInfo;
@@ -22,6 +31,8 @@ export interface VersionCheckDeps {
   baseUrl: string;
   hasInternetConnection(): Promise<boolean>;
   ui: VersionCheckUi;
+  /** An update neither opens over a running examination nor restarts the app under it. */
+  exam?: ExamGate;
   timeoutMs?: number;
   /** Receives the server's answer as it arrived (the bank update reads its "content" field). */
   onAnswer?: (answer: Readonly<Record<string, unknown>>) => void;
@@ -43,6 +54,19 @@ export function parseDecimal(value: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+/** Waits while a timed examination is under way; a required update says so on its header. */
+async function holdForExam(deps: VersionCheckDeps, required: boolean): Promise<void> {
+  const { exam, debug } = deps;
+  if (!exam?.examUnderWay) return;
+  debug.log(`${required ? 'Required update' : 'Update'} held until the examination ends`);
+  if (required) exam.setUpdateWaiting(true);
+  try {
+    await exam.whenExamEnds();
+  } finally {
+    if (required) exam.setUpdateWaiting(false);
+  }
+}
+
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 async function changeTopic(deps: VersionCheckDeps, join: boolean, topic: string): Promise<void> {
@@ -60,8 +84,8 @@ async function changeTopic(deps: VersionCheckDeps, join: boolean, topic: string)
 /**
  * Asks the content server for the current build. A current (or newer) build joins the push
  * topic of its build number; an older one leaves it and is offered the update: immediate when the
- * server marks it required, else flexible, followed by CompleteDialog while home is shown.
- * Never throws.
+ * server marks it required, else flexible, followed by CompleteDialog while home is shown. Either
+ * waits for a timed examination under way to end. Never throws.
  */
 export async function checkVersion(deps: VersionCheckDeps): Promise<void> {
   const { debug, update, ui } = deps;
@@ -106,6 +130,7 @@ export async function checkVersion(deps: VersionCheckDeps): Promise<void> {
     if (typeof required !== 'boolean')
       throw new TypeError(`"required" is not a boolean: ${String(required)}`);
     if (required) {
+      await holdForExam(deps, true);
       ui.showUpdating(true);
       try {
         await update.performImmediateUpdate();
@@ -114,6 +139,7 @@ export async function checkVersion(deps: VersionCheckDeps): Promise<void> {
       }
     } else {
       await update.startFlexibleUpdate();
+      await holdForExam(deps, false);
       if (ui.isMounted()) ui.showCompleteDialog();
     }
   } catch (error) {

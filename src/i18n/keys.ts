@@ -75,6 +75,7 @@ export const translationKeys = {
   storage_full_update: NO_ARGS,
   reload_app: NO_ARGS,
   reload: NO_ARGS,
+  update_after_exam: NO_ARGS,
 
   // Question pages, bars and the result summary
   check_answer: NO_ARGS,
@@ -150,6 +151,10 @@ export const translationKeys = {
   show_medical_questions_description: NO_ARGS,
   show_notifications: NO_ARGS,
   show_notifications_description: NO_ARGS,
+  notifications_allow: NO_ARGS,
+  notifications_allow_description: NO_ARGS,
+  notifications_blocked: NO_ARGS,
+  notification_fallback: NO_ARGS,
   other: NO_ARGS,
   tariff: NO_ARGS,
   contact_us: NO_ARGS,

@@ -192,9 +192,24 @@ export class LocaleModel extends Observable {
 /** The selected bottom-navigation tab; not persisted, so every start opens home. */
 export class DashboardModel extends Observable {
   tabIndex = 0;
+  /** A page asked for from outside the screens (a tap on a notification), until home opens it. */
+  pageRequest: string | null = null;
 
   setCurrentIndex(index: number): void {
     this.tabIndex = index;
     this.notify();
+  }
+
+  /** Asks home to open a page of the app as its own controls would; a later ask replaces it. */
+  requestPage(path: string): void {
+    this.pageRequest = path;
+    this.notify();
+  }
+
+  /** The page asked for, once: whoever takes it opens it. */
+  takePageRequest(): string | null {
+    const path = this.pageRequest;
+    this.pageRequest = null;
+    return path;
   }
 }

@@ -12,6 +12,10 @@ export class TimerModel extends Observable {
   elapsedSeconds = 0;
   countdownActive = false;
   stopwatchActive = false;
+  /** Pages of a timed examination open now: its questions, its result (each says so while open). */
+  private examPages = 0;
+  /** A required update waits for the examination to end; the examination's header says so. */
+  updateWaiting = false;
   private ticker: ReturnType<typeof setInterval> | null = null;
 
   get remainingTime(): string {
@@ -24,6 +28,49 @@ export class TimerModel extends Observable {
 
   get isTicking(): boolean {
     return this.ticker !== null;
+  }
+
+  /**
+   * A timed examination is under way: its questions or its result are open, on the countdown
+   * started for it. Running out of time does not end it (it stays open to be finished); leaving its
+   * pages, or starting another mode, does.
+   */
+  get examUnderWay(): boolean {
+    return this.examPages > 0 && this.countdownActive;
+  }
+
+  /**
+   * A page of a timed examination has opened; the returned call says it has closed. Counted, as
+   * the questions slide out while the result slides in.
+   */
+  openExamPage(): () => void {
+    this.examPages += 1;
+    this.notify();
+    let open = true;
+    return () => {
+      if (!open) return;
+      open = false;
+      this.examPages -= 1;
+      this.notify();
+    };
+  }
+
+  setUpdateWaiting(waiting: boolean): void {
+    if (this.updateWaiting === waiting) return;
+    this.updateWaiting = waiting;
+    this.notify();
+  }
+
+  /** Resolves once no timed examination is under way (at once when none is). */
+  whenExamEnds(): Promise<void> {
+    if (!this.examUnderWay) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.subscribe(() => {
+        if (this.examUnderWay) return;
+        stop();
+        resolve();
+      });
+    });
   }
 
   startTimer(seconds: number): void {

@@ -31,7 +31,13 @@ export interface LocalNotifications {
   /** Posts one notification; a later one with the same id replaces it. */
   show(id: number, title: string, body: string, payload: string): Promise<void>;
   permissionStatus(): Promise<NotificationPermissionStatus>;
+  /** Shows the platform's prompt; call it only from the learner's tap. */
   requestPermission(): Promise<NotificationPermissionStatus>;
+  /**
+   * Keeps what a message without text shows, in the learner's language, where the handler of
+   * messages that arrive with no page open can read it.
+   */
+  setFallbackText(title: string, body: string): Promise<void>;
 }
 
 /** The id of a notification posted now: whole seconds since 1970, so one second shares one id. */

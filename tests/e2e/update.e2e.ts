@@ -133,3 +133,77 @@ test('a required update installs at once, with no dialog, and brings build 2 up'
     await writeFile(versionFile, JSON.stringify({ version: '2', required: false }));
   }
 });
+
+/**
+ * Build 1 restarts on a host that has build 2, with the version answer held back until a timed
+ * examination is open, so the update is found while it runs. Returns the exam's page.
+ */
+async function updateDuringExam(page: Page) {
+  await startOnFirstBuild(page);
+  let answer: () => void = () => {};
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  await page.route(`${content.url}/api/version**`, async (route) => {
+    await answered;
+    await route.continue();
+  });
+  await pointAt(served, secondBuild);
+  await page.reload();
+  await page.locator('.home-card[data-route="/exam-10"]').click();
+  // The bank is left empty here (see startOnFirstBuild): the examination runs on its clock alone.
+  const exam = page.locator('.stack-page[data-path="/exam-10"]');
+  await expect(exam.locator('.top-bar__nav')).toBeVisible();
+  answer();
+  return exam;
+}
+
+test('an update found during a timed examination waits for it: the offer opens once the examination is left', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const exam = await updateDuringExam(page);
+  // Downloaded while the examination runs, but nothing opens over it.
+  await expect
+    .poll(() => debugLines(page), { timeout: 30_000 })
+    .toContain('Update held until the examination ends');
+  expect(await page.locator('[data-testid="complete-dialog"]').count()).toBe(0);
+  expect(await exam.locator('[data-update-waiting]').count()).toBe(0);
+
+  await exam.locator('.top-bar__nav').first().click();
+  await expect(page.locator('[data-testid="complete-dialog"]')).toBeVisible({ timeout: 30_000 });
+  expect(await debugLines(page)).toContain('App 1.0.0 (build 1)');
+});
+
+test('a required update found during a timed examination says so on its header and installs once it has ended', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await writeFile(versionFile, JSON.stringify({ version: '2', required: true }));
+  try {
+    const exam = await updateDuringExam(page);
+    const line = exam.locator('[data-update-waiting]');
+    await expect(line).toBeVisible({ timeout: 30_000 });
+    await expect(line).toHaveText(
+      /^(Обязательное обновление установится, когда экзамен закончится|Majburiy yangilanish imtihon tugagach oʻrnatiladi|Мажбурий янгиланиш имтиҳон тугагач ўрнатилади)$/,
+    );
+    expect(await debugLines(page)).toContain('Required update held until the examination ends');
+    expect(await page.locator('[data-testid="updating-notice"]').count()).toBe(0);
+    // The line fits the phone's width: inside its page, its text wrapped rather than cut.
+    expect(
+      await line.evaluate((el) => {
+        const own = el.getBoundingClientRect();
+        const pageBox = (el.closest('.stack-page') as HTMLElement).getBoundingClientRect();
+        return own.left >= pageBox.left && own.right <= pageBox.right && el.scrollWidth <= el.clientWidth;
+      }),
+    ).toBe(true);
+
+    // The examination is left; then the update installs and the app restarts into build 2.
+    const lines = () => debugLines(page).catch(() => [] as string[]);
+    await exam.locator('.top-bar__nav').first().click();
+    await expect.poll(lines, { timeout: 60_000 }).toContain('App 1.0.0 (build 2)');
+    await expect(page.locator('[data-tab-button="home"]')).toBeVisible();
+  } finally {
+    await writeFile(versionFile, JSON.stringify({ version: '2', required: false }));
+  }
+});

@@ -8,6 +8,7 @@ import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
 import { Observable } from '@models/observable';
 import { ProgressModel } from '@models/progress-model';
+import { DashboardModel } from '@models/settings-models';
 import { TimerModel } from '@models/timer-model';
 import type { Platform } from '@platform/types';
 import { CustomAppBar } from '@theme/custom-app-bar';
@@ -134,6 +135,44 @@ function startMode(route: string, registry: ModelRegistry): Promise<void> {
     default:
       return Promise.resolve();
   }
+}
+
+/** Pages a notification may open besides the mode cards: they need nothing prepared first. */
+const PLAIN_PAGES: ReadonlySet<string> = new Set(['/signs', '/rules', '/fines', '/tariffs']);
+
+/**
+ * Opens the pages a notification asks for, the way the app's own controls open them: a mode card's
+ * route through its card, a plain page directly, "/" as home; anything else is logged and the app
+ * stays where it is.
+ */
+function usePageRequests(
+  registry: ModelRegistry,
+  /** The opening of the mode card of a route, or null when no card has it. */
+  cardOpener: (route: string) => (() => void) | null,
+  go: (path: string) => void,
+): void {
+  const latest = useRef({ cardOpener, go });
+  latest.current = { cardOpener, go };
+  useEffect(() => {
+    const dashboard = registry.get(DashboardModel);
+    const take = () => {
+      const path = dashboard.takePageRequest();
+      if (path === null) return;
+      const { cardOpener: opener, go: goTo } = latest.current;
+      const plain = PLAIN_PAGES.has(path) || path === '/';
+      const openCard = plain ? null : opener(path);
+      if (!plain && !openCard) {
+        registry.platform.debug.log(`Notification link is not a page of the app: ${path.slice(0, 200)}`);
+        return;
+      }
+      // The page opens over home, as from home's own cards.
+      if (dashboard.tabIndex !== 0) dashboard.setCurrentIndex(0);
+      if (openCard) openCard();
+      else goTo(path);
+    };
+    take();
+    return dashboard.subscribe(take);
+  }, [registry]);
 }
 
 /** The storage message; one at a time, so a repeat replaces it. */
@@ -325,6 +364,15 @@ export function Home() {
       if (mounted.current) go(item.route);
     });
   };
+
+  usePageRequests(
+    registry,
+    (route) => {
+      const item = [...rows.flat(), ...learningCards(t, dueCount)].find((c) => c.route === route);
+      return item ? () => onTap(item) : null;
+    },
+    go,
+  );
 
   // Questions fall due while the app stays open; the count follows every minute and on return.
   useEffect(() => {

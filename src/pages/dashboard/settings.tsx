@@ -13,6 +13,8 @@ import { useCustomTheme } from '@theme/custom-theme';
 import { SvgIcon } from '@theme/svg-icon';
 import { ProgressBackupRows } from '@pages/settings/progress-backup';
 import type { ImportSummary } from '@content/progress-backup';
+import { requestNotificationPermission } from '@content/notifications';
+import type { NotificationPermissionStatus } from '@platform/notifications';
 import { showInfoToast } from '@theme/toasts';
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import {
@@ -133,6 +135,7 @@ export function Settings() {
   useModel(ThemeModel);
   const { go } = useNavigation();
   const platform = usePlatform();
+  const permission = useNotificationPermission();
 
   const flipDarkTheme = (value: boolean) => {
     settings.updateSetting('darkTheme', value);
@@ -182,17 +185,33 @@ export function Settings() {
         );
       case 'pictureSet':
         return <PictureSetRow key={row.kind} value={settings.imageType} onPress={() => go('/image-type')} />;
-      case 'switch':
-        return (
+      case 'switch': {
+        const item = (
           <CardItem
             key={row.setting}
             {...row}
             value={settings[row.setting]}
             onChanged={
-              row.setting === 'darkTheme' ? flipDarkTheme : (v) => settings.updateSetting(row.setting, v)
+              row.setting === 'darkTheme'
+                ? flipDarkTheme
+                : (v) => {
+                    settings.updateSetting(row.setting, v);
+                    // Switched on by a tap: the moment the browser lets the app ask.
+                    if (row.setting === 'showNotifications' && v) permission.ask();
+                  }
             }
           />
         );
+        if (row.setting !== 'showNotifications') return item;
+        return (
+          <Fragment key={row.setting}>
+            {item}
+            {settings.showNotifications && (
+              <NotificationPermissionRow status={permission.status} onAsk={permission.ask} />
+            )}
+          </Fragment>
+        );
+      }
       case 'link':
         return <CardItemIcon key={row.link} {...row} onPressed={actions[row.action]} />;
     }
@@ -214,6 +233,63 @@ export function Settings() {
         />
       </div>
     </div>
+  );
+}
+
+/**
+ * The notification permission as the browser has it, and the request for it, which is made only
+ * from the learner's tap on one of this screen's controls.
+ */
+function useNotificationPermission(): { status: NotificationPermissionStatus | null; ask: () => void } {
+  const platform = usePlatform();
+  const [status, setStatus] = useState<NotificationPermissionStatus | null>(null);
+  useEffect(() => {
+    let live = true;
+    platform.notifications.permissionStatus().then(
+      (found) => live && setStatus(found),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [platform]);
+  const ask = () => {
+    requestNotificationPermission(platform).then(setStatus, (error: unknown) =>
+      platform.debug.log(`Notification permission: ${String(error)}`),
+    );
+  };
+  return { status, ask };
+}
+
+/**
+ * Below the notifications switch while the browser has not allowed them: a row that says what
+ * they bring and asks on a tap, or the line that the browser refuses them.
+ */
+function NotificationPermissionRow({
+  status,
+  onAsk,
+}: {
+  status: NotificationPermissionStatus | null;
+  onAsk: () => void;
+}) {
+  const t = useT();
+  const iconColor = useIconColor();
+  if (status === null || status === 'granted') return null;
+  if (status === 'permanentlyDenied') {
+    return (
+      <p className="settings__note" data-notifications-blocked>
+        {t('notifications_blocked')}
+      </p>
+    );
+  }
+  return (
+    <RowButton marker={{ 'data-notifications-allow': '' }} onPress={onAsk}>
+      <span className="settings__lines">
+        <span className="settings__title">{t('notifications_allow')}</span>
+        <span className="settings__caption">{t('notifications_allow_description')}</span>
+      </span>
+      <SvgIcon src="assets/icons/arrow_right.svg" color={iconColor} size={20} />
+    </RowButton>
   );
 }
 

@@ -13,6 +13,7 @@ import { barWeights, roundShare } from '@widgets/questions/result-figures';
 import { ReviewRows } from '@widgets/questions/review-item';
 import { StatisticCard } from '@widgets/questions/statistic-card';
 import { TopBar } from '@widgets/questions/top-bar';
+import { useExamPage } from '@widgets/questions/use-exam-page';
 import { useLayoutEffect, useRef, useState } from 'react';
 import './complete.css';
 
@@ -40,6 +41,9 @@ export function Complete() {
   const { path } = usePage();
   const { go } = useNavigation();
   const weights = barWeights(stats);
+  // The result of a timed examination is still part of it: an update waits until it is left.
+  const [examResult] = useState(() => timer.countdownActive);
+  useExamPage(timer, examResult);
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const headRef = useRef<HTMLDivElement>(null);

@@ -19,6 +19,7 @@ import { CountItems } from '@widgets/questions/count-items';
 import { screenContext } from '@widgets/questions/screen-context';
 import { SecondTopBar } from '@widgets/questions/second-top-bar';
 import { TopBar } from '@widgets/questions/top-bar';
+import { useExamPage } from '@widgets/questions/use-exam-page';
 import { useReportFailure } from '@widgets/report-failure';
 import { checkAnswer, completeList, nextBilet } from './question-actions';
 import './questions.css';
@@ -42,6 +43,7 @@ export function Questions() {
     shallowEqual,
   );
   const withButtons = action.kind !== 'none';
+  useExamPage(registry.get(TimerModel), path === '/exam-20' || path === '/exam-10');
 
   const onCheck = () => checkAnswer(registry.get(DataModel), (message) => showDangerToast(message));
 

@@ -66,6 +66,7 @@ export class MemoryNotifications implements LocalNotifications {
   readonly tray = new Map<number, PostedNotification>();
   readonly channels: NotificationChannel[] = [];
   handlers: NotificationTapHandlers | null = null;
+  fallback: { title: string; body: string } | null = null;
 
   constructor(public permission: NotificationPermissionStatus = 'granted') {}
 
@@ -89,5 +90,9 @@ export class MemoryNotifications implements LocalNotifications {
 
   async requestPermission(): Promise<NotificationPermissionStatus> {
     return this.permission;
+  }
+
+  async setFallbackText(title: string, body: string): Promise<void> {
+    this.fallback = { title, body };
   }
 }

@@ -5,7 +5,13 @@ import type {
   NotificationResponse,
   NotificationTapHandlers,
 } from '@platform/notifications';
-import { activeRegistration, NOTIFICATION_CLICK, onWorkerNotice } from '@platform/web/service-worker-channel';
+import {
+  activeRegistration,
+  FALLBACK_TEXT_CACHE,
+  fallbackTextUrl,
+  NOTIFICATION_CLICK,
+  onWorkerNotice,
+} from '@platform/web/service-worker-channel';
 
 const ICON = 'icons/app-icon-192.png';
 
@@ -32,7 +38,8 @@ export class WebNotifications implements LocalNotifications {
   readonly hasChannels = false;
 
   async initialize(handlers: NotificationTapHandlers): Promise<void> {
-    await activeRegistration();
+    // Listened to at once: a first start registers its worker only after the bank check, and a
+    // tap on a notification shown before then still reaches this page.
     onWorkerNotice(NOTIFICATION_CLICK, (notice) => handlers.onTap(responseOf(notice.response)));
   }
 
@@ -55,5 +62,14 @@ export class WebNotifications implements LocalNotifications {
   async requestPermission(): Promise<NotificationPermissionStatus> {
     if (!('Notification' in window)) return 'permanentlyDenied';
     return statusOf(await Notification.requestPermission());
+  }
+
+  async setFallbackText(title: string, body: string): Promise<void> {
+    if (typeof caches === 'undefined') return;
+    const cache = await caches.open(FALLBACK_TEXT_CACHE);
+    await cache.put(
+      fallbackTextUrl(),
+      new Response(JSON.stringify({ title, body }), { headers: { 'content-type': 'application/json' } }),
+    );
   }
 }

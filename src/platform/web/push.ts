@@ -4,7 +4,12 @@ import {
   type PushMessaging,
   parsePushMessage,
 } from '@platform/push';
-import { activeRegistration, onWorkerNotice, PUSH_MESSAGE } from '@platform/web/service-worker-channel';
+import {
+  activeRegistration,
+  notificationsAllowed,
+  onWorkerNotice,
+  PUSH_MESSAGE,
+} from '@platform/web/service-worker-channel';
 import type { FirebaseApp } from 'firebase/app';
 
 /** The push project of the build (VITE_FIREBASE_*), or null when it is not configured. */
@@ -71,15 +76,18 @@ export class WebPushMessaging implements PushMessaging {
     return this.firebaseApp().then(() => undefined);
   }
 
+  /**
+   * Waits for the app's worker (a first start registers it only after the bank check) and for the
+   * learner's permission: the web SDK would otherwise ask for it itself, with no tap to ask from.
+   */
   getToken(): Promise<string> {
     this.token ??= (async () => {
       const settings = this.configured();
       const app = await this.firebaseApp();
       const { getMessaging, getToken } = await import('firebase/messaging');
-      return getToken(getMessaging(app), {
-        vapidKey: settings.vapidKey,
-        serviceWorkerRegistration: await activeRegistration(),
-      });
+      const serviceWorkerRegistration = await activeRegistration(null);
+      await notificationsAllowed();
+      return getToken(getMessaging(app), { vapidKey: settings.vapidKey, serviceWorkerRegistration });
     })();
     // A failed attempt is not kept: the next start (or call) asks again.
     this.token.catch(() => {
@@ -95,11 +103,14 @@ export class WebPushMessaging implements PushMessaging {
     });
   }
 
+  /** Joins once the device has a token, which may be a later tap away (see getToken). */
   subscribeToTopic(topic: string): Promise<void> {
     return this.topicRequest('POST', topic);
   }
 
   unsubscribeFromTopic(topic: string): Promise<void> {
+    // Without the permission this device has no token, so it is on no topic to leave.
+    if (!('Notification' in window) || Notification.permission !== 'granted') return Promise.resolve();
     return this.topicRequest('DELETE', topic);
   }
 

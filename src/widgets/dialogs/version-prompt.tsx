@@ -1,13 +1,15 @@
-import { usePlatform } from '@app/bindings';
+import { usePlatform, useRegistry } from '@app/bindings';
 import { afterFirstScreen } from '@app/startup';
 import { contentBaseUrl } from '@content/config';
 import { checkVersion, contentServerReachable } from '@content/version-check';
+import { TimerModel } from '@models/timer-model';
 import { useEffect, useRef, useState } from 'react';
 import { CompleteDialog, UpdatingNotice } from './complete-dialog';
 
 /**
  * The home screen's version check, run once after its first frame, with what it may show: the
- * offer to install a downloaded update, or the notice while a required one installs.
+ * offer to install a downloaded update, or the notice while a required one installs; both wait
+ * for a timed examination under way to end.
  */
 export function VersionPrompt({
   onAnswer,
@@ -16,6 +18,7 @@ export function VersionPrompt({
   onAnswer?: (answer: Readonly<Record<string, unknown>>) => void;
 }) {
   const platform = usePlatform();
+  const registry = useRegistry();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [updating, setUpdating] = useState(false);
   const mounted = useRef(false);
@@ -35,6 +38,7 @@ export function VersionPrompt({
           baseUrl: contentBaseUrl,
           hasInternetConnection: () => contentServerReachable(platform.http, contentBaseUrl),
           ...(onAnswer ? { onAnswer } : {}),
+          exam: registry.get(TimerModel),
           ui: {
             isMounted: () => mounted.current,
             showCompleteDialog: () => setDialogOpen(true),
@@ -46,7 +50,7 @@ export function VersionPrompt({
     return () => {
       mounted.current = false;
     };
-  }, [platform, onAnswer]);
+  }, [platform, registry, onAnswer]);
 
   const reload = () => {
     platform.update

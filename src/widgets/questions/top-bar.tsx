@@ -2,6 +2,7 @@ import { RenderProbe, shallowEqual, useModel } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
+import { TimerModel } from '@models/timer-model';
 import { useCustomTheme } from '@theme/custom-theme';
 import { mainColor } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
@@ -35,6 +36,7 @@ export function TopBar({ sideMargin }: TopBarProps) {
   const t = useT();
   const { isDarkMode, secondGradient } = useCustomTheme();
   const [tooltip, setTooltip] = useState<string | null>(null);
+  const updateWaiting = useModel(TimerModel, (m) => m.updateWaiting && m.examUnderWay);
 
   useEffect(() => {
     if (tooltip === null) return;
@@ -51,6 +53,7 @@ export function TopBar({ sideMargin }: TopBarProps) {
 
   return (
     <RenderProbe id="top-bar">
+      {updateWaiting && <UpdateWaitingLine />}
       <div
         className={sideMargin ? 'top-bar top-bar--margin' : 'top-bar'}
         style={{ minHeight: TOP_BAR_HEIGHT }}
@@ -108,5 +111,15 @@ export function TopBar({ sideMargin }: TopBarProps) {
         />
       </div>
     </RenderProbe>
+  );
+}
+
+/** Above the header of an examination while a required update waits for it to end. */
+function UpdateWaitingLine() {
+  const t = useT();
+  return (
+    <p className="top-bar__update" role="status" data-update-waiting>
+      {t('update_after_exam')}
+    </p>
   );
 }

@@ -12,6 +12,8 @@ export interface VariantOptions {
   env?: Record<string, string>;
   /** Builds the ad server's stand-in (support/ads-double.ts) in place of the Publisher Tag ads. */
   adsDouble?: boolean;
+  /** Builds the push service's stand-in (support/firebase-double.ts) in place of the Firebase SDK. */
+  pushDouble?: boolean;
 }
 
 /** A build of the app for one test file, into outDir. */
@@ -27,13 +29,18 @@ export async function buildVariant(outDir: string, options: VariantOptions): Pro
   if (options.buildNumber !== undefined) {
     config.define = { __APP_BUILD_NUMBER__: JSON.stringify(options.buildNumber) };
   }
+  const alias: { find: RegExp; replacement: string }[] = [];
   if (options.adsDouble) {
-    config.resolve = {
-      alias: [
-        { find: /^@platform\/web\/ads$/, replacement: join(REPO_ROOT, 'tests/e2e/support/ads-double.ts') },
-      ],
-    };
+    alias.push({
+      find: /^@platform\/web\/ads$/,
+      replacement: join(REPO_ROOT, 'tests/e2e/support/ads-double.ts'),
+    });
   }
+  if (options.pushDouble) {
+    const double = join(REPO_ROOT, 'tests/e2e/support/firebase-double.ts');
+    alias.push({ find: /^firebase\/(app|messaging)$/, replacement: double });
+  }
+  if (alias.length > 0) config.resolve = { alias };
   try {
     await build(config);
   } finally {

@@ -4,7 +4,7 @@
 // It only reports: it never fails, and CI does not run it.
 //   BENCH_RUNS (default 5): runs per row; BENCH_PHONE_RUNS (default BENCH_RUNS): runs of the
 //   phone-network download (each takes minutes); BENCH_SKIP: comma list of rows to leave out
-//   (download, phone, first-load, lists, search, later-start, lighthouse, backup-import, queries,
+//   (download, phone, first-load, lists, search, later-start, lighthouse, lighthouse-a11y, backup-import, queries,
 //   bank-update).
 import { readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -32,6 +32,7 @@ import {
 } from './browser';
 import { backupImportRuns, IMPORT_ANSWERS, withWorkerSlowed } from './backup-import';
 import { type LighthouseRun, lighthouseRun } from './lighthouse';
+import { accessibilityScores } from './lighthouse-a11y';
 import { queryComparisons } from './queries';
 import { printRows, type Row, spread } from './stats';
 
@@ -88,7 +89,7 @@ async function main() {
 
   // The first download also leaves the profile every later row starts from.
   let seeded: string | null = null;
-  const seedNeeded = !['download', 'lists', 'search', 'later-start'].every((row) => SKIP.has(row));
+  const seedNeeded = !['download', 'lists', 'search', 'later-start', 'lighthouse-a11y'].every((row) => SKIP.has(row));
   const downloadRuns = SKIP.has('download') ? (seedNeeded ? 1 : 0) : RUNS;
   const downloads = await times('first download', downloadRuns, async (run) => {
     const session = await openSession(app.url);
@@ -256,6 +257,27 @@ async function main() {
       met: score.median >= 95,
       note: `LCP ${median(runs.map((r) => r.lcpMs)).toFixed(0)} ms, TBT ${median(runs.map((r) => r.tbtMs)).toFixed(0)} ms (medians)`,
     });
+  }
+
+  if (seeded && !SKIP.has('lighthouse-a11y')) {
+    process.stdout.write('  Lighthouse accessibility: runs\r');
+    try {
+      const scores = await accessibilityScores(app.url, seeded);
+      for (const screen of Object.keys(scores.highContrast)) {
+        const high = scores.highContrast[screen] ?? Number.NaN;
+        const failing = scores.failing[screen] ?? [];
+        rows.push({
+          what: `Lighthouse 12.2.3 accessibility, ${screen}, high contrast`,
+          unit: 'score',
+          measured: spread([high]),
+          goal: '100',
+          met: high === 100,
+          note: `default colours: ${scores.standard[screen]}${failing.length > 0 ? `; below full marks: ${failing.join(', ')}` : ''}`,
+        });
+      }
+    } catch (error) {
+      console.log(`\n  Lighthouse accessibility failed: ${String(error).split('\n')[0]}`);
+    }
   }
 
   if (!SKIP.has('backup-import')) {

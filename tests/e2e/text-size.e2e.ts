@@ -21,28 +21,41 @@ async function scrollToEnds(page: Page): Promise<void> {
   });
 }
 
-for (const [name, reach] of SCREENS) {
-  test(`at 320 px and 200 % text, ${name} shows all its text, none cut, off the screen or over other text`, async ({
-    page,
-  }) => {
-    await page.setViewportSize({ width: 320, height: 640 });
-    await openHome(page);
-    await storeValue(page, 'textScale', 200);
-    await reach(page);
-    await expect(page.locator('html')).toHaveAttribute('data-text-scale', '200');
-    await expect(page.locator('.stack-page-enter')).toHaveCount(0);
-    // Fonts and pictures laid out: the boxes are the final ones.
-    await page.evaluate(() => document.fonts.ready);
-    const slug = name.replace(/\W+/g, '-');
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/${slug}-top.png` });
-    const atTop = await inkProblems(page);
-    await scrollToEnds(page);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/${slug}-end.png` });
-    const atEnd = await inkProblems(page);
-    if (SHOTS)
-      console.log(
-        `${name}: ${JSON.stringify([...new Set([...atTop, ...atEnd].map((p) => `${p.kind}|${p.text.slice(0, 24)}|${(p.other ?? '').slice(0, 30)}`))])}`,
-      );
-    expect({ atTop, atEnd }).toEqual({ atTop: [], atEnd: [] });
-  });
+// Each language in one theme or the other: the texts' lengths differ by language, the theme only colours.
+const SETTINGS = [
+  { localeId: '1', locale: 'ru', dark: false },
+  { localeId: '3', locale: 'uz_latn', dark: true },
+  { localeId: '2', locale: 'uz_cyrl', dark: false },
+] as const;
+
+for (const { localeId, locale, dark } of SETTINGS) {
+  for (const [name, reach] of SCREENS) {
+    test(`at 320 px and 200 % text in ${locale}${dark ? ', dark' : ''}, ${name} shows all its text, none cut, off the screen or over other text`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 320, height: 640 });
+      await openHome(page);
+      await storeValue(page, 'textScale', 200);
+      await storeValue(page, 'locale_id', localeId);
+      await storeValue(page, 'locale', locale);
+      await storeValue(page, 'isDarkTheme', dark);
+      await storeValue(page, 'darkTheme', dark);
+      await reach(page);
+      await expect(page.locator('html')).toHaveAttribute('data-text-scale', '200');
+      await expect(page.locator('.stack-page-enter')).toHaveCount(0);
+      // Fonts and pictures laid out: the boxes are the final ones.
+      await page.evaluate(() => document.fonts.ready);
+      const slug = `${locale}-${name.replace(/\W+/g, '-')}`;
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/${slug}-top.png` });
+      const atTop = await inkProblems(page);
+      await scrollToEnds(page);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/${slug}-end.png` });
+      const atEnd = await inkProblems(page);
+      if (SHOTS)
+        console.log(
+          `${slug}: ${JSON.stringify([...new Set([...atTop, ...atEnd].map((p) => `${p.kind}|${p.text.slice(0, 24)}|${(p.other ?? '').slice(0, 30)}`))])}`,
+        );
+      expect({ atTop, atEnd }).toEqual({ atTop: [], atEnd: [] });
+    });
+  }
 }

@@ -51,7 +51,8 @@ export function Questions() {
       registry.get(ProgressModel),
     );
     stored.catch(reportFailure('Result not stored'));
-    go(next);
+    // The result takes the finished list's place in history: no back brings the answered list again.
+    go(next, undefined, { replace: true });
   };
 
   const onNextBilet = () => {

@@ -4,6 +4,7 @@ import type { KeyValueStore, SqlDatabase } from '@platform/types';
 import type { CompleteData } from './data-model';
 import { answerCard, CARD_COLUMNS, type CardRow, recallOf } from './mistakes-deck';
 import { Observable } from './observable';
+import { passesRule } from './verdict';
 import { EXAM_20, estimateReadiness, NEVER_SEEN_RECALL, type Readiness } from './readiness';
 
 const DAY_MS = 86_400_000;
@@ -35,6 +36,8 @@ export interface TicketBest {
   bilet_number: number;
   correct: number;
   total: number;
+  /** Whether this best result passes by the examination rule. */
+  passed?: boolean;
 }
 
 export interface ProgressSummary {
@@ -48,7 +51,8 @@ export interface ProgressSummary {
   inDeck: number;
   due: number;
   ticketsTotal: number;
-  ticketsFinished: number;
+  /** Tickets of the bank whose best result passes by the examination rule (`passesRule`). */
+  ticketsPassed: number;
   /** Best result per finished ticket, by ticket number. */
   best: TicketBest[];
   readiness: Readiness | null;
@@ -255,16 +259,18 @@ export class ProgressModel extends Observable {
 
     // Tickets finished before this history existed still count, with their stored result.
     const best = new Map(bestRows.map((r) => [r.bilet_number, r]));
-    let finished = 0;
     for (const b of bilets) {
       if (b.is_completed !== 1) continue;
-      finished++;
       const stored = best.get(b.bilet_number);
       const last = b.correct_answers ?? 0;
       if (!stored || last > stored.correct) {
         best.set(b.bilet_number, { bilet_number: b.bilet_number, correct: last, total: b.question_count });
       }
     }
+    // Passed as an examination is: a finished ticket with nothing right is not.
+    for (const [number, b] of best) best.set(number, { ...b, passed: passesRule(b.correct, b.total) });
+    let passed = 0;
+    for (const b of bilets) if (best.get(b.bilet_number)?.passed === true) passed++;
 
     this.dueCount = due;
     this.summary = {
@@ -276,7 +282,7 @@ export class ProgressModel extends Observable {
       inDeck,
       due,
       ticketsTotal: bilets.length,
-      ticketsFinished: finished,
+      ticketsPassed: passed,
       best: [...best.values()].sort((a, b) => a.bilet_number - b.bilet_number),
       readiness: estimateReadiness(recalls, EXAM_20),
     };

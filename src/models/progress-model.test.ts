@@ -134,6 +134,30 @@ describe('mistakes deck', () => {
     expect(await model.dueQuestionIds()).toEqual([]);
   });
 
+  it('tells the deck’s size and when its next question comes back, the due count and the state agreeing', async () => {
+    expect(await model.deckState()).toEqual({ inDeck: 0, dueInMs: null });
+    await wrong(1001);
+    expect(await model.deckState()).toEqual({ inDeck: 1, dueInMs: 0 });
+    // Drilled right: it waits for its next review, which the state names exactly.
+    await right(1001);
+    await wrong(1002);
+    await right(1002);
+    await model.fetchDueCount();
+    expect(model.dueCount).toBe(0);
+    const state = await model.deckState();
+    const soonest = Math.min((await card(1001))!.due, (await card(1002))!.due);
+    expect(state).toEqual({ inDeck: 2, dueInMs: soonest - clock.now() });
+    expect(state.dueInMs).toBeGreaterThan(0);
+    // Once that time has come, the count has it too.
+    clock.advance(state.dueInMs ?? 0);
+    await model.fetchDueCount();
+    expect(model.dueCount).toBeGreaterThan(0);
+    expect((await model.deckState()).dueInMs).toBe(0);
+    // A question the bank no longer holds is no part of the deck shown.
+    await bank.execute('DELETE FROM questions WHERE id IN (1001, 1002)');
+    expect(await model.deckState()).toEqual({ inDeck: 0, dueInMs: null });
+  });
+
   it('a wrong answer in between starts the count of days again', async () => {
     await wrong(1001);
     await right(1001);

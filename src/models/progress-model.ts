@@ -188,6 +188,32 @@ export class ProgressModel extends Observable {
     return ids.filter((id) => held.has(id));
   }
 
+  /**
+   * The deck as far as the bank holds it: its size, and how long until its next question falls
+   * due (0 when one is due now; null for an empty deck). Waits for pending answers.
+   */
+  async deckState(): Promise<{ inDeck: number; dueInMs: number | null }> {
+    await this.writes;
+    const db = await this.progress.database;
+    const rows = await db.select<{ question_id: number; due: number }>(
+      'SELECT question_id, due FROM cards WHERE in_deck = 1 ORDER BY due, question_id',
+    );
+    if (rows.length === 0) return { inDeck: 0, dueInMs: null };
+    const bank = await this.bank.database;
+    const held = new Set(
+      (
+        await bank.select<{ id: number }>(
+          'SELECT id FROM questions WHERE id IN (SELECT value FROM json_each(?))',
+          [JSON.stringify(rows.map((r) => r.question_id))],
+        )
+      ).map((r) => r.id),
+    );
+    const kept = rows.filter((r) => held.has(r.question_id));
+    const next = kept[0];
+    if (!next) return { inDeck: 0, dueInMs: null };
+    return { inDeck: kept.length, dueInMs: Math.max(0, next.due - this.clock.now()) };
+  }
+
   /** Ids of the deck's questions due now, the longest waiting first. Waits for pending answers. */
   async dueQuestionIds(): Promise<number[]> {
     await this.writes;

@@ -230,12 +230,16 @@ export function showCustom(text?: string): void {
   });
 }
 
-/** A short notice in the card colour, e.g. that a link was copied; `className` names its kind. */
-export function showInfoToast(message: string, className = ''): void {
+/**
+ * A short notice in the card colour, e.g. that a link was copied; `className` names its kind, and
+ * a `description` goes on a second line.
+ */
+export function showInfoToast(message: string, className = '', description = ''): void {
   showAppToast(
     () => (
       <div className={className ? `toast-info ${className}` : 'toast-info'} role="status">
         {message}
+        {description !== '' && <div className="toast-info__description">{description}</div>}
       </div>
     ),
     { duration: TOAST_DURATION_MS, className: 'app-toast' },

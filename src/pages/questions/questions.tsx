@@ -1,8 +1,9 @@
-import { RenderProbe, shallowEqual, useModel, useRegistry } from '@app/bindings';
+import { RenderProbe, shallowEqual, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
 import { useState } from 'react';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
+import { DAYS_TO_LEAVE } from '@models/mistakes-deck';
 import { ProgressModel } from '@models/progress-model';
 import { SettingsModel } from '@models/settings-models';
 import { TimerModel } from '@models/timer-model';
@@ -69,6 +70,7 @@ export function Questions() {
       <TopBar sideMargin />
       <CountItems />
       <SecondTopBar />
+      <MistakesRule />
       <Content renderComment={renderComment} />
       <TimeUp onSeeResult={onComplete} />
       <RenderProbe id="questions">
@@ -122,4 +124,31 @@ function TimeUp({ onSeeResult }: { onSeeResult: () => void }) {
   if (dismissed && !ranOut) setDismissed(false);
   if (!ranOut || dismissed || !isTop) return null;
   return <TimeUpDialog onSeeResult={onSeeResult} onClose={() => setDismissed(true)} />;
+}
+
+/** Set once the learner has read how the mistakes drill works. */
+const MISTAKES_RULE_SEEN = 'mistakesRuleSeen';
+
+/** The drill's rule (when a question comes back, when it leaves), told on its first showing only. */
+function MistakesRule() {
+  const { path } = usePage();
+  const { store } = usePlatform();
+  const t = useT();
+  const [seen, setSeen] = useState(() => store.getBool(MISTAKES_RULE_SEEN) === true);
+  if (path !== '/mistakes' || seen) return null;
+  return (
+    <div className="questions-page__rule" data-mistakes-rule>
+      <p className="questions-page__rule-text">{t('mistakes_rule', { value: DAYS_TO_LEAVE })}</p>
+      <button
+        type="button"
+        className="questions-page__rule-ok"
+        onClick={() => {
+          store.setBool(MISTAKES_RULE_SEEN, true);
+          setSeen(true);
+        }}
+      >
+        {t('mistakes_rule_ok')}
+      </button>
+    </div>
+  );
 }

@@ -24,7 +24,7 @@ const FIRST_TOAST_PX = 64;
 const FOLLOW_MS = 100;
 
 /**
- * Layers that do not hide a bar: the centred dialogs (with the backdrop Base UI adds under a modal
+ * Layers that do not hide a bar or a card: the centred dialogs (with the backdrop Base UI adds under a modal
  * one) and the toasts close on their own, and the bar is back in view under a toast that outlives
  * them, such as the one a dialog raises as it closes.
  */
@@ -122,7 +122,11 @@ function placeToasts(doc: Document): void {
     stackHeight: stackHeight(doc),
     avoided: avoidedSpans(doc),
   });
-  doc.documentElement.style.setProperty(BOTTOM_VAR, `${bottom}px`);
+  // Written only when it moves: a write restyles the whole page.
+  const value = `${bottom}px`;
+  if (doc.documentElement.style.getPropertyValue(BOTTOM_VAR) !== value) {
+    doc.documentElement.style.setProperty(BOTTOM_VAR, value);
+  }
 }
 
 let following: ReturnType<typeof setInterval> | null = null;

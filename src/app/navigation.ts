@@ -1,8 +1,16 @@
 import { createContext, useContext } from 'react';
 
+export interface GoOptions {
+  /**
+   * The new page takes the place of the current entry in history instead of going above it: a
+   * finished list gives way to its result, so no back can bring the answered list again.
+   */
+  replace?: boolean;
+}
+
 export interface Navigation {
   /** Replaces the page stack with the pages along `path`, optionally carrying an extra value. */
-  go(path: string, extra?: unknown): void;
+  go(path: string, extra?: unknown, options?: GoOptions): void;
   /** Removes the top page (goes to its parent path). */
   back(): void;
 }

@@ -36,7 +36,7 @@ export function StackNavigator() {
   });
   const stable = useMemo<Navigation>(
     () => ({
-      go: (path, extra) => current.current.go(path, extra),
+      go: (path, extra, options) => current.current.go(path, extra, options),
       back: () => current.current.back(),
     }),
     [],

@@ -2,6 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { GoOptions } from './navigation';
 import { buildRoutes } from './route-match';
 import { type PageStack, usePageStack } from './use-page-stack';
 
@@ -21,6 +22,8 @@ const routes = buildRoutes(
       },
       { path: 'rules', screen: Screen, children: [{ path: 'detail', screen: Screen }] },
       { path: 'fines', screen: Screen },
+      { path: 'exam-20', screen: Screen },
+      { path: 'complete', screen: Screen },
     ],
   },
   null,
@@ -51,7 +54,8 @@ function mountStack(entries: string[]) {
     router,
     stack,
     paths: () => stack().stack?.map((e) => e.fullPath),
-    go: (path: string, extra?: unknown) => act(() => stack().navigation.go(path, extra)),
+    go: (path: string, extra?: unknown, options?: GoOptions) =>
+      act(() => stack().navigation.go(path, extra, options)),
     back: () => act(() => stack().navigation.back()),
   };
 }
@@ -101,6 +105,63 @@ describe('the page stack', () => {
       await nav.router.navigate(-1);
     });
     expect(nav.router.state.location.pathname).toBe('/exam-tickets');
+  });
+
+  it.each([
+    ['an examination', ['/exam-20'], '/complete', ['/']],
+    [
+      'a ticket',
+      ['/exam-tickets', '/exam-tickets/questions'],
+      '/exam-tickets/complete',
+      ['/exam-tickets', '/'],
+    ],
+  ])(
+    'after %s is finished, no back (the app’s or the browser’s) reopens the answered list',
+    async (_case, opened, result, backs) => {
+      const nav = mountStack(['/']);
+      for (const path of opened) nav.go(path);
+      nav.go(result, undefined, { replace: true });
+      expect(nav.router.state.location.pathname).toBe(result);
+      const shown: string[] = [];
+      for (const expected of backs) {
+        nav.back();
+        // Each in-app back steps back through history.
+        expect(nav.router.state.historyAction).toBe('POP');
+        expect(nav.router.state.location.pathname).toBe(expected);
+      }
+      // Home: two browser backs leave the app (here: stay at the first entry).
+      for (let i = 0; i < 2; i++) {
+        await act(() => nav.router.navigate(-1));
+        shown.push(nav.router.state.location.pathname);
+      }
+      expect(shown).toEqual(['/', '/']);
+      // Forward again: the result at most, never the list.
+      await act(() => nav.router.navigate(opened.length));
+      expect(opened).not.toContain(nav.router.state.location.pathname);
+    },
+  );
+
+  it('a browser back from home to a page left below it in history stays on home', async () => {
+    const nav = mountStack(['/']);
+    nav.go('/fines');
+    // Home opened above the page, as the error page's way home does.
+    nav.go('/');
+    await act(() => nav.router.navigate(-1));
+    expect(nav.router.state.historyAction).toBe('REPLACE');
+    expect(nav.router.state.location.pathname).toBe('/');
+    await act(() => nav.router.navigate(-1));
+    expect(nav.router.state.location.pathname).toBe('/');
+    await act(() => nav.router.navigate(1));
+    expect(nav.router.state.location.pathname).toBe('/');
+  });
+
+  it('a browser forward from home to a page is left alone', async () => {
+    const nav = mountStack(['/']);
+    nav.go('/fines');
+    nav.back();
+    expect(nav.router.state.location.pathname).toBe('/');
+    await act(() => nav.router.navigate(1));
+    expect(nav.router.state.location.pathname).toBe('/fines');
   });
 
   it('keeps the extra value a page was opened with once it is uncovered again', () => {

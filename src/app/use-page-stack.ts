@@ -6,7 +6,7 @@ import {
   useNavigate,
   useNavigationType,
 } from 'react-router';
-import type { Navigation } from './navigation';
+import type { GoOptions, Navigation } from './navigation';
 import { matchStack, parentPath, type RouteEntry } from './route-match';
 
 export const SLIDE_MS = 350;
@@ -106,6 +106,8 @@ export function usePageStack(routes: RouteEntry): PageStack {
   // The path the app last went to, set when it asks: a back that comes before that page has been
   // shown must still count from there.
   const lastPath = useRef<string | null>(null);
+  // The history position of the location last shown, to tell a browser back from a forward.
+  const lastIndex = useRef<number | null>(null);
   const skipAnimation = useRef(false);
   const [leaving, setLeaving] = useState<LeavingPage[]>([]);
   const [enteringPath, setEnteringPath] = useState<string | null>(null);
@@ -126,15 +128,19 @@ export function usePageStack(routes: RouteEntry): PageStack {
   useLayoutEffect(() => {
     const prev = previous.current;
     const from = lastPath.current ?? prev.path;
+    const fromIndex = lastIndex.current;
+    lastIndex.current = index;
     previous.current = { stack, path: location.pathname };
     keys.current = new Map((stack ?? []).map((e) => [e.fullPath, keyOf(e)]));
     lastPath.current = location.pathname;
     historyPaths.current.set(index, location.pathname);
     if (top) extras.current.set(top.fullPath, currentExtra);
-    // The browser's back goes to the parent path too, whatever entry history held.
-    if (navigationType === 'POP' && from !== null && from !== '/') {
-      const expected = parentPath(from);
-      if (location.pathname !== expected && location.pathname !== from) {
+    // The browser's back goes to the parent path too, whatever entry history held; a back from
+    // home leaves the app or stays on home, never reopening a page left below it in history.
+    if (navigationType === 'POP' && from !== null) {
+      const isBack = fromIndex === null || index < fromIndex;
+      const expected = from === '/' ? (isBack ? '/' : null) : parentPath(from);
+      if (expected !== null && location.pathname !== expected && location.pathname !== from) {
         navigate(expected, { replace: true, state: { index } satisfies HistoryState });
         return;
       }
@@ -160,9 +166,13 @@ export function usePageStack(routes: RouteEntry): PageStack {
   }, [location]);
 
   const go = useCallback(
-    (path: string, extra?: unknown) => {
+    (path: string, extra?: unknown, options?: GoOptions) => {
       lastPath.current = path;
-      navigate(path, { state: { extra, index: index + 1 } satisfies HistoryState });
+      const replace = options?.replace === true;
+      navigate(path, {
+        replace,
+        state: { extra, index: replace ? index : index + 1 } satisfies HistoryState,
+      });
     },
     [navigate, index],
   );

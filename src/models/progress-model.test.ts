@@ -135,6 +135,30 @@ describe('mistakes deck', () => {
     expect(await model.dueQuestionIds()).toEqual([]);
   });
 
+  it('tells the deck’s size and when its next question comes back, the due count and the state agreeing', async () => {
+    expect(await model.deckState()).toEqual({ inDeck: 0, dueInMs: null });
+    await wrong(1001);
+    expect(await model.deckState()).toEqual({ inDeck: 1, dueInMs: 0 });
+    // Drilled right: it waits for its next review, which the state names exactly.
+    await right(1001);
+    await wrong(1002);
+    await right(1002);
+    await model.fetchDueCount();
+    expect(model.dueCount).toBe(0);
+    const state = await model.deckState();
+    const soonest = Math.min((await card(1001))!.due, (await card(1002))!.due);
+    expect(state).toEqual({ inDeck: 2, dueInMs: soonest - clock.now() });
+    expect(state.dueInMs).toBeGreaterThan(0);
+    // Once that time has come, the count has it too.
+    clock.advance(state.dueInMs ?? 0);
+    await model.fetchDueCount();
+    expect(model.dueCount).toBeGreaterThan(0);
+    expect((await model.deckState()).dueInMs).toBe(0);
+    // A question the bank no longer holds is no part of the deck shown.
+    await bank.execute('DELETE FROM questions WHERE id IN (1001, 1002)');
+    expect(await model.deckState()).toEqual({ inDeck: 0, dueInMs: null });
+  });
+
   it('a wrong answer in between starts the count of days again', async () => {
     await wrong(1001);
     await right(1001);
@@ -206,11 +230,13 @@ describe('progress summary', () => {
     expect(model.summary!.recent).toEqual({ total: 200, right: 100 });
   });
 
-  it('lists finished tickets with their best result, including results kept only in the bank', async () => {
+  it('lists finished tickets with their best result, and counts as passed only those the examination rule passes', async () => {
     await insertRows(bank, 'bilets', [
       { bilet_number: 1, question_count: 10, is_new: 0, is_completed: 1, correct_answers: 6 },
       { bilet_number: 2, question_count: 10, is_new: 0, is_completed: 1, correct_answers: 7 },
       { bilet_number: 3, question_count: 10, is_new: 0, is_completed: 0 },
+      // Finished with nothing right: finished, not passed.
+      { bilet_number: 4, question_count: 10, is_new: 0, is_completed: 1, correct_answers: 0 },
     ]);
     const counted = (c: number, w: number) => ({
       correctAnswers: c,
@@ -222,13 +248,52 @@ describe('progress summary', () => {
     await model.recordResult('exam-20', null, counted(10, 0), 100, false);
     await model.fetchSummary();
     expect(model.summary).toMatchObject({
-      ticketsTotal: 3,
-      ticketsFinished: 2,
+      ticketsTotal: 4,
+      // Ticket 1 at 9/10 (one mistake); ticket 2's 7/10 and ticket 4's 0/10 do not pass.
+      ticketsPassed: 1,
       best: [
-        { bilet_number: 1, correct: 9, total: 10 },
-        { bilet_number: 2, correct: 7, total: 10 },
+        { bilet_number: 1, correct: 9, total: 10, passed: true },
+        { bilet_number: 2, correct: 7, total: 10, passed: false },
+        { bilet_number: 4, correct: 0, total: 10, passed: false },
       ],
     });
+  });
+
+  it('counts as passed exactly the tickets whose best result has at most one mistake per ten questions', async () => {
+    let seed = 5;
+    const random = (n: number) => {
+      seed = (seed * 16807) % 2147483647;
+      return seed % n;
+    };
+    const tickets = Array.from({ length: 30 }, (_, i) => i + 1);
+    await insertRows(
+      bank,
+      'bilets',
+      tickets.map((n) => ({ bilet_number: n, question_count: 10, is_new: 0, is_completed: 0 })),
+    );
+    const best = new Map<number, number>();
+    for (let i = 0; i < 80; i++) {
+      const ticket = 1 + random(30);
+      const correct = random(11);
+      const incorrect = random(11 - correct);
+      await model.recordResult(
+        'bilet',
+        ticket,
+        { correctAnswers: correct, inCorrectAnswers: incorrect, noAnswers: 10 - correct - incorrect },
+        60,
+        false,
+      );
+      best.set(ticket, Math.max(best.get(ticket) ?? 0, correct));
+    }
+    await model.fetchSummary();
+    const expected = [...best.values()].filter((correct) => 10 - correct <= 1).length;
+    expect(model.summary!.ticketsPassed).toBe(expected);
+    expect(model.summary!.best.filter((b) => b.passed).map((b) => b.bilet_number)).toEqual(
+      [...best]
+        .filter(([, c]) => c >= 9)
+        .map(([n]) => n)
+        .sort((a, b) => a - b),
+    );
   });
 
   it('gives readiness only from the minimum of answers on, and it fades with time', async () => {

@@ -14,6 +14,7 @@ import {
   readinessAt,
 } from './readiness';
 import { EXAM_DATE_KEY, parseExamDate } from './settings-models';
+import { passesRule } from './verdict';
 
 const DAY_MS = 86_400_000;
 
@@ -44,6 +45,8 @@ export interface TicketBest {
   bilet_number: number;
   correct: number;
   total: number;
+  /** Whether this best result passes by the examination rule. */
+  passed?: boolean;
 }
 
 export interface ProgressSummary {
@@ -57,7 +60,8 @@ export interface ProgressSummary {
   inDeck: number;
   due: number;
   ticketsTotal: number;
-  ticketsFinished: number;
+  /** Tickets of the bank whose best result passes by the examination rule (`passesRule`). */
+  ticketsPassed: number;
   /** Best result per finished ticket, by ticket number. */
   best: TicketBest[];
   /** Null below MIN_ANSWERS answers. */
@@ -212,6 +216,32 @@ export class ProgressModel extends Observable {
     return ids.filter((id) => held.has(id));
   }
 
+  /**
+   * The deck as far as the bank holds it: its size, and how long until its next question falls
+   * due (0 when one is due now; null for an empty deck). Waits for pending answers.
+   */
+  async deckState(): Promise<{ inDeck: number; dueInMs: number | null }> {
+    await this.writes;
+    const db = await this.progress.database;
+    const rows = await db.select<{ question_id: number; due: number }>(
+      'SELECT question_id, due FROM cards WHERE in_deck = 1 ORDER BY due, question_id',
+    );
+    if (rows.length === 0) return { inDeck: 0, dueInMs: null };
+    const bank = await this.bank.database;
+    const held = new Set(
+      (
+        await bank.select<{ id: number }>(
+          'SELECT id FROM questions WHERE id IN (SELECT value FROM json_each(?))',
+          [JSON.stringify(rows.map((r) => r.question_id))],
+        )
+      ).map((r) => r.id),
+    );
+    const kept = rows.filter((r) => held.has(r.question_id));
+    const next = kept[0];
+    if (!next) return { inDeck: 0, dueInMs: null };
+    return { inDeck: kept.length, dueInMs: Math.max(0, next.due - this.clock.now()) };
+  }
+
   /** Ids of the deck's questions due now, the longest waiting first. Waits for pending answers. */
   async dueQuestionIds(): Promise<number[]> {
     await this.writes;
@@ -296,16 +326,18 @@ export class ProgressModel extends Observable {
 
     // Tickets finished before this history existed still count, with their stored result.
     const best = new Map(bestRows.map((r) => [r.bilet_number, r]));
-    let finished = 0;
     for (const b of bilets) {
       if (b.is_completed !== 1) continue;
-      finished++;
       const stored = best.get(b.bilet_number);
       const last = b.correct_answers ?? 0;
       if (!stored || last > stored.correct) {
         best.set(b.bilet_number, { bilet_number: b.bilet_number, correct: last, total: b.question_count });
       }
     }
+    // Passed as an examination is: a finished ticket with nothing right is not.
+    for (const [number, b] of best) best.set(number, { ...b, passed: passesRule(b.correct, b.total) });
+    let passed = 0;
+    for (const b of bilets) if (best.get(b.bilet_number)?.passed === true) passed++;
 
     this.dueCount = due;
     this.summary = {
@@ -317,7 +349,7 @@ export class ProgressModel extends Observable {
       inDeck,
       due,
       ticketsTotal: bilets.length,
-      ticketsFinished: finished,
+      ticketsPassed: passed,
       best: [...best.values()].sort((a, b) => a.bilet_number - b.bilet_number),
       readiness: readinessAt(pool, history, horizonAt, EXAM_20),
       answers: history.answers,

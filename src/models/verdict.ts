@@ -9,6 +9,8 @@ export interface Verdict {
   passed: boolean;
   /** Wrong plus unanswered questions. */
   mistakes: number;
+  /** The unanswered questions among the mistakes. */
+  unanswered: number;
   allowed: number;
   timedOut: boolean;
 }
@@ -17,8 +19,22 @@ export interface Verdict {
 export function examVerdict(mode: string, stats: Partial<CompleteData>, timedOut: boolean): Verdict | null {
   const allowed = ALLOWED_MISTAKES[mode];
   if (allowed === undefined || stats.correctAnswers === undefined) return null;
-  const mistakes = (stats.inCorrectAnswers ?? 0) + (stats.noAnswers ?? 0);
-  return { passed: !timedOut && mistakes <= allowed, mistakes, allowed, timedOut };
+  const unanswered = stats.noAnswers ?? 0;
+  const mistakes = (stats.inCorrectAnswers ?? 0) + unanswered;
+  return { passed: !timedOut && mistakes <= allowed, mistakes, unanswered, allowed, timedOut };
+}
+
+/**
+ * Mistakes that still pass a list of `questions`: the examinations' own rule (2 of 20, 1 of 10),
+ * applied to a ticket of any size.
+ */
+export function allowedMistakes(questions: number): number {
+  return Math.floor(Math.max(0, questions) / 10);
+}
+
+/** Whether a result passes by that rule; an unanswered question counts as a mistake. */
+export function passesRule(correct: number, questions: number): boolean {
+  return questions > 0 && questions - correct <= allowedMistakes(questions);
 }
 
 /** Length of each examination's countdown, in seconds. */

@@ -6,12 +6,15 @@ import { writeFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { expect, storeValue, test } from './support/fixtures';
 import {
+  background,
   bankQuestion,
+  DANGER_RGB,
   goToQuestion,
   openHome,
   openTicket,
   shownPage,
   shownQuestionId,
+  SUCCESS_RGB,
   wrongLetter,
 } from './support/practice';
 
@@ -129,9 +132,18 @@ test('toasts are set in the app font and lie above the bottom buttons and the ta
     return box ? box.y + box.height : Number.POSITIVE_INFINITY;
   };
   const actions = await page.locator('.questions-page__actions').boundingBox();
-  // Measured once the toast has slid in.
+  // Measured once the toast has slid in: above the buttons, and above the answer cards as well
+  // when they reach down to the buttons.
   await expect.poll(() => bottomEdge(toast)).toBeLessThanOrEqual(actions?.y ?? 0);
-  await expect.poll(() => bottomEdge(toast)).toBeGreaterThan((actions?.y ?? 0) - 40);
+  const cards = await page
+    .locator('.questions-page .pager__page[data-current] [data-answer-card]')
+    .evaluateAll((els) =>
+      els.map((e) => e.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })),
+    );
+  const lowest = Math.max(...cards.map((c) => c.bottom));
+  const below = (actions?.y ?? 0) - lowest >= 100 ? (actions?.y ?? 0) : Math.min(...cards.map((c) => c.top));
+  await expect.poll(() => bottomEdge(toast)).toBeLessThanOrEqual(below);
+  await expect.poll(() => bottomEdge(toast)).toBeGreaterThan(below - 40);
   expect(await toast.evaluate((e) => getComputedStyle(e).fontFamily)).toMatch(/^"?SFPro"?,/);
 
   // On the settings tab, with the tab bar: the copied-link notice.
@@ -156,6 +168,72 @@ test('toasts are set in the app font and lie above the bottom buttons and the ta
   await expect(page.locator('[data-testid="restore-dialog"]')).toHaveCount(0);
   await expect.poll(() => bottomEdge(restored)).toBeLessThanOrEqual(bar?.y ?? 0);
   await expect.poll(() => bottomEdge(restored)).toBeGreaterThan((bar?.y ?? 0) - 40);
+});
+
+test('a tap on an answer card while a toast shows lands on the card; toasts cover no card and no tab bar', async ({
+  page,
+}) => {
+  // A toast raised on home, as the completion toast of a download is: here the one that tells
+  // that nothing is due in the mistakes drill.
+  await page.clock.install();
+  await openHome(page);
+  await page.locator('[data-route="/mistakes"]').tap();
+  const loaded = page.locator('[data-sonner-toast]', { hasText: 'Сейчас повторять нечего' });
+  await expect(loaded).toBeVisible();
+  // The clock holds still from here, so the toast stays while a question is opened under it;
+  // the app's own short timers are let run step by step.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  const covers = (a: { x: number; y: number; width: number; height: number } | null, selector: string) =>
+    page.locator(selector).evaluateAll(
+      (els, box) =>
+        box !== null &&
+        els.some((el) => {
+          const r = el.getBoundingClientRect();
+          const inView = r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+          return (
+            inView &&
+            r.top < box.y + box.height &&
+            r.bottom > box.y &&
+            r.left < box.x + box.width &&
+            r.right > box.x
+          );
+        }),
+      a,
+    );
+  // Once it has slid in (it slides from its own edge, clipped there).
+  await expect.poll(async () => covers(await loaded.boundingBox(), '.shell__bar')).toBe(false);
+
+  await page.locator('[data-route="/exam-tickets"]').tap();
+  await page.clock.runFor(400);
+  await page.locator('[data-bilet="1"]').tap();
+  await expect(page.locator('.questions-page .second-top-bar__total')).toHaveText('/10');
+  await page.clock.runFor(400);
+  await expect(page.locator('.stack-page-enter')).toHaveCount(0);
+  await expect(loaded).toBeVisible();
+  // The toast has moved clear of the cards of the question now on screen.
+  const cards = '.questions-page .pager__page[data-current] [data-answer-card]';
+  await page.clock.runFor(300);
+  await expect.poll(async () => covers(await loaded.boundingBox(), cards)).toBe(false);
+  // The lowest card, tapped where the toast stood before the question opened.
+  const last = page.locator(cards).last();
+  const q = bankQuestion(await shownQuestionId(page));
+  const letter = await last.getAttribute('data-answer-card');
+  await last.tap();
+  // Answered: the card takes the colour of a right or a wrong answer.
+  await expect
+    .poll(() => background(last))
+    .toBe(letter?.toUpperCase() === q.correct_answer ? SUCCESS_RGB : DANGER_RGB);
+  await expect(loaded).toBeVisible();
+
+  // Taps anywhere on a toast but its own control reach the page under it.
+  const box = await loaded.boundingBox();
+  const hit = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-sonner-toast]') !== null,
+    { x: (box?.x ?? 0) + 20, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 },
+  );
+  expect(hit).toBe(false);
+  await page.clock.runFor(4000);
+  await expect(loaded).toHaveCount(0);
 });
 
 test('the browser colour follows the theme, and the app has an icon', async ({ page }) => {

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, storedValue, storeValue, test } from './support/fixtures';
+import { E2E_CONTENT_URL } from './support/environment';
 import { swipe } from './support/gestures';
+import { goToQuestion, openHome, openTicket } from './support/practice';
 
 test.use({ seeded: true });
 
@@ -82,6 +84,49 @@ test.describe('navigation', () => {
       await expect(page.locator('section[data-tab="home"]')).toBeVisible();
       await expect(page.locator('.home-card')).toHaveCount(9);
       await expect.poll(() => stackPaths(page)).toEqual(['/']);
+    });
+  }
+
+  for (const finished of ['examination', 'ticket'] as const) {
+    test(`after a finished ${finished}, home's backs leave the app and never show the answered list`, async ({
+      page,
+    }) => {
+      // A page of another site before the app, so each back has somewhere to land.
+      const before = `${E2E_CONTENT_URL}/api/version?app_name=zul`;
+      await page.goto(before);
+      const visited: string[] = [];
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) visited.push(frame.url());
+      });
+      await openHome(page);
+      if (finished === 'examination') {
+        await page.locator('[data-route="/exam-10"]').click();
+        await expect(page.locator('.second-top-bar__total')).toHaveText('/10');
+      } else {
+        await openTicket(page, 3);
+      }
+      await goToQuestion(page, 10);
+      await page.locator('.questions-page__complete').click();
+      const result = finished === 'examination' ? '/complete' : '/exam-tickets/complete';
+      await expect(page).toHaveURL((url) => url.pathname === result);
+      // Home through the app's own back buttons.
+      await page.locator(`.stack-page[data-path="${result}"] .top-bar__back`).click();
+      if (finished === 'ticket') {
+        await expect(page).toHaveURL(/\/exam-tickets$/);
+        await page.locator('.stack-page[data-path="/exam-tickets"] .custom-app-bar__back').click();
+      }
+      await expect(page).toHaveURL((url) => url.pathname === '/');
+      await expect.poll(() => stackPaths(page)).toEqual(['/']);
+      const fromHome = visited.length;
+
+      // Called after the evaluation has returned: the back may unload the page that runs it.
+      const historyBack = () => page.evaluate(() => void setTimeout(() => history.back(), 0));
+      await historyBack();
+      await expect(page).toHaveURL(before);
+      await historyBack();
+      await expect(page).toHaveURL('about:blank');
+      const lists = /\/(exam-10|exam-tickets\/questions|complete|exam-tickets\/complete)$/;
+      expect(visited.slice(fromHome).filter((url) => lists.test(new URL(url).pathname))).toEqual([]);
     });
   }
 

@@ -393,6 +393,80 @@ test.describe('tickets', () => {
     await expect(box(page, 10)).toHaveAttribute('aria-current', 'step');
   });
 
+  test('a long drag past either end stretches and stands back at rest within 400 ms of the release', async ({
+    page,
+  }) => {
+    await start(page);
+    await openTicket(page, 4);
+    await expect(page.locator('.stack-page-enter')).toHaveCount(0);
+    const y = 600;
+    const track = page.locator('.questions-page .pager__track');
+    const shift = () => track.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).m41);
+    // From the release on, each frame's time since the release and the track's distance from
+    // `rest`. Registered after the pager's own release handler, so in each frame this reads the
+    // place the pager has just set for that frame's time.
+    const recordRelease = (rest: number) =>
+      track.evaluate((e, at) => {
+        const w = window as unknown as { settleFrames: [number, number][] | null };
+        w.settleFrames = null;
+        document.addEventListener(
+          'pointerup',
+          () => {
+            const released = performance.now();
+            const frames: [number, number][] = [];
+            w.settleFrames = frames;
+            const frame = (now: number) => {
+              frames.push([now - released, Math.abs(new DOMMatrix(getComputedStyle(e).transform).m41 - at)]);
+              if (now - released < 700) requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
+          },
+          { once: true },
+        );
+      }, rest);
+    const frames = async () => {
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const f = (window as unknown as { settleFrames: [number, number][] | null }).settleFrames;
+            return f && f.length > 0 ? (f.at(-1)?.[0] ?? 0) : 0;
+          }),
+        )
+        .toBeGreaterThanOrEqual(700);
+      return page.evaluate(() => (window as unknown as { settleFrames: [number, number][] }).settleFrames);
+    };
+    // A 280 px drag, held still for a moment, then let go.
+    const drag = async (fromX: number, direction: 1 | -1) => {
+      const f = await finger(page, 400);
+      await f.down(fromX, y);
+      for (let i = 1; i <= 10; i++) await f.move({ x: fromX + direction * 28 * i, y, at: 20 * i });
+      return f;
+    };
+    const width = 390;
+
+    for (const [end, rest, fromX, direction] of [
+      ['first', 0, 40, 1],
+      ['last', -9 * width, 350, -1],
+    ] as const) {
+      if (end === 'last') {
+        await goToQuestion(page, 10, 10);
+        await expect.poll(shift, { timeout: 5000 }).toBe(rest);
+      }
+      await recordRelease(rest);
+      const f = await drag(fromX, direction);
+      // The rubber band: the pages follow the finger only a little past the end.
+      await expect.poll(async () => Math.abs((await shift()) - rest), { message: end }).toBeGreaterThan(30);
+      expect(Math.abs((await shift()) - rest), end).toBeLessThan(0.2 * width);
+      await f.up(400);
+      await f.detach();
+      const seen = await frames();
+      const late = seen.filter(([ms]) => ms >= 400);
+      expect(late.length, end).toBeGreaterThan(0);
+      for (const [ms, off] of late) expect(off, `${end}: ${Math.round(ms)} ms after the release`).toBe(0);
+      await expect(questionLine(page)).toHaveText(end === 'first' ? 'Вопрос 1 /10' : 'Вопрос 10 /10');
+    }
+  });
+
   test('the arrow keys turn the pages and stop at the ends', async ({ page }) => {
     await start(page);
     await openTicket(page, 4);

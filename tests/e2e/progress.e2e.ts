@@ -61,7 +61,13 @@ test.describe('examination verdict', () => {
     const verdict = page.locator('[data-verdict]');
     await expect(verdict).toHaveAttribute('data-verdict', 'failed');
     await expect(verdict.locator('.exam-verdict__title')).toHaveText('Не сдано');
-    await expect(verdict.locator('.exam-verdict__rule')).toHaveText('19 ошибок из 2 допустимых');
+    await expect(verdict.locator('.exam-verdict__rule')).toHaveText('19 ошибок при 2 допустимых');
+    // The cards count 2 wrong and 17 unanswered; the verdict says why it counts 19.
+    await expect(verdict.locator('.exam-verdict__unanswered')).toHaveText(
+      'В том числе без ответа: 17 — вопрос без ответа считается ошибкой',
+    );
+    await expect(page.locator('[data-statistic="in_correct"] [data-count]')).toHaveText('Вопросов: 2');
+    await expect(page.locator('[data-statistic="no_anwer"] [data-count]')).toHaveText('Вопросов: 17');
   });
 
   test('a 10-question examination answered right passes, in Uzbek too', async ({ page }) => {
@@ -77,6 +83,7 @@ test.describe('examination verdict', () => {
     await expect(verdict).toHaveAttribute('data-verdict', 'passed');
     await expect(verdict.locator('.exam-verdict__title')).toHaveText('Topshirildi');
     await expect(verdict.locator('.exam-verdict__rule')).toHaveText('0 ta xato (koʻpi bilan 1 ta mumkin)');
+    await expect(verdict.locator('.exam-verdict__unanswered')).toHaveCount(0);
   });
 
   test('tickets get no verdict', async ({ page }) => {
@@ -102,7 +109,10 @@ test.describe('examination verdict', () => {
     await dialog.getByRole('button', { name: 'Посмотреть результат' }).click();
     await expect(page).toHaveURL(/\/complete$/);
     await expect(page.locator('.exam-verdict__title')).toHaveText('Не сдано (время вышло)');
-    await expect(page.locator('.exam-verdict__rule')).toHaveText('9 ошибок из 1 допустимой');
+    await expect(page.locator('.exam-verdict__rule')).toHaveText('9 ошибок при 1 допустимой');
+    await expect(page.locator('.exam-verdict__unanswered')).toHaveText(
+      'В том числе без ответа: 9 — вопрос без ответа считается ошибкой',
+    );
   });
 });
 
@@ -112,6 +122,14 @@ test.describe('mistakes drill and progress', () => {
   test('the wrongly answered questions come back in the drill from home', async ({ page }) => {
     await openHome(page);
     await expect(mistakesCaption(page)).toHaveText('К повторению: 0');
+    // Nothing to drill yet: a notice, not an error.
+    await page.locator('[data-route="/mistakes"]').click();
+    const notice = page.locator('.toast-mistakes');
+    await expect(notice).toHaveText(
+      'Сейчас повторять нечегоЗдесь будут вопросы, на которые вы ответили неверно',
+    );
+    await expect(page.locator('.toast-danger')).toHaveCount(0);
+    await expect(page).toHaveURL((url) => url.pathname === '/');
     await openTicket(page, 1);
     const [first, , third] = await answerQuestions(page, [false, true, false]);
     await backHome(page);
@@ -122,6 +140,12 @@ test.describe('mistakes drill and progress', () => {
     await expect(page.locator('.second-top-bar__total')).toHaveText('/2');
     await expect(page.locator('[data-mode="mistakes"]')).toHaveText('Работа над ошибками');
     expect(await shownQuestionId(page)).toBe(first);
+    // The drill tells its rule on its first showing, until the learner has read it.
+    const rule = page.locator('[data-mistakes-rule]');
+    await expect(rule).toContainText('Сюда попадает вопрос, на который вы ответили неверно');
+    await expect(rule).toContainText('в 3 разных дня');
+    await rule.getByRole('button', { name: 'Понятно' }).click();
+    await expect(rule).toHaveCount(0);
     // The same screen as the other modes: an answer colours the card and its strip box.
     await answer(page, true);
     await goToQuestion(page, 2);
@@ -131,6 +155,20 @@ test.describe('mistakes drill and progress', () => {
     // The right answer pushed the first one out to another day; the other is still due.
     await backHome(page);
     await expect(mistakesCaption(page)).toHaveText('К повторению: 1');
+
+    // Drilled right as well: nothing is due, and the notice says when the next one comes back.
+    await page.locator('[data-route="/mistakes"]').click();
+    await expect(page).toHaveURL(/\/mistakes$/);
+    await expect(page.locator('[data-mistakes-rule]')).toHaveCount(0);
+    await answer(page, true);
+    await backHome(page);
+    await expect(mistakesCaption(page)).toHaveText('К повторению: 0');
+    await page.locator('[data-route="/mistakes"]').click();
+    await expect(notice.locator('.toast-info__description')).toHaveText(
+      /^Следующий вопрос вернётся через \d+ (минуту|минуты|минут|час|часа|часов|день|дня|дней)$/,
+    );
+    await expect(page.locator('.toast-danger')).toHaveCount(0);
+    await expect(page).toHaveURL((url) => url.pathname === '/');
   });
 
   for (const dark of [false, true]) {
@@ -160,8 +198,13 @@ test.describe('mistakes drill and progress', () => {
       await expect(page.locator('[data-figure="accuracy"] [data-value]')).toHaveText('67 %');
       await expect(page.locator('[data-figure="seen"] [data-value]')).toHaveText('3');
       await expect(page.locator('[data-figure="in-deck"] [data-value]')).toHaveText('1');
-      await expect(page.locator('[data-figure="tickets"] [data-value]')).toHaveText('1');
+      // The part of it home's mistakes card counts.
+      await expect(page.locator('[data-figure="due"] [data-value]')).toHaveText('1');
+      // Finished at 2/10: listed among the results, not passed.
+      await expect(page.locator('[data-figure="tickets"] [data-value]')).toHaveText('0');
+      await expect(page.locator('[data-tickets-rule]')).toContainText('не больше 1 ошибки на 10 вопросов');
       await expect(page.locator('[data-best="4"]')).toContainText('2/10');
+      await expect(page.locator('[data-best="4"]')).not.toHaveAttribute('data-passed');
       // Three answers are too few for the readiness figure.
       await expect(page.locator('[data-no-readiness]')).toContainText('Осталось ответить ещё на 17.');
       await expect(page.locator('[data-chance]')).toHaveCount(0);

@@ -14,9 +14,10 @@ import type { Platform } from '@platform/types';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { useCustomTheme } from '@theme/custom-theme';
 import { useFitText } from '@theme/fit-text';
-import { showCustom, showDangerToast } from '@theme/toasts';
+import { showCustom, showDangerToast, showInfoToast } from '@theme/toasts';
 import { BankUpdateLine, bankUpdateText } from '@widgets/home/bank-update-line';
 import { VersionPrompt } from '@widgets/dialogs/version-prompt';
+import { dueInText } from '@widgets/due-in';
 import { GradientText } from '@widgets/gradient-text';
 import { CustomSearchBar } from '@widgets/home/search/custom-search-bar';
 import { HomeSlider } from '@widgets/home/slider';
@@ -354,15 +355,36 @@ export function Home() {
   const opening = useRef(false);
   const onTap = (item: CardItem) => {
     if (opening.current) return;
+    opening.current = true;
+    const open = () =>
+      void startMode(item.route, registry).finally(() => {
+        opening.current = false;
+        if (mounted.current) go(item.route);
+      });
     if (item.route === '/mistakes' && registry.get(ProgressModel).dueCount === 0) {
-      showDangerToast(t('mistakes_none'));
+      // Nothing due is no failure: say when the next question comes back (a count a minute old
+      // may have missed one that fell due since).
+      void registry
+        .get(ProgressModel)
+        .deckState()
+        .then(({ inDeck, dueInMs }) => {
+          if (dueInMs === 0) return open();
+          opening.current = false;
+          showInfoToast(
+            t('mistakes_none'),
+            'toast-mistakes',
+            inDeck === 0 || dueInMs === null
+              ? t('mistakes_empty')
+              : t('mistakes_next', { value: dueInText(t, dueInMs) }),
+          );
+        })
+        .catch((error: unknown) => {
+          opening.current = false;
+          logFailure(platform, 'Error reading the mistakes deck')(error);
+        });
       return;
     }
-    opening.current = true;
-    void startMode(item.route, registry).finally(() => {
-      opening.current = false;
-      if (mounted.current) go(item.route);
-    });
+    open();
   };
 
   usePageRequests(

@@ -88,6 +88,11 @@ function ProgressBody({ summary }: { summary: ProgressSummary }) {
           <span className="progress-figures__name">{t('bank_in_deck')}</span>
           <Figure name="in-deck" value={String(summary.inDeck)} />
         </div>
+        {/* The figure of home's mistakes card, named as it is there. */}
+        <div className="progress-figures__row progress-figures__row--part">
+          <span className="progress-figures__name">{t('bank_due_now')}</span>
+          <Figure name="due" value={String(summary.due)} />
+        </div>
       </section>
 
       <section className="progress-card">
@@ -95,10 +100,13 @@ function ProgressBody({ summary }: { summary: ProgressSummary }) {
           <h2 className="progress-card__title">{t('tickets_finished')}</h2>
           <Figure
             name="tickets"
-            value={String(summary.ticketsFinished)}
+            value={String(summary.ticketsPassed)}
             of={t('of_total', { value: summary.ticketsTotal })}
           />
         </div>
+        <p className="progress-card__note" data-tickets-rule>
+          {t('tickets_passed_rule')}
+        </p>
         {summary.best.length > 0 && (
           <>
             <h3 className="progress-card__subtitle">{t('best_results')}</h3>
@@ -109,9 +117,12 @@ function ProgressBody({ summary }: { summary: ProgressSummary }) {
                   className={
                     b.correct === b.total
                       ? 'progress-best__item progress-best__item--full'
-                      : 'progress-best__item'
+                      : b.passed
+                        ? 'progress-best__item progress-best__item--passed'
+                        : 'progress-best__item'
                   }
                   data-best={b.bilet_number}
+                  data-passed={b.passed ? '' : undefined}
                 >
                   <span className="progress-best__ticket">{t('bilet', { value: b.bilet_number })}</span>
                   <span className="progress-best__score">

@@ -1,8 +1,9 @@
-import { RenderProbe, shallowEqual, useModel, useRegistry } from '@app/bindings';
+import { RenderProbe, shallowEqual, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
 import { useState } from 'react';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
+import { DAYS_TO_LEAVE } from '@models/mistakes-deck';
 import { ProgressModel } from '@models/progress-model';
 import { SettingsModel } from '@models/settings-models';
 import { TimerModel } from '@models/timer-model';
@@ -54,7 +55,8 @@ export function Questions() {
       registry.get(ProgressModel),
     );
     stored.catch(reportFailure('Result not stored'));
-    go(next);
+    // The result takes the finished list's place in history: no back brings the answered list again.
+    go(next, undefined, { replace: true });
   };
 
   const onNextBilet = () => {
@@ -71,6 +73,7 @@ export function Questions() {
       <TopBar sideMargin />
       <CountItems />
       <SecondTopBar />
+      <MistakesRule />
       <Content renderComment={renderComment} />
       <AnswerAnnouncer />
       <TimeUp onSeeResult={onComplete} />
@@ -125,4 +128,31 @@ function TimeUp({ onSeeResult }: { onSeeResult: () => void }) {
   if (dismissed && !ranOut) setDismissed(false);
   if (!ranOut || dismissed || !isTop) return null;
   return <TimeUpDialog onSeeResult={onSeeResult} onClose={() => setDismissed(true)} />;
+}
+
+/** Set once the learner has read how the mistakes drill works. */
+const MISTAKES_RULE_SEEN = 'mistakesRuleSeen';
+
+/** The drill's rule (when a question comes back, when it leaves), told on its first showing only. */
+function MistakesRule() {
+  const { path } = usePage();
+  const { store } = usePlatform();
+  const t = useT();
+  const [seen, setSeen] = useState(() => store.getBool(MISTAKES_RULE_SEEN) === true);
+  if (path !== '/mistakes' || seen) return null;
+  return (
+    <div className="questions-page__rule" data-mistakes-rule>
+      <p className="questions-page__rule-text">{t('mistakes_rule', { value: DAYS_TO_LEAVE })}</p>
+      <button
+        type="button"
+        className="questions-page__rule-ok"
+        onClick={() => {
+          store.setBool(MISTAKES_RULE_SEEN, true);
+          setSeen(true);
+        }}
+      >
+        {t('mistakes_rule_ok')}
+      </button>
+    </div>
+  );
 }

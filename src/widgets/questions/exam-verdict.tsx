@@ -12,11 +12,16 @@ const MISTAKES = {
 } as const;
 const ALLOWED = { one: 'allowed_single', many: 'allowed_plural' } as const;
 
-/** "2 ошибки из 2 допустимых": the Uzbek texts read the same in every form. */
+/** "3 ошибки при 2 допустимых": the Uzbek texts read the same in every form. */
 export function verdictRule(t: TFunction, verdict: Verdict): string {
   const mistakes = t(countKey(verdict.mistakes, MISTAKES), { value: verdict.mistakes });
   const allowed = t(countKey(verdict.allowed, ALLOWED), { value: verdict.allowed });
   return `${mistakes} ${allowed}`;
+}
+
+/** Why the mistakes exceed the wrong answers, when questions were left without one; else null. */
+export function verdictUnanswered(t: TFunction, verdict: Verdict): string | null {
+  return verdict.unanswered > 0 ? t('verdict_unanswered', { value: verdict.unanswered }) : null;
 }
 
 export function verdictTitle(t: TFunction, verdict: Verdict): string {
@@ -27,6 +32,7 @@ export function verdictTitle(t: TFunction, verdict: Verdict): string {
 /** The examination's outcome with its rule in one line. */
 export function ExamVerdict({ verdict }: { verdict: Verdict }) {
   const t = useT();
+  const unanswered = verdictUnanswered(t, verdict);
   return (
     <div
       className="exam-verdict"
@@ -37,6 +43,7 @@ export function ExamVerdict({ verdict }: { verdict: Verdict }) {
         {verdictTitle(t, verdict)}
       </span>
       <span className="exam-verdict__rule">{verdictRule(t, verdict)}</span>
+      {unanswered && <span className="exam-verdict__unanswered">{unanswered}</span>}
     </div>
   );
 }

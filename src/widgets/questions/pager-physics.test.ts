@@ -5,9 +5,12 @@ import {
   easeInOut,
   flingVelocity,
   MAX_OVERSCROLL,
+  RETURN_SPRING,
   releaseVelocity,
   rubberBand,
+  SPRING,
   settleDone,
+  settleSpring,
   settleTarget,
   settleVelocity,
   springAt,
@@ -79,6 +82,61 @@ describe('the ends of the list', () => {
     const release = { position, travel, velocity, pageCount: 10 };
     expect(settleTarget(release)).toBe(target);
     expect(settleVelocity(release, target)).toBe(settle);
+  });
+
+  /** Frame by frame at 120 Hz, as the pager runs it: the time the settle ends and the farthest swing. */
+  function settleFrom(position: number, travel: number, velocity: number, pageCount: number, width: number) {
+    const release = { position, travel, velocity, pageCount };
+    const target = settleTarget(release);
+    const start = { offset: (position - target) * width, velocity: settleVelocity(release, target) };
+    const spring = settleSpring(position, pageCount);
+    let t = 0;
+    let farthest = Math.abs(start.offset);
+    let now = springAt(start, t, spring);
+    while (!settleDone(start, now) && t < 4) {
+      t += 1 / 120;
+      now = springAt(start, t, spring);
+      farthest = Math.max(farthest, Math.abs(now.offset));
+    }
+    return { target, stretch: Math.abs(start.offset), seconds: t, farthest };
+  }
+
+  it('a stretch past either end, however long the drag, stands back at rest within 400 ms', () => {
+    const widths = [320, 390, 768, 1024];
+    const drags = [20, 120, 280, 600, 1500];
+    // Let go still, flinging back towards the list, and flinging further out.
+    const speeds = [0, 1200, -3000];
+    for (const width of widths) {
+      for (const drag of drags) {
+        for (const speed of speeds) {
+          for (const end of ['first', 'last'] as const) {
+            const pageCount = 10;
+            const over = (drag / 2 / width) * (end === 'first' ? -1 : 1);
+            const position = rubberBand((end === 'first' ? 0 : pageCount - 1) + over, pageCount);
+            // Leftward finger travel and speed point to later pages.
+            const outwards = end === 'first' ? 1 : -1;
+            const result = settleFrom(position, outwards * drag, -outwards * speed, pageCount, width);
+            const label = `${end}, ${width} px wide, ${drag} px drag, ${speed} px/s`;
+            expect(result.target, label).toBe(end === 'first' ? 0 : pageCount - 1);
+            // The rubber band is kept: the pages stood off the end, never by more than the limit.
+            expect(result.stretch, label).toBeGreaterThan(0);
+            expect(result.stretch, label).toBeLessThanOrEqual(MAX_OVERSCROLL * width);
+            expect(result.farthest, label).toBeLessThanOrEqual(result.stretch + 1e-9);
+            expect(result.seconds, label).toBeLessThanOrEqual(0.4);
+          }
+        }
+      }
+    }
+  });
+
+  it('only a settle from a stretch takes the quick return; page turns keep the page spring', () => {
+    expect(settleSpring(-0.01, 10)).toBe(RETURN_SPRING);
+    expect(settleSpring(9.2, 10)).toBe(RETURN_SPRING);
+    expect(settleSpring(0, 10)).toBe(SPRING);
+    expect(settleSpring(4.6, 10)).toBe(SPRING);
+    expect(settleSpring(9, 10)).toBe(SPRING);
+    // A 280 px drag past the first page of a 390 px screen, let go still.
+    expect(settleFrom(rubberBand(-140 / 390, 10), 280, 0, 10, 390).seconds).toBeLessThan(0.4);
   });
 });
 

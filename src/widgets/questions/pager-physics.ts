@@ -12,6 +12,19 @@ export const MAX_FLING_VELOCITY = 8000;
 /** The settling spring. */
 export const SPRING = Object.freeze({ mass: 50, stiffness: 100, damping: 0.8 });
 
+/**
+ * The spring that pulls a stretch past either end back: critically damped and quick, so the
+ * pages stand at rest well within 400 ms of the release. The page-turning spring is far too weak
+ * for this: from a stretch it would take a quarter of its 4.4 s period.
+ */
+export const RETURN_SPRING = Object.freeze({ mass: 1, stiffness: 625, damping: 50 });
+
+export interface SpringDescription {
+  readonly mass: number;
+  readonly stiffness: number;
+  readonly damping: number;
+}
+
 export function dragDelta(fingerDelta: number): number {
   return fingerDelta * DRAG_RATIO;
 }
@@ -55,6 +68,12 @@ export function rubberBand(position: number, pageCount: number): number {
   if (position < lo) return lo - resist(lo - position);
   if (position > hi) return hi + resist(position - hi);
   return position;
+}
+
+/** The spring a settle from `position` uses: the quick return from a stretch, else the page spring. */
+export function settleSpring(position: number, pageCount: number): SpringDescription {
+  const hi = Math.max(0, pageCount - 1);
+  return position < 0 || position > hi ? RETURN_SPRING : SPRING;
 }
 
 /** The drag position that `rubberBand` turns into `stretched`: where a caught drag resumes. */
@@ -135,7 +154,7 @@ export interface SpringState {
  * critical damping, so the settle ends where it first reaches the target (see `settleDone`)
  * instead of swinging on through the neighbouring pages.
  */
-export function springAt(start: SpringState, t: number, spring = SPRING): SpringState {
+export function springAt(start: SpringState, t: number, spring: SpringDescription = SPRING): SpringState {
   const { mass: m, stiffness: k, damping: c } = spring;
   const w0 = Math.sqrt(k / m);
   const zeta = c / (2 * Math.sqrt(m * k));
@@ -152,7 +171,7 @@ export function springAt(start: SpringState, t: number, spring = SPRING): Spring
     const velocity = decay * ((b * wd - zeta * w0 * a) * cos - (a * wd + zeta * w0 * b) * sin);
     return { offset, velocity };
   }
-  // Critically or over-damped springs are not used by the pager; treat them as critical.
+  // The return spring is critically damped; an over-damped one would be treated as critical.
   const decay = Math.exp(-w0 * t);
   const b = v0 + w0 * x0;
   return { offset: decay * (x0 + b * t), velocity: decay * (b - w0 * (x0 + b * t)) };

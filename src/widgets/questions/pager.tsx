@@ -9,6 +9,7 @@ import {
   rubberBand,
   type SpringState,
   settleDone,
+  settleSpring,
   settleTarget,
   settleVelocity,
   springAt,
@@ -151,8 +152,9 @@ export function Pager({
         apply(target);
         return;
       }
+      const spring = settleSpring(position.current, countRef.current);
       run((t) => {
-        const now = springAt(start, t);
+        const now = springAt(start, t, spring);
         if (settleDone(start, now) || t > MAX_SETTLE_S) {
           apply(target);
           return true;

@@ -89,7 +89,9 @@ async function main() {
 
   // The first download also leaves the profile every later row starts from.
   let seeded: string | null = null;
-  const seedNeeded = !['download', 'lists', 'search', 'later-start', 'lighthouse-a11y'].every((row) => SKIP.has(row));
+  const seedNeeded = !['download', 'lists', 'search', 'later-start', 'lighthouse-a11y'].every((row) =>
+    SKIP.has(row),
+  );
   const downloadRuns = SKIP.has('download') ? (seedNeeded ? 1 : 0) : RUNS;
   const downloads = await times('first download', downloadRuns, async (run) => {
     const session = await openSession(app.url);

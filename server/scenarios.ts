@@ -70,7 +70,9 @@ export class ScenarioAnswers {
       return true;
     }
     const dataFile = /^\/download\/zul\/(questions|signs)\.json$/.exec(path)?.[1];
-    const picture = /^\/download\/zul\/(questions|signs)\/[^/]+$/.test(path);
+    // A picture pack misbehaves as its pictures do.
+    const pack = /^\/download\/zul\/packs\/[^/]+$/.test(path);
+    const picture = pack || /^\/download\/zul\/(questions|signs)\/[^/]+$/.test(path);
 
     if (dataFile !== undefined) {
       const rows = await this.#dataFile(dataFile);
@@ -88,7 +90,7 @@ export class ScenarioAnswers {
         await reply.code(200).type('image/png').send(PORTAL_PAGE);
         return true;
       case 'picture-stall':
-        return this.#stall(path, reply);
+        return pack ? this.#stallPack(path, reply) : this.#stall(path, reply);
       default:
         return false;
     }
@@ -112,12 +114,19 @@ export class ScenarioAnswers {
     }
   }
 
-  async #stall(path: string, reply: FastifyReply): Promise<boolean> {
-    const first = (await this.#questionRows()).find((row) => row.image_url !== '')?.image_url;
-    if (typeof first !== 'string' || path !== `/download/zul/questions/i${encodeURIComponent(first)}`) {
-      return false;
-    }
-    const bytes = await readFile(join(this.#contentDir, 'questions', 'set1', first));
+  /** The set-1 pack stalls half-way through its first picture, as that picture does on its own. */
+  async #stallPack(path: string, reply: FastifyReply): Promise<boolean> {
+    const name = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+    if (!name.startsWith('questions-1-') || name.includes('/') || name.includes('\\')) return false;
+    const bytes = await readFile(join(this.#contentDir, 'packs', name)).catch(() => null);
+    if (bytes === null) return false;
+    const size = Number.parseInt(bytes.subarray(124, 136).toString('latin1').trim() || '0', 8);
+    this.#hang(reply, 'application/x-tar', bytes, 512 + Math.max(1, Math.floor(size / 2)));
+    return true;
+  }
+
+  /** Sends the head of the bytes under their full length, then keeps the connection open and silent. */
+  #hang(reply: FastifyReply, type: string, bytes: Buffer, sent: number): void {
     // The headers set so far (CORS) are written by hand, since the reply leaves Fastify here.
     const headers: Record<string, string> = {};
     for (const [key, value] of Object.entries(reply.getHeaders())) {
@@ -125,9 +134,18 @@ export class ScenarioAnswers {
     }
     reply.hijack();
     const res = reply.raw;
-    res.writeHead(200, { ...headers, 'Content-Type': 'image/png', 'Content-Length': String(bytes.length) });
+    res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': String(bytes.length) });
+    res.write(bytes.subarray(0, sent));
+  }
+
+  async #stall(path: string, reply: FastifyReply): Promise<boolean> {
+    const first = (await this.#questionRows()).find((row) => row.image_url !== '')?.image_url;
+    if (typeof first !== 'string' || path !== `/download/zul/questions/i${encodeURIComponent(first)}`) {
+      return false;
+    }
+    const bytes = await readFile(join(this.#contentDir, 'questions', 'set1', first));
     // Half the picture, then the connection stays open and silent until the client gives up.
-    res.write(bytes.subarray(0, Math.max(1, Math.floor(bytes.length / 2))));
+    this.#hang(reply, 'image/png', bytes, Math.max(1, Math.floor(bytes.length / 2)));
     return true;
   }
 }

@@ -65,6 +65,12 @@ export function workerPictureBatches(): PictureBatchRunner {
         case 'saved':
           batch.options.onSaved?.(message.bytes);
           break;
+        case 'pack':
+          batch.options.onPackProgress?.(message.received, message.total, message.index);
+          break;
+        case 'checkpoint':
+          batch.options.onCheckpoint?.(message.checkpoint);
+          break;
         case 'done':
           batches.delete(message.id);
           batch.resolve(message.result);
@@ -97,7 +103,13 @@ export function workerPictureBatches(): PictureBatchRunner {
       });
       const send = (request: PictureWorkerRequest) => worker?.postMessage(request);
       options.signal?.addEventListener('abort', () => send({ op: 'stop', id }), { once: true });
-      send({ op: 'start', id, jobs: [...jobs], timeoutMs: services.timeoutMs });
+      send({
+        op: 'start',
+        id,
+        jobs: [...jobs],
+        timeoutMs: services.timeoutMs,
+        ...(options.pack ? { pack: options.pack } : {}),
+      });
     });
   };
 }

@@ -21,7 +21,7 @@ scope.onmessage = (event) => {
     running.get(request.id)?.abort();
     return;
   }
-  const { id, jobs, timeoutMs } = request;
+  const { id, jobs, timeoutMs, pack } = request;
   const stop = new AbortController();
   running.set(id, stop);
   const debug = { log: (line: string) => scope.postMessage({ id, kind: 'log', line }) };
@@ -29,6 +29,14 @@ scope.onmessage = (event) => {
     onProgress: (index, share) => scope.postMessage({ id, kind: 'progress', index, share }),
     onSaved: (bytes) => scope.postMessage({ id, kind: 'saved', bytes }),
     signal: stop.signal,
+    ...(pack
+      ? {
+          pack,
+          onPackProgress: (received, total, index) =>
+            scope.postMessage({ id, kind: 'pack', received, total, index }),
+          onCheckpoint: (checkpoint) => scope.postMessage({ id, kind: 'checkpoint', checkpoint }),
+        }
+      : {}),
   })
     .then(
       (result) => scope.postMessage({ id, kind: 'done', result }),

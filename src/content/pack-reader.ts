@@ -120,9 +120,25 @@ export class PackReader {
     return this.#phase === 'done';
   }
 
-  /** Takes the next bytes; answers the pictures they completed, in pack order. */
+  /**
+   * Takes the next bytes; answers the pictures they completed, in pack order. A refusal comes
+   * after the pictures completed before it: those are whole and may be kept.
+   */
   feed(chunk: Uint8Array): PackEntry[] {
+    if (this.#failure) throw this.#failure;
     const done: PackEntry[] = [];
+    try {
+      this.#read(chunk, done);
+    } catch (error) {
+      if (!(error instanceof PackRefused) || done.length === 0) throw error;
+      this.#failure = error;
+    }
+    return done;
+  }
+
+  #failure: PackRefused | null = null;
+
+  #read(chunk: Uint8Array, done: PackEntry[]): void {
     let at = 0;
     // A portal's or proxy's page in place of the pack: said as such, whatever its length.
     if (this.#offset === 0 && this.#filled === 0 && chunk.byteLength > 0 && looksLikeMarkup(chunk)) {
@@ -137,7 +153,7 @@ export class PackReader {
         const rest = chunk.subarray(at);
         if (!isZero(rest)) throw new PackRefused(`bytes follow the end of the pack at offset ${this.#offset}`);
         this.#consume(rest);
-        return done;
+        return;
       }
       const take = Math.min(this.#need - this.#filled, chunk.byteLength - at);
       const piece = chunk.subarray(at, at + take);
@@ -155,11 +171,11 @@ export class PackReader {
       const entry = this.#unitDone();
       if (entry) done.push(entry);
     }
-    return done;
   }
 
   /** The transfer ended: refuses a pack that stopped before its end marker or its full length. */
   finish(): string {
+    if (this.#failure) throw this.#failure;
     if (this.#phase !== 'done' || this.#offset !== this.#size) {
       throw new PackRefused(`the pack ended after ${this.#offset} of ${this.#size} bytes`);
     }

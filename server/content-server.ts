@@ -164,7 +164,9 @@ export async function startContentServer(options: ContentServerOptions): Promise
           const ms = Number(process.hrtime.bigint() - started) / 1e6;
           const range = req.headers.range;
           const asked = typeof range === 'string' ? ` range=${printable(range)}` : '';
-          log(`${req.method ?? '-'} ${printable(req.url ?? '')} ${res.statusCode} ${ms.toFixed(1)}ms${asked}`);
+          log(
+            `${req.method ?? '-'} ${printable(req.url ?? '')} ${res.statusCode} ${ms.toFixed(1)}ms${asked}`,
+          );
         });
         handler(req, res);
       }),

@@ -45,7 +45,15 @@ const EPOCH = new Date(0);
 export async function buildPack(pictures: readonly PackPicture[]): Promise<Uint8Array> {
   return packTar(
     pictures.map(({ name, bytes }) => ({
-      header: { name, size: bytes.byteLength, type: 'file' as const, mtime: EPOCH, mode: 0o644, uid: 0, gid: 0 },
+      header: {
+        name,
+        size: bytes.byteLength,
+        type: 'file' as const,
+        mtime: EPOCH,
+        mode: 0o644,
+        uid: 0,
+        gid: 0,
+      },
       body: bytes,
     })),
   );
@@ -66,6 +74,7 @@ function isPackName(name: string): boolean {
     name.length <= 100 &&
     !name.startsWith('.') &&
     !name.includes('..') &&
+    /\.(?:png|jpe?g|gif|webp|svg|avif)$/i.test(name) &&
     // biome-ignore lint/suspicious/noControlCharactersInRegex: rejecting control characters is the point
     !/[/\\:\u0000-\u001f\u007f]/.test(name)
   );
@@ -84,7 +93,9 @@ async function rowPictureNames(path: string): Promise<string[]> {
     const rows: unknown = JSON.parse(await readFile(path, 'utf8'));
     if (!Array.isArray(rows)) return [];
     return rows
-      .map((row) => (typeof row === 'object' && row !== null ? (row as { image_url?: unknown }).image_url : null))
+      .map((row) =>
+        typeof row === 'object' && row !== null ? (row as { image_url?: unknown }).image_url : null,
+      )
       .filter((name): name is string => typeof name === 'string' && name !== '');
   } catch {
     return [];
@@ -117,7 +128,10 @@ export interface BuiltPack {
  * in the order of the picture-set list when one is given (else by name), signs in the order of
  * signs.json. A folder without pictures has no pack.
  */
-export async function buildPacks(contentDir: string, set2Order: readonly string[] = []): Promise<BuiltPack[]> {
+export async function buildPacks(
+  contentDir: string,
+  set2Order: readonly string[] = [],
+): Promise<BuiltPack[]> {
   const sources: [PackFolder, 1 | 2, string, string[]][] = [
     [
       'questions',
@@ -137,7 +151,14 @@ export async function buildPacks(contentDir: string, set2Order: readonly string[
     const bytes = await buildPack(pictures);
     const sha256 = sha256Hex(bytes);
     packs.push({
-      info: { folder, set, file: packFileName(folder, set, sha256), size: bytes.byteLength, sha256, count: names.length },
+      info: {
+        folder,
+        set,
+        file: packFileName(folder, set, sha256),
+        size: bytes.byteLength,
+        sha256,
+        count: names.length,
+      },
       bytes,
     });
   }
@@ -152,7 +173,10 @@ export function manifestOf(packs: readonly BuiltPack[]): PackManifest {
  * Writes the packs and their manifest into the content folder (packs/ and packs.json); pack files
  * of an earlier bank are removed, since their names say they hold other bytes.
  */
-export async function writePicturePacks(contentDir: string, set2Order: readonly string[] = []): Promise<PackManifest> {
+export async function writePicturePacks(
+  contentDir: string,
+  set2Order: readonly string[] = [],
+): Promise<PackManifest> {
   const packs = await buildPacks(contentDir, set2Order);
   const folder = join(contentDir, PACKS_FOLDER);
   await mkdir(folder, { recursive: true });

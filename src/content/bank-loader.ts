@@ -290,7 +290,10 @@ export class BankLoader extends Observable {
         this.dialogShown = true;
         this.deps.ui.showDialog();
       }
-      const jobs = names.map((name) => ({ url: this.pictureUrl(table, prefix, name), path: `${folder}/${name}` }));
+      const jobs = names.map((name) => ({
+        url: this.pictureUrl(table, prefix, name),
+        path: `${folder}/${name}`,
+      }));
       const { missing, storageFull } = await this.runBatch(table, jobs, pack, () => true, {});
       if (storageFull) this.storageFull = true;
       return ok && missing.length === 0;
@@ -433,7 +436,9 @@ export class BankLoader extends Observable {
     this.pictureNumbers.set(
       table,
       new Map(
-        body.filter(isRecord).map((row) => [String(row.image_url ?? ''), String(row[numberKey] ?? '')] as const),
+        body
+          .filter(isRecord)
+          .map((row) => [String(row.image_url ?? ''), String(row[numberKey] ?? '')] as const),
       ),
     );
 

@@ -14,7 +14,9 @@ const NAMES = ['a1.png', 'b2.png', 'c3.png', 'd4.png', 'e5.png', 'f6.png'];
 const pictureOf = (name: string, length: number) =>
   Uint8Array.from({ length }, (_, i) => (i < 8 ? PNG[i]! : (i * 7 + name.charCodeAt(0)) & 0xff));
 // Sizes around the block size, so entries end inside, on and across blocks.
-const PICTURES = new Map(NAMES.map((name, i) => [name, pictureOf(name, [700, 512, 1300, 90, 2049, 4000][i]!)]));
+const PICTURES = new Map(
+  NAMES.map((name, i) => [name, pictureOf(name, [700, 512, 1300, 90, 2049, 4000][i]!)]),
+);
 
 interface Served {
   bytes: Uint8Array;
@@ -62,7 +64,10 @@ describe('a picture pack', () => {
     platform = await createNodePlatform();
     docDir = await platform.files.documentsDirectory();
     pack = await packTar(
-      NAMES.map((name) => ({ header: { name, size: PICTURES.get(name)!.byteLength, type: 'file' as const }, body: PICTURES.get(name)! })),
+      NAMES.map((name) => ({
+        header: { name, size: PICTURES.get(name)!.byteLength, type: 'file' as const },
+        body: PICTURES.get(name)!,
+      })),
     );
     served = { bytes: pack, cutAfter: null, ignoreRange: false, replaceWith: null, requests: [] };
     server = await startLocalHttpServer({
@@ -169,7 +174,9 @@ describe('a picture pack', () => {
     await expectAllWhole();
     // The pictures before the cut were kept, not written again; the cut one was written once, whole.
     expect([...writes.values()]).toEqual(NAMES.map(() => 1));
-    expect(platform.debug.lines.some((l) => l.startsWith(`Error downloading ${server.url}/pack.tar: `))).toBe(true);
+    expect(platform.debug.lines.some((l) => l.startsWith(`Error downloading ${server.url}/pack.tar: `))).toBe(
+      true,
+    );
   });
 
   it('goes on after a reload from the checkpoint kept, and checks the whole pack with the state kept', async () => {
@@ -190,7 +197,9 @@ describe('a picture pack', () => {
     const before = new Map(writes);
     served.requests.length = 0;
     // A fresh start: the checkpoint read back from storage, as JSON.
-    const result = await downloadPictures(services(), jobs(), { pack: plan(JSON.parse(JSON.stringify(kept))) });
+    const result = await downloadPictures(services(), jobs(), {
+      pack: plan(JSON.parse(JSON.stringify(kept))),
+    });
     expect(result.missing).toEqual([]);
     expect(served.requests).toEqual([{ path: '/pack.tar', range: `bytes=${kept!.offset}-` }]);
     await expectAllWhole();
@@ -204,7 +213,9 @@ describe('a picture pack', () => {
     const result = await downloadPictures(services(), jobs(), { pack: plan() });
     expect(result.missing).toEqual([]);
     expect(served.requests.map((r) => r.range)).toEqual([null, expect.stringMatching(/^bytes=\d+-$/)]);
-    expect(platform.debug.lines).toContain(`${server.url}/pack.tar ignored the Range request; reading it from its start`);
+    expect(platform.debug.lines).toContain(
+      `${server.url}/pack.tar ignored the Range request; reading it from its start`,
+    );
     await expectAllWhole();
     expect([...writes.values()]).toEqual(NAMES.map(() => 1));
   });
@@ -217,21 +228,28 @@ describe('a picture pack', () => {
       '/pack.tar',
       ...NAMES.map((name) => `/p/${name}`),
     ]);
-    expect(platform.debug.lines.filter((l) => /its digest [0-9a-f]{64} is not the 0{64}/.test(l))).toHaveLength(2);
+    expect(
+      platform.debug.lines.filter((l) => /its digest [0-9a-f]{64} is not the 0{64}/.test(l)),
+    ).toHaveLength(2);
     await expectAllWhole();
   });
 
   it('falls back to single pictures for a hostile pack, writing nothing outside the folder', async () => {
     const evil = PICTURES.get('b2.png')!;
     served.replaceWith = await packTar([
-      { header: { name: 'a1.png', size: PICTURES.get('a1.png')!.byteLength, type: 'file' }, body: PICTURES.get('a1.png')! },
+      {
+        header: { name: 'a1.png', size: PICTURES.get('a1.png')!.byteLength, type: 'file' },
+        body: PICTURES.get('a1.png')!,
+      },
       { header: { name: '../evil.png', size: evil.byteLength, type: 'file' }, body: evil },
     ]);
     const result = await downloadPictures(services(), jobs(), {
       pack: { ...plan(), size: served.replaceWith.byteLength },
     });
     expect(result.missing).toEqual([]);
-    expect(platform.debug.lines).toContain(`Error downloading ${server.url}/pack.tar: entry "../evil.png" climbs out of its folder`);
+    expect(platform.debug.lines).toContain(
+      `Error downloading ${server.url}/pack.tar: entry "../evil.png" climbs out of its folder`,
+    );
     expect(await readdir(docDir)).toEqual(['questions']);
     await expectAllWhole();
     // The pack failed twice; a1 arrived with it, the rest one by one.
@@ -245,7 +263,9 @@ describe('a picture pack', () => {
     const result = await downloadPictures(services(), jobs(), { pack: plan() });
     expect(result.missing).toEqual([]);
     expect(
-      platform.debug.lines.filter((l) => l.endsWith('pack.tar: the answer is an HTML page, not a picture pack')),
+      platform.debug.lines.filter((l) =>
+        l.endsWith('pack.tar: the answer is an HTML page, not a picture pack'),
+      ),
     ).toHaveLength(2);
     await expectAllWhole();
   });

@@ -33,7 +33,8 @@ export function checkpointFor(plan: Pick<PackPlan, 'url' | 'size'>, value: unkno
   if (url !== plan.url || typeof offset !== 'number' || !Number.isSafeInteger(offset)) return null;
   if (offset <= 0 || offset >= plan.size || offset % 512 !== 0) return null;
   if (!Array.isArray(words) || words.length !== 8) return null;
-  if (!words.every((w) => typeof w === 'number' && Number.isInteger(w) && w >= 0 && w <= 0xffffffff)) return null;
+  if (!words.every((w) => typeof w === 'number' && Number.isInteger(w) && w >= 0 && w <= 0xffffffff))
+    return null;
   return { url, offset, words: words as number[] };
 }
 

@@ -12,7 +12,13 @@ const picture = (length: number, seed: number) =>
 function header(
   name: string,
   size: number,
-  options: { type?: string; prefix?: string; magic?: string; sizeField?: string; breakChecksum?: boolean } = {},
+  options: {
+    type?: string;
+    prefix?: string;
+    magic?: string;
+    sizeField?: string;
+    breakChecksum?: boolean;
+  } = {},
 ): Uint8Array {
   const block = new Uint8Array(512);
   const put = (text: string, at: number) => block.set(new TextEncoder().encode(text), at);
@@ -78,15 +84,19 @@ describe('PackReader', () => {
     const pictures = [picture(700, 1), picture(512, 2), picture(1, 3), picture(3000, 4)];
     const names = ['a1.png', 'b2.png', 'c3.png', 's1_1.png'];
     const pack = await packTar(
-      pictures.map((body, i) => ({ header: { name: names[i]!, size: body.byteLength, type: 'file' as const }, body })),
+      pictures.map((body, i) => ({
+        header: { name: names[i]!, size: body.byteLength, type: 'file' as const },
+        body,
+      })),
     );
     for (const chunk of [1, 511, 512, 4096, pack.byteLength]) {
       const reader = new PackReader({ size: pack.byteLength });
       const seen: { name: string; bytes: Uint8Array; end: number }[] = [];
-      for (let at = 0; at < pack.byteLength; at += chunk) seen.push(...reader.feed(pack.subarray(at, at + chunk)));
+      for (let at = 0; at < pack.byteLength; at += chunk)
+        seen.push(...reader.feed(pack.subarray(at, at + chunk)));
       expect(reader.finish()).toBe(sha(pack));
       expect(seen.map((e) => e.name)).toEqual(names);
-      seen.forEach((e, i) => expect([...e.bytes]).toEqual([...pictures[i]!]));
+      expect(seen.map((e) => [...e.bytes])).toEqual(pictures.map((p) => [...p]));
       // Every entry ends on a block, where the next header starts.
       expect(seen.every((e) => e.end % 512 === 0)).toBe(true);
     }
@@ -106,13 +116,21 @@ describe('PackReader', () => {
   const good = entry('a.png', picture(300, 1));
   const HOSTILE: [string, Uint8Array, RegExp][] = [
     ['a name that climbs out of its folder', concat(good, entry('../evil.png', body), END), /climbs out/],
-    ['a name hidden in the prefix field', concat(entry('evil.png', body, { prefix: '..' }), END), /climbs out/],
+    [
+      'a name hidden in the prefix field',
+      concat(entry('evil.png', body, { prefix: '..' }), END),
+      /climbs out/,
+    ],
     ['an absolute name', concat(entry('/etc/evil.png', body), END), /is absolute/],
     ['a name in a folder', concat(entry('sub/evil.png', body), END), /names a folder/],
     ['a name that is no picture', concat(entry('evil.js', body), END), /not a picture name/],
     ['a hidden file', concat(entry('.evil.png', body), END), /not a plain file name/],
     ['a symbolic link', concat(entry('link.png', new Uint8Array(0), { type: '2' }), END), /type "2"/],
-    ['an extended header that would rename the next entry', concat(entry('pax', body, { type: 'x' }), good, END), /type "x"/],
+    [
+      'an extended header that would rename the next entry',
+      concat(entry('pax', body, { type: 'x' }), good, END),
+      /type "x"/,
+    ],
     [
       'an entry larger than its header says (bytes in the padding)',
       concat(header('a.png', 300), picture(400, 1), new Uint8Array(112), END),
@@ -123,10 +141,22 @@ describe('PackReader', () => {
       concat(header('a.png', 512), picture(1024, 1), END),
       /"a\.png" is larger than its header says/,
     ],
-    ['a size past the end of the pack', concat(header('a.png', 1_000_000), body, pad(600), END), /runs past the end/],
-    ['a size no picture has', concat(header('a.png', 0, { sizeField: '77777777777\0' }), END), /larger than a picture can be/],
+    [
+      'a size past the end of the pack',
+      concat(header('a.png', 1_000_000), body, pad(600), END),
+      /runs past the end/,
+    ],
+    [
+      'a size no picture has',
+      concat(header('a.png', 0, { sizeField: '77777777777\0' }), END),
+      /larger than a picture can be/,
+    ],
     ['an unreadable size', concat(header('a.png', 0, { sizeField: '12x\0' }), END), /no readable size/],
-    ['a header whose checksum fails', concat(entry('a.png', body, { breakChecksum: true }), END), /not a picture pack/],
+    [
+      'a header whose checksum fails',
+      concat(entry('a.png', body, { breakChecksum: true }), END),
+      /not a picture pack/,
+    ],
     ['no ustar magic', concat(entry('a.png', body, { magic: 'abcde' }), END), /not a ustar header/],
     ['a truncated pack', concat(good, entry('b.png', body)).subarray(0, 1500), /ended after 1500 of/],
     ['a pack without its end marker', concat(good, entry('b.png', body)), /ended after/],
@@ -135,12 +165,20 @@ describe('PackReader', () => {
       new TextEncoder().encode('<!DOCTYPE html><html><body>Sign in to the network</body></html>'),
       /HTML page/,
     ],
-    ['an HTML page longer than the pack', new TextEncoder().encode(`<html>${'x'.repeat(5000)}</html>`), /HTML page/],
+    [
+      'an HTML page longer than the pack',
+      new TextEncoder().encode(`<html>${'x'.repeat(5000)}</html>`),
+      /HTML page/,
+    ],
     ['bytes after the end marker', concat(good, END, new Uint8Array([1])), /bytes follow the end/],
   ];
 
   it.each(HOSTILE)('refuses %s', (_what, bytes, reason) => {
-    const size = /longer than the pack/.test(_what) ? 2048 : /truncated|end marker/.test(_what) ? 4096 : bytes.byteLength;
+    const size = /longer than the pack/.test(_what)
+      ? 2048
+      : /truncated|end marker/.test(_what)
+        ? 4096
+        : bytes.byteLength;
     let error: unknown = null;
     try {
       read(bytes, 333, Math.max(size, 0));
@@ -153,7 +191,9 @@ describe('PackReader', () => {
 
   it('refuses bytes past the size the manifest gives', () => {
     const pack = concat(good, END);
-    expect(() => read(pack, 512, pack.byteLength - 512)).toThrow(/runs past the .* bytes its list gives|runs past the end/);
+    expect(() => read(pack, 512, pack.byteLength - 512)).toThrow(
+      /runs past the .* bytes its list gives|runs past the end/,
+    );
   });
 
   it.each([

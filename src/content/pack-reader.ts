@@ -151,7 +151,8 @@ export class PackReader {
       if (this.#phase === 'done') {
         // A tar writer may pad its last record with zeros; nothing else may follow the end marker.
         const rest = chunk.subarray(at);
-        if (!isZero(rest)) throw new PackRefused(`bytes follow the end of the pack at offset ${this.#offset}`);
+        if (!isZero(rest))
+          throw new PackRefused(`bytes follow the end of the pack at offset ${this.#offset}`);
         this.#consume(rest);
         return;
       }
@@ -246,7 +247,8 @@ export class PackReader {
       return;
     }
     if (!checksumHolds(block)) {
-      if (at === 0 && looksLikeMarkup(block)) throw new PackRefused('the answer is an HTML page, not a picture pack');
+      if (at === 0 && looksLikeMarkup(block))
+        throw new PackRefused('the answer is an HTML page, not a picture pack');
       if (this.#entries > 0) {
         throw new PackRefused(
           `no entry header at offset ${at}: entry ${describe(this.#name)} is larger than its header says`,
@@ -258,7 +260,9 @@ export class PackReader {
     if (magic !== 'ustar') throw new PackRefused(`the entry at offset ${at} is not a ustar header`);
     const type = block[156]!;
     if (type !== 0x30 && type !== 0) {
-      throw new PackRefused(`the entry at offset ${at} is of type ${JSON.stringify(String.fromCharCode(type))}, not a file`);
+      throw new PackRefused(
+        `the entry at offset ${at} is of type ${JSON.stringify(String.fromCharCode(type))}, not a file`,
+      );
     }
     let name: string;
     try {
@@ -272,7 +276,8 @@ export class PackReader {
     if (refused) throw new PackRefused(`entry ${describe(name)} ${refused}`);
     const size = octal(block, 124, 12);
     if (size === null) throw new PackRefused(`entry ${describe(name)} has no readable size`);
-    if (size > MAX_ENTRY_BYTES) throw new PackRefused(`entry ${describe(name)} is larger than a picture can be`);
+    if (size > MAX_ENTRY_BYTES)
+      throw new PackRefused(`entry ${describe(name)} is larger than a picture can be`);
     const padded = Math.ceil(size / BLOCK) * BLOCK;
     if (this.#offset + padded + 2 * BLOCK > this.#size) {
       throw new PackRefused(`entry ${describe(name)} runs past the end of the pack`);

@@ -179,7 +179,10 @@ export async function downloadPictures(
   const { debug, files } = services;
   const indexOf = new Map(jobs.map((job, index) => [job.path, index]));
   const byName = new Map(jobs.map((job) => [job.path.slice(job.path.lastIndexOf('/') + 1), job.path]));
-  let present = await presentPaths(files, jobs.map((job) => job.path));
+  let present = await presentPaths(
+    files,
+    jobs.map((job) => job.path),
+  );
   let missing = jobs.filter((job) => !present.has(job.path));
   let checkpoint = pack.checkpoint;
   if (!packPays(missing.length, pack.count, checkpoint !== null)) {
@@ -225,12 +228,24 @@ export async function downloadPictures(
       if (resumed) for (const path of present) suspect.add(path);
       checkpoint = null;
     }
-    present = await presentPaths(files, jobs.map((job) => job.path));
+    present = await presentPaths(
+      files,
+      jobs.map((job) => job.path),
+    );
   }
   if (storageFull || options.signal?.aborted) {
-    return { missing: await missingPaths(files, jobs.map((job) => job.path)), storageFull };
+    return {
+      missing: await missingPaths(
+        files,
+        jobs.map((job) => job.path),
+      ),
+      storageFull,
+    };
   }
-  present = await presentPaths(files, jobs.map((job) => job.path));
+  present = await presentPaths(
+    files,
+    jobs.map((job) => job.path),
+  );
   missing = jobs.filter((job) => !present.has(job.path) || suspect.has(job.path));
   if (missing.length === 0) return { missing: [], storageFull: false };
   const result = await downloadSingles(services, missing, remapped(options, missing, indexOf));
@@ -246,7 +261,10 @@ function remapped(
   const { onProgress, onSaved, signal } = options;
   return {
     ...(onProgress
-      ? { onProgress: (index: number, share: number) => onProgress(indexOf.get(part[index]?.path ?? '') ?? index, share) }
+      ? {
+          onProgress: (index: number, share: number) =>
+            onProgress(indexOf.get(part[index]?.path ?? '') ?? index, share),
+        }
       : {}),
     ...(onSaved ? { onSaved } : {}),
     ...(signal ? { signal } : {}),

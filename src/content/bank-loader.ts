@@ -31,7 +31,13 @@ import {
   removeStaleParts,
 } from './picture-download';
 import type { PictureBatchRunner } from './picture-batch';
-import { checkpointKeeper, fetchPackOffers, type OfferedPack, packPlan } from './picture-packs';
+import {
+  checkpointKeeper,
+  checkpointKey,
+  fetchPackOffers,
+  type OfferedPack,
+  packPlan,
+} from './picture-packs';
 
 /** The two tables the content server delivers. */
 export type BankTable = 'questions' | 'signs';
@@ -283,8 +289,11 @@ export class BankLoader extends Observable {
       if (!present.has(name)) lost.push(name);
     }
     if (lost.length === 0) return ok;
-    // Most of the folder gone (or a pack cut off by a reload): the pack, under the dialog.
-    const pack = await this.packFor(table, lost.length);
+    // Most of the folder gone (or a pack cut off by a reload): the pack, under the dialog. A few
+    // lost pictures need no look at the server's packs.
+    const resuming = this.deps.store.has(checkpointKey(table, 1));
+    const pack =
+      resuming || packPays(lost.length, names.length, false) ? await this.packFor(table, lost.length) : null;
     if (pack) {
       if (!this.dialogShown && this.deps.ui.isMounted()) {
         this.dialogShown = true;

@@ -22,6 +22,8 @@ export const SCENARIOS = [
   'text-id-row',
   /** The bank's first question picture sends half its bytes, then nothing more. */
   'picture-stall',
+  /** The question pictures' pack loses its connection after half its bytes, once; a resumed request is served. */
+  'pack-cut',
 ] as const;
 
 export type Scenario = (typeof SCENARIOS)[number];
@@ -42,13 +44,23 @@ type Row = Record<string, unknown>;
 
 /** The misbehaviour of one server; reads the content folder lazily and keeps what it read. */
 export class ScenarioAnswers {
-  scenario: Scenario;
+  #scenario: Scenario;
   readonly #contentDir: string;
   #questions: Promise<Row[]> | null = null;
 
   constructor(contentDir: string, scenario: Scenario = 'normal') {
     this.#contentDir = contentDir;
-    this.scenario = scenario;
+    this.#scenario = scenario;
+  }
+
+  get scenario(): Scenario {
+    return this.#scenario;
+  }
+
+  /** Switches the misbehaviour; a one-shot one (the pack cut) is armed again. */
+  set scenario(scenario: Scenario) {
+    this.#scenario = scenario;
+    this.#cut = false;
   }
 
   #questionRows(): Promise<Row[]> {
@@ -91,6 +103,10 @@ export class ScenarioAnswers {
         return true;
       case 'picture-stall':
         return pack ? this.#stallPack(path, reply) : this.#stall(path, reply);
+      case 'pack-cut':
+        return pack && reply.request.headers.range === undefined && !this.#cut
+          ? this.#cutPack(path, reply)
+          : false;
       default:
         return false;
     }
@@ -114,11 +130,27 @@ export class ScenarioAnswers {
     }
   }
 
+  #cut = false;
+
+  /** Half the set-1 pack, then the connection is dropped. */
+  async #cutPack(path: string, reply: FastifyReply): Promise<boolean> {
+    const bytes = await this.#packBytes(path);
+    if (bytes === null) return false;
+    this.#cut = true;
+    const res = this.#hang(reply, 'application/x-tar', bytes, 0);
+    res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.destroy());
+    return true;
+  }
+
+  async #packBytes(path: string): Promise<Buffer | null> {
+    const name = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+    if (!name.startsWith('questions-1-') || name.includes('/') || name.includes('\\')) return null;
+    return readFile(join(this.#contentDir, 'packs', name)).catch(() => null);
+  }
+
   /** The set-1 pack stalls half-way through its first picture, as that picture does on its own. */
   async #stallPack(path: string, reply: FastifyReply): Promise<boolean> {
-    const name = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
-    if (!name.startsWith('questions-1-') || name.includes('/') || name.includes('\\')) return false;
-    const bytes = await readFile(join(this.#contentDir, 'packs', name)).catch(() => null);
+    const bytes = await this.#packBytes(path);
     if (bytes === null) return false;
     const size = Number.parseInt(bytes.subarray(124, 136).toString('latin1').trim() || '0', 8);
     this.#hang(reply, 'application/x-tar', bytes, 512 + Math.max(1, Math.floor(size / 2)));
@@ -126,7 +158,7 @@ export class ScenarioAnswers {
   }
 
   /** Sends the head of the bytes under their full length, then keeps the connection open and silent. */
-  #hang(reply: FastifyReply, type: string, bytes: Buffer, sent: number): void {
+  #hang(reply: FastifyReply, type: string, bytes: Buffer, sent: number): FastifyReply['raw'] {
     // The headers set so far (CORS) are written by hand, since the reply leaves Fastify here.
     const headers: Record<string, string> = {};
     for (const [key, value] of Object.entries(reply.getHeaders())) {
@@ -135,7 +167,8 @@ export class ScenarioAnswers {
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': String(bytes.length) });
-    res.write(bytes.subarray(0, sent));
+    if (sent > 0) res.write(bytes.subarray(0, sent));
+    return res;
   }
 
   async #stall(path: string, reply: FastifyReply): Promise<boolean> {

@@ -5,7 +5,11 @@ import {
   type PictureJob,
   type PictureServices,
 } from './picture-download';
-import type { PictureWorkerMessage, PictureWorkerRequest } from './picture-worker-protocol';
+import type {
+  PictureWorkerMessage,
+  PictureWorkerPost,
+  PictureWorkerRequest,
+} from './picture-worker-protocol';
 
 /** Runs one picture batch: `downloadPictures` or something that answers the same. */
 export type PictureBatchRunner = (
@@ -51,8 +55,7 @@ export function workerPictureBatches(): PictureBatchRunner {
       worker = null;
       return null;
     }
-    worker.onmessage = (event: MessageEvent<PictureWorkerMessage>) => {
-      const message = event.data;
+    const take = (message: PictureWorkerMessage) => {
       const batch = batches.get(message.id);
       if (!batch) return;
       switch (message.kind) {
@@ -80,6 +83,11 @@ export function workerPictureBatches(): PictureBatchRunner {
           batch.reject(new Error(message.message));
           break;
       }
+    };
+    worker.onmessage = (event: MessageEvent<PictureWorkerPost>) => {
+      const post = event.data;
+      if (post.kind === 'batch') for (const message of post.messages) take(message);
+      else take(post);
     };
     worker.onerror = (event) => {
       event.preventDefault();

@@ -8,6 +8,9 @@ export type PictureWorkerRequest =
   | { op: 'start'; id: number; jobs: PictureJob[]; timeoutMs: number; pack?: PackPlan }
   | { op: 'stop'; id: number };
 
+/** The messages of a moment, sent as one: a pack's pictures come faster than the page can take one task each. */
+export type PictureWorkerPost = PictureWorkerMessage | { kind: 'batch'; messages: PictureWorkerMessage[] };
+
 export type PictureWorkerMessage =
   | { id: number; kind: 'log'; line: string }
   | { id: number; kind: 'progress'; index: number; share: number }

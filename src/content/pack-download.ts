@@ -68,8 +68,12 @@ export type PackOutcome =
   | { kind: 'storage-full'; reason: string }
   | { kind: 'aborted' };
 
-/** Written pictures that may be queued behind the disk before the stream waits for them. */
-const WRITES_AHEAD = 4;
+/**
+ * Bytes of pictures that may wait for the disk before the stream waits for them. The stream is
+ * read ahead of the writes: what has arrived when a connection drops is still written, so the
+ * transfer resumes after it.
+ */
+const QUEUED_BYTES = 8 * 1024 * 1024;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -171,8 +175,8 @@ export async function streamPack(
           continue;
         }
         current = path;
-        queued++;
         const bytes = entry.bytes;
+        queued += bytes.byteLength;
         writing = writing.then(async (error) => {
           if (error !== null) return error;
           try {
@@ -181,7 +185,7 @@ export async function streamPack(
             debug.log(`Error saving ${path}: ${messageOf(failure)}`);
             return failure;
           } finally {
-            queued--;
+            queued -= bytes.byteLength;
           }
           written.push(path);
           debug.log(`File saved: ${path}`);
@@ -191,7 +195,7 @@ export async function streamPack(
         });
       }
       options.onProgress?.(reader.offset, plan.size, current);
-      if (queued >= WRITES_AHEAD) {
+      if (queued >= QUEUED_BYTES) {
         writeError = await writing;
         if (writeError !== null) {
           await stream.cancel().catch(() => undefined);

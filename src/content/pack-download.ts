@@ -183,6 +183,7 @@ export async function streamPack(
             await files.writeBytes(path, bytes);
           } catch (failure) {
             debug.log(`Error saving ${path}: ${messageOf(failure)}`);
+            writeError = failure;
             return failure;
           } finally {
             queued -= bytes.byteLength;
@@ -195,7 +196,7 @@ export async function streamPack(
         });
       }
       options.onProgress?.(reader.offset, plan.size, current);
-      if (queued >= QUEUED_BYTES) {
+      if (queued >= QUEUED_BYTES || writeError !== null) {
         writeError = await writing;
         if (writeError !== null) {
           await stream.cancel().catch(() => undefined);

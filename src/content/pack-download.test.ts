@@ -3,6 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { createNodePlatform, type NodePlatform } from '@platform/node';
+import { storageFullError } from '@platform/storage-errors';
 import { type LocalHttpServer, startLocalHttpServer } from '@platform/node/local-http-server';
 import { packTar } from 'modern-tar';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -268,6 +269,21 @@ describe('a picture pack', () => {
       ),
     ).toHaveLength(2);
     await expectAllWhole();
+  });
+
+  it('stops at a full disk: no further picture is asked for, one by one or otherwise', async () => {
+    let written = 0;
+    const full = {
+      list: (folder: string) => platform.files.list(folder),
+      writeBytes: async (path: string, bytes: Uint8Array) => {
+        if (++written >= 3) throw storageFullError('no room');
+        await platform.files.writeBytes(path, bytes);
+      },
+    };
+    const result = await downloadPictures({ ...services(), files: full }, jobs(), { pack: plan() });
+    expect(result.storageFull).toBe(true);
+    expect(result.missing).toHaveLength(NAMES.length - 2);
+    expect(served.requests).toEqual([{ path: '/pack.tar', range: null }]);
   });
 
   it('keeps to single pictures when only a few are missing', async () => {

@@ -120,7 +120,9 @@ export function cpuSummary(before: readonly ThreadUsage[], after: readonly Threa
   for (const u of after) {
     const spent = u.cpuMs - (start.get(`${u.process}/${u.thread}`) ?? 0);
     if (spent <= 0) continue;
-    const key = `${u.process.replace(/ \d+$/, '')} / ${u.thread.replace(/ \d+$/, '')}`;
+    // The app's workers are threads of one name: each keeps its id, so the two can be told apart.
+    const thread = u.thread.startsWith('DedicatedWorker') ? u.thread : u.thread.replace(/ \d+$/, '');
+    const key = `${u.process.replace(/ \d+$/, '')} / ${thread}`;
     grouped.set(key, (grouped.get(key) ?? 0) + spent);
   }
   const total = [...grouped.values()].reduce((a, b) => a + b, 0);

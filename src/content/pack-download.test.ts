@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { createNodePlatform, type NodePlatform } from '@platform/node';
 import { storageFullError } from '@platform/storage-errors';
-import { type LocalHttpServer, startLocalHttpServer } from '@platform/node/local-http-server';
+import { type LocalHttpServer, sendInChunks, startLocalHttpServer } from '@platform/node/local-http-server';
 import { packTar } from 'modern-tar';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PackCheckpoint, PackPlan } from './pack-download';
@@ -24,6 +24,8 @@ interface Served {
   /** Cut the next answer's connection after this many body bytes. */
   cutAfter: number | null;
   ignoreRange: boolean;
+  /** Send the answer in chunks of this size. */
+  chunk: number | null;
   /** Answer the pack with this instead. */
   replaceWith: Uint8Array | null;
   requests: { path: string; range: string | null }[];
@@ -43,6 +45,10 @@ function answerPack(served: Served, request: IncomingMessage, response: ServerRe
     ...(match ? { 'Content-Range': `bytes ${start}-${bytes.byteLength - 1}/${bytes.byteLength}` } : {}),
   });
   const cut = served.cutAfter;
+  if (cut === null && served.chunk !== null) {
+    sendInChunks(response, body, served.chunk, 0);
+    return;
+  }
   if (cut === null) {
     response.end(body);
     return;
@@ -70,7 +76,14 @@ describe('a picture pack', () => {
         body: PICTURES.get(name)!,
       })),
     );
-    served = { bytes: pack, cutAfter: null, ignoreRange: false, replaceWith: null, requests: [] };
+    served = {
+      bytes: pack,
+      cutAfter: null,
+      ignoreRange: false,
+      chunk: null,
+      replaceWith: null,
+      requests: [],
+    };
     server = await startLocalHttpServer({
       '/pack.tar': (request, response) => answerPack(served, request, response),
       ...Object.fromEntries(
@@ -178,6 +191,41 @@ describe('a picture pack', () => {
     expect(platform.debug.lines.some((l) => l.startsWith(`Error downloading ${server.url}/pack.tar: `))).toBe(
       true,
     );
+  });
+
+  it('shows as progress only what is stored: over random chunks and cuts it never claims a picture not yet written', async () => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const ends = [...entryStarts().slice(1), entryEnd()];
+    for (let round = 0; round < 12; round++) {
+      await platform.files.remove(`${docDir}/questions`).catch(() => undefined);
+      for (const name of NAMES)
+        await platform.files.remove(`${docDir}/questions/${name}`).catch(() => undefined);
+      writes.clear();
+      served.chunk = 1 + random(5000);
+      served.cutAfter = random(3) === 0 ? null : random(pack.byteLength);
+      served.requests.length = 0;
+      const cutAt = served.cutAfter;
+      const shown: number[] = [];
+      const result = await downloadPictures(services(), jobs(), {
+        pack: plan(),
+        onPackProgress: (stored, total) => {
+          shown.push(stored / total);
+          NAMES.forEach((name, i) => {
+            if (ends[i]! <= stored) expect(writes.get(name), `${name} at ${stored}`).toBe(1);
+          });
+        },
+      });
+      expect(result.missing).toEqual([]);
+      expect(
+        shown.at(-1),
+        `chunk ${served.chunk} cut ${cutAt} of ${pack.byteLength}: ${served.requests.map((r) => r.range).join()}`,
+      ).toBe(1);
+      expect(shown.every((share, i) => share <= 1 && (i === 0 || share >= shown[i - 1]!))).toBe(true);
+    }
   });
 
   it('goes on after a reload from the checkpoint kept, and checks the whole pack with the state kept', async () => {

@@ -55,8 +55,12 @@ export interface PackStreamServices {
 
 export interface PackStreamOptions {
   signal?: AbortSignal;
-  /** Bytes of the pack read (counted from its start) of its size, and the picture being written. */
-  onProgress?: (received: number, total: number, path: string | null) => void;
+  /**
+   * Bytes of the pack (counted from its start) whose pictures are stored or read past, of its
+   * size, and the picture being written. It follows the disk, not the network: a fast network
+   * fills the read-ahead long before the pictures are written.
+   */
+  onProgress?: (stored: number, total: number, path: string | null) => void;
   onSaved?: (path: string, bytes: number) => void;
   onCheckpoint?: (checkpoint: PackCheckpoint | null) => void;
 }
@@ -146,7 +150,7 @@ export async function streamPack(
     }
     if (!response.body) throw new PackRefused('the answer has no body');
     const stream = response.body.getReader();
-    let current: string | null = null;
+    options.onProgress?.(reader.offset, plan.size, null);
     for (;;) {
       arm();
       const { done, value } = await stream.read();
@@ -165,7 +169,10 @@ export async function streamPack(
         if (path === null || target.present(path)) {
           // Read past: the checkpoint follows once the pictures before it are written.
           writing = writing.then((error) => {
-            if (error === null && entry.end < plan.size) options.onCheckpoint?.(checkpoint);
+            if (error === null && entry.end < plan.size) {
+              options.onCheckpoint?.(checkpoint);
+              options.onProgress?.(entry.end, plan.size, null);
+            }
             return error;
           });
           continue;
@@ -174,11 +181,11 @@ export async function streamPack(
           debug.log(`Error downloading ${plan.url}: ${entry.name} is not a picture`);
           continue;
         }
-        current = path;
         const bytes = entry.bytes;
         queued += bytes.byteLength;
         writing = writing.then(async (error) => {
           if (error !== null) return error;
+          options.onProgress?.(entry.start, plan.size, path);
           try {
             await files.writeBytes(path, bytes);
           } catch (failure) {
@@ -192,10 +199,10 @@ export async function streamPack(
           debug.log(`File saved: ${path}`);
           options.onSaved?.(path, bytes.byteLength);
           options.onCheckpoint?.(checkpoint);
+          options.onProgress?.(entry.end, plan.size, path);
           return null;
         });
       }
-      options.onProgress?.(reader.offset, plan.size, current);
       if (queued >= QUEUED_BYTES || writeError !== null) {
         writeError = await writing;
         if (writeError !== null) {
@@ -218,6 +225,7 @@ export async function streamPack(
       };
     }
     options.onCheckpoint?.(null);
+    options.onProgress?.(plan.size, plan.size, null);
     return { kind: 'done' };
   } catch (error) {
     disarm();

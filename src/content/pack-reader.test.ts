@@ -102,6 +102,20 @@ describe('PackReader', () => {
     }
   });
 
+  it('resumes right before the end marker, after an empty picture too', () => {
+    const pack = concat(entry('a.png', picture(100, 1)), entry('empty.png', new Uint8Array(0)), END);
+    const first = new PackReader({ size: pack.byteLength });
+    const entries = first.feed(pack.subarray(0, pack.byteLength - 1024));
+    expect(entries.map((e) => [e.name, e.bytes.byteLength])).toEqual([
+      ['a.png', 100],
+      ['empty.png', 0],
+    ]);
+    const last = entries.at(-1)!;
+    const resumed = new PackReader({ size: pack.byteLength, offset: last.end, state: last.state });
+    expect(resumed.feed(pack.subarray(last.end))).toEqual([]);
+    expect(resumed.finish()).toBe(sha(pack));
+  });
+
   it('resumes at an entry boundary with the hash state kept there', () => {
     const pack = concat(entry('a.png', picture(900, 1)), entry('b.png', picture(100, 2)), END);
     const first = new PackReader({ size: pack.byteLength });

@@ -199,8 +199,8 @@ export class PackReader {
   #unitDone(): PackEntry | null {
     switch (this.#phase) {
       case 'header':
-        this.#header(this.#unit);
-        return this.#dataSize === 0 ? this.#entryDone(new Uint8Array(0)) : null;
+        // An empty picture is whole with its header; the end marker is no entry.
+        return this.#header(this.#unit) && this.#dataSize === 0 ? this.#entryDone(new Uint8Array(0)) : null;
       case 'data': {
         const bytes = this.#unit;
         const padding = (BLOCK - (this.#dataSize % BLOCK)) % BLOCK;
@@ -240,11 +240,12 @@ export class PackReader {
     return entry;
   }
 
-  #header(block: Uint8Array): void {
+  /** Reads an entry's header (true), or the first block of the end marker (false). */
+  #header(block: Uint8Array): boolean {
     const at = this.#offset - BLOCK;
     if (isZero(block)) {
       this.#start('end', BLOCK);
-      return;
+      return false;
     }
     if (!checksumHolds(block)) {
       if (at === 0 && looksLikeMarkup(block))
@@ -286,5 +287,6 @@ export class PackReader {
     this.#entryStart = at;
     this.#dataSize = size;
     if (size > 0) this.#start('data', size);
+    return true;
   }
 }

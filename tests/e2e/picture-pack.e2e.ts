@@ -67,8 +67,8 @@ test('a reload at about 40 % of the pack resumes it with a Range request and end
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,
-    downloadThroughput: 200_000,
-    uploadThroughput: 200_000,
+    downloadThroughput: 100_000,
+    uploadThroughput: 100_000,
   });
   await page.goto('/');
   await page.waitForFunction(
@@ -78,7 +78,8 @@ test('a reload at about 40 % of the pack resumes it with a Range request and end
         document.querySelector('.progress-dialog__percent')?.textContent ?? '',
         10,
       );
-      return /^Загрузка рисунка \d+$/.test(line) && percent >= 40 && percent < 60;
+      // The pack's share, shown while the rows are stored and then with the picture being written.
+      return /^(Загрузка рисунка|Сохранение вопроса) \d+$/.test(line) && percent >= 40 && percent < 60;
     },
     null,
     { polling: 'raf', timeout: LOAD_MS },

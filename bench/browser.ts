@@ -34,14 +34,30 @@ export async function newProfile(from?: string): Promise<string> {
 
 export async function openSession(
   baseURL: string,
-  options: { profile?: string; phoneNetwork?: boolean } = {},
+  options: {
+    profile?: string;
+    phoneNetwork?: boolean;
+    /** CDP's slowdown of the page's thread; 4 unless given (1 inside a CPU cgroup). */
+    cpuSlowdown?: number;
+    /** Another executable for Chromium (the CPU cgroup's wrapper). */
+    chromium?: string;
+  } = {},
 ): Promise<Session> {
   const profile = options.profile ?? (await newProfile());
-  const context = await launchPhoneContext(profile, { baseURL });
+  const held = process.env.CHROMIUM_PATH;
+  if (options.chromium) process.env.CHROMIUM_PATH = options.chromium;
+  let context: BrowserContext;
+  try {
+    context = await launchPhoneContext(profile, { baseURL });
+  } finally {
+    if (held === undefined) delete process.env.CHROMIUM_PATH;
+    else process.env.CHROMIUM_PATH = held;
+  }
   await context.addInitScript({ content: PROBE_SOURCE });
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const slowdown = options.cpuSlowdown ?? CPU_SLOWDOWN;
+  if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   if (options.phoneNetwork) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
@@ -88,6 +104,12 @@ export interface DownloadRun {
   rawMs: number;
   /** The same number of awaited single-row INSERTs on the app's SQLite worker. */
   floorMs: number;
+  /** The store floor of each table. */
+  floorByTable: Record<string, number>;
+  /** Bytes of every answer of the content server (headers and bodies as sent). */
+  wireBytes: number;
+  /** Bytes of each picture pack's answers, by pack file. */
+  packBytes: Record<string, number>;
   requests: string[];
   /** Bytes on the wire and decoded, and the encoding, of each data file. */
   dataFiles: { url: string; wire: number; decoded: number; encoding: string }[];
@@ -98,6 +120,8 @@ export async function firstDownload(
   session: Session,
   contentUrl: string,
   rows: { table: string; rows: Record<string, unknown>[] }[],
+  /** Runs once the bank is marked complete, before the references are measured. */
+  onDownloaded?: () => Promise<void>,
 ): Promise<DownloadRun> {
   const { page, context } = session;
   const requests: string[] = [];
@@ -106,8 +130,27 @@ export async function firstDownload(
   context.on('request', (request) => {
     if (request.url().startsWith(`${contentUrl}/download/`)) requests.push(request.url());
   });
+  let wireBytes = 0;
+  const packBytes: Record<string, number> = {};
+  let counting = true;
+  const sized: Promise<void>[] = [];
+  context.on('requestfinished', (request) => {
+    if (!counting || !request.url().startsWith(contentUrl)) return;
+    sized.push(
+      request.sizes().then(
+        (sizes) => {
+          const bytes = sizes.responseBodySize + sizes.responseHeadersSize;
+          wireBytes += bytes;
+          const pack = /\/packs\/([^/?]+\.tar)$/.exec(request.url())?.[1];
+          if (pack) packBytes[pack] = (packBytes[pack] ?? 0) + bytes;
+        },
+        () => undefined,
+      ),
+    );
+  });
   context.on('requestfinished', (request) => {
     if (!request.url().startsWith(contentUrl) || !request.url().endsWith('.json')) return;
+    if (request.url().endsWith('/packs.json')) return;
     if (dataFiles.length >= 2 || pendingSizes.length >= 2) return; // the references fetch them again
     pendingSizes.push(
       (async () => {
@@ -134,12 +177,15 @@ export async function firstDownload(
       .find((e) => e.name.includes('/download/zul/questions.json'))?.startTime;
     return (window.__probe.writes['rulda.allDataLoaded'] as number) - (start ?? Number.NaN);
   });
+  await onDownloaded?.();
   await Promise.all(pendingSizes);
   // Wait for the app's own follow-up work (toast, background retries) to finish first.
   await page.waitForTimeout(1000);
-  const floorMs = await page.evaluate(async (tables) => {
+  counting = false;
+  await Promise.all(sized);
+  const floorByTable = await page.evaluate(async (tables) => {
     const probe = window.__probe;
-    let total = 0;
+    const byTable: Record<string, number> = {};
     for (const { table, rows: list } of tables) {
       const info = (await probe.sql('all', `PRAGMA table_info(${table})`)) as { name: string }[];
       const columns = new Set(info.map((c) => c.name));
@@ -159,15 +205,16 @@ export async function firstDownload(
           values,
         );
       }
-      total += performance.now() - start;
+      byTable[table] = performance.now() - start;
       await probe.sql('run', `DROP TABLE ${copy}`);
     }
-    return total;
+    return byTable;
   }, rows);
+  const floorMs = Object.values(floorByTable).reduce((a, b) => a + b, 0);
   // The reference's own requests are seen by the same listener: keep only the app's.
   const appRequests = [...requests];
   const rawMs = await rawSequentialFetch(page, appRequests);
-  return { downloadMs, rawMs, floorMs, requests: appRequests, dataFiles };
+  return { downloadMs, rawMs, floorMs, floorByTable, wireBytes, packBytes, requests: appRequests, dataFiles };
 }
 
 /** Fetches the URLs one at a time in order, reading each body. */

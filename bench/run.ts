@@ -3,9 +3,10 @@
 // min and max of several runs, the reference measured in the same run, the ratio and the goal.
 // It only reports: it never fails, and CI does not run it.
 //   BENCH_RUNS (default 5): runs per row; BENCH_PHONE_RUNS (default BENCH_RUNS): runs of the
-//   phone-network download (each takes minutes); BENCH_SKIP: comma list of rows to leave out
-//   (download, phone, first-load, lists, search, later-start, lighthouse, lighthouse-a11y, backup-import, queries,
-//   bank-update).
+//   phone-network download (each takes minutes); BENCH_REAL_RUNS (default 1): runs of the
+//   real-sized bank on the phone network; BENCH_CPU_RUNS (default 3): runs held to half a CPU;
+//   BENCH_SKIP: comma list of rows to leave out (download, phone, real, drop, cpu, first-load,
+//   lists, search, later-start, lighthouse, lighthouse-a11y, backup-import, queries, bank-update).
 import { readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -31,6 +32,8 @@ import {
   searchOnce,
 } from './browser';
 import { backupImportRuns, IMPORT_ANSWERS, withWorkerSlowed } from './backup-import';
+import { cpuSummary, createCpuLimit } from './cpu-limit';
+import { writeRealSizedBank } from './real-bank';
 import { type LighthouseRun, lighthouseRun } from './lighthouse';
 import { accessibilityScores } from './lighthouse-a11y';
 import { queryComparisons } from './queries';
@@ -39,6 +42,10 @@ import { printRows, type Row, spread } from './stats';
 const ROOT = join(import.meta.dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const PHONE_RUNS = Math.max(1, Number(process.env.BENCH_PHONE_RUNS ?? RUNS));
+const REAL_RUNS = Math.max(1, Number(process.env.BENCH_REAL_RUNS ?? 1));
+const CPU_RUNS = Math.max(1, Number(process.env.BENCH_CPU_RUNS ?? 3));
+/** The share of one CPU the whole browser is held to in the cgroup rows. */
+const CPU_SHARE = 0.5;
 const SKIP = new Set((process.env.BENCH_SKIP ?? '').split(',').map((s) => s.trim()));
 const SEARCH_TEXT = 'знак';
 
@@ -63,13 +70,9 @@ async function main() {
   if (!(await readFile(join(DEFAULT_CONTENT_DIR, 'questions.json')).catch(() => null))) {
     await generateSampleBank(DEFAULT_CONTENT_DIR);
   }
-  const content = await startContentServer({
-    port: 0,
-    contentDir: DEFAULT_CONTENT_DIR,
-    version: '1',
-    required: false,
-    log: () => {},
-  });
+  const serve = (contentDir: string, port = 0) =>
+    startContentServer({ port, contentDir, version: '1', required: false, log: () => {} });
+  let content = await serve(DEFAULT_CONTENT_DIR);
   const contentUrl = content.url.replace('localhost', '127.0.0.1');
   const dist = join(tmpdir(), `rulda-bench-dist-${process.pid}`);
   console.log(`Building the app against ${contentUrl} ...`);
@@ -116,18 +119,71 @@ async function main() {
         await session.close();
       }
     });
-    const dl = spread(phone.map((r) => r.downloadMs));
-    const raw = spread(phone.map((r) => r.rawMs));
-    rows.push({
-      what: `first download on a phone network (${PHONE_NETWORK.latency} ms, 9 Mbit/s)`,
-      unit: 's',
-      measured: dl,
-      reference: { label: 'raw sequential fetch, same emulation', value: raw },
-      ratio: dl.median / raw.median,
-      goal: '≤ 1.1 × raw',
-      met: dl.median <= 1.1 * raw.median,
-    });
+    phoneRow(`first download on a phone network (${PHONE_NETWORK.latency} ms, 9 Mbit/s), 4×`, phone);
   }
+
+  if (!SKIP.has('drop')) {
+    // The question pack loses its connection half-way, once; the app resumes it with a Range request.
+    content.setScenario('pack-cut');
+    const dropped = await times('first download, pack dropped at 50 %', 1, async () => {
+      const session = await openSession(app.url, { phoneNetwork: true });
+      try {
+        return await firstDownload(session, contentUrl, bank);
+      } finally {
+        await session.close();
+      }
+    });
+    content.setScenario('normal');
+    const pack = await questionPack(DEFAULT_CONTENT_DIR);
+    const run = dropped[0];
+    if (run && pack) {
+      // The server sent half the pack before the cut; the resumed answer is counted as it arrived.
+      const fetched = Math.floor(pack.size / 2) + (run.packBytes[pack.file] ?? 0);
+      const ratio = fetched / pack.size;
+      rows.push({
+        what: 'first download with the question pack cut at 50 %, resumed: bytes of the pack fetched',
+        unit: 'MB',
+        measured: { median: fetched, min: fetched, max: fetched, runs: 1 },
+        reference: {
+          label: 'the pack',
+          value: { median: pack.size, min: pack.size, max: pack.size, runs: 1 },
+        },
+        ratio,
+        goal: '≤ 1.1 × the pack',
+        met: ratio <= 1.1,
+        note: `download ${(run.downloadMs / 1000).toFixed(2)} s on the phone network`,
+      });
+    }
+  }
+
+  if (!SKIP.has('real')) {
+    // A bank the size of the real one, served on the same port so the built app reaches it.
+    const real = await writeRealSizedBank(DEFAULT_CONTENT_DIR);
+    const port = content.port;
+    await content.close();
+    content = await serve(real.dir, port);
+    try {
+      const realBank = await bankRows(real.dir);
+      const runs = await times('real-sized bank, phone network', REAL_RUNS, async () => {
+        const session = await openSession(app.url, { phoneNetwork: true });
+        try {
+          return await firstDownload(session, contentUrl, realBank);
+        } finally {
+          await session.close();
+        }
+      });
+      phoneRow(
+        `first download of a real-sized bank (${real.pictures} pictures, ${(real.bytes / 1e6).toFixed(0)} MB) on a phone network, 4×`,
+        runs,
+      );
+    } finally {
+      await content.close();
+      content = await serve(DEFAULT_CONTENT_DIR, port);
+      await rm(real.dir, { recursive: true, force: true });
+    }
+  }
+
+  if (!SKIP.has('cpu')) await cpuLimitedRows(app.url, contentUrl, bank);
 
   if (!SKIP.has('first-load')) {
     const loads = await times('first load', RUNS, async () => {
@@ -340,6 +396,139 @@ function downloadRows(downloads: DownloadRun[], storedRows: number): void {
     met: dl.median <= 1.3 * sum.median,
     note: `raw sequential fetch of the same files: ${(raw.median / 1000).toFixed(2)} s; store floor (${storedRows} awaited single-row INSERTs on the app's SQLite worker): ${(floor.median / 1000).toFixed(2)} s`,
   });
+}
+
+/**
+ * The phone network's floor for a run: every byte on the wire at the network's bandwidth, plus the
+ * part of each table's store floor that its picture pack's transfer cannot hide.
+ */
+function phoneFloorMs(run: DownloadRun): number {
+  const perMs = PHONE_NETWORK.bytesPerSecond / 1000;
+  let hidden = 0;
+  for (const [table, floor] of Object.entries(run.floorByTable)) {
+    const pack = Object.entries(run.packBytes)
+      .filter(([file]) => file.startsWith(`${table}-1-`))
+      .reduce((n, [, bytes]) => n + bytes, 0);
+    hidden += Math.max(0, floor - pack / perMs);
+  }
+  return run.wireBytes / perMs + hidden;
+}
+
+function phoneRow(what: string, runs: DownloadRun[]): void {
+  if (runs.length === 0) return;
+  const dl = spread(runs.map((r) => r.downloadMs));
+  const floor = spread(runs.map(phoneFloorMs));
+  const wire = median(runs.map((r) => r.wireBytes));
+  const raw = median(runs.map((r) => r.rawMs));
+  rows.push({
+    what,
+    unit: 's',
+    measured: dl,
+    reference: { label: 'bytes on the wire ÷ bandwidth + store floor not overlapped', value: floor },
+    ratio: dl.median / floor.median,
+    goal: '≤ 1.25 × that',
+    met: dl.median <= 1.25 * floor.median,
+    note: `limit ${((1.25 * floor.median) / 1000).toFixed(2)} s; ${(wire / 1e6).toFixed(2)} MB on the wire in ${runs[0]?.requests.length ?? 0} requests; the same requests fetched one after another: ${(raw / 1000).toFixed(2)} s; store floor ${(median(runs.map((r) => r.floorMs)) / 1000).toFixed(2)} s`,
+  });
+}
+
+async function bankRows(dir: string) {
+  return [
+    { table: 'questions', rows: JSON.parse(await readFile(join(dir, 'questions.json'), 'utf8')) },
+    { table: 'signs', rows: JSON.parse(await readFile(join(dir, 'signs.json'), 'utf8')) },
+  ];
+}
+
+async function questionPack(dir: string): Promise<{ file: string; size: number } | null> {
+  const manifest = JSON.parse(await readFile(join(dir, 'packs.json'), 'utf8').catch(() => '{}')) as {
+    packs?: { folder: string; set: number; file: string; size: number }[];
+  };
+  return manifest.packs?.find((p) => p.folder === 'questions' && p.set === 1) ?? null;
+}
+
+/**
+ * The whole browser held to half a CPU in a cgroup (no CDP throttle): the first download beside
+ * the raw fetch plus the store floor measured in the same browser, and a later start, with the
+ * CPU time of each process and thread.
+ */
+async function cpuLimitedRows(
+  appUrl: string,
+  contentUrl: string,
+  bank: { table: string; rows: Record<string, unknown>[] }[],
+): Promise<void> {
+  const limit = await createCpuLimit(CPU_SHARE);
+  if (!limit) {
+    console.log('  No CPU cgroup can be made on this machine: the half-a-CPU rows are left out.');
+    return;
+  }
+  let profile: string | null = null;
+  try {
+    const profiles: string[] = [];
+    const downloads = await times(`first download, ${CPU_SHARE} CPU`, CPU_RUNS, async (run) => {
+      const session = await openSession(appUrl, { chromium: limit.chromium, cpuSlowdown: 1 });
+      const before = await limit.usage();
+      let spent = '';
+      try {
+        const result = await firstDownload(session, contentUrl, bank, async () => {
+          spent = cpuSummary(before, await limit.usage());
+        });
+        profiles.push(spent);
+        return result;
+      } finally {
+        const keep = run === 0;
+        await session.close(keep);
+        if (keep) profile = session.profile;
+      }
+    });
+    const dl = spread(downloads.map((r) => r.downloadMs));
+    const sum = spread(downloads.map((r) => r.rawMs + r.floorMs));
+    rows.push({
+      what: `first download (loopback), whole browser held to ${limit.label}`,
+      unit: 's',
+      measured: dl,
+      reference: { label: 'raw fetch + store floor, same limit', value: sum },
+      ratio: dl.median / sum.median,
+      goal: '≤ 1.5 × (raw + store floor)',
+      met: dl.median <= 1.5 * sum.median,
+      note: `raw ${(median(downloads.map((r) => r.rawMs)) / 1000).toFixed(2)} s, floor ${(median(downloads.map((r) => r.floorMs)) / 1000).toFixed(2)} s; ${profiles[0] ?? ''}`,
+    });
+    if (profile) {
+      const held = profile;
+      const start = async (cgroup: boolean) => {
+        const session = await openSession(appUrl, {
+          profile: await newProfile(held),
+          ...(cgroup ? { chromium: limit.chromium, cpuSlowdown: 1 } : {}),
+        });
+        try {
+          await ensureServiceWorker(session.page);
+          const before = await limit.usage();
+          const starts = await times(`later start, ${cgroup ? `${CPU_SHARE} CPU` : '4×'}`, RUNS, () =>
+            laterStart(session.page, false),
+          );
+          return { starts, spent: cgroup ? cpuSummary(before, await limit.usage()) : '' };
+        } finally {
+          await session.close();
+        }
+      };
+      const limited = await start(true);
+      const reference = await start(false);
+      const home = spread(limited.starts.map((s) => s.homePaintedMs));
+      const ref = spread(reference.starts.map((s) => s.homePaintedMs));
+      rows.push({
+        what: `later start → home cards painted, whole browser held to ${CPU_SHARE} CPU`,
+        unit: 'ms',
+        measured: home,
+        reference: { label: 'the same start at CDP 4× (page thread only)', value: ref },
+        ratio: home.median / ref.median,
+        goal: '≤ 1000 ms',
+        met: home.median <= 1000,
+        note: limited.spent,
+      });
+    }
+  } finally {
+    if (profile) await rm(profile, { recursive: true, force: true });
+    await limit.close();
+  }
 }
 
 function bytesRow(run: DownloadRun): void {

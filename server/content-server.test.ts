@@ -11,6 +11,7 @@ import {
   parseVersionFile,
   startContentServer,
 } from './content-server.ts';
+import { type PackManifest, sha256Hex, writePicturePacks } from './picture-packs.ts';
 import { TOPICS_FILE } from './push-topics.ts';
 import {
   PORTAL_PAGE,
@@ -777,5 +778,89 @@ describe('hostile scenarios', () => {
     ]);
     expect(next).toBe('silent');
     controller.abort();
+  });
+});
+
+describe('picture packs', () => {
+  let packRoot: string;
+  let packServer: ContentServer;
+  const seen: string[] = [];
+  let manifest: PackManifest;
+
+  beforeAll(async () => {
+    packRoot = await mkdtemp(join(tmpdir(), 'rulda-packs-'));
+    for (const [path, data] of Object.entries(FILES)) {
+      await mkdir(join(packRoot, path, '..'), { recursive: true });
+      await writeFile(join(packRoot, path), data);
+    }
+    manifest = await writePicturePacks(packRoot);
+    packServer = await startContentServer({
+      port: 0,
+      contentDir: packRoot,
+      version: '1',
+      required: false,
+      log: (line) => seen.push(line),
+    });
+  });
+
+  afterAll(async () => {
+    await packServer.close();
+    await rm(packRoot, { recursive: true, force: true });
+  });
+
+  it('lists each pack with its size and digest, its name carrying the digest', async () => {
+    const listed = await raw(packServer.port, '/download/zul/packs.json');
+    expect(listed.status).toBe(200);
+    expect(listed.headers['cache-control']).toBe('no-cache');
+    expect(JSON.parse(listed.body.toString())).toEqual(manifest);
+    expect(manifest.packs.map((p) => [p.folder, p.set, p.count])).toEqual([
+      ['questions', 1, 3],
+      ['questions', 2, 3],
+      ['signs', 1, 1],
+    ]);
+    const again = await raw(packServer.port, '/download/zul/packs.json', 'GET', {
+      'if-none-match': String(listed.headers.etag),
+    });
+    expect(again.status).toBe(304);
+    for (const pack of manifest.packs) {
+      const answer = await raw(packServer.port, `/download/zul/packs/${pack.file}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['cache-control']).toMatch(/immutable/);
+      expect(answer.body.byteLength).toBe(pack.size);
+      expect(sha256Hex(answer.body)).toBe(pack.sha256);
+      expect(pack.file).toContain(pack.sha256.slice(0, 20));
+    }
+  });
+
+  it('answers a Range request with 206 from that byte, and logs the range', async () => {
+    const pack = manifest.packs[0]!;
+    const whole = await raw(packServer.port, `/download/zul/packs/${pack.file}`);
+    const part = await raw(packServer.port, `/download/zul/packs/${pack.file}`, 'GET', {
+      range: 'bytes=1024-',
+    });
+    expect(part.status).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 1024-${pack.size - 1}/${pack.size}`);
+    expect(part.body.equals(whole.body.subarray(1024))).toBe(true);
+    expect(
+      seen.some(
+        (l) => l.startsWith(`GET /download/zul/packs/${pack.file} 206 `) && l.endsWith('range=bytes=1024-'),
+      ),
+    ).toBe(true);
+  });
+
+  it('offers no packs when told to, as an older server', async () => {
+    const old = await startContentServer({
+      port: 0,
+      contentDir: packRoot,
+      version: '1',
+      packs: false,
+      log: () => {},
+    });
+    try {
+      expect((await raw(old.port, '/download/zul/packs.json')).status).toBe(404);
+      expect((await raw(old.port, `/download/zul/packs/${manifest.packs[0]!.file}`)).status).toBe(404);
+    } finally {
+      await old.close();
+    }
   });
 });

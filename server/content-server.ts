@@ -6,6 +6,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply } from 'fastify';
 import { negotiateEncoding, type Precompressed, precompressedBody } from './compression.ts';
+import { PACKS_FOLDER, PACKS_MANIFEST } from './picture-packs.ts';
 import { TOKEN_PATTERN, TOPIC_PATTERN, TopicStore } from './push-topics.ts';
 import { type Scenario, ScenarioAnswers } from './scenarios.ts';
 import { fileEtag, noneMatchHolds } from './validators.ts';
@@ -36,6 +37,8 @@ export interface ContentServerOptions {
   log?: (line: string) => void;
   /** A way of misbehaving, for tests; 'normal' by default. */
   scenario?: Scenario;
+  /** Whether the picture packs are offered (true by default); false answers as a server without them. */
+  packs?: boolean;
 }
 
 export interface ContentServer {
@@ -159,7 +162,11 @@ export async function startContentServer(options: ContentServerOptions): Promise
         const started = process.hrtime.bigint();
         res.once('close', () => {
           const ms = Number(process.hrtime.bigint() - started) / 1e6;
-          log(`${req.method ?? '-'} ${printable(req.url ?? '')} ${res.statusCode} ${ms.toFixed(1)}ms`);
+          const range = req.headers.range;
+          const asked = typeof range === 'string' ? ` range=${printable(range)}` : '';
+          log(
+            `${req.method ?? '-'} ${printable(req.url ?? '')} ${res.statusCode} ${ms.toFixed(1)}ms${asked}`,
+          );
         });
         handler(req, res);
       }),
@@ -174,10 +181,12 @@ export async function startContentServer(options: ContentServerOptions): Promise
     origin:
       options.allowedOrigins === undefined || options.allowedOrigins === '*' ? '*' : options.allowedOrigins,
     methods: ['GET', 'HEAD', 'POST', 'DELETE'],
-    allowedHeaders: ['content-type'],
-    // The app compares a data file's tag with the one it stored to skip an unchanged file, and
-    // counts a compressed data file's progress against its decoded length.
-    exposedHeaders: ['ETag', 'X-Content-Length'],
+    // A picture pack cut off half-way is resumed with a Range request.
+    allowedHeaders: ['content-type', 'range'],
+    // The app compares a data file's tag with the one it stored to skip an unchanged file, counts
+    // a compressed data file's progress against its decoded length, and checks that a resumed
+    // pack starts where it asked.
+    exposedHeaders: ['ETag', 'X-Content-Length', 'Content-Range'],
   });
   // After CORS, so hostile answers still reach a page of another origin.
   app.addHook('onRequest', async (request, reply) => {
@@ -326,6 +335,34 @@ export async function startContentServer(options: ContentServerOptions): Promise
   app.get<{ Params: { name: string } }>('/download/zul/signs/:name', (request, reply) =>
     sendFrom(reply, folders.signs, request.params.name),
   );
+
+  // The manifest names the packs of the bank as it stands, so it is revalidated like the data
+  // files; a pack's name carries its digest, so its bytes never change and it is cached for good.
+  // Packs answer Range requests (206), so a cut transfer goes on from the entry it lost.
+  const packsOffered = options.packs ?? true;
+  app.get(`/download/zul/${PACKS_MANIFEST}`, async (request, reply) => {
+    const path = join(contentDir, PACKS_MANIFEST);
+    if (!packsOffered || !(await isFileInside(contentDir, path))) return notFound(reply);
+    const tag = await fileEtag(path);
+    reply.header('etag', tag).header('cache-control', 'no-cache');
+    if (noneMatchHolds(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').sendFile(PACKS_MANIFEST, contentDir, {
+      etag: false,
+      lastModified: false,
+      cacheControl: false,
+    });
+  });
+  app.get<{ Params: { name: string } }>(`/download/zul/${PACKS_FOLDER}/:name`, async (request, reply) => {
+    const { name } = request.params;
+    const folder = join(contentDir, PACKS_FOLDER);
+    if (!packsOffered || !isSafeFileName(name) || !(await isFileInside(contentDir, join(folder, name)))) {
+      return notFound(reply);
+    }
+    return reply
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .type('application/x-tar')
+      .sendFile(name, folder, { acceptRanges: true, cacheControl: false, lastModified: false });
+  });
 
   await app.listen({ port: options.port, host });
   const { port } = app.server.address() as AddressInfo;

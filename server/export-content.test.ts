@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -87,6 +88,24 @@ describe('export-content', () => {
     expect((await hosted('/download/zul/questions/iq1.png')).toString()).toBe('set-1 picture 1');
   });
 
+  it('writes a pack per picture folder and set, named with its digest and listed with its size', async () => {
+    await run();
+    const { packs } = JSON.parse((await hosted('/download/zul/packs.json')).toString()) as {
+      packs: { folder: string; set: number; file: string; size: number; sha256: string; count: number }[];
+    };
+    expect(packs.map((p) => [p.folder, p.set, p.count])).toEqual([
+      ['questions', 1, 2],
+      ['questions', 2, 2],
+      ['signs', 1, 1],
+    ]);
+    for (const pack of packs) {
+      const bytes = await hosted(`/download/zul/packs/${pack.file}`);
+      expect(bytes.byteLength).toBe(pack.size);
+      expect(createHash('sha256').update(bytes).digest('hex')).toBe(pack.sha256);
+      expect(pack.file).toContain(pack.sha256.slice(0, 20));
+    }
+  });
+
   it('skips names that are not plain picture file names and says so', async () => {
     const { files } = await run();
     expect(files.some((f) => f.includes('hidden') || f.endsWith('.txt'))).toBe(false);
@@ -107,8 +126,10 @@ describe('export-content', () => {
     );
     expect(blocks.get('/*')).toMatchObject({
       'Access-Control-Allow-Origin': '*',
-      'Access-Control-Expose-Headers': 'ETag',
+      'Access-Control-Expose-Headers': 'ETag, Content-Range',
     });
+    expect(blocks.get('/download/zul/packs.json')?.['Cache-Control']).toBe('no-cache');
+    expect(blocks.get('/download/zul/packs/*')?.['Cache-Control']).toMatch(/immutable/);
     for (const data of ['/download/zul/questions.json', '/download/zul/signs.json']) {
       expect(blocks.get(data)).toEqual({
         'Content-Type': 'application/json; charset=utf-8',
@@ -132,14 +153,15 @@ describe('export-content', () => {
     await rm(join(contentDir, 'questions/set1/q2.jpg'));
     await writeFile(join(contentDir, 'signs.json'), '[]');
     const again = await run();
-    // signs.json and its two precompressed copies.
-    expect(again.written).toBe(3);
+    // signs.json and its two precompressed copies, the set-1 pack without q2 and the pack list.
+    expect(again.written).toBe(5);
     const exported = (path: string) => readFile(join(outDir, path));
     expect(gunzipSync(await exported('download/zul/signs.json.gz')).toString()).toBe('[]');
     expect(brotliDecompressSync(await exported('download/zul/questions.json.br'))).toEqual(
       await exported('download/zul/questions.json'),
     );
-    expect(again.removed).toBe(1);
+    // q2 and the set-1 pack that held it.
+    expect(again.removed).toBe(2);
     expect(await mtime('download/zul/questions.json')).toBe(before);
     await expect(hosted('/download/zul/questions/iq2.jpg')).rejects.toThrow();
   });

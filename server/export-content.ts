@@ -4,7 +4,8 @@ import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compressBrotli, compressGzip } from './compression.ts';
 import { isSafeFileName, parseVersionFile, VERSION_FILE, type VersionAnswer } from './content-server.ts';
-import { generateSampleBank } from './generate.ts';
+import { generateSampleBank, PACKAGED_NEW_IMAGES } from './generate.ts';
+import { buildPacks, manifestOf, PACKS_FOLDER, PACKS_MANIFEST } from './picture-packs.ts';
 import { readConfig } from './main.ts';
 
 // Writes the content folder out as the files a static host or CDN serves under the app's request
@@ -59,7 +60,7 @@ export function headerRules(): HeaderRule[] {
       headers: [
         // Public read-only content, read by the app from its own origin.
         ['Access-Control-Allow-Origin', '*'],
-        ['Access-Control-Expose-Headers', 'ETag'],
+        ['Access-Control-Expose-Headers', 'ETag, Content-Range'],
         ['X-Content-Type-Options', 'nosniff'],
       ],
     },
@@ -76,6 +77,23 @@ export function headerRules(): HeaderRule[] {
       headers: [
         ['Content-Type', json],
         ['Cache-Control', 'no-store'],
+      ],
+    },
+    {
+      path: `/download/zul/${PACKS_MANIFEST}`,
+      // Names the packs of the bank as it stands: revalidated like the data files.
+      headers: [
+        ['Content-Type', json],
+        ['Cache-Control', 'no-cache'],
+      ],
+    },
+    {
+      path: `/download/zul/${PACKS_FOLDER}/*`,
+      // A pack's name carries its digest; static hosts answer Range requests for it on their own.
+      headers: [
+        ['Content-Type', 'application/x-tar'],
+        ['Cache-Control', PICTURE_LIFETIME],
+        ['Accept-Ranges', 'bytes'],
       ],
     },
     { path: '/download/zul/questions/*', headers: [['Cache-Control', PICTURE_LIFETIME]] },
@@ -160,6 +178,20 @@ async function writeIfChanged(path: string, bytes: Uint8Array): Promise<boolean>
   return true;
 }
 
+/** The set-2 names in the order of the app's packaged picture-set list, which the app fetches them in. */
+async function set2ListOrder(): Promise<string[]> {
+  try {
+    const list: unknown = JSON.parse(await readFile(PACKAGED_NEW_IMAGES, 'utf8'));
+    return Array.isArray(list)
+      ? list
+          .map((e) => (e as { new_image?: unknown })?.new_image)
+          .filter((n): n is string => typeof n === 'string')
+      : [];
+  } catch {
+    return [];
+  }
+}
+
 async function checkOutputFolder(outDir: string): Promise<void> {
   const entries = await readdir(outDir).catch(() => null);
   if (entries === null || entries.length === 0 || entries.includes(EXPORT_MARKER)) return;
@@ -202,6 +234,12 @@ export async function exportContent(options: ExportOptions): Promise<ExportSumma
       plan.set(`${target}/${rename(name)}`, fromFile(join(contentDir, source, name)));
     }
   }
+  // The packs are built from the pictures exported above, so they hold the same bytes.
+  const set2Order = await set2ListOrder();
+  const packs = await buildPacks(contentDir, set2Order);
+  for (const pack of packs)
+    plan.set(`download/zul/${PACKS_FOLDER}/${pack.info.file}`, async () => pack.bytes);
+  plan.set(`download/zul/${PACKS_MANIFEST}`, fromText(`${JSON.stringify(manifestOf(packs))}\n`));
   plan.set('api/version', fromText(JSON.stringify(options.versionAnswer)));
   plan.set('index.html', fromText('<!doctype html><title>Rulda content</title><p>Rulda content</p>\n'));
   const rules = headerRules();

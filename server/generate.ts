@@ -2,6 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { compressBrotli, compressGzip } from './compression.ts';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writePicturePacks } from './picture-packs.ts';
 import { questionPicture, type SceneSpec, signPicture } from './pictures.ts';
 import { Rng } from './rng.ts';
 import {
@@ -280,7 +281,8 @@ export function newImagesJson(bank: SampleBank): string {
 }
 
 /**
- * Writes the sample bank into `dir` (questions.json, signs.json, questions/set1, questions/set2, signs)
+ * Writes the sample bank into `dir` (questions.json, signs.json, questions/set1, questions/set2, signs,
+ * and the picture packs with packs.json)
  * and, when given, the picture-set list to `newImagesFile`. Existing files are overwritten; nothing is deleted.
  */
 export async function generateSampleBank(dir: string, newImagesFile?: string): Promise<void> {
@@ -302,6 +304,10 @@ export async function generateSampleBank(dir: string, newImagesFile?: string): P
   for (let i = 0; i < entries.length; i += 64) {
     await Promise.all(entries.slice(i, i + 64).map(([path, bytes]) => writeFile(join(dir, path), bytes)));
   }
+  await writePicturePacks(
+    dir,
+    bank.newImages.map((entry) => entry.new_image),
+  );
   if (newImagesFile !== undefined) {
     await mkdir(dirname(newImagesFile), { recursive: true });
     await writeFile(newImagesFile, newImagesJson(bank));

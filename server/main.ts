@@ -6,7 +6,7 @@ import { DEFAULT_CONTENT_DIR, DEFAULT_DATA_DIR, generateSampleBank, REPO_ROOT } 
 
 // CLI entry of the content server: `tsx server/main.ts`, configured through the environment.
 
-export type ServerConfig = Required<Omit<ContentServerOptions, 'log' | 'versionFile' | 'scenario'>>;
+export type ServerConfig = Required<Omit<ContentServerOptions, 'log' | 'versionFile' | 'scenario' | 'packs'>>;
 
 function buildNumber(): string {
   const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { buildNumber?: unknown };

@@ -24,6 +24,8 @@ export const SCENARIOS = [
   'picture-stall',
   /** A second, different copy of one question, under the same id, near the end of the file. */
   'repeated-id',
+  /** The question pictures' pack loses its connection after half its bytes, once; a resumed request is served. */
+  'pack-cut',
 ] as const;
 
 export type Scenario = (typeof SCENARIOS)[number];
@@ -47,13 +49,23 @@ type Row = Record<string, unknown>;
 
 /** The misbehaviour of one server; reads the content folder lazily and keeps what it read. */
 export class ScenarioAnswers {
-  scenario: Scenario;
+  #scenario: Scenario;
   readonly #contentDir: string;
   #questions: Promise<Row[]> | null = null;
 
   constructor(contentDir: string, scenario: Scenario = 'normal') {
     this.#contentDir = contentDir;
-    this.scenario = scenario;
+    this.#scenario = scenario;
+  }
+
+  get scenario(): Scenario {
+    return this.#scenario;
+  }
+
+  /** Switches the misbehaviour; a one-shot one (the pack cut) is armed again. */
+  set scenario(scenario: Scenario) {
+    this.#scenario = scenario;
+    this.#cut = false;
   }
 
   #questionRows(): Promise<Row[]> {
@@ -75,7 +87,9 @@ export class ScenarioAnswers {
       return true;
     }
     const dataFile = /^\/download\/zul\/(questions|signs)\.json$/.exec(path)?.[1];
-    const picture = /^\/download\/zul\/(questions|signs)\/[^/]+$/.test(path);
+    // A picture pack misbehaves as its pictures do.
+    const pack = /^\/download\/zul\/packs\/[^/]+$/.test(path);
+    const picture = pack || /^\/download\/zul\/(questions|signs)\/[^/]+$/.test(path);
 
     if (dataFile !== undefined) {
       const rows = await this.#dataFile(dataFile);
@@ -93,7 +107,11 @@ export class ScenarioAnswers {
         await reply.code(200).type('image/png').send(PORTAL_PAGE);
         return true;
       case 'picture-stall':
-        return this.#stall(path, reply);
+        return pack ? this.#stallPack(path, reply) : this.#stall(path, reply);
+      case 'pack-cut':
+        return pack && reply.request.headers.range === undefined && !this.#cut
+          ? this.#cutPack(path, reply)
+          : false;
       default:
         return false;
     }
@@ -123,12 +141,35 @@ export class ScenarioAnswers {
     }
   }
 
-  async #stall(path: string, reply: FastifyReply): Promise<boolean> {
-    const first = (await this.#questionRows()).find((row) => row.image_url !== '')?.image_url;
-    if (typeof first !== 'string' || path !== `/download/zul/questions/i${encodeURIComponent(first)}`) {
-      return false;
-    }
-    const bytes = await readFile(join(this.#contentDir, 'questions', 'set1', first));
+  #cut = false;
+
+  /** Half the set-1 pack, then the connection is dropped. */
+  async #cutPack(path: string, reply: FastifyReply): Promise<boolean> {
+    const bytes = await this.#packBytes(path);
+    if (bytes === null) return false;
+    this.#cut = true;
+    const res = this.#hang(reply, 'application/x-tar', bytes, 0);
+    res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.destroy());
+    return true;
+  }
+
+  async #packBytes(path: string): Promise<Buffer | null> {
+    const name = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+    if (!name.startsWith('questions-1-') || name.includes('/') || name.includes('\\')) return null;
+    return readFile(join(this.#contentDir, 'packs', name)).catch(() => null);
+  }
+
+  /** The set-1 pack stalls half-way through its first picture, as that picture does on its own. */
+  async #stallPack(path: string, reply: FastifyReply): Promise<boolean> {
+    const bytes = await this.#packBytes(path);
+    if (bytes === null) return false;
+    const size = Number.parseInt(bytes.subarray(124, 136).toString('latin1').trim() || '0', 8);
+    this.#hang(reply, 'application/x-tar', bytes, 512 + Math.max(1, Math.floor(size / 2)));
+    return true;
+  }
+
+  /** Sends the head of the bytes under their full length, then keeps the connection open and silent. */
+  #hang(reply: FastifyReply, type: string, bytes: Buffer, sent: number): FastifyReply['raw'] {
     // The headers set so far (CORS) are written by hand, since the reply leaves Fastify here.
     const headers: Record<string, string> = {};
     for (const [key, value] of Object.entries(reply.getHeaders())) {
@@ -136,9 +177,19 @@ export class ScenarioAnswers {
     }
     reply.hijack();
     const res = reply.raw;
-    res.writeHead(200, { ...headers, 'Content-Type': 'image/png', 'Content-Length': String(bytes.length) });
+    res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Length': String(bytes.length) });
+    if (sent > 0) res.write(bytes.subarray(0, sent));
+    return res;
+  }
+
+  async #stall(path: string, reply: FastifyReply): Promise<boolean> {
+    const first = (await this.#questionRows()).find((row) => row.image_url !== '')?.image_url;
+    if (typeof first !== 'string' || path !== `/download/zul/questions/i${encodeURIComponent(first)}`) {
+      return false;
+    }
+    const bytes = await readFile(join(this.#contentDir, 'questions', 'set1', first));
     // Half the picture, then the connection stays open and silent until the client gives up.
-    res.write(bytes.subarray(0, Math.max(1, Math.floor(bytes.length / 2))));
+    this.#hang(reply, 'image/png', bytes, Math.max(1, Math.floor(bytes.length / 2)));
     return true;
   }
 }

@@ -112,7 +112,8 @@ describe('with the content server and the sample bank', () => {
     expect(log()).toContain(JSON.stringify(signPictures()));
     expect(errorLines()).toEqual([]);
     expect(first.progress.progress).toBe(1);
-    expect(first.progress.fileName).toBe(t('download_images_signs'));
+    // The signs came in their pack: the file line named the last sign picture written.
+    expect(first.progress.fileName).toBe(t('download_sign_image', { value: String(signs.at(-1)?.number) }));
 
     const second = newRun(server.url);
     await check(second);

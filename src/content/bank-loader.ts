@@ -24,11 +24,20 @@ import { digestKey, digestsOf, etagKey, writeDigests } from './bank-digest';
 import {
   downloadPictures,
   fetchAndSave,
+  type PictureBatchOptions,
   type PictureJob,
   type PictureServices,
+  packPays,
   removeStaleParts,
 } from './picture-download';
 import type { PictureBatchRunner } from './picture-batch';
+import {
+  checkpointKeeper,
+  checkpointKey,
+  fetchPackOffers,
+  type OfferedPack,
+  packPlan,
+} from './picture-packs';
 
 /** The two tables the content server delivers. */
 export type BankTable = 'questions' | 'signs';
@@ -153,6 +162,8 @@ export class BankLoader extends Observable {
   /** Storage ran out during this check; the learner is told so instead of the danger toast. */
   private storageFull = false;
   private persistenceAsked = false;
+  /** The server's picture packs, asked for once per check and only when pictures are wanted. */
+  private offers: Promise<OfferedPack[]> | null = null;
 
   constructor(deps: BankLoaderDeps) {
     super();
@@ -173,6 +184,7 @@ export class BankLoader extends Observable {
   async checkData(): Promise<void> {
     const { debug, store } = this.deps;
     this.storageFull = false;
+    this.offers = null;
     let complete = false;
     try {
       complete = await this.runCheck();
@@ -210,6 +222,7 @@ export class BankLoader extends Observable {
     debug.log(`Question count: ${questionCount}`);
     debug.log(`Sign count: ${signCount}`);
 
+    this.dialogShown = false;
     let complete = questionCount >= MIN_QUESTIONS && signCount >= EXPECTED_SIGNS;
     const [onDisk, signRows] = await Promise.all([
       listing,
@@ -228,7 +241,7 @@ export class BankLoader extends Observable {
     }
 
     if (!complete) {
-      if (ui.isMounted()) ui.showDialog();
+      if (ui.isMounted() && !this.dialogShown) ui.showDialog();
       let questionsOk = true;
       let signsOk = true;
       if (questionCount < MIN_QUESTIONS) {
@@ -239,6 +252,8 @@ export class BankLoader extends Observable {
         signsOk = await this.loadData('signs', '', 'number');
       }
       this.finish(questionsOk && signsOk && repaired);
+    } else if (this.dialogShown) {
+      this.finish(true);
     }
     return complete;
   }
@@ -258,6 +273,8 @@ export class BankLoader extends Observable {
     const folder = `${await this.docDir()}/${table}`;
     let ok = true;
     const seen = new Set<string>();
+    const names: string[] = [];
+    const lost: string[] = [];
     for (const row of rows) {
       const name = row.image_url;
       if (name === null || name === '') continue;
@@ -266,12 +283,87 @@ export class BankLoader extends Observable {
         ok = false;
         continue;
       }
-      if (present.has(name) || seen.has(name)) continue;
+      if (seen.has(name)) continue;
       seen.add(name);
+      names.push(name);
+      if (!present.has(name)) lost.push(name);
+    }
+    if (lost.length === 0) return ok;
+    // Most of the folder gone (or a pack cut off by a reload): the pack, under the dialog. A few
+    // lost pictures need no look at the server's packs.
+    const resuming = this.deps.store.has(checkpointKey(table, 1));
+    const pack =
+      resuming || packPays(lost.length, names.length, false) ? await this.packFor(table, lost.length) : null;
+    if (pack) {
+      if (!this.dialogShown && this.deps.ui.isMounted()) {
+        this.dialogShown = true;
+        this.deps.ui.showDialog();
+      }
+      const jobs = names.map((name) => ({
+        url: this.pictureUrl(table, prefix, name),
+        path: `${folder}/${name}`,
+      }));
+      const { missing, storageFull } = await this.runBatch(table, jobs, pack, () => true, {});
+      if (storageFull) this.storageFull = true;
+      return ok && missing.length === 0;
+    }
+    for (const name of lost) {
       if (!(await this.reDownload(this.pictureUrl(table, prefix, name), `${folder}/${name}`))) ok = false;
     }
     return ok;
   }
+
+  /** The table's pack as a plan when the server offers one and it pays for `missing` pictures. */
+  private async packFor(table: BankTable, missing: number): Promise<{ offer: OfferedPack } | null> {
+    const { http, debug } = this.deps;
+    this.offers ??= fetchPackOffers(http, this.baseUrl, this.timeoutMs, debug);
+    const offer = (await this.offers).find((o) => o.folder === table && o.set === 1);
+    if (!offer) return null;
+    const plan = packPlan(offer, this.deps.store);
+    return packPays(missing, offer.count, plan.checkpoint !== null) ? { offer } : null;
+  }
+
+  /**
+   * Runs a batch of the table's pictures from its pack: the progress is the pack's bytes and, once
+   * `showsPictures` says so, the file line names the picture being written.
+   */
+  private runBatch(
+    table: BankTable,
+    jobs: readonly PictureJob[],
+    pack: { offer: OfferedPack } | null,
+    showsPictures: () => boolean,
+    options: PictureBatchOptions,
+  ) {
+    const { progress, translate, ui, store } = this.deps;
+    const batch = this.deps.pictureBatches ?? downloadPictures;
+    if (!pack) return batch(this.pictureServices, jobs, options);
+    const numbers = this.pictureNumbers.get(table);
+    const lineOf = (index: number | null) => {
+      const path = index === null ? undefined : jobs[index]?.path;
+      if (path === undefined) return null;
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      return table === 'questions'
+        ? translate('download_question_image', { value: name.replace(/[^0-9]/g, '') })
+        : translate('download_sign_image', { value: numbers?.get(name) ?? name.replace(/\.[^.]*$/, '') });
+    };
+    let shown: number | null = null;
+    return batch(this.pictureServices, jobs, {
+      ...options,
+      pack: packPlan(pack.offer, store),
+      onPackProgress: (received, total, index) => {
+        progress.setProgress(total > 0 ? Math.min(received / total, 1) : 0);
+        if (index === null || index === shown || !showsPictures() || !ui.isMounted()) return;
+        shown = index;
+        const line = lineOf(index);
+        if (line !== null) progress.setFileName(line);
+      },
+      onCheckpoint: checkpointKeeper(pack.offer, store),
+    });
+  }
+
+  /** The display number of each picture of a table, from its data file, for the file line. */
+  private readonly pictureNumbers = new Map<BankTable, Map<string, string>>();
+  private dialogShown = false;
 
   /** Closes the dialog and, after a zero delay, tells the outcome. */
   private finish(ok: boolean): void {
@@ -354,12 +446,20 @@ export class BankLoader extends Observable {
       positions.push(i);
     }
     this.need.planPictures(jobs.length);
+    this.pictureNumbers.set(
+      table,
+      new Map(
+        body
+          .filter(isRecord)
+          .map((row) => [String(row.image_url ?? ''), String(row[numberKey] ?? '')] as const),
+      ),
+    );
 
     // The pictures come over the network while the rows go into the database: each side waits
     // for the other only at the end.
     const stop = new AbortController();
-    const batch = this.deps.pictureBatches ?? downloadPictures;
-    const pictures = batch(this.pictureServices, jobs, {
+    let rowsStored = false;
+    const pictures = this.runBatch(table, jobs, await this.packFor(table, jobs.length), () => rowsStored, {
       onProgress: (index, share) => progress.setProgress(((positions[index] ?? index) + share) / total),
       onSaved: (bytes) => this.need.pictureSaved(bytes),
       signal: stop.signal,
@@ -369,6 +469,7 @@ export class BankLoader extends Observable {
     try {
       if (!(await this.storeRows(table, body, numberKey, etag))) result = false;
       if (ui.isMounted()) progress.setFileName(translate(ROW_KEYS[table].images));
+      rowsStored = true;
     } catch (error) {
       // A full disk (or a database that stopped answering): no point fetching more pictures.
       stop.abort();

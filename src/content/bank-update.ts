@@ -26,7 +26,8 @@ import {
   isPlainFileName,
   MIN_QUESTIONS,
 } from './bank-loader';
-import { downloadPictures, type PictureJob } from './picture-download';
+import { downloadPictures, packPays, type PictureJob } from './picture-download';
+import { checkpointKeeper, fetchPackOffers, packPlan } from './picture-packs';
 
 /** The content version of the bank on the device, as the content server last named it. */
 export const CONTENT_VERSION_KEY = 'bankContentVersion';
@@ -252,6 +253,7 @@ export class BankUpdate extends Observable {
     const db = await database.database;
     const dir = (await files.documentsDirectory()).replace(/\/+$/, '');
     const wanted: PictureJob[] = [];
+    const wantedOf = { questions: [] as PictureJob[], signs: [] as PictureJob[] };
     for (const { table, rows } of tables) {
       if (!rows) continue;
       // Pictures of stored rows are kept complete by the start-up check; only new names are looked for.
@@ -268,19 +270,50 @@ export class BankUpdate extends Observable {
         const path = `${dir}/${table}/${name}`;
         if (await files.exists(path)) continue;
         const prefix = table === 'questions' && !set2.has(name) ? 'i' : '';
-        wanted.push({
+        const job = {
           url: `${this.baseUrl}/download/zul/${table}/${encodeURIComponent(prefix + name)}`,
           path,
-        });
+        };
+        wanted.push(job);
+        // Set-2 names come from another pack; they stay single pictures.
+        if (prefix !== '' || table === 'signs') wantedOf[table].push(job);
       }
     }
     if (wanted.length === 0) return;
-    // The loader's routine: a web page or a cut-off answer is never stored as a picture.
-    const { missing, storageFull } = await downloadPictures(
-      { files, http, debug, timeoutMs: this.deps.timeoutMs ?? STALL_TIMEOUT_MS },
-      wanted,
-      { onProgress: (index, share) => this.setState(true, 0.5 + (0.45 * (index + share)) / wanted.length) },
-    );
+    const timeoutMs = this.deps.timeoutMs ?? STALL_TIMEOUT_MS;
+    const services = { files, http, debug, timeoutMs };
+    // A new bank that replaced most of a folder's pictures takes that folder's pack; a few new
+    // pictures come one by one. The loader's routine: a web page or a cut-off answer is never stored.
+    const offers = await fetchPackOffers(http, this.baseUrl, timeoutMs, debug);
+    const { store } = this.deps;
+    let done = 0;
+    let storageFull = false;
+    const missing: string[] = [];
+    const packed = new Set<PictureJob>();
+    for (const table of ['questions', 'signs'] as const) {
+      const offer = offers.find((o) => o.folder === table && o.set === 1);
+      const jobs = wantedOf[table];
+      if (!offer || !packPays(jobs.length, offer.count, false)) continue;
+      for (const job of jobs) packed.add(job);
+      const result = await downloadPictures(services, jobs, {
+        pack: packPlan(offer, store),
+        onCheckpoint: checkpointKeeper(offer, store),
+        onPackProgress: (received, size) =>
+          this.setState(true, 0.5 + (0.45 * (done + (jobs.length * received) / size)) / wanted.length),
+      });
+      done += jobs.length;
+      missing.push(...result.missing);
+      if (result.storageFull) storageFull = true;
+    }
+    const single = wanted.filter((job) => !packed.has(job));
+    if (!storageFull && single.length > 0) {
+      const result = await downloadPictures(services, single, {
+        onProgress: (index, share) =>
+          this.setState(true, 0.5 + (0.45 * (done + index + share)) / wanted.length),
+      });
+      missing.push(...result.missing);
+      if (result.storageFull) storageFull = true;
+    }
     if (storageFull) throw storageFullError('no room for the pictures of the new bank');
     if (missing.length > 0) throw new Error(`${missing.length} new pictures could not be fetched`);
   }

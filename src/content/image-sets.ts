@@ -5,9 +5,10 @@ import { DatabaseHelper } from '@db/database-helper';
 import { t } from '@i18n/i18n';
 import type { DownloadProgress } from '@models/download-progress';
 import type { SettingsModel } from '@models/settings-models';
-import type { AssetBundle, DebugLog, FileStore, HttpClient } from '@platform/types';
+import type { AssetBundle, DebugLog, FileStore, HttpClient, KeyValueStore } from '@platform/types';
 import { isPlainFileName as isPlainName } from './bank-loader';
 import { downloadPictures, missingPaths, type PictureJob } from './picture-download';
+import { checkpointKeeper, fetchPackOffers, packPlan } from './picture-packs';
 
 /** The packaged list of questions whose picture differs in set 2. */
 export const NEW_IMAGES_ASSET = 'assets/json/new_images.json';
@@ -82,6 +83,8 @@ export interface ImageSetDeps {
   baseUrl: string;
   /** Defaults to the shared question bank. */
   database?: DatabaseHelper;
+  /** Where a cut transfer of the set's pack is remembered across reloads. */
+  store?: KeyValueStore;
   timeoutMs?: number;
 }
 
@@ -192,12 +195,27 @@ export class ImageSetSwitcher {
         positions.push(i);
         lines.push(t('download_question_image', { value: digitsOf(name) }));
       }
+      // The set's pack when the server offers one: one request instead of one per picture.
+      const offer = (await fetchPackOffers(http, baseUrl, timeoutMs, debug)).find(
+        (o) => o.folder === 'questions' && o.set === 2,
+      );
+      const { store } = this.deps;
       // The retries of failed pictures are waited for, and every file is looked for, before deciding.
       const { missing } = await downloadPictures({ files, http, debug, timeoutMs }, jobs, {
         onProgress: (index, share) => {
           progress.setProgress(((positions[index] ?? index) + share) / total);
           progress.setFileName(lines[index] ?? '');
         },
+        ...(offer
+          ? {
+              pack: packPlan(offer, store),
+              onPackProgress: (received: number, size: number, index: number | null) => {
+                progress.setProgress(size > 0 ? Math.min(received / size, 1) : 0);
+                if (index !== null) progress.setFileName(lines[index] ?? '');
+              },
+              onCheckpoint: checkpointKeeper(offer, store),
+            }
+          : {}),
       });
       if (missing.length > 0) result = false;
     } catch (error) {

@@ -5,7 +5,11 @@ import {
   type PictureJob,
   type PictureServices,
 } from './picture-download';
-import type { PictureWorkerMessage, PictureWorkerRequest } from './picture-worker-protocol';
+import type {
+  PictureWorkerMessage,
+  PictureWorkerPost,
+  PictureWorkerRequest,
+} from './picture-worker-protocol';
 
 /** Runs one picture batch: `downloadPictures` or something that answers the same. */
 export type PictureBatchRunner = (
@@ -51,8 +55,7 @@ export function workerPictureBatches(): PictureBatchRunner {
       worker = null;
       return null;
     }
-    worker.onmessage = (event: MessageEvent<PictureWorkerMessage>) => {
-      const message = event.data;
+    const take = (message: PictureWorkerMessage) => {
       const batch = batches.get(message.id);
       if (!batch) return;
       switch (message.kind) {
@@ -65,6 +68,12 @@ export function workerPictureBatches(): PictureBatchRunner {
         case 'saved':
           batch.options.onSaved?.(message.bytes);
           break;
+        case 'pack':
+          batch.options.onPackProgress?.(message.received, message.total, message.index);
+          break;
+        case 'checkpoint':
+          batch.options.onCheckpoint?.(message.checkpoint);
+          break;
         case 'done':
           batches.delete(message.id);
           batch.resolve(message.result);
@@ -74,6 +83,11 @@ export function workerPictureBatches(): PictureBatchRunner {
           batch.reject(new Error(message.message));
           break;
       }
+    };
+    worker.onmessage = (event: MessageEvent<PictureWorkerPost>) => {
+      const post = event.data;
+      if (post.kind === 'batch') for (const message of post.messages) take(message);
+      else take(post);
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -97,7 +111,13 @@ export function workerPictureBatches(): PictureBatchRunner {
       });
       const send = (request: PictureWorkerRequest) => worker?.postMessage(request);
       options.signal?.addEventListener('abort', () => send({ op: 'stop', id }), { once: true });
-      send({ op: 'start', id, jobs: [...jobs], timeoutMs: services.timeoutMs });
+      send({
+        op: 'start',
+        id,
+        jobs: [...jobs],
+        timeoutMs: services.timeoutMs,
+        ...(options.pack ? { pack: options.pack } : {}),
+      });
     });
   };
 }

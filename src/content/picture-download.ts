@@ -5,6 +5,7 @@
 import { PART_SUFFIX } from '@platform/file-paths';
 import { isStorageFull } from '@platform/storage-errors';
 import type { DebugLog, FileStore, HttpClient } from '@platform/types';
+import { type PackCheckpoint, type PackPlan, streamPack } from './pack-download';
 
 const startsWith = (bytes: Uint8Array, prefix: readonly number[], at = 0) =>
   prefix.every((byte, i) => bytes[at + i] === byte);
@@ -56,6 +57,15 @@ export interface PictureBatchOptions {
   onSaved?: (bytes: number) => void;
   /** Aborted: no further picture is requested. */
   signal?: AbortSignal;
+  /**
+   * A pack that carries these pictures (all in one folder). It is fetched when most of them are
+   * missing or an earlier transfer of it was cut; pictures it leaves missing come one by one.
+   */
+  pack?: PackPlan;
+  /** The pack's progress: bytes read of its size, and the index of the picture being written. */
+  onPackProgress?: (received: number, total: number, index: number | null) => void;
+  /** Where the pack's transfer may resume (null: nothing to resume), after each written picture. */
+  onCheckpoint?: (checkpoint: PackCheckpoint | null) => void;
 }
 
 export interface PictureBatchResult {
@@ -147,12 +157,126 @@ export async function removeStaleParts(
   return new Map(listed);
 }
 
+/** Attempts at a pack before its pictures are fetched one by one. */
+export const PACK_ATTEMPTS = 2;
+
+/** Whether the pack beats single requests: most of its pictures are missing, or a cut transfer resumes. */
+export function packPays(missing: number, packCount: number, resuming: boolean): boolean {
+  return missing > 0 && (resuming || missing * 2 > packCount);
+}
+
+/**
+ * Fetches the pictures: from the pack when one is offered and pays, else (and for what the pack
+ * left missing) one request at a time.
+ */
+export async function downloadPictures(
+  services: PictureServices,
+  jobs: readonly PictureJob[],
+  options: PictureBatchOptions = {},
+): Promise<PictureBatchResult> {
+  const { pack } = options;
+  if (!pack) return downloadSingles(services, jobs, options);
+  const { debug, files } = services;
+  const indexOf = new Map(jobs.map((job, index) => [job.path, index]));
+  const byName = new Map(jobs.map((job) => [job.path.slice(job.path.lastIndexOf('/') + 1), job.path]));
+  let present = await presentPaths(
+    files,
+    jobs.map((job) => job.path),
+  );
+  let missing = jobs.filter((job) => !present.has(job.path));
+  let checkpoint = pack.checkpoint;
+  if (!packPays(missing.length, pack.count, checkpoint !== null)) {
+    // Only a few are missing: single requests cost less than the whole pack.
+    return downloadSingles(services, missing, remapped(options, missing, indexOf));
+  }
+  // Pictures a pack with a wrong digest wrote: on disk, but not to be trusted.
+  const suspect = new Set<string>();
+  let storageFull = false;
+  for (let attempt = 1; attempt <= PACK_ATTEMPTS; attempt++) {
+    if (options.signal?.aborted) break;
+    const resumed = checkpoint !== null;
+    const outcome = await streamPack(
+      { files, debug, timeoutMs: services.timeoutMs, isPicture: isPictureBytes },
+      { ...pack, checkpoint },
+      {
+        pathOf: (name) => byName.get(name) ?? null,
+        present: (path) => present.has(path) && !suspect.has(path),
+      },
+      {
+        ...(options.signal ? { signal: options.signal } : {}),
+        onProgress: (received, total, path) =>
+          options.onPackProgress?.(received, total, path === null ? null : (indexOf.get(path) ?? null)),
+        onSaved: (path, bytes) => {
+          suspect.delete(path);
+          options.onSaved?.(bytes);
+        },
+        onCheckpoint: (next) => {
+          checkpoint = next;
+          options.onCheckpoint?.(next);
+        },
+      },
+    );
+    if (outcome.kind === 'done' || outcome.kind === 'aborted') break;
+    debug.log(`Error downloading ${pack.url}: ${outcome.reason}`);
+    if (outcome.kind === 'storage-full') {
+      storageFull = true;
+      break;
+    }
+    if (outcome.mismatch) {
+      // What this transfer wrote, and what an earlier cut transfer of it did, is checked anew.
+      for (const path of outcome.written) suspect.add(path);
+      if (resumed) for (const path of present) suspect.add(path);
+      checkpoint = null;
+    }
+    present = await presentPaths(
+      files,
+      jobs.map((job) => job.path),
+    );
+  }
+  if (storageFull || options.signal?.aborted) {
+    return {
+      missing: await missingPaths(
+        files,
+        jobs.map((job) => job.path),
+      ),
+      storageFull,
+    };
+  }
+  present = await presentPaths(
+    files,
+    jobs.map((job) => job.path),
+  );
+  missing = jobs.filter((job) => !present.has(job.path) || suspect.has(job.path));
+  if (missing.length === 0) return { missing: [], storageFull: false };
+  const result = await downloadSingles(services, missing, remapped(options, missing, indexOf));
+  return { missing: result.missing, storageFull: result.storageFull };
+}
+
+/** The options of a batch for a part of its jobs: progress still names the job's place in the batch. */
+function remapped(
+  options: PictureBatchOptions,
+  part: readonly PictureJob[],
+  indexOf: ReadonlyMap<string, number>,
+): PictureBatchOptions {
+  const { onProgress, onSaved, signal } = options;
+  return {
+    ...(onProgress
+      ? {
+          onProgress: (index: number, share: number) =>
+            onProgress(indexOf.get(part[index]?.path ?? '') ?? index, share),
+        }
+      : {}),
+    ...(onSaved ? { onSaved } : {}),
+    ...(signal ? { signal } : {}),
+  };
+}
+
 /**
  * Fetches the pictures one request at a time, in list order; each file is written while the next
  * request runs. A picture whose fetch or write fails gets one retry in the background; the batch
  * waits for the retries and then looks at the disk. When storage runs out it stops there.
  */
-export async function downloadPictures(
+export async function downloadSingles(
   services: PictureServices,
   jobs: readonly PictureJob[],
   options: PictureBatchOptions = {},

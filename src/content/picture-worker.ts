@@ -1,14 +1,54 @@
 import { FetchHttpClient } from '@platform/fetch-transfer';
 import { WorkerFiles } from '@platform/web/sync-files';
 import { downloadPictures } from './picture-download';
-import type { PictureWorkerMessage, PictureWorkerRequest } from './picture-worker-protocol';
+import type {
+  PictureWorkerMessage,
+  PictureWorkerPost,
+  PictureWorkerRequest,
+} from './picture-worker-protocol';
 
 // Runs picture batches away from the page's thread: each request follows the previous answer
 // without waiting for the page to draw a frame, and the files are written where they arrive.
 
-const scope = self as unknown as {
-  postMessage(message: PictureWorkerMessage): void;
+const port = self as unknown as {
+  postMessage(message: PictureWorkerPost): void;
   onmessage: ((event: MessageEvent<PictureWorkerRequest>) => void) | null;
+};
+
+/** How long messages wait to go out together; the page then redraws once for all of them. */
+const BATCH_MS = 50;
+let queued: PictureWorkerMessage[] = [];
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+function flush(): void {
+  clearTimeout(timer);
+  timer = undefined;
+  if (queued.length === 0) return;
+  // Of the progress and the checkpoint only the latest counts; every other message goes as it is.
+  const lastOf = new Map<string, number>();
+  queued.forEach((message, index) => {
+    if (message.kind === 'pack' || message.kind === 'checkpoint')
+      lastOf.set(`${message.id}:${message.kind}`, index);
+  });
+  const messages = queued.filter(
+    (message, index) =>
+      (message.kind !== 'pack' && message.kind !== 'checkpoint') ||
+      lastOf.get(`${message.id}:${message.kind}`) === index,
+  );
+  queued = [];
+  port.postMessage(messages.length === 1 ? messages[0]! : { kind: 'batch', messages });
+}
+
+const scope = {
+  set onmessage(handler: ((event: MessageEvent<PictureWorkerRequest>) => void) | null) {
+    port.onmessage = handler;
+  },
+  postMessage(message: PictureWorkerMessage): void {
+    queued.push(message);
+    // A batch's end goes out at once, after everything before it.
+    if (message.kind === 'done' || message.kind === 'failed') flush();
+    else timer ??= setTimeout(flush, BATCH_MS);
+  },
 };
 
 const files = new WorkerFiles();
@@ -21,7 +61,7 @@ scope.onmessage = (event) => {
     running.get(request.id)?.abort();
     return;
   }
-  const { id, jobs, timeoutMs } = request;
+  const { id, jobs, timeoutMs, pack } = request;
   const stop = new AbortController();
   running.set(id, stop);
   const debug = { log: (line: string) => scope.postMessage({ id, kind: 'log', line }) };
@@ -29,6 +69,14 @@ scope.onmessage = (event) => {
     onProgress: (index, share) => scope.postMessage({ id, kind: 'progress', index, share }),
     onSaved: (bytes) => scope.postMessage({ id, kind: 'saved', bytes }),
     signal: stop.signal,
+    ...(pack
+      ? {
+          pack,
+          onPackProgress: (received, total, index) =>
+            scope.postMessage({ id, kind: 'pack', received, total, index }),
+          onCheckpoint: (checkpoint) => scope.postMessage({ id, kind: 'checkpoint', checkpoint }),
+        }
+      : {}),
   })
     .then(
       (result) => scope.postMessage({ id, kind: 'done', result }),

@@ -67,6 +67,7 @@ export const translationKeys = {
   all_data_loaded: NO_ARGS,
   group_drawings: VALUE,
   download_question_image: VALUE,
+  download_sign_image: VALUE,
   download_images_failed: NO_ARGS,
   not_downloaded: NO_ARGS,
   storage_full_title: NO_ARGS,

@@ -122,7 +122,11 @@ test.describe('on a fresh installation', () => {
           document.querySelector('.progress-dialog__percent')?.textContent ?? '',
           10,
         );
-        return line === 'Загрузка изображений знаков' && percent >= 50;
+        // The signs' pictures come in their pack, each named on the file line as it is written.
+        return (
+          (line === 'Загрузка изображений знаков' || line.startsWith('Загрузка изображения знака ')) &&
+          percent >= 50
+        );
       },
       null,
       { polling: 'raf', timeout: LOAD_MS },

@@ -55,16 +55,28 @@ test('a fresh start downloads the bank under the dialog; the second start only c
   // The percentage moved and reached the end; the file line went through each step.
   expect(new Set(seen.percents).size).toBeGreaterThan(5);
   expect(seen.percents).toContain('100%');
-  expect(seen.fileLines).toContain('Загрузка рисунков к вопросам');
-  expect(seen.fileLines).toContain('Загрузка изображений знаков');
+  // After the rows, the pictures' line: the step's own, or the picture the pack is writing.
+  expect(
+    seen.fileLines.some(
+      (line) => line === 'Загрузка рисунков к вопросам' || /^Загрузка рисунка \d+$/.test(line),
+    ),
+  ).toBe(true);
+  expect(
+    seen.fileLines.some(
+      (line) => line === 'Загрузка изображений знаков' || line.startsWith('Загрузка изображения знака '),
+    ),
+  ).toBe(true);
   expect(seen.fileLines.some((line) => /^Сохранение вопроса \d+$/.test(line))).toBe(true);
   expect(await storedValue(page, 'allDataLoaded')).toBe(false);
-  // Data file, then its pictures, then the signs' file and theirs.
+  // Data file, then the list of picture packs and its pictures' pack, then the signs' file and theirs.
   const order = content.requests.filter((r) => r.startsWith('/download/'));
-  const firstSigns = order.indexOf('/download/zul/signs.json');
-  expect(order[0]).toBe('/download/zul/questions.json');
-  expect(order.slice(1, firstSigns).every((r) => r.startsWith('/download/zul/questions/i'))).toBe(true);
-  expect(order.slice(firstSigns + 1).every((r) => r.startsWith('/download/zul/signs/'))).toBe(true);
+  expect(order).toEqual([
+    '/download/zul/questions.json',
+    '/download/zul/packs.json',
+    expect.stringMatching(/^\/download\/zul\/packs\/questions-1-[0-9a-f]+\.tar$/),
+    '/download/zul/signs.json',
+    expect.stringMatching(/^\/download\/zul\/packs\/signs-1-[0-9a-f]+\.tar$/),
+  ]);
 
   await page.locator('[data-route="/exam-tickets"]').click();
   await expect(page.locator('.ticket-card')).toHaveCount(102);

@@ -162,6 +162,10 @@ test('a picture that cannot be fetched leaves set 1 in force, with the error toa
   await context.route(`${APP_CONTENT_URL}/download/zul/questions/${failing.new_image}`, (route) =>
     route.fulfill({ status: 404, body: 'Not found' }),
   );
+  // The set's pack fails as well, so the pictures come one by one and that one is missing.
+  await context.route(`${APP_CONTENT_URL}/download/zul/packs/questions-2-*`, (route) =>
+    route.fulfill({ status: 404, body: 'Not found' }),
+  );
   await openPictureSets(page);
   await card(page, 2).click();
   const toast = page.locator('.toast-danger');

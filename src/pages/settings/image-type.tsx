@@ -33,6 +33,7 @@ export function ImageType() {
       progress: registry.get(DownloadProgress),
       settings: registry.get(SettingsModel),
       baseUrl: contentBaseUrl,
+      store: platform.store,
     },
     {
       isShown: () => shown.current,

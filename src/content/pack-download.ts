@@ -1,0 +1,241 @@
+// One picture pack fetched as one request and unpacked as it streams: each picture is checked and
+// written as soon as its last byte is in, in pack order, and the point after every written picture
+// is handed out, so a cut transfer (a dropped connection, a reload) goes on with a Range request
+// from the first picture not yet whole. The pack's digest is checked at its end.
+
+import { isStorageFull } from '@platform/storage-errors';
+import type { Sha256State } from './sha256';
+import { PackReader, PackRefused } from './pack-reader';
+
+/** A pack the content server offers for the pictures of a batch. */
+export interface PackPlan {
+  url: string;
+  size: number;
+  /** SHA-256 of the whole pack, lower-case hex. */
+  sha256: string;
+  /** Pictures in the pack. */
+  count: number;
+  /** Where an earlier transfer of this pack stopped, as handed out by `onCheckpoint`. */
+  checkpoint: PackCheckpoint | null;
+}
+
+/** The point after a written picture: the pack, the offset of the next entry and the hash there. */
+export interface PackCheckpoint {
+  url: string;
+  offset: number;
+  words: number[];
+}
+
+/** A checkpoint read back from storage, or null when it does not describe this pack. */
+export function checkpointFor(plan: Pick<PackPlan, 'url' | 'size'>, value: unknown): PackCheckpoint | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { url, offset, words } = value as Record<string, unknown>;
+  if (url !== plan.url || typeof offset !== 'number' || !Number.isSafeInteger(offset)) return null;
+  if (offset <= 0 || offset >= plan.size || offset % 512 !== 0) return null;
+  if (!Array.isArray(words) || words.length !== 8) return null;
+  if (!words.every((w) => typeof w === 'number' && Number.isInteger(w) && w >= 0 && w <= 0xffffffff))
+    return null;
+  return { url, offset, words: words as number[] };
+}
+
+export interface PackTarget {
+  /** Where the picture of that name goes, or null when the batch does not ask for it. */
+  pathOf(name: string): string | null;
+  /** Whether the file is on disk already (it is then read past, not written). */
+  present(path: string): boolean;
+}
+
+export interface PackStreamServices {
+  files: { writeBytes(path: string, bytes: Uint8Array): Promise<void>; remove?(path: string): Promise<void> };
+  debug: { log(line: string): void };
+  timeoutMs: number;
+  /** Whether the bytes are a picture the app can show. */
+  isPicture(bytes: Uint8Array): boolean;
+}
+
+export interface PackStreamOptions {
+  signal?: AbortSignal;
+  /**
+   * Bytes of the pack (counted from its start) whose pictures are stored or read past, of its
+   * size, and the picture being written. It follows the disk, not the network: a fast network
+   * fills the read-ahead long before the pictures are written.
+   */
+  onProgress?: (stored: number, total: number, path: string | null) => void;
+  onSaved?: (path: string, bytes: number) => void;
+  onCheckpoint?: (checkpoint: PackCheckpoint | null) => void;
+}
+
+export type PackOutcome =
+  | { kind: 'done' }
+  /** `written`: the pictures this transfer wrote; `mismatch`: the digest was wrong, so none of them holds. */
+  | { kind: 'failed'; reason: string; written: string[]; mismatch?: boolean }
+  | { kind: 'storage-full'; reason: string }
+  | { kind: 'aborted' };
+
+/**
+ * Bytes of pictures that may wait for the disk before the stream waits for them. The stream is
+ * read ahead of the writes: what has arrived when a connection drops is still written, so the
+ * transfer resumes after it.
+ */
+const QUEUED_BYTES = 8 * 1024 * 1024;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The first byte of a 206 answer's Content-Range, or null when the header is absent or unreadable. */
+function rangeStart(header: string | null, size: number): number | null {
+  const match = header === null ? null : /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(header.trim());
+  if (!match) return null;
+  if (match[3] !== '*' && Number(match[3]) !== size) return -1;
+  return Number(match[1]);
+}
+
+/**
+ * Streams the pack into the folder. Resumes at the plan's checkpoint with a Range request; an
+ * answer that ignores the range is read from its start, reading past the pictures on disk. Ends
+ * with 'done' once the end marker is in and the digest matches.
+ */
+export async function streamPack(
+  services: PackStreamServices,
+  plan: PackPlan,
+  target: PackTarget,
+  options: PackStreamOptions = {},
+): Promise<PackOutcome> {
+  const { debug, files, timeoutMs } = services;
+  const stall = new AbortController();
+  const signal = options.signal ? AbortSignal.any([options.signal, stall.signal]) : stall.signal;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const disarm = () => clearTimeout(timer);
+  const arm = () => {
+    disarm();
+    timer = setTimeout(() => stall.abort(new Error('stalled')), timeoutMs);
+  };
+  const written: string[] = [];
+  const resumeAt = plan.checkpoint?.offset ?? 0;
+  // The write of the previous pictures, settled into null or the error.
+  let writing: Promise<unknown> = Promise.resolve(null);
+  let queued = 0;
+  let writeError: unknown = null;
+  const failed = (reason: string): PackOutcome =>
+    isStorageFull(writeError) ? { kind: 'storage-full', reason } : { kind: 'failed', reason, written };
+
+  let reader: PackReader;
+  try {
+    if (options.signal?.aborted) return { kind: 'aborted' };
+    arm();
+    const response = await fetch(plan.url, {
+      signal,
+      ...(resumeAt > 0 ? { headers: { Range: `bytes=${resumeAt}-` } } : {}),
+    });
+    if (response.status === 206 && resumeAt > 0) {
+      const start = rangeStart(response.headers.get('content-range'), plan.size);
+      const length = Number(response.headers.get('content-length') ?? Number.NaN);
+      const fits = start === null ? length === plan.size - resumeAt : start === resumeAt;
+      if (!fits) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new PackRefused(`answered another range than bytes=${resumeAt}-`);
+      }
+      reader = new PackReader({
+        size: plan.size,
+        offset: resumeAt,
+        state: { words: plan.checkpoint!.words, bytes: resumeAt } satisfies Sha256State,
+      });
+    } else if (response.status === 200) {
+      if (resumeAt > 0) debug.log(`${plan.url} ignored the Range request; reading it from its start`);
+      reader = new PackReader({ size: plan.size });
+    } else {
+      await response.body?.cancel().catch(() => undefined);
+      throw new PackRefused(`HTTP ${response.status}`);
+    }
+    if (!response.body) throw new PackRefused('the answer has no body');
+    const stream = response.body.getReader();
+    options.onProgress?.(reader.offset, plan.size, null);
+    for (;;) {
+      arm();
+      const { done, value } = await stream.read();
+      disarm();
+      if (done) break;
+      let entries: ReturnType<PackReader['feed']>;
+      try {
+        entries = reader.feed(value);
+      } catch (error) {
+        await stream.cancel().catch(() => undefined);
+        throw error;
+      }
+      for (const entry of entries) {
+        const path = target.pathOf(entry.name);
+        const checkpoint: PackCheckpoint = { url: plan.url, offset: entry.end, words: entry.state.words };
+        if (path === null || target.present(path)) {
+          // Read past: the checkpoint follows once the pictures before it are written.
+          writing = writing.then((error) => {
+            if (error === null && entry.end < plan.size) {
+              options.onCheckpoint?.(checkpoint);
+              options.onProgress?.(entry.end, plan.size, null);
+            }
+            return error;
+          });
+          continue;
+        }
+        if (!services.isPicture(entry.bytes)) {
+          debug.log(`Error downloading ${plan.url}: ${entry.name} is not a picture`);
+          continue;
+        }
+        const bytes = entry.bytes;
+        queued += bytes.byteLength;
+        writing = writing.then(async (error) => {
+          if (error !== null) return error;
+          options.onProgress?.(entry.start, plan.size, path);
+          try {
+            await files.writeBytes(path, bytes);
+          } catch (failure) {
+            debug.log(`Error saving ${path}: ${messageOf(failure)}`);
+            writeError = failure;
+            return failure;
+          } finally {
+            queued -= bytes.byteLength;
+          }
+          written.push(path);
+          debug.log(`File saved: ${path}`);
+          options.onSaved?.(path, bytes.byteLength);
+          options.onCheckpoint?.(checkpoint);
+          options.onProgress?.(entry.end, plan.size, path);
+          return null;
+        });
+      }
+      if (queued >= QUEUED_BYTES || writeError !== null) {
+        writeError = await writing;
+        if (writeError !== null) {
+          await stream.cancel().catch(() => undefined);
+          return failed(`could not save a picture: ${messageOf(writeError)}`);
+        }
+      }
+    }
+    if (signal.aborted) throw signal.reason;
+    const digest = reader.finish();
+    writeError = await writing;
+    if (writeError !== null) return failed(`could not save a picture: ${messageOf(writeError)}`);
+    if (digest !== plan.sha256) {
+      options.onCheckpoint?.(null);
+      return {
+        kind: 'failed',
+        reason: `its digest ${digest} is not the ${plan.sha256} it was listed with`,
+        written,
+        mismatch: true,
+      };
+    }
+    options.onCheckpoint?.(null);
+    options.onProgress?.(plan.size, plan.size, null);
+    return { kind: 'done' };
+  } catch (error) {
+    disarm();
+    writeError = await writing;
+    if (options.signal?.aborted) return { kind: 'aborted' };
+    if (writeError !== null && isStorageFull(writeError)) return failed(messageOf(writeError));
+    if (error instanceof PackRefused) return failed(error.message);
+    if (stall.signal.aborted) return failed(`stalled: no data for ${timeoutMs} ms`);
+    return failed(`failed: ${messageOf(error)}`);
+  } finally {
+    disarm();
+  }
+}

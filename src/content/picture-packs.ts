@@ -1,0 +1,98 @@
+// The picture packs a content server offers, read from its manifest, and where a cut transfer of
+// each stopped, kept in the key-value store so that a reload resumes it. A server without a
+// manifest (an older one) offers none, and the pictures come one by one.
+
+import type { DebugLog, HttpClient, KeyValueStore } from '@platform/types';
+import { checkpointFor, type PackCheckpoint, type PackPlan } from './pack-download';
+
+export type PackFolder = 'questions' | 'signs';
+
+export interface OfferedPack {
+  folder: PackFolder;
+  set: 1 | 2;
+  url: string;
+  size: number;
+  sha256: string;
+  count: number;
+}
+
+const PACK_FILE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,150}\.tar$/;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The well-formed entries of a manifest; anything else in it is left out. */
+export function parseManifest(data: unknown, baseUrl: string): OfferedPack[] {
+  const packs = typeof data === 'object' && data !== null ? (data as { packs?: unknown }).packs : undefined;
+  if (!Array.isArray(packs)) throw new Error('the pack list is not a list');
+  const offers: OfferedPack[] = [];
+  for (const entry of packs) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { folder, set, file, size, sha256, count } = entry as Record<string, unknown>;
+    if (folder !== 'questions' && folder !== 'signs') continue;
+    if (set !== 1 && set !== 2) continue;
+    if (typeof file !== 'string' || !PACK_FILE.test(file) || file.includes('..')) continue;
+    if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 1024 || size % 512 !== 0) continue;
+    if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) continue;
+    if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1) continue;
+    offers.push({ folder, set, url: `${baseUrl}/download/zul/packs/${file}`, size, sha256, count });
+  }
+  return offers;
+}
+
+/** The packs the server offers; none when it has no manifest or answers with something else. */
+export async function fetchPackOffers(
+  http: HttpClient,
+  baseUrl: string,
+  timeoutMs: number,
+  debug: DebugLog,
+): Promise<OfferedPack[]> {
+  const url = `${baseUrl}/download/zul/packs.json`;
+  try {
+    const response = await http.getJson(url, { timeoutMs });
+    if (response.status !== 200) {
+      debug.log(`No picture packs: GET ${url} answered HTTP ${response.status}`);
+      return [];
+    }
+    return parseManifest(response.data, baseUrl);
+  } catch (error) {
+    debug.log(`No picture packs: ${messageOf(error)}`);
+    return [];
+  }
+}
+
+export const checkpointKey = (folder: PackFolder, set: 1 | 2) => `picturePack_${folder}_${set}`;
+
+/** The pack as a batch plan, with where an earlier transfer of it stopped. */
+export function packPlan(offer: OfferedPack, store: KeyValueStore | undefined): PackPlan {
+  let held: unknown = null;
+  const text = store?.getString(checkpointKey(offer.folder, offer.set)) ?? null;
+  if (text !== null) {
+    try {
+      held = JSON.parse(text);
+    } catch {
+      held = null;
+    }
+  }
+  return {
+    url: offer.url,
+    size: offer.size,
+    sha256: offer.sha256,
+    count: offer.count,
+    checkpoint: checkpointFor(offer, held),
+  };
+}
+
+/** Keeps the pack's checkpoints in the store (null forgets it). */
+export function checkpointKeeper(
+  offer: OfferedPack,
+  store: KeyValueStore | undefined,
+): (checkpoint: PackCheckpoint | null) => void {
+  const key = checkpointKey(offer.folder, offer.set);
+  return (checkpoint) => {
+    if (!store) return;
+    if (checkpoint === null) store.remove(key);
+    else store.setString(key, JSON.stringify(checkpoint));
+  };
+}

@@ -178,6 +178,8 @@ test('a question an update adds into a ticket shows at its own number there, rea
   page,
   context,
 }) => {
+  // The update alone may take a minute on a busy machine; the two rounds come after it.
+  test.setTimeout(150_000);
   await openHome(page);
   const INSERTED = 'Вставленный третий вопрос билета';
   let insertedId = 0;

@@ -90,8 +90,12 @@ async function publish(context: BrowserContext, change: (rows: Row[]) => Row[]):
     (url) => url.origin === E2E_CONTENT_URL,
     async (route) => {
       const url = new URL(route.request().url());
-      const response = await route.fetch({ url: `${server.url}${url.pathname}${url.search}` });
-      await route.fulfill({ response });
+      // The server closes after the test, before the page does: a request in between finds it gone.
+      const response = await route
+        .fetch({ url: `${server.url}${url.pathname}${url.search}` })
+        .catch(() => null);
+      if (response) await route.fulfill({ response });
+      else await route.abort('connectionrefused').catch(() => {});
     },
   );
 }

@@ -71,16 +71,21 @@ export async function shownQuestionId(page: Page): Promise<number> {
   return Number(id);
 }
 
-/** Jumps to question n (1-based) through the numbered strip and waits until it is shown. */
+/**
+ * Jumps to question n (1-based) through the numbered strip and waits until it is shown. A strip
+ * just opened may still be centring on its question, which can scroll box n away (the strip builds
+ * only the boxes in view) between finding it and tapping it: then it is brought back and tapped again.
+ */
 export async function goToQuestion(page: Page, n: number): Promise<void> {
   const box = page.locator(`[data-box="${n}"]`);
-  // The strip builds only the boxes in view: bring box n into it first.
-  if ((await box.count()) === 0) {
-    await page.locator('[data-count-items]').evaluate((el, i) => {
-      el.scrollLeft = i * 70 - el.clientWidth / 2;
-    }, n - 1);
-  }
-  await box.click();
+  await expect(async () => {
+    if ((await box.count()) === 0) {
+      await page.locator('[data-count-items]').evaluate((el, i) => {
+        el.scrollLeft = i * 70 - el.clientWidth / 2;
+      }, n - 1);
+    }
+    await box.click({ timeout: 3_000 });
+  }).toPass({ timeout: 30_000 });
   await expect(shownPage(page)).toHaveAttribute('data-page', String(n - 1));
 }
 

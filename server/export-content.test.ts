@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ContentServer, startContentServer } from './content-server.ts';
-import { EXPORT_MARKER, exportContent, headerRules } from './export-content.ts';
+import { EXPORT_MARKER, exportContent, headerRules, requiredHeadersText } from './export-content.ts';
 
 const FILES: Record<string, string> = {
   'questions.json': '[{"id":1,"image_url":"q1.png"},{"id":2,"image_url":"q2.jpg"}]',
@@ -94,7 +94,7 @@ describe('export-content', () => {
   });
 
   it('writes header rules that give types, long picture lifetimes and revalidated data files', async () => {
-    await run();
+    const { rules } = await run();
     const text = (await hosted('/_headers')).toString();
     const blocks = new Map(
       text
@@ -107,12 +107,15 @@ describe('export-content', () => {
     );
     expect(blocks.get('/*')).toMatchObject({
       'Access-Control-Allow-Origin': '*',
-      'Access-Control-Expose-Headers': 'ETag',
+      'Access-Control-Expose-Headers': 'ETag, X-Content-Length',
     });
-    for (const data of ['/download/zul/questions.json', '/download/zul/signs.json']) {
-      expect(blocks.get(data)).toEqual({
+    // The decoded length travels with a data file, so a host that compresses it still gives the
+    // app a total that counts what its stream yields.
+    for (const data of ['questions.json', 'signs.json']) {
+      expect(blocks.get(`/download/zul/${data}`)).toEqual({
         'Content-Type': 'application/json; charset=utf-8',
         'Cache-Control': 'no-cache',
+        'X-Content-Length': String(Buffer.byteLength(FILES[data]!)),
       });
     }
     expect(blocks.get('/api/version')?.['Cache-Control']).toBe('no-store');
@@ -121,7 +124,18 @@ describe('export-content', () => {
     }
     const nginx = (await hosted('/nginx.conf')).toString();
     for (const rule of headerRules().slice(1)) expect(nginx).toContain(rule.path.replace(/\*$/, ''));
+    const dataBlock = /location = \/download\/zul\/questions\.json \{[\s\S]*?\n\}/.exec(nginx)?.[0];
+    expect(dataBlock).toContain(
+      `add_header X-Content-Length "${Buffer.byteLength(FILES['questions.json']!)}" always;`,
+    );
     expect(nginx).toMatch(/location = \/api\/version \{[^}]*default_type "application\/json/);
+    // The output names what a host that reads neither file must be told by hand.
+    const printed = requiredHeadersText(rules);
+    expect(printed).toContain('every answer: Access-Control-Allow-Origin: *');
+    expect(printed).toContain('every answer: Access-Control-Expose-Headers: ETag, X-Content-Length');
+    expect(printed).toContain(
+      `/download/zul/signs.json: X-Content-Length: ${Buffer.byteLength(FILES['signs.json']!)}`,
+    );
   });
 
   it('leaves unchanged files untouched on a second export and removes what the bank dropped', async () => {
@@ -132,8 +146,8 @@ describe('export-content', () => {
     await rm(join(contentDir, 'questions/set1/q2.jpg'));
     await writeFile(join(contentDir, 'signs.json'), '[]');
     const again = await run();
-    // signs.json and its two precompressed copies.
-    expect(again.written).toBe(3);
+    // signs.json, its two precompressed copies, and the two header files with its new length.
+    expect(again.written).toBe(5);
     const exported = (path: string) => readFile(join(outDir, path));
     expect(gunzipSync(await exported('download/zul/signs.json.gz')).toString()).toBe('[]');
     expect(brotliDecompressSync(await exported('download/zul/questions.json.br'))).toEqual(

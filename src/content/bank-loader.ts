@@ -153,6 +153,8 @@ export class BankLoader extends Observable {
   /** Storage ran out during this check; the learner is told so instead of the danger toast. */
   private storageFull = false;
   private persistenceAsked = false;
+  /** The highest fraction the current step has shown. */
+  private stepShown = 0;
 
   constructor(deps: BankLoaderDeps) {
     super();
@@ -304,6 +306,7 @@ export class BankLoader extends Observable {
       folder = `${await this.docDir()}/${table}`;
       progress.setDownloadStarted(true);
       progress.setFileName(translate('download_bilet'));
+      this.newStep();
 
       const url = `${this.baseUrl}/download/zul/${table}.json`;
       // The table is about to change: what described its rows no longer does until the load ends whole.
@@ -317,7 +320,7 @@ export class BankLoader extends Observable {
           return;
         }
         this.setLengthUnknown(false);
-        progress.setProgress(report.received / report.total);
+        this.showProgress(report.received / report.total);
       });
       if (response.status !== 200) throw new Error(`GET ${url} answered HTTP ${response.status}`);
       if (!Array.isArray(response.data)) throw new Error(`${table}.json is not a list`);
@@ -355,8 +358,9 @@ export class BankLoader extends Observable {
     // for the other only at the end.
     const stop = new AbortController();
     const batch = this.deps.pictureBatches ?? downloadPictures;
+    this.newStep();
     const pictures = batch(this.pictureServices, jobs, {
-      onProgress: (index, share) => progress.setProgress(((positions[index] ?? index) + share) / total),
+      onProgress: (index, share) => this.showProgress(((positions[index] ?? index) + share) / total),
       onSaved: (bytes) => this.need.pictureSaved(bytes),
       signal: stop.signal,
     });
@@ -533,6 +537,22 @@ export class BankLoader extends Observable {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** A new step may start below where the last one ended. */
+  private newStep(): void {
+    this.stepShown = 0;
+  }
+
+  /**
+   * Shows the step's fraction, within 0 to 1 and never below what the step showed: a picture batch
+   * that starts again (its worker failed) goes over pictures the learner has seen arrive.
+   */
+  private showProgress(value: number): void {
+    const fraction = Number.isFinite(value) ? Math.min(Math.max(value, 0), 1) : 0;
+    if (fraction < this.stepShown) return;
+    this.stepShown = fraction;
+    this.deps.progress.setProgress(fraction);
   }
 
   private setLengthUnknown(value: boolean): void {

@@ -19,6 +19,30 @@ const SUCCESS = 'Все данные загружены';
 const dialog = (page: Page) => page.getByTestId('progress-dialog');
 const toast = (page: Page) => page.locator('[data-sonner-toast]');
 
+/**
+ * The percentages of each step of a download, in order. A data file's step shows "Загрузка данных";
+ * its rows and pictures follow under their own lines. A new step shows the last step's figure until
+ * its own first report, so that figure is left out of the new step.
+ */
+function percentsByStep(readouts: readonly { line: string; percent: string }[]): number[][] {
+  const steps: number[][] = [];
+  let kind: string | null = null;
+  let carried: number | null = null;
+  for (const { line, percent } of readouts) {
+    const value = Number.parseInt(percent, 10);
+    const lineKind = line === 'Загрузка данных' ? 'data' : 'rows and pictures';
+    if (lineKind !== kind) {
+      kind = lineKind;
+      carried = steps.at(-1)?.at(-1) ?? null;
+      steps.push([]);
+    }
+    const step = steps.at(-1)!;
+    if (step.length === 0 && value === carried) continue;
+    step.push(value);
+  }
+  return steps;
+}
+
 test.beforeEach(async ({ context }) => {
   await recordScreen(context);
 });
@@ -55,6 +79,17 @@ test('a fresh start downloads the bank under the dialog; the second start only c
   // The percentage moved and reached the end; the file line went through each step.
   expect(new Set(seen.percents).size).toBeGreaterThan(5);
   expect(seen.percents).toContain('100%');
+  // The content server is of another origin and compresses the data files: every figure is a
+  // true share of its step, and none goes back.
+  expect(seen.percents.every((p) => /^\d+%$/.test(p) && Number.parseInt(p, 10) <= 100)).toBe(true);
+  const steps = percentsByStep(seen.readouts);
+  expect(steps.length).toBeGreaterThanOrEqual(4);
+  for (const step of steps) {
+    expect(
+      step.every((value, i) => i === 0 || value >= step[i - 1]!),
+      step.join(' '),
+    ).toBe(true);
+  }
   expect(seen.fileLines).toContain('Загрузка рисунков к вопросам');
   expect(seen.fileLines).toContain('Загрузка изображений знаков');
   expect(seen.fileLines.some((line) => /^Сохранение вопроса \d+$/.test(line))).toBe(true);

@@ -333,6 +333,18 @@ export class FetchHttpClient implements HttpClient {
     return fetchBytes(url, options);
   }
 
+  async reaches(url: string, options: HttpRequestOptions = {}): Promise<boolean> {
+    const { signal } = requestSignal(options);
+    try {
+      // An opaque answer: its status and body stay hidden, but it came.
+      const response = await fetch(url, { signal, mode: 'no-cors', cache: 'no-store' });
+      await response.body?.cancel().catch(() => undefined);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async getStatus(url: string, options: HttpRequestOptions = {}): Promise<number> {
     const { signal, timeout } = requestSignal(options);
     try {

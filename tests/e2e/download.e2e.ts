@@ -83,6 +83,10 @@ test('a fresh start downloads the bank under the dialog; the second start only c
   // true share of its step, and none goes back.
   expect(seen.percents.every((p) => /^\d+%$/.test(p) && Number.parseInt(p, 10) <= 100)).toBe(true);
   const steps = percentsByStep(seen.readouts);
+  console.log(
+    'READOUTS',
+    JSON.stringify(seen.readouts.filter((r, i) => i < 40 || r.line.startsWith('Загрузка'))),
+  );
   expect(steps.length).toBeGreaterThanOrEqual(4);
   for (const step of steps) {
     expect(

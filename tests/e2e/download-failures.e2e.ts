@@ -149,3 +149,67 @@ test.describe('on a fresh installation', () => {
     await expect(page.locator('.ticket-card')).toHaveCount(102);
   });
 });
+
+const topPage = (page: Page, path: string) => page.locator(`.stack-page[data-path="${path}"]`);
+const missingState = (scope: Page | ReturnType<Page['locator']>) =>
+  scope.locator('[data-bank-state="missing"]');
+
+test.describe('an empty delivery', () => {
+  test('no screen waits for ever: each says what is missing, and a good delivery fills the one it is on', async ({
+    page,
+    contentServer,
+  }) => {
+    contentServer.setScenario('empty-bank');
+    await page.goto('/');
+    await expect(toast(page).filter({ hasText: 'Ошибка' })).toBeVisible({ timeout: LOAD_MS });
+    const home = page.locator('section[data-tab="home"]');
+    await expect(missingState(home)).toHaveAttribute('data-bank-gap', 'empty');
+    await expect(missingState(home)).toContainText('Сервер прислал неполный банк вопросов');
+
+    // The examinations and the marathon: the state in place of the pager, and no clock running.
+    for (const route of ['/exam-20', '/exam-10', '/marathon']) {
+      await home.locator(`[data-route="${route}"]`).click();
+      const screen = topPage(page, route);
+      await expect(missingState(screen)).toContainText('Загружено вопросов: 0 / 1020');
+      await expect(screen.locator('.pager')).toHaveCount(0);
+      await screen.getByRole('button', { name: 'Назад' }).click();
+      await expect(screen).toHaveCount(0);
+    }
+    // The search has nothing to find, and says why.
+    await home.locator('[data-search-bar]').click();
+    await expect(missingState(page.locator('[data-search-page]'))).toContainText('неполный банк');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-search-page]')).toHaveCount(0);
+
+    // The signs: the categories say it above their cards, a category in place of its list.
+    await page.locator('[data-tab-button="education"]').click();
+    await page.locator('[data-route="/signs"]').click();
+    await expect(missingState(topPage(page, '/signs'))).toContainText('Загружено знаков: 0 / 272');
+    await topPage(page, '/signs').locator('[data-sign-type="1"]').click();
+    const category = topPage(page, '/signs/sign');
+    await expect(missingState(category)).toBeVisible();
+    await expect(category.locator('.sign-cell')).toHaveCount(0);
+
+    contentServer.setScenario('normal');
+    await category.getByRole('button', { name: 'Загрузить снова' }).click();
+    await expect(dialog(page)).toBeVisible();
+    await expect(toast(page).filter({ hasText: SUCCESS })).toBeVisible({ timeout: LOAD_MS });
+    await expect(category.locator('.sign-cell')).toHaveCount(46);
+    await expect(page.locator('[data-bank-state]')).toHaveCount(0);
+  });
+});
+
+test.describe('a content server that does not allow this app', () => {
+  // What a static host that ignores the exported header files answers: no CORS headers at all.
+  test.use({ contentServerOptions: { allowedOrigins: [] } });
+
+  test('says the server cannot be reached from this app, instead of a home that looks normal', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const home = page.locator('section[data-tab="home"]');
+    await expect(missingState(home)).toHaveAttribute('data-bank-gap', 'blocked', { timeout: LOAD_MS });
+    await expect(missingState(home)).toContainText('Сервер вопросов недоступен из этого приложения');
+    await expect(home.locator('[data-route="/exam-tickets"]')).toHaveAttribute('data-unavailable', '');
+  });
+});

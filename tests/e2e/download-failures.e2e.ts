@@ -1,4 +1,7 @@
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { DEFAULT_CONTENT_DIR } from '../../server/generate';
 import {
   deleteDocument,
   documentNames,
@@ -110,18 +113,34 @@ test.describe('on a fresh installation', () => {
     const origin = new URL(appUrl()).origin;
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 2 * 1024 * 1024 });
 
-    const messages: [string, string, RegExp][] = [
-      ['1', 'Память телефона заполнена', /около \d+ МБ/],
-      ['3', 'Telefon xotirasi toʻlgan', /taxminan \d+ MB/],
-      ['2', 'Телефон хотираси тўлган', /тахминан \d+ МБ/],
+    // What the download says it needs: about a figure, at least a figure, or no figure at all.
+    const messages: [string, string, RegExp, string][] = [
+      [
+        '1',
+        'Память телефона заполнена',
+        /(?:около|не меньше) (\d+) МБ|не хватило места/,
+        'Не хватило памяти телефона',
+      ],
+      [
+        '3',
+        'Telefon xotirasi toʻlgan',
+        /(?:taxminan|kamida) (\d+) MB|joy yetmadi/,
+        'Telefon xotirasi yetmadi',
+      ],
+      ['2', 'Телефон хотираси тўлган', /(?:тахминан|камида) (\d+) МБ|жой етмади/, 'Телефон хотираси етмади'],
     ];
-    for (const [localeId, title, size] of messages) {
+    const bankMegabytes = sampleBankBytes() / (1024 * 1024);
+    for (const [localeId, title, size, state] of messages) {
       if (localeId !== '1') await storeValue(page, 'locale_id', localeId);
       await page.goto('/');
       // The bank's message, with its size (the offline copy of the app may report its own as well).
       const message = toast(page).filter({ hasText: size });
       await expect(message).toBeVisible({ timeout: LOAD_MS });
       await expect(message).toContainText(title);
+      // A figure, when there is one, is of this bank (a guess from a real bank once said 52 MB).
+      const figure = size.exec((await message.textContent()) ?? '')?.[1];
+      if (figure !== undefined) expect(Number(figure)).toBeLessThanOrEqual(Math.ceil(1.25 * bankMegabytes));
+      await expect(missingState(page.locator('section[data-tab="home"]'))).toContainText(state);
       expect(await flag(page)).toBe(false);
       if (localeId === '1') {
         // The offline copy of the app could not be stored either, and says so.
@@ -149,6 +168,14 @@ test.describe('on a fresh installation', () => {
     await expect(page.locator('.ticket-card')).toHaveCount(102);
   });
 });
+
+/** What the sample bank takes on the phone: its rows (at most half again their JSON) and pictures. */
+function sampleBankBytes(): number {
+  const size = (path: string) => statSync(join(DEFAULT_CONTENT_DIR, path)).size;
+  const folder = (path: string) =>
+    readdirSync(join(DEFAULT_CONTENT_DIR, path)).reduce((n, name) => n + size(join(path, name)), 0);
+  return 1.5 * (size('questions.json') + size('signs.json')) + folder('questions/set1') + folder('signs');
+}
 
 const topPage = (page: Page, path: string) => page.locator(`.stack-page[data-path="${path}"]`);
 const missingState = (scope: Page | ReturnType<Page['locator']>) =>

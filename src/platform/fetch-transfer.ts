@@ -48,7 +48,7 @@ function lengthHeader(response: Response, name: string): number | null {
  * exported header files) is the decoded length whatever the encoding; a compressed body's
  * Content-Length counts the encoded bytes and is no total.
  */
-export function declaredLength(response: Response): DeclaredLength {
+function declaredLength(response: Response): DeclaredLength {
   const decoded = lengthHeader(response, 'x-content-length');
   if (decoded !== null) return { total: decoded, exact: true };
   const encoding = response.headers.get('content-encoding');

@@ -164,7 +164,8 @@ export class BankLoader extends Observable {
   private readonly deps: BankLoaderDeps;
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
-  private readonly need = new StorageNeed();
+  /** Sizes seen by the current check (a check run again starts afresh). */
+  private need = new StorageNeed();
   /** Storage ran out during this check; the learner is told so instead of the danger toast. */
   private storageFull = false;
   /** Why a table of this check could not be loaded, when one could not. */
@@ -193,6 +194,7 @@ export class BankLoader extends Observable {
     const { debug, status, store } = this.deps;
     this.storageFull = false;
     this.gap = null;
+    this.need = new StorageNeed();
     status.setChecking();
     let complete = false;
     try {

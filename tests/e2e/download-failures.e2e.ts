@@ -230,13 +230,34 @@ test.describe('a content server that does not allow this app', () => {
   // What a static host that ignores the exported header files answers: no CORS headers at all.
   test.use({ contentServerOptions: { allowedOrigins: [] } });
 
-  test('says the server cannot be reached from this app, instead of a home that looks normal', async ({
+  test('says the server cannot be reached from this app, in each language, on a 360 px phone', async ({
     page,
   }) => {
-    await page.goto('/');
-    const home = page.locator('section[data-tab="home"]');
-    await expect(missingState(home)).toHaveAttribute('data-bank-gap', 'blocked', { timeout: LOAD_MS });
-    await expect(missingState(home)).toContainText('Сервер вопросов недоступен из этого приложения');
-    await expect(home.locator('[data-route="/exam-tickets"]')).toHaveAttribute('data-unavailable', '');
+    await page.setViewportSize({ width: 360, height: 740 });
+    const titles: [string, string][] = [
+      ['1', 'Сервер вопросов недоступен из этого приложения'],
+      ['3', 'Savollar serveriga bu ilovadan kirib boʻlmaydi'],
+      ['2', 'Саволлар серверига бу иловадан кириб бўлмайди'],
+    ];
+    for (const [localeId, title] of titles) {
+      if (localeId !== '1') await storeValue(page, 'locale_id', localeId);
+      await page.goto('/');
+      const home = page.locator('section[data-tab="home"]');
+      await expect(missingState(home)).toHaveAttribute('data-bank-gap', 'blocked', { timeout: LOAD_MS });
+      await expect(missingState(home)).toContainText(title);
+      await expect(home.locator('[data-route="/exam-tickets"]')).toHaveAttribute('data-unavailable', '');
+      // Nothing of it runs past the screen's edge, and its button takes a thumb.
+      const fit = await missingState(home).evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const button = el.querySelector('button')!.getBoundingClientRect();
+        return {
+          inside: box.left >= 0 && box.right <= window.innerWidth,
+          over: el.scrollWidth - el.clientWidth,
+          button: button.height,
+        };
+      });
+      expect(fit).toMatchObject({ inside: true, over: 0 });
+      expect(fit.button).toBeGreaterThanOrEqual(44);
+    }
   });
 });

@@ -29,8 +29,6 @@ function viewOf(status: BankStatus, tables: readonly BankTable[]): BankView {
  * screen is up, so it can load its list again.
  */
 export function useBankView(tables: readonly BankTable[], onReady?: () => void): BankView {
-  const key = tables.join(',');
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the tables are compared by their names
   const view = useModel(BankStatus, (status) => viewOf(status, tables), Object.is);
   const last = useRef(view);
   const ready = useRef(onReady);
@@ -39,7 +37,7 @@ export function useBankView(tables: readonly BankTable[], onReady?: () => void):
     const before = last.current;
     last.current = view;
     if (view === 'ready' && before !== 'ready') ready.current?.();
-  }, [view, key]);
+  }, [view]);
   return view;
 }
 

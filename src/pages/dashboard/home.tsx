@@ -222,7 +222,7 @@ function HomeCard({
 }: {
   item: CardItem;
   wide: boolean;
-  /** The bank lacks its questions: the card says so instead of its count. */
+  /** The bank holds no questions: the card says so instead of its count. */
   unavailable?: boolean;
   onTap: (item: CardItem) => void;
 }) {
@@ -307,7 +307,9 @@ export function Home() {
         checking.current = null;
       });
   }, [loader, platform]);
-  const questionsMissing = useModel(BankStatus, (m) => m.lacks('questions'));
+  // Cards say "not downloaded" only while there is nothing to practise: a bank there in part still
+  // opens its modes (the note above the cards says what is missing).
+  const questionsMissing = useModel(BankStatus, (m) => m.lacks('questions') && m.stored.questions === 0);
   // Its code loads with the first version answer that names a content version, after home is on
   // screen: most starts have nothing to update.
   const updateRef = useRef<Promise<BankUpdate> | null>(null);

@@ -21,13 +21,14 @@ const toast = (page: Page) => page.locator('[data-sonner-toast]');
 
 /**
  * The percentages of each step of a download, in order. A data file's step shows "Загрузка данных";
- * the pictures of its table follow under the lines of that table (its rows are stored meanwhile). A new step shows the last step's figure until
- * its own first report, so that figure is left out of the new step.
+ * the pictures of its table follow under the lines of that table (its rows are stored meanwhile).
+ * A new step shows the figure the last one ended on until its own first report, and the dialog draws
+ * the new line with it: that figure (the step's first ones, followed by a lower one) belongs to the
+ * step before.
  */
 function percentsByStep(readouts: readonly { line: string; percent: string }[]): number[][] {
   const steps: number[][] = [];
   let kind: string | null = null;
-  let carried: number | null = null;
   for (const { line, percent } of readouts) {
     const value = Number.parseInt(percent, 10);
     const lineKind =
@@ -40,14 +41,14 @@ function percentsByStep(readouts: readonly { line: string; percent: string }[]):
             : line;
     if (lineKind !== kind) {
       kind = lineKind;
-      carried = steps.at(-1)?.at(-1) ?? null;
       steps.push([]);
     }
-    const step = steps.at(-1)!;
-    if (step.length === 0 && value === carried) continue;
-    step.push(value);
+    steps.at(-1)!.push(value);
   }
-  return steps;
+  return steps.map((step) => {
+    const carried = step.findIndex((value) => value !== step[0]);
+    return carried > 0 && step[carried]! < step[0]! ? step.slice(carried) : step;
+  });
 }
 
 test.beforeEach(async ({ context }) => {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ContentServer, startContentServer } from './content-server.ts';
-import { EXPORT_MARKER, exportContent, headerRules } from './export-content.ts';
+import { EXPORT_MARKER, exportContent, headerRules, requiredHeadersText } from './export-content.ts';
 
 const FILES: Record<string, string> = {
   'questions.json': '[{"id":1,"image_url":"q1.png"},{"id":2,"image_url":"q2.jpg"}]',
@@ -113,7 +113,7 @@ describe('export-content', () => {
   });
 
   it('writes header rules that give types, long picture lifetimes and revalidated data files', async () => {
-    await run();
+    const { rules } = await run();
     const text = (await hosted('/_headers')).toString();
     const blocks = new Map(
       text
@@ -126,14 +126,17 @@ describe('export-content', () => {
     );
     expect(blocks.get('/*')).toMatchObject({
       'Access-Control-Allow-Origin': '*',
-      'Access-Control-Expose-Headers': 'ETag, Content-Range',
+      'Access-Control-Expose-Headers': 'ETag, X-Content-Length, Content-Range',
     });
     expect(blocks.get('/download/zul/packs.json')?.['Cache-Control']).toBe('no-cache');
     expect(blocks.get('/download/zul/packs/*')?.['Cache-Control']).toMatch(/immutable/);
-    for (const data of ['/download/zul/questions.json', '/download/zul/signs.json']) {
-      expect(blocks.get(data)).toEqual({
+    // The decoded length travels with a data file, so a host that compresses it still gives the
+    // app a total that counts what its stream yields.
+    for (const data of ['questions.json', 'signs.json']) {
+      expect(blocks.get(`/download/zul/${data}`)).toEqual({
         'Content-Type': 'application/json; charset=utf-8',
         'Cache-Control': 'no-cache',
+        'X-Content-Length': String(Buffer.byteLength(FILES[data]!)),
       });
     }
     expect(blocks.get('/api/version')?.['Cache-Control']).toBe('no-store');
@@ -142,7 +145,18 @@ describe('export-content', () => {
     }
     const nginx = (await hosted('/nginx.conf')).toString();
     for (const rule of headerRules().slice(1)) expect(nginx).toContain(rule.path.replace(/\*$/, ''));
+    const dataBlock = /location = \/download\/zul\/questions\.json \{[\s\S]*?\n\}/.exec(nginx)?.[0];
+    expect(dataBlock).toContain(
+      `add_header X-Content-Length "${Buffer.byteLength(FILES['questions.json']!)}" always;`,
+    );
     expect(nginx).toMatch(/location = \/api\/version \{[^}]*default_type "application\/json/);
+    // The output names what a host that reads neither file must be told by hand.
+    const printed = requiredHeadersText(rules);
+    expect(printed).toContain('every answer: Access-Control-Allow-Origin: *');
+    expect(printed).toContain('every answer: Access-Control-Expose-Headers: ETag, X-Content-Length');
+    expect(printed).toContain(
+      `/download/zul/signs.json: X-Content-Length: ${Buffer.byteLength(FILES['signs.json']!)}`,
+    );
   });
 
   it('leaves unchanged files untouched on a second export and removes what the bank dropped', async () => {
@@ -153,8 +167,9 @@ describe('export-content', () => {
     await rm(join(contentDir, 'questions/set1/q2.jpg'));
     await writeFile(join(contentDir, 'signs.json'), '[]');
     const again = await run();
-    // signs.json and its two precompressed copies, the set-1 pack without q2 and the pack list.
-    expect(again.written).toBe(5);
+    // signs.json, its two precompressed copies, the set-1 pack without q2, the pack list, and the
+    // two header files with signs.json's new length.
+    expect(again.written).toBe(7);
     const exported = (path: string) => readFile(join(outDir, path));
     expect(gunzipSync(await exported('download/zul/signs.json.gz')).toString()).toBe('[]');
     expect(brotliDecompressSync(await exported('download/zul/questions.json.br'))).toEqual(

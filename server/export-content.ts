@@ -20,6 +20,8 @@ export interface ExportOptions {
 }
 
 export interface ExportSummary {
+  /** The header rules written to `_headers` and `nginx.conf`. */
+  rules: HeaderRule[];
   /** Files of the export, "/"-separated and relative to the output folder. */
   files: string[];
   /** Files whose bytes changed (or that are new) and were written. */
@@ -45,33 +47,48 @@ const PICTURE_TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-interface HeaderRule {
+export interface HeaderRule {
   /** A path, or a folder ending in "/*". */
   path: string;
   headers: [string, string][];
 }
 
-/** One table of header rules; both host formats are written from it. */
-export function headerRules(): HeaderRule[] {
+/** The headers every answer of the host must carry, or the app cannot read the content at all. */
+export const CROSS_ORIGIN_HEADERS: readonly [string, string][] = [
+  // Public read-only content, read by the app from its own origin.
+  ['Access-Control-Allow-Origin', '*'],
+  // The app compares a data file's tag with the one it stored, counts a data file's progress
+  // against its decoded length (a compressed answer's Content-Length counts other bytes), and
+  // reads where a resumed pack starts.
+  ['Access-Control-Expose-Headers', 'ETag, X-Content-Length, Content-Range'],
+];
+
+/**
+ * One table of header rules; both host formats are written from it. `decodedLengths` are the data
+ * files' sizes, sent as X-Content-Length: the host may compress them, and then its Content-Length
+ * no longer counts what the app receives.
+ */
+export function headerRules(
+  decodedLengths: Partial<Record<(typeof DATA_FILES)[number], number>> = {},
+): HeaderRule[] {
   const json = 'application/json; charset=utf-8';
   return [
     {
       path: '/*',
-      headers: [
-        // Public read-only content, read by the app from its own origin.
-        ['Access-Control-Allow-Origin', '*'],
-        ['Access-Control-Expose-Headers', 'ETag, Content-Range'],
-        ['X-Content-Type-Options', 'nosniff'],
-      ],
+      headers: [...CROSS_ORIGIN_HEADERS, ['X-Content-Type-Options', 'nosniff']],
     },
-    ...DATA_FILES.map((file) => ({
-      path: `/download/zul/${file}`,
-      // Revalidated on every use: the host's ETag turns an unchanged file into a 304 without body.
-      headers: [
-        ['Content-Type', json],
-        ['Cache-Control', 'no-cache'],
-      ] as [string, string][],
-    })),
+    ...DATA_FILES.map((file) => {
+      const length = decodedLengths[file];
+      return {
+        path: `/download/zul/${file}`,
+        // Revalidated on every use: the host's ETag turns an unchanged file into a 304 without body.
+        headers: [
+          ['Content-Type', json],
+          ['Cache-Control', 'no-cache'],
+          ...(length === undefined ? [] : [['X-Content-Length', String(length)]]),
+        ] as [string, string][],
+      };
+    }),
     {
       path: '/api/version',
       headers: [
@@ -99,6 +116,24 @@ export function headerRules(): HeaderRule[] {
     { path: '/download/zul/questions/*', headers: [['Cache-Control', PICTURE_LIFETIME]] },
     { path: '/download/zul/signs/*', headers: [['Cache-Control', PICTURE_LIFETIME]] },
   ];
+}
+
+/**
+ * What the output tells the maker to check on a host that does not read `_headers` or
+ * `nginx.conf`: without these headers the app cannot load the content.
+ */
+export function requiredHeadersText(rules: HeaderRule[]): string {
+  const lines = [
+    'The host must send these headers (written to _headers and nginx.conf; a host that reads neither needs them set by hand):',
+    ...CROSS_ORIGIN_HEADERS.map(([k, v]) => `  every answer: ${k}: ${v}`),
+  ];
+  for (const rule of rules) {
+    for (const [k, v] of rule.headers) if (k === 'X-Content-Length') lines.push(`  ${rule.path}: ${k}: ${v}`);
+  }
+  lines.push(
+    'Without Access-Control-Allow-Origin the app tells its learners that the content server cannot be reached.',
+  );
+  return lines.join('\n');
 }
 
 /** The `_headers` file of Netlify, Cloudflare Pages and hosts that read the same format. */
@@ -242,7 +277,9 @@ export async function exportContent(options: ExportOptions): Promise<ExportSumma
   plan.set(`download/zul/${PACKS_MANIFEST}`, fromText(`${JSON.stringify(manifestOf(packs))}\n`));
   plan.set('api/version', fromText(JSON.stringify(options.versionAnswer)));
   plan.set('index.html', fromText('<!doctype html><title>Rulda content</title><p>Rulda content</p>\n'));
-  const rules = headerRules();
+  const decodedLengths: Partial<Record<(typeof DATA_FILES)[number], number>> = {};
+  for (const file of DATA_FILES) decodedLengths[file] = (await stat(join(contentDir, file))).size;
+  const rules = headerRules(decodedLengths);
   plan.set('_headers', fromText(netlifyHeaders(rules)));
   plan.set('nginx.conf', fromText(nginxConf(rules)));
 
@@ -261,7 +298,7 @@ export async function exportContent(options: ExportOptions): Promise<ExportSumma
       removed += 1;
     }
   }
-  return { files: [...plan.keys()].sort(), written, removed };
+  return { rules, files: [...plan.keys()].sort(), written, removed };
 }
 
 async function main(): Promise<void> {
@@ -282,6 +319,7 @@ async function main(): Promise<void> {
   console.log(
     `Exported ${summary.files.length} files to ${resolve(target)} (${summary.written} written, ${summary.removed} removed)`,
   );
+  console.log(requiredHeadersText(summary.rules));
 }
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,5 +1,6 @@
 import { DatabaseHelper } from '@db/database-helper';
 import { ProgressDatabase } from '@db/progress-database';
+import { BankStatus } from '@models/bank-status';
 import { CommentModel } from '@models/comment-model';
 import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
@@ -40,6 +41,7 @@ export const MODEL_ENTRIES: readonly Entry<Observable>[] = [
   entry(ThemeModel, (c) => new ThemeModel(c.startup.theme, c.platform.store)),
   entry(LocaleModel, (c) => new LocaleModel(c.startup.locale, c.startup.localeId, c.platform.store)),
   entry(DownloadProgress, () => new DownloadProgress()),
+  entry(BankStatus, () => new BankStatus()),
   entry(
     DataModel,
     (c) =>

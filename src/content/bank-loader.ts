@@ -5,6 +5,7 @@
 import type { DatabaseHelper } from '@db/database-helper';
 import { LEARNER_COLUMNS, TABLE_COLUMNS } from '@db/schema';
 import type { TFunction } from '@i18n/i18n';
+import type { BankGap, BankStatus, BankTable } from '@models/bank-status';
 import type { DataModel } from '@models/data-model';
 import type { DownloadProgress } from '@models/download-progress';
 import { Observable } from '@models/observable';
@@ -39,8 +40,7 @@ import {
   packPlan,
 } from './picture-packs';
 
-/** The two tables the content server delivers. */
-export type BankTable = 'questions' | 'signs';
+export type { BankTable } from '@models/bank-status';
 
 export const ALL_DATA_LOADED_KEY = 'allDataLoaded';
 export const MIN_QUESTIONS = 1020;
@@ -57,8 +57,17 @@ export interface BankLoaderUi {
   closeDialog(): void;
   /** Shows the success toast (true) or the danger toast (false). */
   showOutcome(ok: boolean): void;
-  /** Tells the learner that the phone's storage is full and about how many megabytes the bank needs. */
-  showStorageFull(megabytes: number): void;
+  /**
+   * Tells the learner that the phone's storage is full, with what the download needs as far as its
+   * sizes are known (null: nothing is known yet).
+   */
+  showStorageFull(need: StorageEstimate | null): void;
+}
+
+/** Room a download needs: `whole` when every part's size is known, else a lower bound. */
+export interface StorageEstimate {
+  megabytes: number;
+  whole: boolean;
 }
 
 export interface BankLoaderDeps {
@@ -70,6 +79,8 @@ export interface BankLoaderDeps {
   database: DatabaseHelper;
   data: DataModel;
   progress: DownloadProgress;
+  /** Told what the bank lacks after each check; its requests to download again come back here. */
+  status: BankStatus;
   contentBaseUrl: string;
   translate: TFunction;
   ui: BankLoaderUi;
@@ -102,19 +113,17 @@ function messageOf(error: unknown): string {
 const MIB = 1024 * 1024;
 /** Stored rows take about this much more room than their JSON. */
 const DATABASE_PER_JSON_BYTE = 1.5;
-/** Guesses for what has not arrived yet: the data files, the number and size of the pictures. */
-const GUESSED_DATA_BYTES = 3 * MIB;
-const GUESSED_PICTURES = MIN_QUESTIONS + EXPECTED_SIGNS;
-const GUESSED_PICTURE_BYTES = 40 * 1024;
 
-/** What the bank will take on the phone, from what has been seen of it so far. */
+/** What the bank will take on the phone, from the sizes seen so far of this download. */
 class StorageNeed {
   private dataBytes = 0;
+  private readonly tablesSeen = new Set<BankTable>();
   private planned = 0;
   private savedPictures = 0;
   private savedBytes = 0;
 
-  addData(bytes: number): void {
+  addData(table: BankTable, bytes: number): void {
+    this.tablesSeen.add(table);
     this.dataBytes += bytes;
   }
 
@@ -122,16 +131,29 @@ class StorageNeed {
     this.planned += count;
   }
 
+  /** A pack's listed size tells its pictures' average size before any of them is written. */
+  knowPackSize(bytes: number, count: number): void {
+    if (count <= 0 || bytes <= 0) return;
+    this.savedPictures += count;
+    this.savedBytes += bytes;
+  }
+
   pictureSaved(bytes: number): void {
     this.savedPictures += 1;
     this.savedBytes += bytes;
   }
 
-  megabytes(): number {
-    const data = this.dataBytes > 0 ? this.dataBytes * DATABASE_PER_JSON_BYTE : GUESSED_DATA_BYTES;
-    const average = this.savedPictures > 0 ? this.savedBytes / this.savedPictures : GUESSED_PICTURE_BYTES;
-    const pictures = Math.max(this.planned, GUESSED_PICTURES) * average;
-    return Math.max(1, Math.ceil((data + pictures) / MIB));
+  /**
+   * The rows of the data files that arrived and, once a picture has been saved, their pictures at
+   * the average size so far. Whole only when both files and a picture size are known; null before
+   * any data file arrived.
+   */
+  estimate(): StorageEstimate | null {
+    if (this.tablesSeen.size === 0) return null;
+    const average = this.savedPictures > 0 ? this.savedBytes / this.savedPictures : 0;
+    const bytes = this.dataBytes * DATABASE_PER_JSON_BYTE + this.planned * average;
+    const whole = this.tablesSeen.size === 2 && (this.planned === 0 || this.savedPictures > 0);
+    return { megabytes: Math.max(1, Math.ceil(bytes / MIB)), whole };
   }
 }
 
@@ -158,12 +180,17 @@ export class BankLoader extends Observable {
   private readonly deps: BankLoaderDeps;
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
-  private readonly need = new StorageNeed();
+  /** Sizes seen by the current check (a check run again starts afresh). */
+  private need = new StorageNeed();
   /** Storage ran out during this check; the learner is told so instead of the danger toast. */
   private storageFull = false;
+  /** Why a table of this check could not be loaded, when one could not. */
+  private gap: BankGap | null = null;
   private persistenceAsked = false;
   /** The server's picture packs, asked for once per check and only when pictures are wanted. */
   private offers: Promise<OfferedPack[]> | null = null;
+  /** The highest fraction the current step has shown. */
+  private stepShown = 0;
 
   constructor(deps: BankLoaderDeps) {
     super();
@@ -182,9 +209,12 @@ export class BankLoader extends Observable {
    * every outcome other than "nothing to do" reaches the learner.
    */
   async checkData(): Promise<void> {
-    const { debug, store } = this.deps;
+    const { debug, status, store } = this.deps;
     this.storageFull = false;
     this.offers = null;
+    this.gap = null;
+    this.need = new StorageNeed();
+    status.setChecking();
     let complete = false;
     try {
       complete = await this.runCheck();
@@ -195,6 +225,41 @@ export class BankLoader extends Observable {
     }
     store.setBool(ALL_DATA_LOADED_KEY, complete);
     if (complete) this.keepStorage();
+    await this.tellStatus();
+  }
+
+  /** Tells the screens whether the bank now holds its minimum of rows, and if not, why. */
+  private async tellStatus(): Promise<void> {
+    const { status } = this.deps;
+    let stored = { questions: 0, signs: 0 };
+    try {
+      const db = await this.deps.database.database;
+      stored = { questions: await this.count(db, 'questions'), signs: await this.count(db, 'signs') };
+    } catch (error) {
+      this.deps.debug.log(`Error counting the bank: ${messageOf(error)}`);
+    }
+    if (stored.questions >= MINIMUM_ROWS.questions && stored.signs >= MINIMUM_ROWS.signs) {
+      status.setReady();
+      return;
+    }
+    const gap = this.storageFull ? 'storage' : (this.gap ?? 'failed');
+    status.setMissing(gap, stored, MINIMUM_ROWS);
+  }
+
+  /** Keeps the weightiest reason a table could not be loaded. */
+  private noteGap(gap: BankGap): void {
+    const weight: Record<BankGap, number> = { storage: 4, blocked: 3, offline: 2, empty: 1, failed: 0 };
+    if (this.gap === null || weight[gap] > weight[this.gap]) this.gap = gap;
+  }
+
+  /**
+   * Why a request for a data file got no usable answer: the server answers this app (the transfer
+   * itself broke), answers but refuses its origin, or cannot be reached at all.
+   */
+  private async unreachableGap(): Promise<BankGap> {
+    if (await this.hasInternetConnection()) return 'failed';
+    const reached = await this.deps.http.reaches(this.deps.contentBaseUrl, { timeoutMs: this.timeoutMs });
+    return reached ? 'blocked' : 'offline';
   }
 
   /** Asks the browser, once per run, not to evict the bank and the learner's progress. */
@@ -351,7 +416,7 @@ export class BankLoader extends Observable {
       ...options,
       pack: packPlan(pack.offer, store),
       onPackProgress: (received, total, index) => {
-        progress.setProgress(total > 0 ? Math.min(received / total, 1) : 0);
+        this.showProgress(total > 0 ? received / total : 0);
         if (index === null || index === shown || !showsPictures() || !ui.isMounted()) return;
         shown = index;
         const line = lineOf(index);
@@ -372,10 +437,10 @@ export class BankLoader extends Observable {
     if (!ui.isMounted()) return;
     ui.closeDialog();
     const full = this.storageFull;
-    const megabytes = this.need.megabytes();
+    const need = this.need.estimate();
     setTimeout(() => {
       if (!ui.isMounted()) return;
-      if (full) ui.showStorageFull(megabytes);
+      if (full) ui.showStorageFull(need);
       else ui.showOutcome(ok);
     }, 0);
   }
@@ -396,30 +461,46 @@ export class BankLoader extends Observable {
       folder = `${await this.docDir()}/${table}`;
       progress.setDownloadStarted(true);
       progress.setFileName(translate('download_bilet'));
+      this.newStep();
 
       const url = `${this.baseUrl}/download/zul/${table}.json`;
       // The table is about to change: what described its rows no longer does until the load ends whole.
       this.deps.store.remove(etagKey(table));
       this.deps.store.remove(digestKey(table));
       let received = 0;
-      const response = await this.getJson(url, (report) => {
-        received = report.received;
-        if (report.total === null || report.total === 0) {
-          this.setLengthUnknown(true);
-          return;
-        }
-        this.setLengthUnknown(false);
-        progress.setProgress(report.received / report.total);
-      });
-      if (response.status !== 200) throw new Error(`GET ${url} answered HTTP ${response.status}`);
-      if (!Array.isArray(response.data)) throw new Error(`${table}.json is not a list`);
+      let response: HttpResponse<unknown>;
+      try {
+        response = await this.getJson(url, (report) => {
+          received = report.received;
+          if (report.total === null || report.total === 0) {
+            this.setLengthUnknown(true);
+            return;
+          }
+          this.setLengthUnknown(false);
+          this.showProgress(report.received / report.total);
+        });
+      } catch (error) {
+        this.noteGap(await this.unreachableGap());
+        throw error;
+      }
+      if (response.status !== 200) {
+        this.noteGap(response.status === 404 ? 'empty' : 'failed');
+        throw new Error(`GET ${url} answered HTTP ${response.status}`);
+      }
+      if (!Array.isArray(response.data)) {
+        this.noteGap('failed');
+        throw new Error(`${table}.json is not a list`);
+      }
       // Which copy of a repeated row is right cannot be told: the file is refused whole, so the
       // table stays short and the next start loads it again.
       const twice = repeatedId(response.data);
-      if (twice !== null) throw new Error(`id ${twice} appears twice in ${table}.json`);
+      if (twice !== null) {
+        this.noteGap('failed');
+        throw new Error(`id ${twice} appears twice in ${table}.json`);
+      }
       body = response.data;
       etag = response.etag;
-      this.need.addData(received);
+      this.need.addData(table, received);
     } catch (error) {
       debug.log(`Error loading data: ${messageOf(error)}`);
       this.setLengthUnknown(false);
@@ -459,8 +540,11 @@ export class BankLoader extends Observable {
     // for the other only at the end.
     const stop = new AbortController();
     let rowsStored = false;
-    const pictures = this.runBatch(table, jobs, await this.packFor(table, jobs.length), () => rowsStored, {
-      onProgress: (index, share) => progress.setProgress(((positions[index] ?? index) + share) / total),
+    this.newStep();
+    const pack = await this.packFor(table, jobs.length);
+    if (pack) this.need.knowPackSize(pack.offer.size, pack.offer.count);
+    const pictures = this.runBatch(table, jobs, pack, () => rowsStored, {
+      onProgress: (index, share) => this.showProgress(((positions[index] ?? index) + share) / total),
       onSaved: (bytes) => this.need.pictureSaved(bytes),
       signal: stop.signal,
     });
@@ -519,6 +603,7 @@ export class BankLoader extends Observable {
     const stored = await this.count(await this.deps.database.database, table);
     if (stored < MINIMUM_ROWS[table]) {
       debug.log(`Too few rows in ${table}: ${stored}, at least ${MINIMUM_ROWS[table]} expected`);
+      this.noteGap('empty');
       return false;
     }
     if (skippedRows === 0) {
@@ -638,6 +723,22 @@ export class BankLoader extends Observable {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** A new step may start below where the last one ended. */
+  private newStep(): void {
+    this.stepShown = 0;
+  }
+
+  /**
+   * Shows the step's fraction, within 0 to 1 and never below what the step showed: a picture batch
+   * that starts again (its worker failed) goes over pictures the learner has seen arrive.
+   */
+  private showProgress(value: number): void {
+    const fraction = Number.isFinite(value) ? Math.min(Math.max(value, 0), 1) : 0;
+    if (fraction < this.stepShown) return;
+    this.stepShown = fraction;
+    this.deps.progress.setProgress(fraction);
   }
 
   private setLengthUnknown(value: boolean): void {

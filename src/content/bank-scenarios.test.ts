@@ -1,4 +1,4 @@
-import { cp, readdir, rm, writeFile } from 'node:fs/promises';
+import { cp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { insertRows } from '@db/test-bank';
 import { initI18nFromDisk } from '@i18n/node-catalogue';
@@ -7,7 +7,8 @@ import type { SqlDatabase, SqlValue } from '@platform/types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // biome-ignore lint/style/noRestrictedImports: misbehaving the way its scenarios say
 import * as hostile from '../../server/scenarios';
-import { ALL_DATA_LOADED_KEY } from './bank-loader';
+import type { BankGap } from '@models/bank-status';
+import { ALL_DATA_LOADED_KEY, MINIMUM_ROWS } from './bank-loader';
 import { type ContentServer, newDevice, newSampleBank, serveContent } from './test-content';
 import { countRows, type LoaderEvent, type LoaderRun, newLoaderRun, runCheck } from './test-loader';
 
@@ -50,6 +51,13 @@ afterEach(async () => {
   await platform.cleanup();
 });
 
+const MIB = 1024 * 1024;
+const folderBytes = async (folder: string) => {
+  let bytes = 0;
+  for (const name of await readdir(folder)) bytes += (await stat(join(folder, name))).size;
+  return bytes;
+};
+
 const newRun = (timeoutMs?: number): LoaderRun => newLoaderRun(platform, docDir, server.url, timeoutMs);
 const count = (table: string) => countRows(db, table);
 const log = () => platform.debug.lines;
@@ -66,6 +74,8 @@ interface Outcome {
   signPictures: () => string[];
   /** Lines the debug log must hold. */
   lines: () => string[];
+  /** What the screens are told: the bank is whole, or the reason it lacks rows. */
+  status: 'ready' | BankGap;
 }
 
 const everyQuestionPicture = () => distinct(questions);
@@ -83,6 +93,7 @@ const CASES: [hostile.Scenario, Outcome][] = [
       questionPictures: none,
       signPictures: none,
       lines: () => [`File not saved: ${docDir}/signs/${signs[0]!.image_url}`],
+      status: 'ready',
     },
   ],
   [
@@ -94,6 +105,7 @@ const CASES: [hostile.Scenario, Outcome][] = [
       questionPictures: none,
       signPictures: none,
       lines: () => [],
+      status: 'failed',
     },
   ],
   [
@@ -105,6 +117,7 @@ const CASES: [hostile.Scenario, Outcome][] = [
       questionPictures: none,
       signPictures: none,
       lines: () => [],
+      status: 'ready',
     },
   ],
   [
@@ -116,6 +129,7 @@ const CASES: [hostile.Scenario, Outcome][] = [
       questionPictures: none,
       signPictures: none,
       lines: () => ['Too few rows in questions: 0, at least 1020 expected'],
+      status: 'empty',
     },
   ],
   [
@@ -127,6 +141,7 @@ const CASES: [hostile.Scenario, Outcome][] = [
       questionPictures: () => distinct(questions.slice(0, hostile.SHORT_BANK_ROWS)),
       signPictures: everySignPicture,
       lines: () => [`Too few rows in questions: ${hostile.SHORT_BANK_ROWS}, at least 1020 expected`],
+      status: 'empty',
     },
   ],
   [
@@ -138,6 +153,7 @@ const CASES: [hostile.Scenario, Outcome][] = [
       questionPictures: everyQuestionPicture,
       signPictures: everySignPicture,
       lines: () => ['Rows skipped in questions.json: 1 of 1021'],
+      status: 'ready',
     },
   ],
   [
@@ -151,6 +167,7 @@ const CASES: [hostile.Scenario, Outcome][] = [
       lines: () => [
         `Error loading data: id ${questions[hostile.REPEATED_ROW_AT]!.id} appears twice in questions.json`,
       ],
+      status: 'failed',
     },
   ],
   [
@@ -162,6 +179,7 @@ const CASES: [hostile.Scenario, Outcome][] = [
       questionPictures: () => everyQuestionPicture().filter((n) => n !== firstPicture()),
       signPictures: everySignPicture,
       lines: () => [`File not saved: ${docDir}/questions/${firstPicture()}`],
+      status: 'ready',
     },
   ],
 ];
@@ -175,6 +193,12 @@ describe('a first start against a misbehaving server', () => {
       await runCheck(first);
 
       expect(first.events).toEqual(['dialog', 'close', expected.event]);
+      if (expected.status === 'ready') expect(first.status.state).toBe('ready');
+      else {
+        expect(first.status).toMatchObject({ state: 'missing', gap: expected.status });
+        expect(first.status.stored).toEqual({ questions: expected.questions, signs: expected.signs });
+        expect(first.status.lacks('questions')).toBe(true);
+      }
       expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(false);
       expect(await count('questions')).toBe(expected.questions);
       expect(await count('signs')).toBe(expected.signs);
@@ -224,6 +248,28 @@ describe('a first start against a misbehaving server', () => {
     },
     120_000,
   );
+});
+
+describe('a first start without the server', () => {
+  it('tells the screens there is no connection, and the next start with one makes the bank whole', async () => {
+    const offline = newLoaderRun(platform, docDir, 'http://127.0.0.1:9');
+    await runCheck(offline);
+    expect(offline.events).toEqual(['dialog', 'close', 'danger']);
+    expect(offline.status).toMatchObject({
+      state: 'missing',
+      gap: 'offline',
+      stored: { questions: 0, signs: 0 },
+      needed: MINIMUM_ROWS,
+    });
+    expect(offline.status.lacks('signs')).toBe(true);
+
+    const online = newRun();
+    const seen: string[] = [];
+    online.status.subscribe(() => seen.push(online.status.state));
+    await runCheck(online);
+    expect(seen).toEqual(['checking', 'ready']);
+    expect(online.status.lacks('questions')).toBe(false);
+  }, 120_000);
 });
 
 describe('later starts', () => {
@@ -278,7 +324,22 @@ describe('a full disk', () => {
     await runCheck(run);
 
     expect(run.events).toEqual(['dialog', 'close', 'storage']);
-    expect(run.storageMegabytes[0]).toBeGreaterThanOrEqual(4);
+    // The figure comes from this download: the data files and their pictures at the size of those
+    // saved so far, near what the bank takes (a guess from a real bank's size once said 52 MB).
+    const need = run.storageNeeds[0];
+    const questionsFile = (await stat(join(contentDir, 'questions.json'))).size;
+    const pictureBytes = await folderBytes(join(contentDir, 'questions', 'set1'));
+    const bank =
+      (questionsFile + (await stat(join(contentDir, 'signs.json'))).size) * 1.5 +
+      pictureBytes +
+      (await folderBytes(join(contentDir, 'signs')));
+    expect(need).not.toBeNull();
+    const { megabytes, whole } = need!;
+    // Both files arrived (the signs load after the questions failed): an estimate of the whole.
+    expect(whole).toBe(true);
+    expect(megabytes).toBeGreaterThanOrEqual(Math.floor((0.75 * bank) / MIB));
+    expect(megabytes).toBeLessThanOrEqual(Math.ceil((1.25 * bank) / MIB));
+    expect(run.status).toMatchObject({ state: 'missing', gap: 'storage' });
     expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(false);
     const kept = await count('questions');
     expect(kept).toBeGreaterThan(0);

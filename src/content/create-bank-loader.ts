@@ -1,5 +1,6 @@
 import { DatabaseHelper } from '@db/database-helper';
 import type { TFunction } from '@i18n/i18n';
+import type { BankStatus } from '@models/bank-status';
 import type { DataModel } from '@models/data-model';
 import type { DownloadProgress } from '@models/download-progress';
 import type { Platform } from '@platform/types';
@@ -16,12 +17,13 @@ function pictureBatches(): PictureBatchRunner {
   return batches;
 }
 
-export type { BankLoader, BankLoaderUi } from './bank-loader';
+export type { BankLoader, BankLoaderUi, StorageEstimate } from './bank-loader';
 
 export interface BankLoaderSetup {
   platform: Platform;
   data: DataModel;
   progress: DownloadProgress;
+  status: BankStatus;
   translate: TFunction;
   ui: BankLoaderUi;
   /** The build's content server unless given. */
@@ -31,7 +33,7 @@ export interface BankLoaderSetup {
 
 /** The loader of the home screen, on this run's services, database and content server. */
 export function createBankLoader(setup: BankLoaderSetup): BankLoader {
-  const { platform, data, progress, translate, ui, timeoutMs } = setup;
+  const { platform, data, progress, status, translate, ui, timeoutMs } = setup;
   return new BankLoader({
     files: platform.files,
     http: platform.http,
@@ -41,6 +43,7 @@ export function createBankLoader(setup: BankLoaderSetup): BankLoader {
     database: DatabaseHelper._instance,
     data,
     progress,
+    status,
     contentBaseUrl: setup.contentBaseUrl ?? contentBaseUrl,
     translate,
     ui,

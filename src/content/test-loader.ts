@@ -2,11 +2,12 @@
 // that records what it was asked to show.
 import { DatabaseHelper } from '@db/database-helper';
 import { t } from '@i18n/i18n';
+import { BankStatus } from '@models/bank-status';
 import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
 import type { NodePlatform } from '@platform/node';
 import type { SqlDatabase } from '@platform/types';
-import type { BankLoader } from './bank-loader';
+import type { BankLoader, StorageEstimate } from './bank-loader';
 import { createBankLoader } from './create-bank-loader';
 
 export type LoaderEvent = 'dialog' | 'close' | 'success' | 'danger' | 'storage';
@@ -15,9 +16,10 @@ export interface LoaderRun {
   loader: BankLoader;
   progress: DownloadProgress;
   data: DataModel;
+  status: BankStatus;
   events: LoaderEvent[];
-  /** The sizes the storage message gave, in order. */
-  storageMegabytes: number[];
+  /** What the storage messages said the download needs, in order. */
+  storageNeeds: (StorageEstimate | null)[];
   unmount(): void;
 }
 
@@ -29,7 +31,8 @@ export function newLoaderRun(
   timeoutMs?: number,
 ): LoaderRun {
   const events: LoaderEvent[] = [];
-  const storageMegabytes: number[] = [];
+  const storageNeeds: (StorageEstimate | null)[] = [];
+  const status = new BankStatus();
   let mounted = true;
   const progress = new DownloadProgress();
   progress.setAppDocDir(docDir);
@@ -43,6 +46,7 @@ export function newLoaderRun(
     platform,
     data,
     progress,
+    status,
     contentBaseUrl: baseUrl,
     translate: t,
     ui: {
@@ -50,14 +54,14 @@ export function newLoaderRun(
       showDialog: () => events.push('dialog'),
       closeDialog: () => events.push('close'),
       showOutcome: (ok) => events.push(ok ? 'success' : 'danger'),
-      showStorageFull: (megabytes) => {
+      showStorageFull: (need) => {
         events.push('storage');
-        storageMegabytes.push(megabytes);
+        storageNeeds.push(need);
       },
     },
     ...(timeoutMs === undefined ? {} : { timeoutMs }),
   });
-  return { loader, progress, data, events, storageMegabytes, unmount: () => (mounted = false) };
+  return { loader, progress, data, status, events, storageNeeds, unmount: () => (mounted = false) };
 }
 
 /** checkData, then the zero-delay outcome toast. */

@@ -4,6 +4,7 @@ import type {
   HttpRequestOptions,
   HttpResponse,
   ProgressListener,
+  ProgressReport,
 } from '@platform/types';
 
 // fetch-based transfers shared by the browser and the Node implementations: both run the same
@@ -25,17 +26,55 @@ function named(error: Error, name: string): Error {
 /** An error whose message already says what went wrong; passed on unchanged. */
 class TransferError extends Error {}
 
-/**
- * The length of what the stream yields, or null. A compressed body's Content-Length counts the
- * encoded bytes while the stream yields decoded ones, so for it only X-Content-Length (the decoded
- * length, sent by the content server) is a total.
- */
-function declaredLength(response: Response): number | null {
-  const encoding = response.headers.get('content-encoding');
-  const compressed = encoding !== null && encoding.toLowerCase() !== 'identity';
-  const header = response.headers.get(compressed ? 'x-content-length' : 'content-length');
+/** What a response says of the length its stream will yield. */
+interface DeclaredLength {
+  total: number | null;
+  /**
+   * Whether the total can be relied on. A cross-origin answer shows only the headers its server
+   * exposes: without Content-Encoding, its Content-Length may count compressed bytes, so it is a
+   * hint that is dropped once more bytes arrive and never a reason to refuse a shorter body.
+   */
+  exact: boolean;
+}
+
+function lengthHeader(response: Response, name: string): number | null {
+  const header = response.headers.get(name);
   if (header === null || !/^\d+$/.test(header.trim())) return null;
   return Number(header.trim());
+}
+
+/**
+ * The length of what the stream yields. X-Content-Length (sent by the content server and the
+ * exported header files) is the decoded length whatever the encoding; a compressed body's
+ * Content-Length counts the encoded bytes and is no total.
+ */
+function declaredLength(response: Response): DeclaredLength {
+  const decoded = lengthHeader(response, 'x-content-length');
+  if (decoded !== null) return { total: decoded, exact: true };
+  const encoding = response.headers.get('content-encoding');
+  if (encoding !== null) {
+    const identity = encoding.trim().toLowerCase() === 'identity';
+    return { total: identity ? lengthHeader(response, 'content-length') : null, exact: true };
+  }
+  const total = lengthHeader(response, 'content-length');
+  return { total, exact: response.type !== 'cors' };
+}
+
+/** Progress against a declared length that never reports more than the total it names. */
+class Counter {
+  received = 0;
+  #total: number | null;
+
+  constructor(declared: DeclaredLength) {
+    this.#total = declared.total;
+  }
+
+  add(bytes: number): ProgressReport {
+    this.received += bytes;
+    // More bytes than declared: the length counted something else (encoded bytes); none is known.
+    if (this.#total !== null && this.received > this.#total) this.#total = null;
+    return { received: this.received, total: this.#total };
+  }
 }
 
 /** How much of a text body is decoded before the page gets its thread back for a moment. */
@@ -58,18 +97,17 @@ async function parseJson(text: string): Promise<unknown> {
  */
 async function readText(response: Response, onProgress: ProgressListener | undefined): Promise<string> {
   if (!response.body) return '';
-  const total = declaredLength(response);
+  const counter = new Counter(declaredLength(response));
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   const parts: string[] = [];
-  let received = 0;
   let sincePause = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     parts.push(decoder.decode(value, { stream: true }));
-    received += value.byteLength;
-    onProgress?.({ received, total });
+    const report = counter.add(value.byteLength);
+    onProgress?.(report);
     sincePause += value.byteLength;
     if (sincePause >= TEXT_SLICE_BYTES) {
       sincePause = 0;
@@ -129,7 +167,7 @@ export async function streamDownload(
       await response.body?.cancel().catch(() => undefined);
       throw new TransferError(`Download of ${url} failed: HTTP ${response.status}`);
     }
-    const total = declaredLength(response);
+    const declared = declaredLength(response);
     try {
       sink = await openSink();
     } catch (error) {
@@ -138,7 +176,7 @@ export async function streamDownload(
         cause: error,
       });
     }
-    let received = 0;
+    const counter = new Counter(declared);
     if (response.body) {
       const reader = response.body.getReader();
       for (;;) {
@@ -154,12 +192,13 @@ export async function streamDownload(
             cause: error,
           });
         }
-        received += value.byteLength;
-        onProgress?.({ received, total });
+        const report = counter.add(value.byteLength);
+        onProgress?.(report);
       }
     }
-    if (total !== null && received !== total) {
-      throw new TransferError(`Download of ${url} ended after ${received} of ${total} bytes`);
+    const { total, exact } = declared;
+    if (exact && total !== null && counter.received !== total) {
+      throw new TransferError(`Download of ${url} ended after ${counter.received} of ${total} bytes`);
     }
     if (signal.aborted) throw signal.reason;
     try {
@@ -292,6 +331,18 @@ export class FetchHttpClient implements HttpClient {
 
   getBytes(url: string, options: DownloadOptions = {}): Promise<Uint8Array> {
     return fetchBytes(url, options);
+  }
+
+  async reaches(url: string, options: HttpRequestOptions = {}): Promise<boolean> {
+    const { signal } = requestSignal(options);
+    try {
+      // An opaque answer: its status and body stay hidden, but it came.
+      const response = await fetch(url, { signal, mode: 'no-cors', cache: 'no-store' });
+      await response.body?.cancel().catch(() => undefined);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   async getStatus(url: string, options: HttpRequestOptions = {}): Promise<number> {

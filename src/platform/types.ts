@@ -139,6 +139,12 @@ export interface HttpClient {
   getBytes(url: string, options?: DownloadOptions): Promise<Uint8Array>;
   /** GET that reads only the status (the connectivity probe). */
   getStatus(url: string, options?: HttpRequestOptions): Promise<number>;
+  /**
+   * Whether anything answers at url, whether or not this app may read the answer: a server that
+   * refuses the app's origin (no CORS headers) answers here and fails every other request. Never
+   * rejects.
+   */
+  reaches(url: string, options?: HttpRequestOptions): Promise<boolean>;
 }
 
 /** Documents packaged with the app (under public/). Paths like "assets/json/zul.json". */

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEFAULT_CONTENT_DIR } from '../../server/generate';
@@ -155,18 +155,34 @@ test.describe('on a fresh installation', () => {
     const origin = new URL(appUrl()).origin;
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 2 * 1024 * 1024 });
 
-    const messages: [string, string, RegExp][] = [
-      ['1', 'Память телефона заполнена', /около \d+ МБ/],
-      ['3', 'Telefon xotirasi toʻlgan', /taxminan \d+ MB/],
-      ['2', 'Телефон хотираси тўлган', /тахминан \d+ МБ/],
+    // What the download says it needs: about a figure, at least a figure, or no figure at all.
+    const messages: [string, string, RegExp, string][] = [
+      [
+        '1',
+        'Память телефона заполнена',
+        /(?:около|не меньше) (\d+) МБ|не хватило места/,
+        'Не хватило памяти телефона',
+      ],
+      [
+        '3',
+        'Telefon xotirasi toʻlgan',
+        /(?:taxminan|kamida) (\d+) MB|joy yetmadi/,
+        'Telefon xotirasi yetmadi',
+      ],
+      ['2', 'Телефон хотираси тўлган', /(?:тахминан|камида) (\d+) МБ|жой етмади/, 'Телефон хотираси етмади'],
     ];
-    for (const [localeId, title, size] of messages) {
+    const bankMegabytes = sampleBankBytes() / (1024 * 1024);
+    for (const [localeId, title, size, state] of messages) {
       if (localeId !== '1') await storeValue(page, 'locale_id', localeId);
       await page.goto('/');
       // The bank's message, with its size (the offline copy of the app may report its own as well).
       const message = toast(page).filter({ hasText: size });
       await expect(message).toBeVisible({ timeout: LOAD_MS });
       await expect(message).toContainText(title);
+      // A figure, when there is one, is of this bank (a guess from a real bank once said 52 MB).
+      const figure = size.exec((await message.textContent()) ?? '')?.[1];
+      if (figure !== undefined) expect(Number(figure)).toBeLessThanOrEqual(Math.ceil(1.25 * bankMegabytes));
+      await expect(missingState(page.locator('section[data-tab="home"]'))).toContainText(state);
       expect(await flag(page)).toBe(false);
       if (localeId === '1') {
         // The offline copy of the app could not be stored either, and says so.
@@ -192,5 +208,98 @@ test.describe('on a fresh installation', () => {
     await expect.poll(() => flag(page), { timeout: LOAD_MS }).toBe(true);
     await page.locator('[data-route="/exam-tickets"]').click();
     await expect(page.locator('.ticket-card')).toHaveCount(102);
+  });
+});
+
+/** What the sample bank takes on the phone: its rows (at most half again their JSON) and pictures. */
+function sampleBankBytes(): number {
+  const size = (path: string) => statSync(join(DEFAULT_CONTENT_DIR, path)).size;
+  const folder = (path: string) =>
+    readdirSync(join(DEFAULT_CONTENT_DIR, path)).reduce((n, name) => n + size(join(path, name)), 0);
+  return 1.5 * (size('questions.json') + size('signs.json')) + folder('questions/set1') + folder('signs');
+}
+
+const topPage = (page: Page, path: string) => page.locator(`.stack-page[data-path="${path}"]`);
+const missingState = (scope: Page | ReturnType<Page['locator']>) =>
+  scope.locator('[data-bank-state="missing"]');
+
+test.describe('an empty delivery', () => {
+  test('no screen waits for ever: each says what is missing, and a good delivery fills the one it is on', async ({
+    page,
+    contentServer,
+  }) => {
+    contentServer.setScenario('empty-bank');
+    await page.goto('/');
+    await expect(toast(page).filter({ hasText: 'Ошибка' })).toBeVisible({ timeout: LOAD_MS });
+    const home = page.locator('section[data-tab="home"]');
+    await expect(missingState(home)).toHaveAttribute('data-bank-gap', 'empty');
+    await expect(missingState(home)).toContainText('Сервер прислал неполный банк вопросов');
+
+    // The examinations and the marathon: the state in place of the pager, and no clock running.
+    for (const route of ['/exam-20', '/exam-10', '/marathon']) {
+      await home.locator(`[data-route="${route}"]`).click();
+      const screen = topPage(page, route);
+      await expect(missingState(screen)).toContainText('Загружено вопросов: 0 / 1020');
+      await expect(screen.locator('.pager')).toHaveCount(0);
+      await screen.getByRole('button', { name: 'Назад' }).click();
+      await expect(screen).toHaveCount(0);
+    }
+    // The search has nothing to find, and says why.
+    await home.locator('[data-search-bar]').click();
+    await expect(missingState(page.locator('[data-search-page]'))).toContainText('неполный банк');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-search-page]')).toHaveCount(0);
+
+    // The signs: the categories say it above their cards, a category in place of its list.
+    await page.locator('[data-tab-button="education"]').click();
+    await page.locator('[data-route="/signs"]').click();
+    await expect(missingState(topPage(page, '/signs'))).toContainText('Загружено знаков: 0 / 272');
+    await topPage(page, '/signs').locator('[data-sign-type="1"]').click();
+    const category = topPage(page, '/signs/sign');
+    await expect(missingState(category)).toBeVisible();
+    await expect(category.locator('.sign-cell')).toHaveCount(0);
+
+    contentServer.setScenario('normal');
+    await category.getByRole('button', { name: 'Загрузить снова' }).click();
+    await expect(dialog(page)).toBeVisible();
+    await expect(toast(page).filter({ hasText: SUCCESS })).toBeVisible({ timeout: LOAD_MS });
+    await expect(category.locator('.sign-cell')).toHaveCount(46);
+    await expect(page.locator('[data-bank-state]')).toHaveCount(0);
+  });
+});
+
+test.describe('a content server that does not allow this app', () => {
+  // What a static host that ignores the exported header files answers: no CORS headers at all.
+  test.use({ contentServerOptions: { allowedOrigins: [] } });
+
+  test('says the server cannot be reached from this app, in each language, on a 360 px phone', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const titles: [string, string][] = [
+      ['1', 'Сервер вопросов недоступен из этого приложения'],
+      ['3', 'Savollar serveriga bu ilovadan kirib boʻlmaydi'],
+      ['2', 'Саволлар серверига бу иловадан кириб бўлмайди'],
+    ];
+    for (const [localeId, title] of titles) {
+      if (localeId !== '1') await storeValue(page, 'locale_id', localeId);
+      await page.goto('/');
+      const home = page.locator('section[data-tab="home"]');
+      await expect(missingState(home)).toHaveAttribute('data-bank-gap', 'blocked', { timeout: LOAD_MS });
+      await expect(missingState(home)).toContainText(title);
+      await expect(home.locator('[data-route="/exam-tickets"]')).toHaveAttribute('data-unavailable', '');
+      // Nothing of it runs past the screen's edge, and its button takes a thumb.
+      const fit = await missingState(home).evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const button = el.querySelector('button')!.getBoundingClientRect();
+        return {
+          inside: box.left >= 0 && box.right <= window.innerWidth,
+          over: el.scrollWidth - el.clientWidth,
+          button: button.height,
+        };
+      });
+      expect(fit).toMatchObject({ inside: true, over: 0 });
+      expect(fit.button).toBeGreaterThanOrEqual(44);
+    }
   });
 });

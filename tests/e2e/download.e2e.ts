@@ -19,6 +19,38 @@ const SUCCESS = 'Все данные загружены';
 const dialog = (page: Page) => page.getByTestId('progress-dialog');
 const toast = (page: Page) => page.locator('[data-sonner-toast]');
 
+/**
+ * The percentages of each step of a download, in order. A data file's step shows "Загрузка данных";
+ * the pictures of its table follow under the lines of that table (its rows are stored meanwhile).
+ * A new step shows the figure the last one ended on until its own first report, and the dialog draws
+ * the new line with it: that figure (the step's first ones, followed by a lower one) belongs to the
+ * step before.
+ */
+function percentsByStep(readouts: readonly { line: string; percent: string }[]): number[][] {
+  const steps: number[][] = [];
+  let kind: string | null = null;
+  for (const { line, percent } of readouts) {
+    const value = Number.parseInt(percent, 10);
+    const lineKind =
+      line === 'Загрузка данных'
+        ? 'data'
+        : /вопрос/.test(line)
+          ? 'questions'
+          : /знак/.test(line)
+            ? 'signs'
+            : line;
+    if (lineKind !== kind) {
+      kind = lineKind;
+      steps.push([]);
+    }
+    steps.at(-1)!.push(value);
+  }
+  return steps.map((step) => {
+    const carried = step.findIndex((value) => value !== step[0]);
+    return carried > 0 && step[carried]! < step[0]! ? step.slice(carried) : step;
+  });
+}
+
 test.beforeEach(async ({ context }) => {
   await recordScreen(context);
 });
@@ -55,6 +87,17 @@ test('a fresh start downloads the bank under the dialog; the second start only c
   // The percentage moved and reached the end; the file line went through each step.
   expect(new Set(seen.percents).size).toBeGreaterThan(5);
   expect(seen.percents).toContain('100%');
+  // The content server is of another origin and compresses the data files: every figure is a
+  // true share of its step, and none goes back.
+  expect(seen.percents.every((p) => /^\d+%$/.test(p) && Number.parseInt(p, 10) <= 100)).toBe(true);
+  const steps = percentsByStep(seen.readouts);
+  expect(steps.length).toBeGreaterThanOrEqual(3);
+  for (const step of steps) {
+    expect(
+      step.every((value, i) => i === 0 || value >= step[i - 1]!),
+      step.join(' '),
+    ).toBe(true);
+  }
   // After the rows, the pictures' line: the step's own, or the picture the pack is writing.
   expect(
     seen.fileLines.some(
@@ -90,7 +133,7 @@ test('a fresh start downloads the bank under the dialog; the second start only c
   expect(content.requests.filter((r) => r.startsWith('/download/'))).toEqual([]);
 });
 
-test('with the content server down the danger toast shows; a later start completes', async ({
+test('a first start offline: every screen says what is missing, and its button downloads under the dialog', async ({
   page,
   context,
 }) => {
@@ -110,21 +153,35 @@ test('with the content server down the danger toast shows; a later start complet
   expect(
     (await page.evaluate(() => window.__ruldaLog ?? [])).some((l) => l.startsWith('Error loading data: ')),
   ).toBe(true);
-  // Nothing has arrived: the tickets list waits with its progress indicator.
-  await page.locator('[data-route="/exam-tickets"]').click();
-  await expect(page.locator('.exam-tickets__spinner')).toBeVisible();
+
+  // Home says it on its cards: why, what arrived, and the way on.
+  const home = page.locator('section[data-tab="home"]');
+  const homeState = home.locator('[data-bank-state="missing"]');
+  await expect(homeState).toHaveAttribute('data-bank-gap', 'offline');
+  await expect(homeState).toContainText('Нет связи с сервером вопросов');
+  await expect(homeState.locator('[data-bank-table="questions"]')).toHaveText('Загружено вопросов: 0 / 1020');
+  await expect(homeState.locator('[data-bank-table="signs"]')).toHaveText('Загружено знаков: 0 / 272');
+  for (const route of ['/exam-tickets', '/exam-20', '/marathon']) {
+    await expect(home.locator(`[data-route="${route}"]`)).toHaveAttribute('data-unavailable', '');
+  }
+
+  // The tickets list does not wait for ever: it says the same, in place of the list.
+  await home.locator('[data-route="/exam-tickets"]').click();
+  const tickets = page.locator('.exam-tickets');
+  await expect(tickets.locator('[data-bank-state="missing"]')).toContainText('Нет связи с сервером вопросов');
+  await expect(page.locator('.exam-tickets__spinner')).toHaveCount(0);
   await expect(page.locator('.ticket-card')).toHaveCount(0);
 
+  // Back online, the one button downloads under the dialog and the list fills where it stands.
   content.down = false;
-  await page.goto('/');
+  await tickets.getByRole('button', { name: 'Загрузить снова' }).click();
   await expect(dialog(page).locator('.progress-dialog__animation')).toHaveAttribute(
     'data-animation',
     'assets/lottie/dowload_black.json',
   );
   await expect(toast(page).filter({ hasText: SUCCESS })).toBeVisible({ timeout: LOAD_MS });
-  expect(await storedValue(page, 'allDataLoaded')).toBe(false);
-  await page.locator('[data-route="/exam-tickets"]').click();
   await expect(page.locator('.ticket-card')).toHaveCount(102);
+  await expect(page.locator('[data-bank-state]')).toHaveCount(0);
 });
 
 test('a question picture deleted from storage is downloaded again without a word', async ({

@@ -1,9 +1,10 @@
 import { type ModelRegistry, RenderProbe, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
 import { afterFirstScreen } from '@app/startup';
-import { type BankLoader, createBankLoader } from '@content/create-bank-loader';
+import { type BankLoader, createBankLoader, type StorageEstimate } from '@content/create-bank-loader';
 import type { BankUpdate } from '@content/create-bank-update';
 import { type TFunction, t as translate, useT } from '@i18n/i18n';
+import { BankStatus } from '@models/bank-status';
 import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
 import { Observable } from '@models/observable';
@@ -25,6 +26,7 @@ import { screenContext } from '@widgets/questions/screen-context';
 import type { ProgressDialog as ProgressDialogType } from '@widgets/dialogs/progress-dialog';
 import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ReadAhead } from '@widgets/read-ahead';
+import { BankMissing } from '@widgets/bank/bank-missing';
 import { useTap } from '@widgets/use-tap';
 import './home.css';
 
@@ -109,7 +111,7 @@ function logFailure(platform: Platform, what: string) {
 }
 
 /** Prepares the models for the card's mode; settles (never rejects) once its list has loaded. */
-function startMode(route: string, registry: ModelRegistry): Promise<void> {
+export function startMode(route: string, registry: ModelRegistry): Promise<void> {
   const platform = registry.platform;
   const timer = registry.get(TimerModel);
   const data = registry.get(DataModel);
@@ -181,6 +183,13 @@ function showStorageFull(description: string): void {
   showDangerToast(translate('storage_full_title'), { description, id: 'storage-full' });
 }
 
+/** What a download that ran out of room says it needs: its sizes so far, or no figure. */
+function storageNeedText(need: StorageEstimate | null): string {
+  if (need === null) return translate('storage_full_no_figure');
+  const value = String(need.megabytes);
+  return translate(need.whole ? 'storage_full' : 'storage_full_at_least', { value });
+}
+
 /**
  * Brings a complete bank to the content version the server names, in the background; the learner
  * sees the progress line, then the toast of what changed.
@@ -200,6 +209,8 @@ async function updateBank(update: BankUpdate, content: unknown, registry: ModelR
   ]);
   return true;
 }
+
+const HOME_TABLES = ['questions', 'signs'] as const;
 
 /** Whether the download dialog is open; its own component follows it, so home is not drawn again. */
 class DialogState extends Observable {
@@ -232,24 +243,48 @@ function DownloadDialog({ dialog, loader }: { dialog: DialogState; loader: BankL
   return <ProgressDialog open={open} lengthUnknown={lengthUnknown} />;
 }
 
-function HomeCard({ item, wide, onTap }: { item: CardItem; wide: boolean; onTap: (item: CardItem) => void }) {
+/** The cards whose screens read the questions table (the progress screen reads the learner's own). */
+const QUESTION_ROUTES = new Set([
+  '/exam-tickets',
+  '/exam-20',
+  '/exam-10',
+  '/favorite-questions',
+  '/marathon',
+  '/random-question',
+  '/mistakes',
+]);
+
+function HomeCard({
+  item,
+  wide,
+  unavailable = false,
+  onTap,
+}: {
+  item: CardItem;
+  wide: boolean;
+  /** The bank holds no questions: the card says so instead of its count. */
+  unavailable?: boolean;
+  onTap: (item: CardItem) => void;
+}) {
   const t = useT();
   const { gradient } = useCustomTheme();
   const title = cardTitle(t, item.titleKey);
   const titleRef = useRef<HTMLSpanElement | null>(null);
   useFitText(titleRef, title, 13);
   const tap = useTap(() => onTap(item));
+  const shape = wide ? 'tap-card home-card home-card--wide' : 'tap-card home-card home-card--half';
   return (
     <button
       type="button"
-      className={wide ? 'tap-card home-card home-card--wide' : 'tap-card home-card home-card--half'}
+      className={unavailable ? `${shape} home-card--unavailable` : shape}
       data-route={item.route}
+      data-unavailable={unavailable ? '' : undefined}
       {...tap}
     >
       {/* First, so the texts of the wide card flow around it; a half card keeps it in its corner. */}
       <GradientText text={item.symbol} gradient={gradient} className="home-card__symbol" />
       <span className="home-card__text">
-        <span className="home-card__caption">{item.caption}</span>
+        <span className="home-card__caption">{unavailable ? t('not_downloaded') : item.caption}</span>
         <span ref={titleRef} className="home-card__title">
           {title}
         </span>
@@ -282,6 +317,7 @@ export function Home() {
     platform,
     data: registry.get(DataModel),
     progress: registry.get(DownloadProgress),
+    status: registry.get(BankStatus),
     translate,
     ui: {
       isMounted: () => mounted.current,
@@ -293,11 +329,27 @@ export function Home() {
           setBankChanges((n) => n + 1);
         } else showDangerToast('Ошибка', { description: 'Не удалось загрузить все файлы' });
       },
-      showStorageFull: (megabytes) =>
-        showStorageFull(translate('storage_full', { value: String(megabytes) })),
+      showStorageFull: (need) => showStorageFull(storageNeedText(need)),
     },
   });
   const loader = loaderRef.current;
+  // One check at a time: the start's own, or one a screen asked for after a failed one.
+  const checking = useRef<Promise<void> | null>(null);
+  const runCheck = useCallback(() => {
+    if (checking.current) return;
+    const check = () => loader.checkData().catch(logFailure(platform, 'Error checking data'));
+    checking.current = loadProgressDialog()
+      .then(check, (error: unknown) => {
+        logFailure(platform, 'Progress dialog not loaded')(error);
+        return check();
+      })
+      .finally(() => {
+        checking.current = null;
+      });
+  }, [loader, platform]);
+  // Cards say "not downloaded" only while there is nothing to practise: a bank there in part still
+  // opens its modes (the note above the cards says what is missing).
+  const questionsMissing = useModel(BankStatus, (m) => m.lacks('questions') && m.stored.questions === 0);
   // Its code loads with the first version answer that names a content version, after home is on
   // screen: most starts have nothing to update.
   const updateRef = useRef<Promise<BankUpdate> | null>(null);
@@ -310,14 +362,9 @@ export function Home() {
     if (!started.current) {
       started.current = true;
       if (platform.store.getBool('allDataLoaded') !== true) {
-        const check = () => loader.checkData().catch(logFailure(platform, 'Error checking data'));
-        afterFirstScreen(() => {
-          loadProgressDialog().then(check, (error: unknown) => {
-            logFailure(platform, 'Progress dialog not loaded')(error);
-            return check();
-          });
-        });
+        afterFirstScreen(runCheck);
       } else {
+        registry.get(BankStatus).setReady();
         loader.keepStorage();
       }
       registry
@@ -325,10 +372,13 @@ export function Home() {
         .fetchFavoriteQuestionsCount()
         .catch(logFailure(platform, 'Error counting favourites'));
     }
+    // The screens' "download again" comes here, to run under this screen's dialog.
+    const detach = registry.get(BankStatus).attachDownload(runCheck);
     return () => {
       mounted.current = false;
+      detach();
     };
-  }, [loader, platform, registry]);
+  }, [loader, platform, registry, runCheck]);
 
   // The version check's answer names the bank's content version, read beside the build number.
   const onVersionAnswer = useCallback(
@@ -421,16 +471,29 @@ export function Home() {
       <HomeSlider />
       {bankUpdate && <BankUpdateLine update={bankUpdate} />}
       <div className="home__cards">
+        <BankMissing tables={HOME_TABLES} compact />
         {rows.map((row) => (
           <div key={row[0]?.route} className="home__row">
             {row.map((item) => (
-              <HomeCard key={item.route} item={item} wide={row.length === 1} onTap={onTap} />
+              <HomeCard
+                key={item.route}
+                item={item}
+                wide={row.length === 1}
+                unavailable={questionsMissing && QUESTION_ROUTES.has(item.route)}
+                onTap={onTap}
+              />
             ))}
           </div>
         ))}
         <div className="home__row home__row--learning">
           {learningCards(t, dueCount).map((item) => (
-            <HomeCard key={item.route} item={item} wide={false} onTap={onTap} />
+            <HomeCard
+              key={item.route}
+              item={item}
+              wide={false}
+              unavailable={questionsMissing && QUESTION_ROUTES.has(item.route)}
+              onTap={onTap}
+            />
           ))}
         </div>
       </div>

@@ -8,6 +8,7 @@ import { SvgIcon } from '@theme/svg-icon';
 import { easeInOut } from '@widgets/questions/pager-physics';
 import { memo, useEffect, useRef } from 'react';
 import { ReadAhead } from '@widgets/read-ahead';
+import { BankMissing, useBankView } from '@widgets/bank/bank-missing';
 import { useTap } from '@widgets/use-tap';
 import './exam-tickets.css';
 
@@ -40,6 +41,8 @@ function animateScrollTop(element: HTMLElement, offset: number, durationMs: numb
 }
 
 // Memoised: the list is rebuilt when its page goes under the questions, the cards need not be.
+const QUESTIONS = ['questions'] as const;
+
 const CardItem = memo(function CardItem({ ticket }: { ticket: TicketSummary }) {
   const registry = useRegistry();
   const t = useT();
@@ -83,6 +86,14 @@ export function ExamTickets() {
   const platform = usePlatform();
   const scroll = readScrollOption(extra);
   const area = useRef<HTMLDivElement>(null);
+  const registry = useRegistry();
+  // A download that makes the bank whole while the list is up brings its tickets.
+  const bank = useBankView(QUESTIONS, () => {
+    registry
+      .get(DataModel)
+      .fetchBilets()
+      .catch((error: unknown) => platform.debug.log(`Error loading bilets: ${String(error)}`));
+  });
 
   // Once, after the first frame that shows the tickets: before they arrive there is nothing to scroll.
   const scrolled = useRef(false);
@@ -108,16 +119,19 @@ export function ExamTickets() {
       <ReadAhead />
       <CustomAppBar titleKey="bilets" showBack />
       <div ref={area} className="exam-tickets__scroll" data-testid="tickets-scroll">
+        {hasTickets && <BankMissing tables={QUESTIONS} compact />}
         {hasTickets ? (
           <div className="card-grid">
             {examTickets.map((ticket) => (
               <CardItem key={ticket.bilet_number} ticket={ticket} />
             ))}
           </div>
-        ) : (
+        ) : bank === 'ready' ? (
           <div className="exam-tickets__loading">
             <span className="exam-tickets__spinner" role="progressbar" aria-busy />
           </div>
+        ) : (
+          <BankMissing tables={QUESTIONS} />
         )}
       </div>
     </div>

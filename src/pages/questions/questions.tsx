@@ -1,6 +1,6 @@
 import { RenderProbe, shallowEqual, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { DAYS_TO_LEAVE } from '@models/mistakes-deck';
@@ -22,10 +22,31 @@ import { SecondTopBar } from '@widgets/questions/second-top-bar';
 import { TopBar } from '@widgets/questions/top-bar';
 import { useExamPage } from '@widgets/questions/use-exam-page';
 import { useReportFailure } from '@widgets/report-failure';
+import { BankMissing, useBankView } from '@widgets/bank/bank-missing';
+import { startMode } from '@pages/dashboard/home';
 import { checkAnswer, completeList, nextBilet } from './question-actions';
 import './questions.css';
 
 const renderComment = (index: number) => <Comment index={index} />;
+
+const QUESTIONS = ['questions'] as const;
+
+/**
+ * With no list because the bank lacks its questions, the mode's clock is stopped and the page
+ * says what is missing; a download that makes the bank whole opens the mode afresh.
+ */
+export function useBankGate(path: string): boolean {
+  const registry = useRegistry();
+  const empty = useModel(DataModel, (m) => m.currentQuestions.length === 0);
+  const bank = useBankView(QUESTIONS, () => {
+    if (registry.get(DataModel).currentQuestions.length === 0) void startMode(path, registry);
+  });
+  const gated = empty && bank !== 'ready';
+  useEffect(() => {
+    if (gated) registry.get(TimerModel).clearAllData();
+  }, [gated, registry]);
+  return gated;
+}
 
 /**
  * The question page of tickets, both examinations and the marathon: the bars, the pager and, over
@@ -43,7 +64,8 @@ export function Questions() {
     (m) => bottomAction(m.currentQuestions, m.currentIndex, automaticCheck, path),
     shallowEqual,
   );
-  const withButtons = action.kind !== 'none';
+  const gated = useBankGate(path);
+  const withButtons = action.kind !== 'none' && !gated;
   useExamPage(registry.get(TimerModel), path === '/exam-20' || path === '/exam-10');
 
   const onCheck = () => checkAnswer(registry.get(DataModel), (message) => showDangerToast(message));
@@ -74,7 +96,7 @@ export function Questions() {
       <CountItems />
       <SecondTopBar />
       <MistakesRule />
-      <Content renderComment={renderComment} />
+      {gated ? <BankMissing tables={QUESTIONS} /> : <Content renderComment={renderComment} />}
       <AnswerAnnouncer />
       <TimeUp onSeeResult={onComplete} />
       <RenderProbe id="questions">

@@ -5,6 +5,8 @@ import { Comment } from '@widgets/questions/comment';
 import { Content } from '@widgets/questions/content';
 import { SecondTopBar } from '@widgets/questions/second-top-bar';
 import { TopBar } from '@widgets/questions/top-bar';
+import { BankMissing } from '@widgets/bank/bank-missing';
+import { useBankGate } from './questions';
 import './random-question.css';
 
 const renderComment = (index: number) => <Comment index={index} />;
@@ -14,6 +16,7 @@ export function RandomQuestion() {
   const registry = useRegistry();
   const t = useT();
   const platform = usePlatform();
+  const gated = useBankGate('/random-question');
   const next = () => {
     registry
       .get(DataModel)
@@ -24,12 +27,14 @@ export function RandomQuestion() {
     <div className="page-column random-question">
       <TopBar sideMargin />
       <SecondTopBar />
-      <Content renderComment={renderComment} />
-      <div className="random-question__actions">
-        <button type="button" className="random-question__next" data-action="next-question" onClick={next}>
-          {t('next')}
-        </button>
-      </div>
+      {gated ? <BankMissing tables={['questions']} /> : <Content renderComment={renderComment} />}
+      {!gated && (
+        <div className="random-question__actions">
+          <button type="button" className="random-question__next" data-action="next-question" onClick={next}>
+            {t('next')}
+          </button>
+        </div>
+      )}
     </div>
   );
 }

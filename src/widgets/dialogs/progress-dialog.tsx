@@ -10,9 +10,13 @@ import './progress-dialog.css';
 export const DOWNLOAD_ANIMATION_LIGHT = 'assets/lottie/download.json';
 export const DOWNLOAD_ANIMATION_DARK = 'assets/lottie/dowload_black.json';
 
-/** `progress` as a whole percentage: 0.374 → "37%". */
+/** `progress` as a whole percentage within 0–100: 0.374 → "37%". */
 export function percentText(progress: number): string {
-  return `${Math.round(progress * 100)}%`;
+  return `${Math.round(clampedFraction(progress) * 100)}%`;
+}
+
+function clampedFraction(progress: number): number {
+  return Number.isFinite(progress) ? Math.min(Math.max(progress, 0), 1) : 0;
 }
 
 function DownloadAnimation({ dark }: { dark: boolean }) {
@@ -88,7 +92,7 @@ export interface ProgressDialogProps {
 /** The bar, the percentage and the current step: the only part redrawn as the download moves. */
 function ProgressReadout({ lengthUnknown }: { lengthUnknown: boolean }) {
   const { progress, fileName } = useProgressPerFrame();
-  const value = Math.min(Math.max(progress, 0), 1);
+  const value = clampedFraction(progress);
   return (
     <>
       <div

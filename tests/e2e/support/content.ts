@@ -33,7 +33,14 @@ export async function watchContent(context: BrowserContext): Promise<ContentWatc
 declare global {
   interface Window {
     /** What the page showed since it was loaded (see recordScreen). */
-    __seen?: { dialog: boolean; percents: string[]; fileLines: string[]; toasts: string[] };
+    __seen?: {
+      dialog: boolean;
+      percents: string[];
+      fileLines: string[];
+      toasts: string[];
+      /** Each change of the dialog's readout: its file line and its percentage together. */
+      readouts: { line: string; percent: string }[];
+    };
   }
 }
 
@@ -48,6 +55,7 @@ export async function recordScreen(context: BrowserContext): Promise<void> {
       percents: [] as string[],
       fileLines: [] as string[],
       toasts: [] as string[],
+      readouts: [] as { line: string; percent: string }[],
     };
     window.__seen = seen;
     const note = (list: string[], text: string | null | undefined) => {
@@ -57,6 +65,12 @@ export async function recordScreen(context: BrowserContext): Promise<void> {
       if (document.querySelector('[data-testid="progress-dialog"]')) seen.dialog = true;
       note(seen.percents, document.querySelector('.progress-dialog__percent')?.textContent);
       note(seen.fileLines, document.querySelector('.progress-dialog__file')?.textContent);
+      const percent = document.querySelector('.progress-dialog__percent')?.textContent;
+      if (percent) {
+        const line = document.querySelector('.progress-dialog__file')?.textContent ?? '';
+        const last = seen.readouts.at(-1);
+        if (last?.line !== line || last.percent !== percent) seen.readouts.push({ line, percent });
+      }
       for (const toast of document.querySelectorAll('[data-sonner-toast]')) {
         const text = toast.textContent ?? '';
         if (!seen.toasts.includes(text)) seen.toasts.push(text);

@@ -12,6 +12,7 @@ import { BottomSheet, useSheetDetail } from '@pages/educations/bottom-sheet';
 import { CardsPage } from '@pages/educations/cards-page';
 import { SignPicture, signPicturePath } from './sign-picture';
 import { useTap } from '@widgets/use-tap';
+import { BankMissing, useBankView } from '@widgets/bank/bank-missing';
 import '@pages/educations/educations.css';
 
 /** A sign cell: the picture at the top right, the number above the name at the bottom left. */
@@ -66,10 +67,19 @@ function SignSheet({ sign, picture }: { sign: SignRecord; picture: string | null
   );
 }
 
+const SIGNS = ['signs'] as const;
+
 /** The signs of the category loaded last, two per row. */
 export function Sign() {
   const registry = useRegistry();
   const model = useModel(SignModel);
+  // A download that brings the signs while the page is up fills it.
+  const bank = useBankView(SIGNS, () => {
+    const signs = registry.get(SignModel);
+    const type = signs.signTypes.find((t) => t.name === signs.typeName)?.type;
+    if (type) signs.fetchSigns(type).catch(() => undefined);
+  });
+  const lacking = bank !== 'ready';
   // The documents folder is read once, when the page is built.
   const [appDocDir] = useState(() => registry.get(DownloadProgress).appDocDir);
   const { detail, open, show, close } = useSheetDetail<SignRecord>();
@@ -77,6 +87,7 @@ export function Sign() {
     <CardsPage
       bar={<CustomAppBar titleKey={model.typeName} titleStyle={smallTitleStyle} showBack />}
       layout="card-grid"
+      head={lacking ? <BankMissing tables={SIGNS} compact={model.signs.length > 0} /> : null}
       sheet={
         <BottomSheet open={open} onClose={close} label={detail?.name ?? ''}>
           {detail && <SignSheet sign={detail} picture={signPicturePath(appDocDir, detail.image_url)} />}

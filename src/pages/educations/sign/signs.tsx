@@ -11,6 +11,7 @@ import { CardsPage } from '@pages/educations/cards-page';
 import '@pages/educations/educations.css';
 import { BottomSizedBox } from '@widgets/ads/ads-layout';
 import { useTap } from '@widgets/use-tap';
+import { BankMissing } from '@widgets/bank/bank-missing';
 
 interface CategoryCard {
   type: string;
@@ -79,11 +80,18 @@ function CardItem({
   );
 }
 
+const SIGNS = ['signs'] as const;
+
 /** The seven categories of road signs. */
 export function Signs() {
   const t = useT();
   return (
-    <CardsPage bar={<CustomAppBar titleKey="signs" showBack />} layout="card-grid" tail={<BottomSizedBox />}>
+    <CardsPage
+      bar={<CustomAppBar titleKey="signs" showBack />}
+      layout="card-grid"
+      head={<BankMissing tables={SIGNS} compact />}
+      tail={<BottomSizedBox />}
+    >
       {CATEGORY_CARDS.map((card) => (
         <CardItem
           key={card.type}

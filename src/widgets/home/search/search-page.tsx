@@ -10,6 +10,9 @@ import { type ChangeEvent, type RefObject, useCallback, useEffect, useMemo, useR
 import { Debouncer, SEARCH_DEBOUNCE_MS } from './debounce';
 import { SEARCH_TRANSITION_NAME } from './view-transition';
 import { useEscapeKey, useFocusTrap } from '@widgets/dialogs/focus-trap';
+import { BankMissing, useBankView } from '@widgets/bank/bank-missing';
+
+const QUESTIONS = ['questions'] as const;
 
 export interface SearchPageProps {
   /** Closes the page (with the reverse transform). */
@@ -55,6 +58,8 @@ export function SearchPage({ onClose }: SearchPageProps) {
   }, [search, debouncer]);
 
   useFocusTrap(pageRef, input);
+  // A download that makes the bank whole while the page is up searches it again.
+  const bank = useBankView(QUESTIONS, () => search(input.current?.value ?? ''));
 
   useEscapeKey(onClose);
 
@@ -91,7 +96,7 @@ export function SearchPage({ onClose }: SearchPageProps) {
           onChange={_onSearchChanged}
         />
       </label>
-      <SearchResults scroller={results} />
+      <SearchResults scroller={results} bankReady={bank === 'ready'} />
     </div>
   );
 }
@@ -108,7 +113,14 @@ function firstScreenOf(results: HTMLElement): number | undefined {
 }
 
 /** The current list of the data model, one review card per question, built as it scrolls into view. */
-function SearchResults({ scroller }: { scroller: RefObject<HTMLDivElement | null> }) {
+function SearchResults({
+  scroller,
+  bankReady,
+}: {
+  scroller: RefObject<HTMLDivElement | null>;
+  /** Without its questions the bank has nothing to find: the page says what is missing. */
+  bankReady: boolean;
+}) {
   // Until the first search of this page arrives, another screen's list is not ours to show.
   const list = useModel(DataModel, (m) => (m.mode === 'search' ? m.currentQuestions : NO_RESULTS));
   const virtualizer = useVirtualizer({
@@ -125,6 +137,7 @@ function SearchResults({ scroller }: { scroller: RefObject<HTMLDivElement | null
 
   return (
     <div ref={scroller} className="search-page__results" data-result-count={list.length}>
+      {list.length === 0 && !bankReady && <BankMissing tables={QUESTIONS} />}
       {list.length > 0 && (
         <ReviewRows
           virtualizer={virtualizer}

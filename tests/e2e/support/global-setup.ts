@@ -16,6 +16,7 @@ import {
   contentUrl,
   DEFAULT_APP_PORT,
   DEFAULT_CONTENT_PORT,
+  E2E_REPORTS_TOKEN,
   E2E_SERVER_VERSION,
   seededProfile,
 } from './environment';
@@ -112,6 +113,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     contentDir: DEFAULT_CONTENT_DIR,
     version: E2E_SERVER_VERSION,
     required: false,
+    reportsToken: E2E_REPORTS_TOKEN,
     log: () => {},
   });
   const app = await serveStatic({ root: appE2eDist(), port: appPort() });

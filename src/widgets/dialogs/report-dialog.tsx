@@ -13,7 +13,7 @@ import type { TranslationKey } from '@i18n/keys';
 import { suffixOf } from '@models/locale';
 import { LocaleModel } from '@models/settings-models';
 import { useReportFailure } from '@widgets/report-failure';
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { DialogFrame } from './dialog-frame';
 import { useDialogMotion } from './dialog-motion';
 import './report-dialog.css';
@@ -53,6 +53,7 @@ export function ReportDialog({ questionId, screen, onClose }: ReportDialogProps)
   const [text, setText] = useState('');
   const [phase, setPhase] = useState<'editing' | 'sending' | ReportOutcome>('editing');
   const ids = useId();
+  const closeButton = useRef<HTMLButtonElement>(null);
 
   const send = () => {
     if (reason === null || phase !== 'editing') return;
@@ -74,6 +75,10 @@ export function ReportDialog({ questionId, screen, onClose }: ReportDialogProps)
   };
 
   const done = phase === 'sent' || phase === 'kept' || phase === 'refused';
+  // The send button is gone with the form: the focus moves to the one answer left.
+  useEffect(() => {
+    if (done) closeButton.current?.focus();
+  }, [done]);
   return (
     <DialogFrame
       titleId={`${ids}-title`}
@@ -85,7 +90,12 @@ export function ReportDialog({ questionId, screen, onClose }: ReportDialogProps)
       {...frame}
     >
       {done ? (
-        <button type="button" className="raised-button report-dialog__close" onClick={closeAnimated}>
+        <button
+          ref={closeButton}
+          type="button"
+          className="raised-button report-dialog__close"
+          onClick={closeAnimated}
+        >
           {t('close')}
         </button>
       ) : (

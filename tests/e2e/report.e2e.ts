@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { E2E_REPORTS_TOKEN } from './support/environment';
-import { APP_CONTENT_URL, expect, setContentDown, test } from './support/fixtures';
-import { goToQuestion, openHome, openTicket, shownQuestionId } from './support/practice';
+import { APP_CONTENT_URL, expect, setContentDown, storeValue, test } from './support/fixtures';
+import { goToQuestion, openHome, openTicket, shownPage, shownQuestionId } from './support/practice';
 
 test.use({ seeded: true });
 
@@ -80,4 +80,43 @@ test('a report from a question reaches the server, or waits offline and goes at 
     .poll(() => listed(offline), { timeout: 30_000 })
     .toEqual([{ question_id: second, reason: 'picture', text: offline, language: 'ru' }]);
   expect(await listed(marker)).toHaveLength(2);
+});
+
+test('the favourites and the random question report the question they show, in the language in use', async ({
+  page,
+}) => {
+  const marker = randomBytes(6).toString('hex');
+  await page.goto('/');
+  await storeValue(page, 'locale_id', '3');
+  await storeValue(page, 'locale', 'uz_latn');
+  await openHome(page);
+
+  await page.locator('[data-route="/random-question"]').click();
+  await expect(page).toHaveURL(/\/random-question$/);
+  await expect(shownPage(page).locator('[data-question-id]')).toHaveCount(1);
+  const random = await shownQuestionId(page);
+  await page.locator('[data-favorite-toggle]').click();
+  await expect(page.locator('[data-favorite-toggle]')).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Xato haqida xabar berish' }).click();
+  let dialog = page.getByRole('dialog', { name: 'Xato haqida xabar berish' });
+  await dialog.getByLabel('Tarjimada xato').check();
+  await dialog.getByRole('textbox').fill(`${marker} random`);
+  await dialog.getByRole('button', { name: 'Yuborish' }).click();
+  await expect(dialog).toContainText('Xabar yuborildi');
+  await dialog.getByRole('button', { name: 'Yopish' }).click();
+  await page.locator('.top-bar__back').click();
+
+  await page.locator('[data-route="/favorite-questions"]').click();
+  const item = page.locator(`[data-review-item][data-question-id="${random}"]`);
+  await item.getByRole('button', { name: 'Xato haqida xabar berish' }).click();
+  dialog = page.getByRole('dialog', { name: 'Xato haqida xabar berish' });
+  await dialog.getByLabel('Imlo xatosi').check();
+  await dialog.getByRole('textbox').fill(marker);
+  await dialog.getByRole('button', { name: 'Yuborish' }).click();
+  await expect(dialog).toContainText('Xabar yuborildi');
+  // Newest first.
+  expect(await listed(marker)).toEqual([
+    { question_id: random, reason: 'typo', text: marker, language: 'uz_latn' },
+    { question_id: random, reason: 'translation', text: `${marker} random`, language: 'uz_latn' },
+  ]);
 });

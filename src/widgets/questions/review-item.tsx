@@ -43,7 +43,7 @@ export const ReviewItem = memo(function ReviewItem({ record, index, cards }: Rev
         <span className="review-item__controls">
           <ReportButton
             questionId={record.id}
-            className="review-item__bookmark"
+            className="review-item__bookmark review-item__report"
             size={22}
             color="var(--text-color)"
           />

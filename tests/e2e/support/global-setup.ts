@@ -114,6 +114,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     version: E2E_SERVER_VERSION,
     required: false,
     reportsToken: E2E_REPORTS_TOKEN,
+    // Every browser of the run reports from loopback: the limit per client is tested on its own.
+    reportLimit: { max: 10_000, windowMs: 600_000 },
     log: () => {},
   });
   const app = await serveStatic({ root: appE2eDist(), port: appPort() });

@@ -8,6 +8,14 @@ import Fastify, { type FastifyReply } from 'fastify';
 import { negotiateEncoding, type Precompressed, precompressedBody } from './compression.ts';
 import { PACKS_FOLDER, PACKS_MANIFEST } from './picture-packs.ts';
 import { TOKEN_PATTERN, TOPIC_PATTERN, TopicStore } from './push-topics.ts';
+import {
+  KnownQuestions,
+  parseReport,
+  RateLimit,
+  REPORT_BODY_LIMIT,
+  ReportStore,
+  tokenMatches,
+} from './reports.ts';
 import { type Scenario, ScenarioAnswers } from './scenarios.ts';
 import { fileEtag, noneMatchHolds } from './validators.ts';
 
@@ -29,8 +37,15 @@ export interface ContentServerOptions {
   version?: string;
   /** Whether the update to `version` is mandatory (with `version`). */
   required?: boolean;
-  /** Where the push-topic subscriptions are kept; defaults to "data" beside the content folder. */
+  /**
+   * Where the push-topic subscriptions and the learners' reports are kept; defaults to "data"
+   * beside the content folder.
+   */
   dataDir?: string;
+  /** The operator's token for the list of reports; without one the list is not served. */
+  reportsToken?: string;
+  /** Reports one client may send per window; 30 in 10 minutes by default. */
+  reportLimit?: { max: number; windowMs: number };
   /** Origins allowed by CORS; '*' (the default) allows any, which suits public read-only content. */
   allowedOrigins?: string[] | '*';
   /** Receives one line per request; defaults to console.log. */
@@ -131,6 +146,17 @@ export function parseVersionFile(text: string): VersionAnswer | string {
   return { version: digits, required, content: contentDigits };
 }
 
+/**
+ * JSON whose markup characters are escaped: the same values, but no viewer that sniffs or embeds
+ * the answer can take a learner's text for markup.
+ */
+function jsonAsText(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 export async function startContentServer(options: ContentServerOptions): Promise<ContentServer> {
   const { version } = options;
   if (version !== undefined && !/^\d+$/.test(version)) {
@@ -142,7 +168,12 @@ export async function startContentServer(options: ContentServerOptions): Promise
     throw new Error(`content folder not found: ${resolve(options.contentDir)}`);
   }
   const versionFile = options.versionFile ?? join(contentDir, VERSION_FILE);
-  const topics = new TopicStore(options.dataDir ?? join(dirname(contentDir), 'data'));
+  const dataDir = options.dataDir ?? join(dirname(contentDir), 'data');
+  const topics = new TopicStore(dataDir);
+  const reports = new ReportStore(dataDir);
+  const knownQuestions = new KnownQuestions(contentDir);
+  const reportLimit = new RateLimit(options.reportLimit?.max ?? 30, options.reportLimit?.windowMs ?? 600_000);
+  const reportsToken = options.reportsToken === '' ? undefined : options.reportsToken;
   const log = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? '127.0.0.1';
   const folders = {
@@ -181,8 +212,9 @@ export async function startContentServer(options: ContentServerOptions): Promise
     origin:
       options.allowedOrigins === undefined || options.allowedOrigins === '*' ? '*' : options.allowedOrigins,
     methods: ['GET', 'HEAD', 'POST', 'DELETE'],
-    // A picture pack cut off half-way is resumed with a Range request.
-    allowedHeaders: ['content-type', 'range'],
+    // A picture pack cut off half-way is resumed with a Range request; the operator's list of
+    // reports is read with a bearer token.
+    allowedHeaders: ['content-type', 'range', 'authorization'],
     // The app compares a data file's tag with the one it stored to skip an unchanged file, counts
     // a compressed data file's progress against its decoded length, and checks that a resumed
     // pack starts where it asked.
@@ -206,6 +238,14 @@ export async function startContentServer(options: ContentServerOptions): Promise
     // a refused request names nothing here.
     if (refused && request.url.startsWith('/api/push/')) {
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad request\n');
+    }
+    // A report's body that is too large is refused before it is read; one that is not JSON is bad.
+    if (refused && request.url.startsWith('/api/reports')) {
+      const tooLarge = code === 413;
+      return reply
+        .code(tooLarge ? 413 : code === 415 ? 415 : 400)
+        .type('text/plain; charset=utf-8')
+        .send(tooLarge ? 'Payload too large\n' : 'Bad request\n');
     }
     const status = refused ? 404 : 500;
     return reply
@@ -277,6 +317,66 @@ export async function startContentServer(options: ContentServerOptions): Promise
       reply
         .code(405)
         .header('allow', 'POST, DELETE')
+        .type('text/plain; charset=utf-8')
+        .send('Method not allowed\n'),
+  });
+
+  // A learner's report of a wrong question. The client is counted before anything is read, so a
+  // flood of malformed reports is limited as well.
+  app.post('/api/reports', {
+    bodyLimit: REPORT_BODY_LIMIT,
+    preParsing: async (request, reply) => {
+      if (!reportLimit.take(request.ip)) {
+        log(`Reports from ${request.ip} over the limit`);
+        return reply
+          .code(429)
+          .header('retry-after', String(reportLimit.retryAfter(request.ip)))
+          .type('text/plain; charset=utf-8')
+          .send('Too many requests\n');
+      }
+    },
+    handler: async (request, reply) => {
+      const report = parseReport(request.body);
+      if (typeof report === 'string' || !(await knownQuestions.has(report.questionId))) {
+        log(`Report refused: ${typeof report === 'string' ? report : 'unknown question_id'}`);
+        return reply
+          .code(400)
+          .type('application/json; charset=utf-8')
+          .send({
+            error: typeof report === 'string' ? report : 'unknown question_id',
+          });
+      }
+      const added = reports.add(report);
+      return reply.code(added ? 201 : 200).send({ stored: true });
+    },
+  });
+
+  // The reports for the maker, behind the token of the environment; without a token, no list.
+  app.get('/api/reports', (request, reply) => {
+    if (reportsToken === undefined) return notFound(reply);
+    if (!tokenMatches(request.headers.authorization, reportsToken)) {
+      return reply
+        .code(401)
+        .header('www-authenticate', 'Bearer')
+        .type('text/plain; charset=utf-8')
+        .send('Unauthorized\n');
+    }
+    const before = (request.query as Record<string, unknown>).before;
+    const beforeId = typeof before === 'string' && /^\d{1,15}$/.test(before) ? Number(before) : undefined;
+    if (before !== undefined && beforeId === undefined) return badRequest(reply);
+    return reply
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .type('application/json; charset=utf-8')
+      .send(jsonAsText({ reports: reports.list(beforeId) }));
+  });
+  app.route({
+    method: ['PUT', 'PATCH', 'DELETE'],
+    url: '/api/reports',
+    handler: (_request, reply) =>
+      reply
+        .code(405)
+        .header('allow', 'GET, POST')
         .type('text/plain; charset=utf-8')
         .send('Method not allowed\n'),
   });
@@ -374,6 +474,9 @@ export async function startContentServer(options: ContentServerOptions): Promise
     setScenario: (scenario) => {
       answers.scenario = scenario;
     },
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      reports.close();
+    },
   };
 }

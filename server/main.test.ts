@@ -29,6 +29,7 @@ describe('readConfig', () => {
           CONTENT_VERSION: '46',
           CONTENT_VERSION_REQUIRED: 'true',
           CONTENT_ALLOWED_ORIGINS: 'https://a.example, https://b.example',
+          REPORTS_TOKEN: ' s3cret-token ',
         },
         version,
       ),
@@ -40,7 +41,12 @@ describe('readConfig', () => {
       version: '46',
       required: true,
       allowedOrigins: ['https://a.example', 'https://b.example'],
+      reportsToken: 's3cret-token',
     });
+  });
+
+  it('a blank REPORTS_TOKEN leaves the list of reports off', () => {
+    expect(readConfig({ REPORTS_TOKEN: '  ' }, version)).not.toHaveProperty('reportsToken');
   });
 
   it('takes the build number of package.json when no version is set', () => {

@@ -6,7 +6,10 @@ import { DEFAULT_CONTENT_DIR, DEFAULT_DATA_DIR, generateSampleBank, REPO_ROOT } 
 
 // CLI entry of the content server: `tsx server/main.ts`, configured through the environment.
 
-export type ServerConfig = Required<Omit<ContentServerOptions, 'log' | 'versionFile' | 'scenario' | 'packs'>>;
+export type ServerConfig = Required<
+  Omit<ContentServerOptions, 'log' | 'versionFile' | 'scenario' | 'packs' | 'reportsToken' | 'reportLimit'>
+> &
+  Pick<ContentServerOptions, 'reportsToken'>;
 
 function buildNumber(): string {
   const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { buildNumber?: unknown };
@@ -46,6 +49,9 @@ export function readConfig(
     required: requiredText === 'true',
     allowedOrigins: list.length === 0 || list.includes('*') ? '*' : list,
   };
+  // The list of reports is off unless the operator sets a token.
+  const token = env.REPORTS_TOKEN?.trim();
+  if (token) config.reportsToken = token;
   return config;
 }
 
@@ -57,6 +63,11 @@ async function main(): Promise<void> {
   }
   const server = await startContentServer(config);
   console.log(`Content server at ${server.url} (content: ${config.contentDir}, version ${config.version})`);
+  console.log(
+    config.reportsToken === undefined
+      ? 'Reports are kept; their list is off (no REPORTS_TOKEN)'
+      : 'Reports are kept and listed at /api/reports for the holder of REPORTS_TOKEN',
+  );
   const stop = () => {
     server.close().then(
       () => process.exit(0),

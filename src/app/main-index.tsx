@@ -20,6 +20,7 @@ const LIST_ICONS = [
   'assets/icons/arrow_forward.svg',
   'assets/icons/bookmark.svg',
   'assets/icons/bookmark_outline.svg',
+  'assets/icons/flag.svg',
   'assets/icons/restart.svg',
   'assets/icons/eye.svg',
   'assets/icons/ads.svg',

@@ -16,6 +16,7 @@ const FULL_SCHEMA = [
   'index results_bilet',
   'table answers',
   'table cards',
+  'table reports',
   'table results',
 ];
 
@@ -25,7 +26,7 @@ describe('progress.db', () => {
     expect(db.path).toBe(`/databases/${PROGRESS_DATABASE_NAME}`);
     expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: PROGRESS_DATABASE_VERSION }]);
     expect(await schemaOf(db)).toEqual(FULL_SCHEMA);
-    for (const table of ['answers', 'cards', 'results']) {
+    for (const table of ['answers', 'cards', 'results', 'reports']) {
       expect(await db.select(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
     }
   });

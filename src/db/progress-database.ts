@@ -64,6 +64,20 @@ export const PROGRESS_MIGRATIONS: readonly Step[] = [
   async (db) => {
     await db.execute('CREATE INDEX answers_question ON answers (question_id, answered_at, correct, day)');
   },
+  // 4: reports of wrong questions, kept until the content server has taken them.
+  async (db) => {
+    await db.execute(`CREATE TABLE reports (
+  id INTEGER PRIMARY KEY,
+  report_id TEXT NOT NULL UNIQUE,
+  question_id INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  text TEXT NOT NULL,
+  language TEXT,
+  created_at INTEGER NOT NULL,
+  state TEXT NOT NULL DEFAULT 'waiting',
+  sent_at INTEGER
+)`);
+  },
 ];
 
 export const PROGRESS_DATABASE_VERSION = PROGRESS_MIGRATIONS.length;

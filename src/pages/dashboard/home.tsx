@@ -1,6 +1,7 @@
 import { type ModelRegistry, RenderProbe, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation } from '@app/navigation';
-import { afterFirstScreen } from '@app/startup';
+import { afterFirstScreen, whenIdle } from '@app/startup';
+import { contentBaseUrl } from '@content/config';
 import { type BankLoader, createBankLoader, type StorageEstimate } from '@content/create-bank-loader';
 import type { BankUpdate } from '@content/create-bank-update';
 import { type TFunction, t as translate, useT } from '@i18n/i18n';
@@ -371,6 +372,20 @@ export function Home() {
         .get(DataModel)
         .fetchFavoriteQuestionsCount()
         .catch(logFailure(platform, 'Error counting favourites'));
+      // Reports an earlier start could not send; their code loads only now, off the first screen.
+      afterFirstScreen(() =>
+        whenIdle(() => {
+          import('@content/report-queue')
+            .then((m) =>
+              m.sendWaitingReports({
+                database: registry.progress.database,
+                baseUrl: contentBaseUrl,
+                debug: platform.debug,
+              }),
+            )
+            .catch(logFailure(platform, 'Reports not sent'));
+        }),
+      );
     }
     // The screens' "download again" comes here, to run under this screen's dialog.
     const detach = registry.get(BankStatus).attachDownload(runCheck);

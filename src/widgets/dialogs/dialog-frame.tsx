@@ -11,6 +11,8 @@ export interface DialogFrameProps {
   /** Set when the text, not only the title, describes the dialog. */
   textId?: string;
   role?: 'dialog' | 'alertdialog';
+  /** The text changes while the dialog is open (an outcome) and is announced when it does. */
+  liveText?: boolean;
   /** A tap on the dimmed screen beside the panel. */
   onBeside: () => void;
   panelRef?: Ref<HTMLDivElement>;
@@ -27,6 +29,7 @@ export function DialogFrame({
   text,
   textId,
   role = 'dialog',
+  liveText,
   onBeside,
   panelRef,
   barrierRef,
@@ -56,7 +59,7 @@ export function DialogFrame({
         <h2 id={titleId} className="animated-dialog__title">
           {title}
         </h2>
-        <p id={textId} className="animated-dialog__text">
+        <p id={textId} className="animated-dialog__text" aria-live={liveText ? 'polite' : undefined}>
           {text}
         </p>
         {children}

@@ -5,6 +5,7 @@ import { AnswerCard } from './answer-card';
 import { ANSWER_LETTERS } from './answer-rules';
 import { BookmarkButton } from './bookmark-button';
 import { QuestionImage } from './question-image';
+import { ReportButton, ReportScreen } from './report-button';
 import { SecondText } from './second-text';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import { memo } from 'react';
@@ -19,7 +20,7 @@ export interface ReviewItemProps {
 }
 
 /**
- * One question shown for review (result summary, favourites): its number and bookmark, the
+ * One question shown for review (result summary, favourites): its number, report and bookmark, the
  * picture, the question and its answer cards. Kept while its record is the same object, so a
  * list that grows or a page re-render leaves the cards already built alone; a record that moves
  * to another place in its list rebuilds only the header.
@@ -39,7 +40,15 @@ export const ReviewItem = memo(function ReviewItem({ record, index, cards }: Rev
     <article className="review-item" data-review-item={index} data-question-id={record.id}>
       <header className="review-item__header">
         <span className="review-item__number">{t('question', { value: String(record.row_number) })}</span>
-        <BookmarkButton favorite={favorite} className="review-item__bookmark" size={24} onClick={toggle} />
+        <span className="review-item__controls">
+          <ReportButton
+            questionId={record.id}
+            className="review-item__bookmark review-item__report"
+            size={22}
+            color="var(--text-color)"
+          />
+          <BookmarkButton favorite={favorite} className="review-item__bookmark" size={24} onClick={toggle} />
+        </span>
       </header>
       <ReviewBody record={record} cards={cards} />
     </article>
@@ -91,23 +100,26 @@ export function ReviewRows({
   itemClassName,
   offset = 0,
 }: ReviewRowsProps) {
+  // One list is one screen for the reports made from its items.
   return (
-    <div className={listClassName} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const record = list[item.index];
-        if (!record) return null;
-        return (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            className={itemClassName}
-            style={{ transform: `translateY(${item.start - offset}px)` }}
-          >
-            <ReviewItem record={record} index={item.index} cards={cards} />
-          </div>
-        );
-      })}
-    </div>
+    <ReportScreen>
+      <div className={listClassName} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const record = list[item.index];
+          if (!record) return null;
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className={itemClassName}
+              style={{ transform: `translateY(${item.start - offset}px)` }}
+            >
+              <ReviewItem record={record} index={item.index} cards={cards} />
+            </div>
+          );
+        })}
+      </div>
+    </ReportScreen>
   );
 }

@@ -6,6 +6,7 @@ import { AnimatedDialog } from '@widgets/dialogs/animated-dialog';
 import { useReportFailure } from '@widgets/report-failure';
 import { useState } from 'react';
 import { BookmarkButton } from './bookmark-button';
+import { ReportButton } from './report-button';
 import { screenContext } from './screen-context';
 import { TimerClock } from './timer-clock';
 import './question-widgets.css';
@@ -20,14 +21,18 @@ export async function startMarathonOver(data: DataModel): Promise<void> {
   data.setCurrentQuestion(screenContext(), 0, { jump: true, scroll: true });
 }
 
-/** The row under the strip: question n of the list, the clock, start over, and the bookmark. */
+/**
+ * The row under the strip: question n of the list, the clock, start over, the report of a wrong
+ * question, and the bookmark.
+ */
 export function SecondTopBar() {
   const data = useModelInstance(DataModel);
-  const { index, total, favorite, isMarathon } = useModel(
+  const { index, total, favorite, isMarathon, questionId } = useModel(
     DataModel,
     (m) => ({
       index: m.currentIndex,
       total: m.currentQuestions.length,
+      questionId: m.currentQuestions[m.currentIndex]?.id,
       favorite: m.currentQuestions[m.currentIndex]?.is_favorite === 1,
       isMarathon: m.isMarathon,
     }),
@@ -65,6 +70,12 @@ export function SecondTopBar() {
             <SvgIcon src="assets/icons/restart.svg" color="var(--text-color)" size={22} />
           </button>
         )}
+        <ReportButton
+          questionId={questionId}
+          className="second-top-bar__button"
+          size={22}
+          color="var(--text-color)"
+        />
         <BookmarkButton
           favorite={favorite}
           className="second-top-bar__button"

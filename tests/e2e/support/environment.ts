@@ -22,6 +22,8 @@ export const appE2eDist = () => perRun('.app-dist');
 export const seededProfile = () => perRun('.seeded-profile');
 /** The content server's version answer in the tests. */
 export const E2E_SERVER_VERSION = '1';
+/** The operator's token of the shared content server, for reading the reports the tests send. */
+export const E2E_REPORTS_TOKEN = 'e2e-reports-token-7f3c1a9b';
 
 // The same values for test files. They are read when a worker loads this module, after the global
 // set-up has fixed the ports (the set-up itself uses the functions above).

@@ -16,6 +16,7 @@ import {
   contentUrl,
   DEFAULT_APP_PORT,
   DEFAULT_CONTENT_PORT,
+  E2E_REPORTS_TOKEN,
   E2E_SERVER_VERSION,
   seededProfile,
 } from './environment';
@@ -112,6 +113,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     contentDir: DEFAULT_CONTENT_DIR,
     version: E2E_SERVER_VERSION,
     required: false,
+    reportsToken: E2E_REPORTS_TOKEN,
+    // Every browser of the run reports from loopback: the limit per client is tested on its own.
+    reportLimit: { max: 10_000, windowMs: 600_000 },
     log: () => {},
   });
   const app = await serveStatic({ root: appE2eDist(), port: appPort() });

@@ -41,6 +41,18 @@ export const SCREENS: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    'the report of a wrong question',
+    async (page) => {
+      await openHome(page);
+      await openTicket(page, 2);
+      await page.locator('.second-top-bar [data-report-question]').click();
+      const panel = page.locator('[data-report-dialog] .animated-dialog__panel');
+      await expect(panel).toBeVisible();
+      // Looked at once it has faded in, as the learner reads it.
+      await panel.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    },
+  ],
+  [
     'the examination',
     async (page) => {
       await card('home', '/exam-20')(page);

@@ -45,13 +45,16 @@ describe('the report of a wrong question', () => {
       expect(['sent', 'kept', 'refused']).toContain(
         document.querySelector('[data-report-dialog]')?.getAttribute('data-report-dialog'),
       ),
+      // The send waits on the network; a busy machine takes its time to refuse the connection.
+      { timeout: 10_000 },
     );
     const progress = await harness.registry.progress.database;
     expect(
       await progress.select('SELECT question_id, reason, length(text) AS n, language FROM reports'),
     ).toEqual([{ question_id: reported, reason: 'translation', n: 500, language: 'ru' }]);
     const close = screen.getByRole('button', { name: 'Закрыть' });
-    expect(document.activeElement).toBe(close);
+    // The focus moves in the frame after the outcome shows.
+    await waitFor(() => expect(document.activeElement).toBe(close));
     fireEvent.click(close);
     await waitFor(() => expect(document.querySelector('[data-report-dialog]')).toBeNull());
   });

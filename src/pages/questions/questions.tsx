@@ -1,6 +1,6 @@
 import { RenderProbe, shallowEqual, useModel, useRegistry } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { ProgressModel } from '@models/progress-model';
@@ -9,13 +9,15 @@ import { TimerModel } from '@models/timer-model';
 import { countdownRanOut } from '@models/verdict';
 import { danger, white } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
-import { showDangerToast } from '@theme/toasts';
+import { showDangerToast, showInfoToast } from '@theme/toasts';
+import { FinishExamDialog } from '@widgets/dialogs/finish-exam-dialog';
 import { TimeUpDialog } from '@widgets/dialogs/time-up-dialog';
-import { bottomAction } from '@widgets/questions/answer-rules';
+import { bottomAction, examOpenEnds } from '@widgets/questions/answer-rules';
 import { AnswerAnnouncer } from '@widgets/questions/announcer';
 import { Comment } from '@widgets/questions/comment';
 import { Content } from '@widgets/questions/content';
 import { CountItems } from '@widgets/questions/count-items';
+import { MarkFlag } from '@widgets/questions/mark-flag';
 import { screenContext } from '@widgets/questions/screen-context';
 import { SecondTopBar } from '@widgets/questions/second-top-bar';
 import { TopBar } from '@widgets/questions/top-bar';
@@ -39,15 +41,22 @@ export function Questions() {
   const t = useT();
   const action = useModel(
     DataModel,
-    (m) => bottomAction(m.currentQuestions, m.currentIndex, automaticCheck, path),
+    (m) => bottomAction(m.currentQuestions, m.currentIndex, automaticCheck, path, m.realExam),
     shallowEqual,
   );
+  const realExam = useModel(DataModel, (m) => m.realExam);
   const withButtons = action.kind !== 'none';
+  const [confirming, setConfirming] = useState(false);
+  // The clock running out and the learner finishing may meet; the list is finished once.
+  const finished = useRef(false);
   useExamPage(registry.get(TimerModel), path === '/exam-20' || path === '/exam-10');
 
   const onCheck = () => checkAnswer(registry.get(DataModel), (message) => showDangerToast(message));
 
   const onComplete = () => {
+    if (finished.current) return;
+    finished.current = true;
+    setConfirming(false);
     const { path: next, stored } = completeList(
       registry.get(DataModel),
       registry.get(TimerModel),
@@ -71,9 +80,17 @@ export function Questions() {
       <TopBar sideMargin />
       <CountItems />
       <SecondTopBar />
-      <Content renderComment={renderComment} />
+      {/* The explanations would tell the answers before a real examination ends. */}
+      <Content renderComment={realExam ? undefined : renderComment} />
       <AnswerAnnouncer />
-      <TimeUp onSeeResult={onComplete} />
+      {realExam ? <EndsAtZero onEnd={onComplete} /> : <TimeUp onSeeResult={onComplete} />}
+      {confirming && (
+        <FinishExamDialog
+          openEnds={examOpenEnds(registry.get(DataModel).currentQuestions, registry.get(DataModel).marks)}
+          onFinish={onComplete}
+          onClose={() => setConfirming(false)}
+        />
+      )}
       <RenderProbe id="questions">
         <div
           className={
@@ -83,7 +100,19 @@ export function Questions() {
       </RenderProbe>
       {withButtons && (
         <div className="questions-page__actions" data-actions={action.kind} data-toast-clearance>
-          {action.kind === 'check' ? (
+          {action.kind === 'exam' ? (
+            <div className="questions-page__row">
+              <MarkButton />
+              <button
+                type="button"
+                className="questions-page__button questions-page__complete"
+                style={{ backgroundColor: danger, color: white }}
+                onClick={() => setConfirming(true)}
+              >
+                {t('complete')}
+              </button>
+            </div>
+          ) : action.kind === 'check' ? (
             <button type="button" className="questions-page__button questions-page__check" onClick={onCheck}>
               {t('check_answer')}
             </button>
@@ -113,6 +142,48 @@ export function Questions() {
       )}
     </div>
   );
+}
+
+/** Marks the question shown to look at again before finishing, or takes the mark off. */
+function MarkButton() {
+  const t = useT();
+  const registry = useRegistry();
+  const marked = useModel(DataModel, (m) => {
+    const q = m.currentQuestions[m.currentIndex];
+    return q !== undefined && m.marks.has(q.id);
+  });
+  return (
+    <button
+      type="button"
+      className={`questions-page__button questions-page__mark${marked ? ' questions-page__mark--on' : ''}`}
+      aria-pressed={marked}
+      data-mark-question
+      onClick={() => {
+        const data = registry.get(DataModel);
+        data.toggleMark(data.currentIndex);
+      }}
+    >
+      {marked && <MarkFlag size={18} />}
+      <span>{t('mark_question')}</span>
+    </button>
+  );
+}
+
+/** A real examination ends by itself when its clock reaches 00:00, as soon as its page is on top. */
+function EndsAtZero({ onEnd }: { onEnd: () => void }) {
+  const t = useT();
+  const { isTop } = usePage();
+  const ranOut = useModel(TimerModel, countdownRanOut);
+  const end = useRef(onEnd);
+  end.current = onEnd;
+  const ended = useRef(false);
+  useEffect(() => {
+    if (!ranOut || !isTop || ended.current) return;
+    ended.current = true;
+    showInfoToast(t('time_up_title'), 'toast-time-up');
+    end.current();
+  }, [ranOut, isTop, t]);
+  return null;
 }
 
 /** Tells the learner when the examination clock has reached 00:00 and offers the result. */

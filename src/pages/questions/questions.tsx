@@ -1,6 +1,6 @@
 import { RenderProbe, shallowEqual, useModel, useRegistry } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { ProgressModel } from '@models/progress-model';
@@ -50,6 +50,9 @@ export function Questions() {
   // The clock running out and the learner finishing may meet; the list is finished once.
   const finished = useRef(false);
   useExamPage(registry.get(TimerModel), path === '/exam-20' || path === '/exam-10');
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const actionsRef = useRef<HTMLDivElement | null>(null);
+  useSpacerFollowsActions(pageRef, actionsRef, withButtons);
 
   const onCheck = () => checkAnswer(registry.get(DataModel), (message) => showDangerToast(message));
 
@@ -76,7 +79,7 @@ export function Questions() {
   };
 
   return (
-    <div className="page-column questions-page">
+    <div ref={pageRef} className="page-column questions-page">
       <TopBar sideMargin />
       <CountItems />
       <SecondTopBar />
@@ -99,7 +102,12 @@ export function Questions() {
         />
       </RenderProbe>
       {withButtons && (
-        <div className="questions-page__actions" data-actions={action.kind} data-toast-clearance>
+        <div
+          ref={actionsRef}
+          className="questions-page__actions"
+          data-actions={action.kind}
+          data-toast-clearance
+        >
           {action.kind === 'exam' ? (
             <div className="questions-page__row">
               <MarkButton />
@@ -142,6 +150,30 @@ export function Questions() {
       )}
     </div>
   );
+}
+
+/**
+ * Keeps the spacer as high as the buttons over the page's bottom edge: at a large text size they
+ * take two rows. Written straight to the style, so that nothing renders again for it.
+ */
+function useSpacerFollowsActions(
+  pageRef: RefObject<HTMLDivElement | null>,
+  actionsRef: RefObject<HTMLDivElement | null>,
+  withButtons: boolean,
+): void {
+  useLayoutEffect(() => {
+    const page = pageRef.current;
+    const actions = actionsRef.current;
+    if (!withButtons || !page || !actions || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      page.style.setProperty('--actions-height', `${actions.offsetHeight}px`);
+    });
+    observer.observe(actions);
+    return () => {
+      observer.disconnect();
+      page.style.removeProperty('--actions-height');
+    };
+  }, [pageRef, actionsRef, withButtons]);
 }
 
 /** Marks the question shown to look at again before finishing, or takes the mark off. */

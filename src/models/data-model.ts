@@ -193,6 +193,14 @@ export class DataModel extends Observable {
   finesData: readonly JsonMap[] = [];
   completeData: Partial<CompleteData> = {};
   selectedRule: JsonMap = {};
+  /**
+   * The examination runs as the real one: nothing is judged until it ends, answers may change,
+   * and the answers reach the learner's history only as they stand at the end.
+   */
+  realExam = false;
+  /** Ids of the questions marked to look at again before finishing. */
+  marks: ReadonlySet<number> = new Set();
+  private finalAnswersRecorded = false;
 
   private readonly store: KeyValueStore;
   private readonly helper: DatabaseHelper;
@@ -371,6 +379,9 @@ export class DataModel extends Observable {
     this.listGeneration++;
     this.currentIndex = 0;
     this.currentQuestions = [];
+    this.realExam = false;
+    this.marks = new Set();
+    this.finalAnswersRecorded = false;
     this.stripScrollController.forgetPending();
   }
 
@@ -396,8 +407,9 @@ export class DataModel extends Observable {
     this.publishList('bilet', rows);
   }
 
-  async fetchRandomQuestions(count: number): Promise<void> {
+  async fetchRandomQuestions(count: number, realExam = false): Promise<void> {
     this.clearData();
+    this.realExam = realExam;
     const db = await this.helper.database;
     const suffix = this.currentLocale;
     const where = this.showMedical ? '' : ' WHERE is_medicine = 0';
@@ -581,11 +593,32 @@ export class DataModel extends Observable {
     this.notify();
     const letter = changes.answer;
     if (
+      !this.realExam &&
       typeof letter === 'string' &&
       letter !== '' &&
       (record.answer === undefined || record.answer === null)
     ) {
       this.onAnswer?.(record, this.mode, letter);
+    }
+  }
+
+  /** Marks question `index` to look at again, or takes the mark off. */
+  toggleMark(index: number): void {
+    const record = this.currentQuestions[index];
+    if (!record || index < 0) return;
+    const marks = new Set(this.marks);
+    if (!marks.delete(record.id)) marks.add(record.id);
+    this.marks = marks;
+    this.notify();
+  }
+
+  /** Hands each answer of a finished real examination to the history, as it stands, once. */
+  recordFinalAnswers(): void {
+    if (!this.realExam || this.finalAnswersRecorded) return;
+    this.finalAnswersRecorded = true;
+    for (const record of this.currentQuestions) {
+      const letter = record.answer;
+      if (typeof letter === 'string' && letter !== '') this.onAnswer?.(record, this.mode, letter);
     }
   }
 

@@ -6,6 +6,7 @@ const BOOL_SETTINGS = [
   'showAnswer',
   'darkTheme',
   'automaticCheck',
+  'realExam',
   'showMedicalQuestions',
   'showNotifications',
 ] as const;
@@ -58,6 +59,8 @@ export class SettingsModel extends Observable {
   showAnswer = true;
   darkTheme: boolean;
   automaticCheck = true;
+  /** Examinations run as the real one: judged only at the end (DataModel.realExam). */
+  realExam = false;
   showMedicalQuestions = true;
   showNotifications = true;
   /** The language shown under the first one on question pages, the result summary and search. */

@@ -37,6 +37,11 @@ const FIXED_COLOURS: readonly { node: string; fg: string; bg: string }[] = [
   { node: '.answer-card__text', fg: '#ffffff', bg: '#ff0000' },
   { node: '.answer-card__letter', fg: '#ffffff', bg: '#ff0000' },
   { node: '.count-items__box', fg: '#ffffff', bg: '#ff0000' },
+  // The finishing button: white on the danger red.
+  { node: '.questions-page__complete', fg: '#ffffff', bg: '#ff0000' },
+  // The light theme's raised buttons: white on the accent.
+  { node: '.questions-page__mark', fg: '#ffffff', bg: '#007aff' },
+  { node: '.raised-button', fg: '#ffffff', bg: '#007aff' },
 ];
 
 interface Finding {
@@ -107,6 +112,24 @@ for (const dark of [false, true]) {
           expect(await (highContrast ? allViolations(page) : seriousViolations(page))).toEqual([]);
         });
       }
+
+      test('a real examination with marks, and its confirmation', async ({ page }) => {
+        await storeValue(page, 'realExam', true);
+        await page.reload();
+        await page.locator('[data-route="/exam-10"]').click();
+        await page.locator('.pager__page[data-current] [data-answer-card="a"]').click();
+        await page.locator('[data-mark-question]').click();
+        await goToQuestion(page, 2);
+        await page.locator('[data-mark-question]').click();
+        await goToQuestion(page, 3);
+        await settled(page);
+        const violations = () => (highContrast ? allViolations(page) : seriousViolations(page));
+        expect(await violations()).toEqual([]);
+        await page.locator('.questions-page__complete').click();
+        await expect(page.locator('[data-finish-exam]')).toBeVisible();
+        await page.waitForTimeout(300); // the dialog's entrance, not a synchronisation
+        expect(await violations()).toEqual([]);
+      });
     });
   }
 }

@@ -59,3 +59,31 @@ for (const { localeId, locale, dark } of SETTINGS) {
     });
   }
 }
+
+for (const [locale, id] of [
+  ['ru', '1'],
+  ['uz_latn', '3'],
+] as const) {
+  test(`at 320 px and 200 % text, a real examination and its confirmation show all their text (${locale})`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openHome(page);
+    await storeValue(page, 'textScale', 200);
+    await storeValue(page, 'realExam', true);
+    await storeValue(page, 'locale_id', id);
+    await storeValue(page, 'locale', locale);
+    await page.reload();
+    await page.locator('[data-route="/exam-20"]').click();
+    await page.locator('[data-mark-question]').click();
+    await expect(page.locator('.stack-page-enter')).toHaveCount(0);
+    await page.evaluate(() => document.fonts.ready);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/real-exam-${locale}.png` });
+    expect(await inkProblems(page)).toEqual([]);
+    await page.locator('.questions-page__complete').click();
+    await expect(page.locator('[data-finish-exam]')).toBeVisible();
+    await page.waitForTimeout(300); // the dialog's entrance, not a synchronisation
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/real-exam-dialog-${locale}.png` });
+    expect(await inkProblems(page)).toEqual([]);
+  });
+}

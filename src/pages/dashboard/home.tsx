@@ -10,7 +10,7 @@ import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
 import { Observable } from '@models/observable';
 import { ProgressModel } from '@models/progress-model';
-import { DashboardModel } from '@models/settings-models';
+import { DashboardModel, SettingsModel } from '@models/settings-models';
 import { TimerModel } from '@models/timer-model';
 import type { Platform } from '@platform/types';
 import { CustomAppBar } from '@theme/custom-app-bar';
@@ -117,14 +117,15 @@ export function startMode(route: string, registry: ModelRegistry): Promise<void>
   const timer = registry.get(TimerModel);
   const data = registry.get(DataModel);
   const failed = logFailure(platform, 'Error loading questions');
+  const realExam = registry.get(SettingsModel).realExam;
   timer.clearAllData();
   switch (route) {
     case '/exam-20':
       timer.startTimer(1500);
-      return data.fetchRandomQuestions(20).catch(failed);
+      return data.fetchRandomQuestions(20, realExam).catch(failed);
     case '/exam-10':
       timer.startTimer(750);
-      return data.fetchRandomQuestions(10).catch(failed);
+      return data.fetchRandomQuestions(10, realExam).catch(failed);
     case '/favorite-questions':
       return data.fetchFavoriteQuestions().catch(failed);
     case '/marathon':

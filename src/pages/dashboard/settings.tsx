@@ -52,7 +52,7 @@ export function changeLanguage(model: LocaleModel, id: string | null | undefined
 }
 
 type SwitchSetting =
-  'darkTheme' | 'showAnswer' | 'automaticCheck' | 'showMedicalQuestions' | 'showNotifications';
+  'darkTheme' | 'showAnswer' | 'automaticCheck' | 'realExam' | 'showMedicalQuestions' | 'showNotifications';
 
 type LinkAction = 'tariffs' | 'telegram' | 'rate' | 'share';
 
@@ -85,6 +85,12 @@ const SECTIONS: readonly { headingKey: PlainKey; rows: readonly SettingsRow[] }[
         descriptionKey: 'show_answer_description',
       },
       { kind: 'switch', setting: 'automaticCheck', titleKey: 'automatic_answer' },
+      {
+        kind: 'switch',
+        setting: 'realExam',
+        titleKey: 'real_exam',
+        descriptionKey: 'real_exam_description',
+      },
       {
         kind: 'switch',
         setting: 'showMedicalQuestions',

@@ -42,6 +42,8 @@ function finish(data: DataModel, timer: TimerModel, results?: ResultLog): Promis
   const current = data.currentQuestions[data.currentIndex];
   if (!current) return Promise.resolve();
   const mode = data.mode;
+  // A real examination's answers reach the history only now, each as it was left.
+  data.recordFinalAnswers();
   const stored =
     mode === 'bilet'
       ? data.setCompleteData(current, { isBilet: true, time: timer.elapsedSeconds })

@@ -1,6 +1,6 @@
 import { RenderProbe, shallowEqual, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { useNavigation, usePage } from '@app/navigation';
-import { useEffect, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { DAYS_TO_LEAVE } from '@models/mistakes-deck';
@@ -10,13 +10,15 @@ import { TimerModel } from '@models/timer-model';
 import { countdownRanOut } from '@models/verdict';
 import { danger, white } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
-import { showDangerToast } from '@theme/toasts';
+import { showDangerToast, showInfoToast } from '@theme/toasts';
+import { FinishExamDialog } from '@widgets/dialogs/finish-exam-dialog';
 import { TimeUpDialog } from '@widgets/dialogs/time-up-dialog';
-import { bottomAction } from '@widgets/questions/answer-rules';
+import { bottomAction, examOpenEnds } from '@widgets/questions/answer-rules';
 import { AnswerAnnouncer } from '@widgets/questions/announcer';
 import { Comment } from '@widgets/questions/comment';
 import { Content } from '@widgets/questions/content';
 import { CountItems } from '@widgets/questions/count-items';
+import { MarkFlag } from '@widgets/questions/mark-flag';
 import { screenContext } from '@widgets/questions/screen-context';
 import { SecondTopBar } from '@widgets/questions/second-top-bar';
 import { TopBar } from '@widgets/questions/top-bar';
@@ -61,16 +63,26 @@ export function Questions() {
   const t = useT();
   const action = useModel(
     DataModel,
-    (m) => bottomAction(m.currentQuestions, m.currentIndex, automaticCheck, path),
+    (m) => bottomAction(m.currentQuestions, m.currentIndex, automaticCheck, path, m.realExam),
     shallowEqual,
   );
   const gated = useBankGate(path);
+  const realExam = useModel(DataModel, (m) => m.realExam);
   const withButtons = action.kind !== 'none' && !gated;
+  const [confirming, setConfirming] = useState(false);
+  // The clock running out and the learner finishing may meet; the list is finished once.
+  const finished = useRef(false);
   useExamPage(registry.get(TimerModel), path === '/exam-20' || path === '/exam-10');
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const actionsRef = useRef<HTMLDivElement | null>(null);
+  useSpacerFollowsActions(pageRef, actionsRef, withButtons);
 
   const onCheck = () => checkAnswer(registry.get(DataModel), (message) => showDangerToast(message));
 
   const onComplete = () => {
+    if (finished.current) return;
+    finished.current = true;
+    setConfirming(false);
     const { path: next, stored } = completeList(
       registry.get(DataModel),
       registry.get(TimerModel),
@@ -91,14 +103,26 @@ export function Questions() {
   };
 
   return (
-    <div className="page-column questions-page">
+    <div ref={pageRef} className="page-column questions-page">
       <TopBar sideMargin />
       <CountItems />
       <SecondTopBar />
       <MistakesRule />
-      {gated ? <BankMissing tables={QUESTIONS} /> : <Content renderComment={renderComment} />}
+      {/* The explanations would tell the answers before a real examination ends. */}
+      {gated ? (
+        <BankMissing tables={QUESTIONS} />
+      ) : (
+        <Content renderComment={realExam ? undefined : renderComment} />
+      )}
       <AnswerAnnouncer />
-      <TimeUp onSeeResult={onComplete} />
+      {realExam ? <EndsAtZero onEnd={onComplete} /> : <TimeUp onSeeResult={onComplete} />}
+      {confirming && (
+        <FinishExamDialog
+          openEnds={examOpenEnds(registry.get(DataModel).currentQuestions, registry.get(DataModel).marks)}
+          onFinish={onComplete}
+          onClose={() => setConfirming(false)}
+        />
+      )}
       <RenderProbe id="questions">
         <div
           className={
@@ -107,8 +131,25 @@ export function Questions() {
         />
       </RenderProbe>
       {withButtons && (
-        <div className="questions-page__actions" data-actions={action.kind} data-toast-clearance>
-          {action.kind === 'check' ? (
+        <div
+          ref={actionsRef}
+          className="questions-page__actions"
+          data-actions={action.kind}
+          data-toast-clearance
+        >
+          {action.kind === 'exam' ? (
+            <div className="questions-page__row">
+              <MarkButton />
+              <button
+                type="button"
+                className="questions-page__button questions-page__complete"
+                style={{ backgroundColor: danger, color: white }}
+                onClick={() => setConfirming(true)}
+              >
+                {t('complete')}
+              </button>
+            </div>
+          ) : action.kind === 'check' ? (
             <button type="button" className="questions-page__button questions-page__check" onClick={onCheck}>
               {t('check_answer')}
             </button>
@@ -138,6 +179,72 @@ export function Questions() {
       )}
     </div>
   );
+}
+
+/**
+ * Keeps the spacer as high as the buttons over the page's bottom edge: at a large text size they
+ * take two rows. Written straight to the style, so that nothing renders again for it.
+ */
+function useSpacerFollowsActions(
+  pageRef: RefObject<HTMLDivElement | null>,
+  actionsRef: RefObject<HTMLDivElement | null>,
+  withButtons: boolean,
+): void {
+  useLayoutEffect(() => {
+    const page = pageRef.current;
+    const actions = actionsRef.current;
+    if (!withButtons || !page || !actions || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      page.style.setProperty('--actions-height', `${actions.offsetHeight}px`);
+    });
+    observer.observe(actions);
+    return () => {
+      observer.disconnect();
+      page.style.removeProperty('--actions-height');
+    };
+  }, [pageRef, actionsRef, withButtons]);
+}
+
+/** Marks the question shown to look at again before finishing, or takes the mark off. */
+function MarkButton() {
+  const t = useT();
+  const registry = useRegistry();
+  const marked = useModel(DataModel, (m) => {
+    const q = m.currentQuestions[m.currentIndex];
+    return q !== undefined && m.marks.has(q.id);
+  });
+  return (
+    <button
+      type="button"
+      className={`questions-page__button questions-page__mark${marked ? ' questions-page__mark--on' : ''}`}
+      aria-pressed={marked}
+      data-mark-question
+      onClick={() => {
+        const data = registry.get(DataModel);
+        data.toggleMark(data.currentIndex);
+      }}
+    >
+      {marked && <MarkFlag size={18} />}
+      <span>{t('mark_question')}</span>
+    </button>
+  );
+}
+
+/** A real examination ends by itself when its clock reaches 00:00, as soon as its page is on top. */
+function EndsAtZero({ onEnd }: { onEnd: () => void }) {
+  const t = useT();
+  const { isTop } = usePage();
+  const ranOut = useModel(TimerModel, countdownRanOut);
+  const end = useRef(onEnd);
+  end.current = onEnd;
+  const ended = useRef(false);
+  useEffect(() => {
+    if (!ranOut || !isTop || ended.current) return;
+    ended.current = true;
+    showInfoToast(t('time_up_title'), 'toast-time-up');
+    end.current();
+  }, [ranOut, isTop, t]);
+  return null;
 }
 
 /** Tells the learner when the examination clock has reached 00:00 and offers the result. */

@@ -42,7 +42,11 @@ export function useDialogMotion(onClose: () => void) {
       made.push(barrier.animate([{ opacity: 0 }, { opacity: 1 }], { ...timing, easing: 'linear' }));
     animations.current = made;
     return () => {
-      for (const a of made) a.cancel();
+      for (const a of made) {
+        // Cancelling rejects `finished`; nothing is left waiting for it once the dialog is gone.
+        a.finished.catch(() => undefined);
+        a.cancel();
+      }
       animations.current = [];
     };
   }, []);

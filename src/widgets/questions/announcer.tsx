@@ -12,7 +12,9 @@ import { confirmedAnswer } from './answer-rules';
  */
 export function AnswerAnnouncer() {
   const t = useT();
-  const showAnswer = useModel(SettingsModel, (m) => m.showAnswer);
+  // A real examination says only that the answer was taken.
+  const realExam = useModel(DataModel, (m) => m.realExam);
+  const showAnswer = useModel(SettingsModel, (m) => m.showAnswer) && !realExam;
   const shown = useModel(DataModel, (m) => {
     const q = m.currentQuestions[m.currentIndex];
     return q ? `${q.id}|${confirmedAnswer(q) ?? ''}|${q.correct_answer ?? ''}` : '';

@@ -85,15 +85,17 @@ function PagerAnswerCard({
 }) {
   const registry = useRegistry();
   const showAnswer = useModel(SettingsModel, (m) => m.showAnswer);
+  // A real examination judges nothing before it ends.
+  const realExam = useModel(DataModel, (m) => m.realExam);
   const { isDarkMode, textColor } = useCustomTheme();
   const platform = usePlatform();
   const text = answerText(record, letter) ?? '';
-  const colors = pagerCardColors(record, letter, showAnswer, isDarkMode);
+  const colors = pagerCardColors(record, letter, showAnswer && !realExam, isDarkMode);
 
   const onTap = () => {
-    const action = cardTap(record, letter, registry.get(SettingsModel).automaticCheck);
-    if (action.kind === 'none') return;
     const data = registry.get(DataModel);
+    const action = cardTap(record, letter, registry.get(SettingsModel).automaticCheck, data.realExam);
+    if (action.kind === 'none') return;
     if (action.kind === 'select') {
       data.updateQuestion(index, { selected: action.value });
       return;

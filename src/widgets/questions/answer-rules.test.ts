@@ -131,6 +131,18 @@ describe('card taps', () => {
   ] as const)('%s', (_case, record, letter, automaticCheck, expected) => {
     expect(cardTap(record, letter, automaticCheck)).toEqual(expected);
   });
+
+  // A real examination: any tap takes its answer at once, also over an earlier one.
+  it.each([
+    ['answers at once', unanswered, 'c', true, { kind: 'answer', value: 'C' }],
+    ['answers at once without the check too', unanswered, 'c', false, { kind: 'answer', value: 'C' }],
+    ['takes a picked card at once', chosenC, 'a', false, { kind: 'answer', value: 'A' }],
+    ['changes a wrong answer', answeredWrong, 'a', true, { kind: 'answer', value: 'A' }],
+    ['changes a right answer', answeredRight, 'd', false, { kind: 'answer', value: 'D' }],
+    ['leaves the same answer alone', answeredRight, 'b', true, { kind: 'none' }],
+  ] as const)('real examination: %s', (_case, record, letter, automaticCheck, expected) => {
+    expect(cardTap(record, letter, automaticCheck, true)).toEqual(expected);
+  });
 });
 
 describe('answer texts', () => {
@@ -196,6 +208,14 @@ describe('bottom buttons', () => {
     ['marathon', ticket(5, [null, 'A']), 1, true, '/marathon', { kind: 'finish', nextBilet: false }],
   ] as const)('%s', (_case, list, index, automaticCheck, path, expected) => {
     expect(bottomAction(list, index, automaticCheck, path)).toEqual(expected);
+  });
+
+  it.each([
+    ['first question, check in use', ticket(5, [null, null]), 0, false],
+    ['last question, answered', ticket(5, [null, 'A']), 1, true],
+  ] as const)('a real examination offers marking and finishing on any question: %s', (_c, list, i, check) => {
+    expect(bottomAction(list, i, check, '/exam-20', true)).toEqual({ kind: 'exam' });
+    expect(bottomAction([], 0, check, '/exam-20', true)).toEqual({ kind: 'none' });
   });
 
   it('reads the ticket number from the first question of the list', () => {

@@ -150,13 +150,23 @@ export type CardTap =
   | { readonly kind: 'select'; readonly value: AnswerLetter }
   | { readonly kind: 'answer'; readonly value: string };
 
-/** What a tap on an answer card does: locked, mark it, or confirm it. */
+/**
+ * What a tap on an answer card does: locked, mark it, or confirm it. In a real examination
+ * (`changeable`) a tap takes that answer at once, in place of any earlier one.
+ */
 export function cardTap(
   record: Pick<QuestionRecord, 'answer' | 'selected'>,
   letter: AnswerLetter,
   automaticCheck: boolean,
+  changeable = false,
 ): CardTap {
-  if (confirmedAnswer(record) !== null) return { kind: 'none' };
+  const answer = confirmedAnswer(record);
+  if (changeable) {
+    return answer === letter.toUpperCase()
+      ? { kind: 'none' }
+      : { kind: 'answer', value: letter.toUpperCase() };
+  }
+  if (answer !== null) return { kind: 'none' };
   if (!automaticCheck && record.selected !== letter) return { kind: 'select', value: letter };
   return { kind: 'answer', value: letter.toUpperCase() };
 }
@@ -164,7 +174,9 @@ export function cardTap(
 export type BottomAction =
   | { readonly kind: 'none' }
   | { readonly kind: 'check' }
-  | { readonly kind: 'finish'; readonly nextBilet: boolean };
+  | { readonly kind: 'finish'; readonly nextBilet: boolean }
+  /** A real examination: marking the question and finishing are offered on every question. */
+  | { readonly kind: 'exam' };
 
 /** The last ticket has no next one. */
 export const LAST_TICKET = 102;
@@ -176,9 +188,11 @@ export function bottomAction(
   currentIndex: number,
   automaticCheck: boolean,
   path: string,
+  realExam = false,
 ): BottomAction {
   const current = list[currentIndex];
   if (!current) return { kind: 'none' };
+  if (realExam) return { kind: 'exam' };
   if (!automaticCheck && confirmedAnswer(current) === null) return { kind: 'check' };
   if (currentIndex + 1 !== list.length) return { kind: 'none' };
   const first = list[0];
@@ -186,4 +200,24 @@ export function bottomAction(
     kind: 'finish',
     nextBilet: path === TICKET_QUESTIONS_PATH && first !== undefined && first.bilet_number !== LAST_TICKET,
   };
+}
+
+/** What the confirmation before finishing a real examination counts. */
+export interface ExamOpenEnds {
+  readonly unanswered: number;
+  readonly marked: number;
+}
+
+/** Questions still without an answer, and those marked to look at again, of the list shown. */
+export function examOpenEnds(
+  list: readonly Pick<QuestionRecord, 'id' | 'answer'>[],
+  marks: ReadonlySet<number>,
+): ExamOpenEnds {
+  let unanswered = 0;
+  let marked = 0;
+  for (const q of list) {
+    if (confirmedAnswer(q) === null) unanswered++;
+    if (marks.has(q.id)) marked++;
+  }
+  return { unanswered, marked };
 }

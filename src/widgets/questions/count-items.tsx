@@ -8,6 +8,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef } from 'react';
 import { AnswerMark } from './answer-mark';
 import { answerMark, questionOutcome, stripBoxColors } from './answer-rules';
+import { MarkFlag } from './mark-flag';
 import { easeInOut } from './pager-physics';
 import { screenContext } from './screen-context';
 import { observeRectWithoutLayout, useLaidOutScrollElement } from '@widgets/virtual-layout';
@@ -42,7 +43,6 @@ function stripScrollView(el: HTMLElement): ScrollView & { dispose(): void } {
   };
 }
 
-/** The numbered strip: one box per question, coloured by its answer; a tap jumps to it. */
 /** How a screen reader names a box: its number and what its answer says. */
 const BOX_NAME = {
   unanswered: 'box_unanswered',
@@ -51,12 +51,24 @@ const BOX_NAME = {
   answered: 'box_answered',
 } as const;
 
+/** A marked box of a real examination, where the outcome is only answered or not. */
+const MARKED_BOX_NAME = {
+  unanswered: 'box_unanswered_marked',
+  right: 'box_answered_marked',
+  wrong: 'box_answered_marked',
+  answered: 'box_answered_marked',
+} as const;
+
+/** The numbered strip: one box per question, coloured by its answer; a tap jumps to it. */
 export function CountItems() {
   const t = useT();
   const data = useModelInstance(DataModel);
   const list = useModel(DataModel, (m) => m.currentQuestions);
   const currentIndex = useModel(DataModel, (m) => m.currentIndex);
-  const showAnswer = useModel(SettingsModel, (m) => m.showAnswer);
+  const realExam = useModel(DataModel, (m) => m.realExam);
+  const marks = useModel(DataModel, (m) => m.marks);
+  // A real examination shows only which questions are answered, until it ends.
+  const showAnswer = useModel(SettingsModel, (m) => m.showAnswer) && !realExam;
   const { isDarkMode } = useCustomTheme();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const controller = data.stripScrollController;
@@ -109,6 +121,8 @@ export function CountItems() {
             if (!record) return null;
             const isCurrent = item.index === currentIndex;
             const colors = stripBoxColors(record, isCurrent, showAnswer, isDarkMode);
+            const marked = marks.has(record.id);
+            const outcome = questionOutcome(record, showAnswer);
             return (
               <button
                 key={item.key}
@@ -116,7 +130,8 @@ export function CountItems() {
                 className="count-items__box"
                 data-box={item.index + 1}
                 aria-current={isCurrent ? 'step' : undefined}
-                aria-label={t(BOX_NAME[questionOutcome(record, showAnswer)], {
+                data-marked={marked || undefined}
+                aria-label={t((marked ? MARKED_BOX_NAME : BOX_NAME)[outcome], {
                   value: String(item.index + 1),
                 })}
                 style={{
@@ -134,6 +149,7 @@ export function CountItems() {
                   size={14}
                   className="count-items__mark"
                 />
+                {marked && <MarkFlag className="count-items__flag" />}
               </button>
             );
           })}

@@ -41,10 +41,11 @@ describe('the report of a wrong question', () => {
     fireEvent.click(send);
 
     // Whatever the server did with it, the report is kept on the device first.
-    await waitFor(() =>
-      expect(['sent', 'kept', 'refused']).toContain(
-        document.querySelector('[data-report-dialog]')?.getAttribute('data-report-dialog'),
-      ),
+    await waitFor(
+      () =>
+        expect(['sent', 'kept', 'refused']).toContain(
+          document.querySelector('[data-report-dialog]')?.getAttribute('data-report-dialog'),
+        ),
       // The send waits on the network; a busy machine takes its time to refuse the connection.
       { timeout: 10_000 },
     );

@@ -77,7 +77,7 @@ export class RecordFileStore implements FileStore {
     return this.#root;
   }
 
-  exists(path: string): Promise<boolean> {
+  async exists(path: string): Promise<boolean> {
     return this.#records.has(this.#key(path));
   }
 
@@ -104,8 +104,8 @@ export class RecordFileStore implements FileStore {
     );
   }
 
-  remove(path: string): Promise<void> {
-    return this.#records.delete(this.#key(path));
+  async remove(path: string): Promise<void> {
+    await this.#records.delete(this.#key(path));
   }
 
   async readBytes(path: string): Promise<Uint8Array> {

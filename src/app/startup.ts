@@ -5,7 +5,9 @@ import { DownloadProgress } from '@models/download-progress';
 import { SettingsModel } from '@models/settings-models';
 import { currentTimeZone } from '@platform/time-zone';
 import type { Platform } from '@platform/types';
+import { t } from '@i18n/i18n';
 import { warmFontFaces } from '@theme/font-faces';
+import { showDangerToast } from '@theme/toasts';
 import { ModelRegistry, setActiveRegistry } from './registry';
 import { computeStartupValues, type StartupValues } from './startup-values';
 
@@ -137,4 +139,24 @@ export async function setInitData(registry: ModelRegistry, isMounted: () => bool
     void loadFontFaces().then(warmFontFaces);
   });
   if (registry.get(SettingsModel).showNotifications) initFirebaseMessaging(registry.platform);
+  afterFirstScreen(() => void tellIfStorageIsTemporary(registry.platform));
+}
+
+/** Long enough to read the message through on a phone. */
+const TEMPORARY_STORAGE_MESSAGE_MS = 12_000;
+
+/**
+ * Where nothing this window stores outlasts it (a private window, storage blocked), the app runs
+ * from memory, and the learner is told so once, with what to do about it.
+ */
+export async function tellIfStorageIsTemporary(platform: Platform): Promise<boolean> {
+  const kind = await platform.storage.kind().catch(() => null);
+  if (!kind || kind.lasting) return false;
+  platform.debug.log(`Storage: nothing lasts here (databases: ${kind.databases}, files: ${kind.files})`);
+  showDangerToast(t('storage_temporary_title'), {
+    description: t('storage_temporary'),
+    id: 'storage-temporary',
+    durationMs: TEMPORARY_STORAGE_MESSAGE_MS,
+  });
+  return true;
 }

@@ -73,6 +73,8 @@ export const translationKeys = {
   storage_full: VALUE,
   storage_full_offline: NO_ARGS,
   storage_full_update: NO_ARGS,
+  storage_temporary_title: NO_ARGS,
+  storage_temporary: NO_ARGS,
   reload_app: NO_ARGS,
   reload: NO_ARGS,
 

@@ -78,6 +78,8 @@ export interface DangerToastOptions {
   description?: string;
   /** A toast with the same id replaces this one instead of stacking a copy. */
   id?: string;
+  /** How long it stays, for a message with more to read than a line. */
+  durationMs?: number;
 }
 
 function DangerToast({ title, description }: { title: string; description: string }) {
@@ -93,9 +95,12 @@ function DangerToast({ title, description }: { title: string; description: strin
 }
 
 /** The error toast: flat, black texts, the description only when there is one. */
-export function showDangerToast(title: string, { description = '', id }: DangerToastOptions = {}): void {
+export function showDangerToast(
+  title: string,
+  { description = '', id, durationMs = TOAST_DURATION_MS }: DangerToastOptions = {},
+): void {
   showAppToast(() => <DangerToast title={title} description={description} />, {
-    duration: TOAST_DURATION_MS,
+    duration: durationMs,
     className: 'app-toast app-toast--danger',
     ...(id === undefined ? {} : { id }),
   });

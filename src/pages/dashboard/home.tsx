@@ -269,16 +269,22 @@ export function Home() {
     mounted.current = true;
     if (!started.current) {
       started.current = true;
-      if (platform.store.getBool('allDataLoaded') !== true) {
-        const check = () => loader.checkData().catch(logFailure(platform, 'Error checking data'));
-        afterFirstScreen(() => {
-          loadProgressDialog().then(check, (error: unknown) => {
-            logFailure(platform, 'Progress dialog not loaded')(error);
-            return check();
-          });
+      const check = () => loader.checkData().catch(logFailure(platform, 'Error checking data'));
+      const checkWithDialog = () =>
+        loadProgressDialog().then(check, (error: unknown) => {
+          logFailure(platform, 'Progress dialog not loaded')(error);
+          return check();
         });
+      if (platform.store.getBool('allDataLoaded') !== true) {
+        afterFirstScreen(checkWithDialog);
       } else {
         loader.keepStorage();
+        afterFirstScreen(() => {
+          loader
+            .bankWasRecreated()
+            .then((again) => (again && mounted.current ? checkWithDialog() : undefined))
+            .catch(logFailure(platform, 'Error opening the bank'));
+        });
       }
       registry
         .get(DataModel)

@@ -12,7 +12,34 @@ interface SyncHandle {
   close(): void;
 }
 
-type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> };
+type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<SyncHandle> };
+
+/** The bytes as the file's whole content through a writable, where no sync handle opens. */
+async function writeThroughWritable(part: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+  const writable = await part.createWritable();
+  try {
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** Opens a sync handle, or null where the engine has none to give (a writable is used then). */
+async function syncHandleOf(part: SyncFileHandle): Promise<SyncHandle | null> {
+  if (typeof part.createSyncAccessHandle !== 'function') return null;
+  try {
+    return await part.createSyncAccessHandle();
+  } catch (error) {
+    // An engine whose file system backend has no such handles; a file held elsewhere or a full
+    // disk are real failures.
+    if (error instanceof TypeError || (error instanceof DOMException && error.name === 'NotSupportedError')) {
+      return null;
+    }
+    throw error;
+  }
+}
 
 async function writeOnce(
   folders: FolderCache,
@@ -25,7 +52,12 @@ async function writeOnce(
   const part = (await folder.getFileHandle(partName, { create: true })) as SyncFileHandle;
   let handle: SyncHandle | null = null;
   try {
-    handle = await part.createSyncAccessHandle();
+    handle = await syncHandleOf(part);
+    if (!handle) {
+      await writeThroughWritable(part, bytes);
+      await moveWithin(folder, part, name);
+      return;
+    }
     handle.truncate(0);
     let written = 0;
     while (written < bytes.byteLength) {

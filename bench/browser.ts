@@ -68,19 +68,16 @@ export async function openSession(
   options: {
     profile?: string;
     phoneNetwork?: boolean;
-    /** A Chromium of its own (a CPU-limited wrapper), slowed by that instead of through CDP. */
-    executablePath?: string;
+    /** Whether CDP slows the page CPU_SLOWDOWN× (the default). */
+    throttle?: boolean;
   } = {},
 ): Promise<Session> {
   const profile = options.profile ?? (await newProfile());
-  const context = await launchPhoneContext(profile, {
-    baseURL,
-    ...(options.executablePath ? { executablePath: options.executablePath } : {}),
-  });
+  const context = await launchPhoneContext(profile, { baseURL });
   await context.addInitScript({ content: PROBE_SOURCE });
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
-  if (!options.executablePath) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (options.throttle !== false) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (options.phoneNetwork) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {

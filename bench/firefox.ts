@@ -3,7 +3,7 @@
 import { rm } from 'node:fs/promises';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { findFirefox } from '../tests/e2e/support/engines';
-import { type BenchPage, newProfile, PROBE_SOURCE } from './browser';
+import { type BenchPage, newProfile, PROBE_SOURCE, pause } from './browser';
 
 export interface FirefoxSession {
   browser: Browser;
@@ -18,8 +18,15 @@ function benchPage(page: Page, baseURL: string): BenchPage {
       await page.goto(new URL(path, baseURL).href);
     },
     evaluate: (fn, arg) => page.evaluate(fn as never, arg) as never,
+    // Polled from here: a wait inside the page ends with an error when the app reloads its page.
     waitFor: async (fn, arg, options) => {
-      await page.waitForFunction(fn as never, options, arg);
+      const deadline = Date.now() + options.timeout;
+      for (;;) {
+        const met = await page.evaluate(fn as never, arg).catch(() => false);
+        if (met) return;
+        if (Date.now() > deadline) throw new Error(`not met within ${options.timeout} ms: ${String(fn)}`);
+        await pause(options.polling);
+      }
     },
     scrollIntoView: async (selector) => {
       await page.$eval(selector, (el) => el.scrollIntoView({ block: 'nearest' }));

@@ -6,8 +6,9 @@
 //   phone-network download (each takes minutes); BENCH_SKIP: comma list of rows to leave out
 //   (download, phone, first-load, lists, search, later-start, firefox-download, firefox-lists,
 //   lighthouse, backup-import, queries, bank-update).
-// The Firefox rows run Firefox ESR and, beside it, Chromium, each in turn in a CPU cgroup of a
-// quarter of one core (bench/cpu-limit.ts), since Firefox has no CPU throttle to match CDP's.
+// The Firefox rows time its first download beside Chromium's, both unslowed, and its lists
+// opening in a CPU cgroup of a quarter of one core (bench/cpu-limit.ts): Firefox has no CPU
+// throttle to match CDP's.
 import { readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,7 +17,6 @@ import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
 import { startContentServer } from '../server/content-server';
 import { DEFAULT_CONTENT_DIR, generateSampleBank } from '../server/generate';
-import { findChromium } from '../tests/e2e/support/chromium';
 import { findFirefox } from '../tests/e2e/support/engines';
 import {
   type DownloadRun,
@@ -300,37 +300,24 @@ async function main() {
   if (seeded) await rm(seeded, { recursive: true, force: true, maxRetries: 3 });
 }
 
-/** The first download in Firefox beside Chromium, and the lists opening in Firefox, both CPU-limited alike. */
+/**
+ * The first download in Firefox beside Chromium, neither slowed, taken in turn; then the lists
+ * opening in Firefox in a quarter of one core (its stand-in for CDP's 4×).
+ */
 async function firefoxRows(appUrl: string): Promise<void> {
-  const made = await quarterCore();
-  if ('reason' in made) {
-    console.log(`  Firefox rows left out: ${made.reason}`);
-    rows.push({
-      what: 'first download, Firefox beside Chromium',
-      unit: 's',
-      measured: null,
-      goal: '≤ 1.3 × Chromium',
-      met: null,
-      note: `not measured: ${made.reason}`,
-    });
-    return;
-  }
-  const { limit } = made;
   let seeded: string | null = null;
   try {
-    const firefox = await limit.wrap(findFirefox());
-    const chromium = await limit.wrap(findChromium());
     const inFirefox: number[] = [];
     const inChromium: number[] = [];
     const runs = SKIP.has('firefox-download') ? 1 : RUNS;
     await times('first download, Chromium then Firefox', runs, async (run) => {
-      const c = await openSession(appUrl, { executablePath: chromium });
+      const c = await openSession(appUrl, { throttle: false });
       try {
         inChromium.push(await downloadTime(playwrightPage(c.page)));
       } finally {
         await c.close();
       }
-      const f = await openFirefoxSession(appUrl, { executablePath: firefox });
+      const f = await openFirefoxSession(appUrl);
       let complete = false;
       try {
         inFirefox.push(await downloadTime(f.page));
@@ -345,56 +332,73 @@ async function firefoxRows(appUrl: string): Promise<void> {
       const measured = spread(inFirefox);
       const reference = spread(inChromium);
       rows.push({
-        what: 'first download in Firefox ESR, beside Chromium in the same run',
+        what: 'first download in Firefox ESR (loopback, no CPU slowdown)',
         unit: 's',
         measured,
-        reference: { label: 'Chromium, the same CPU limit, runs taken in turn', value: reference },
+        reference: { label: 'Chromium in the same run, runs taken in turn', value: reference },
         ratio: measured.median / reference.median,
         goal: '≤ 1.3 × Chromium',
         met: measured.median <= 1.3 * reference.median,
-        note: `each browser in ${limit.describe}`,
       });
     }
-    if (seeded && !SKIP.has('firefox-lists')) {
-      const session = await openFirefoxSession(appUrl, {
-        profile: await newProfile(seeded),
-        executablePath: firefox,
-      });
-      try {
-        const favourites = await markFavourites(session.page);
-        const lists: [ListOpen, string][] = [
-          ['marathon', 'Firefox: marathon open (tap → first question painted)'],
-          ['marathon at 81', 'Firefox: marathon open, resuming at question 81'],
-          ['ticket', 'Firefox: ticket open (tap → first question painted)'],
-          ['favourites', `Firefox: favourites open (${favourites} favourites, tap → first one painted)`],
-        ];
-        for (const [which, what] of lists) {
-          const fixed: number[] = [];
-          const measured = spread(
-            await times(what, RUNS, () => openList(session.page, which, (ms) => fixed.push(ms))),
-          );
-          const reference = spread(fixed);
-          rows.push({
-            what: `${what}, quarter core`,
-            unit: 'ms',
-            measured,
-            reference: {
-              label: 'fixed page work before each tap (200 new text rows laid out)',
-              value: reference,
-            },
-            ratio: measured.median / reference.median,
-            goal: '≤ 150 ms',
-            met: measured.median <= 150,
-            note: `Firefox in ${limit.describe}; its paint is the end of the frame seen from script (no Element Timing)`,
-          });
-        }
-      } finally {
-        await session.close();
+    if (seeded && !SKIP.has('firefox-lists')) await firefoxLists(appUrl, seeded);
+  } finally {
+    if (seeded) await rm(seeded, { recursive: true, force: true, maxRetries: 3 });
+  }
+}
+
+async function firefoxLists(appUrl: string, seeded: string): Promise<void> {
+  const made = await quarterCore();
+  if ('reason' in made) {
+    rows.push({
+      what: 'Firefox: lists opening at 4×',
+      unit: 'ms',
+      measured: null,
+      goal: '≤ 150 ms',
+      met: null,
+      note: `not measured: ${made.reason}`,
+    });
+    return;
+  }
+  const { limit } = made;
+  try {
+    const session = await openFirefoxSession(appUrl, {
+      profile: await newProfile(seeded),
+      executablePath: await limit.wrap(findFirefox()),
+    });
+    try {
+      const favourites = await markFavourites(session.page);
+      const lists: [ListOpen, string][] = [
+        ['marathon', 'Firefox: marathon open (tap → first question painted)'],
+        ['marathon at 81', 'Firefox: marathon open, resuming at question 81'],
+        ['ticket', 'Firefox: ticket open (tap → first question painted)'],
+        ['favourites', `Firefox: favourites open (${favourites} favourites, tap → first one painted)`],
+      ];
+      for (const [which, what] of lists) {
+        const fixed: number[] = [];
+        const measured = spread(
+          await times(what, RUNS, () => openList(session.page, which, (ms) => fixed.push(ms))),
+        );
+        const reference = spread(fixed);
+        rows.push({
+          what: `${what}, a quarter core`,
+          unit: 'ms',
+          measured,
+          reference: {
+            label: 'fixed page work before each tap (200 new text rows laid out)',
+            value: reference,
+          },
+          ratio: measured.median / reference.median,
+          goal: '≤ 150 ms',
+          met: measured.median <= 150,
+          note: `Firefox in ${limit.describe}; its paint is the end of the frame seen from script (no Element Timing)`,
+        });
       }
+    } finally {
+      await session.close();
     }
   } finally {
     await limit.close();
-    if (seeded) await rm(seeded, { recursive: true, force: true, maxRetries: 3 });
   }
 }
 

@@ -1,12 +1,14 @@
 // The learner's core path, written once and walked in every engine a learner may have: Chromium,
 // Firefox ESR and WebKitGTK, each on a profile of its own against the shared app host and content
 // server; and a Firefox private window, where nothing lasts past the window.
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { appUrl } from './support/environment';
 import { type EngineBrowser, type EngineName, launchEngine, waitFor } from './support/engines';
+import { REPO_ROOT } from './support/paths';
 import { bankQuestion, DANGER_RGB, wrongLetter } from './support/practice';
 
 // A whole first download, a restart and a second browser start: Firefox stores the bank slowest.
@@ -82,10 +84,31 @@ async function goToQuestion(browser: EngineBrowser, n: number): Promise<number> 
     (sel, page) => {
       const shown = document.querySelector(sel);
       if (shown?.getAttribute('data-page') !== String(page)) return 0;
+      // At rest, not still sliding in: a click lands where the card was measured.
+      const frame = shown.closest('[data-pager]')?.getBoundingClientRect();
+      if (!frame || Math.abs(shown.getBoundingClientRect().left - frame.left) > 1) return 0;
       return Number(shown.querySelector('[data-question-id]')?.getAttribute('data-question-id') ?? 0);
     },
     SHOWN,
     n - 1,
+  );
+}
+
+/** Taps an answer of the shown question and waits for the card to show it was taken. */
+async function answer(browser: EngineBrowser, letter: string): Promise<void> {
+  const card = `${SHOWN} [data-answer-card="${letter}"]`;
+  const before = await background(browser, card);
+  await browser.click(card);
+  await waitFor(
+    browser,
+    `answer ${letter} marked`,
+    STEP_MS,
+    (s, was) => {
+      const element = document.querySelector(s);
+      return element !== null && getComputedStyle(element).backgroundColor !== was;
+    },
+    card,
+    before,
   );
 }
 
@@ -116,8 +139,7 @@ async function corePath(browser: EngineBrowser): Promise<void> {
     await waitForText(browser, '.second-top-bar__total', '/10');
     for (let n = 1; n <= 10; n++) {
       const q = bankQuestion(await goToQuestion(browser, n));
-      const letter = n === 10 ? wrongLetter(q) : q.correct_answer.toLowerCase();
-      await browser.click(`${SHOWN} [data-answer-card="${letter}"]`);
+      await answer(browser, n === 10 ? wrongLetter(q) : q.correct_answer.toLowerCase());
     }
     await browser.click('.questions-page__complete');
     await waitForText(browser, '[data-overall]', '90 %');
@@ -129,7 +151,7 @@ async function corePath(browser: EngineBrowser): Promise<void> {
     await openHome(browser);
     await browser.click('.home-card[data-route="/marathon"]');
     const first = bankQuestion(await goToQuestion(browser, 1));
-    await browser.click(`${SHOWN} [data-answer-card="${wrongLetter(first)}"]`);
+    await answer(browser, wrongLetter(first));
     await goToQuestion(browser, 5);
     await waitFor(browser, 'the marathon position stored', STEP_MS, () => {
       const raw = localStorage.getItem('rulda.marathon_last');
@@ -266,34 +288,28 @@ for (const engine of ['chromium', 'firefox', 'webkit'] as const) {
 }
 
 test('firefox private window: told once that nothing is kept, and the app works from memory', async () => {
+  const ru = JSON.parse(readFileSync(join(REPO_ROOT, 'public/assets/i18n/ru.json'), 'utf8')) as Record<
+    string,
+    string
+  >;
+  const title = ru.storage_temporary_title ?? '';
+  const told = ru.storage_temporary ?? '';
   await withBrowser('firefox', { privateWindow: true }, async (browser) => {
     await browser.goto('/');
-    await waitFor(
-      browser,
-      'the storage message',
-      LOAD_MS,
-      () => document.querySelector('[data-storage-message]') !== null,
-    );
-    const message = await browser.run(
-      () => document.querySelector('[data-storage-message]')?.textContent ?? '',
-    );
-    expect(message).not.toContain(DOWNLOAD_FAILED);
+    // The message stays up for a while, beside the download's own toasts.
+    await waitForText(browser, '[data-sonner-toast]', title, LOAD_MS);
+    const message = (await toasts(browser)).find((t) => t.includes(title)) ?? '';
+    expect(message).toContain(told);
     await waitForText(browser, '[data-sonner-toast]', SUCCESS, LOAD_MS);
     expect((await toasts(browser)).some((t) => t.includes(DOWNLOAD_FAILED))).toBe(false);
     await browser.click('[data-route="/exam-tickets"]');
     await waitForCount(browser, '.ticket-card', 102);
     await browser.click('[data-bilet="1"]');
-    const q = bankQuestion(await goToQuestion(browser, 1));
-    await browser.click(`${SHOWN} [data-answer-card="${q.correct_answer.toLowerCase()}"]`);
-    await waitFor(
-      browser,
-      'the answer marked',
-      STEP_MS,
-      (s) => {
-        const card = document.querySelector(s);
-        return card !== null && getComputedStyle(card).backgroundColor !== 'rgba(0, 0, 0, 0)';
-      },
-      `${SHOWN} [data-answer-card="${q.correct_answer.toLowerCase()}"]`,
-    );
+    for (let n = 1; n <= 10; n++) {
+      const q = bankQuestion(await goToQuestion(browser, n));
+      await answer(browser, q.correct_answer.toLowerCase());
+    }
+    await browser.click('.questions-page__complete');
+    await waitForText(browser, '[data-overall]', '100 %');
   });
 });

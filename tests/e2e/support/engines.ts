@@ -367,7 +367,20 @@ export async function waitFor<A extends unknown[], T>(
       last = error;
     }
     if (Date.now() > deadline) {
-      throw new Error(`${browser.engine}: ${what} within ${timeoutMs / 1000} s (last: ${String(last)})`);
+      const screen = await browser
+        .run(() => ({
+          url: location.href,
+          ready: document.readyState,
+          controller: navigator.serviceWorker?.controller?.state ?? null,
+          scripts: performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length,
+          text: document.body.innerText.replace(/\s+/g, ' ').slice(0, 600),
+          log: (window.__ruldaLog ?? []).slice(-12),
+        }))
+        .catch((error: unknown) => String(error));
+      throw new Error(
+        `${browser.engine}: ${what} within ${timeoutMs / 1000} s (last: ${String(last)})\n` +
+          `on screen: ${JSON.stringify(screen, null, 1)}`,
+      );
     }
     await new Promise((r) => setTimeout(r, 100));
   }

@@ -16,7 +16,38 @@ const FIRST_QUESTION = '.pager__page[data-current] [data-question-id]';
 const SEARCH_DEBOUNCE_MS = 500;
 
 // tsx names functions with a helper that the page does not have.
-const PROBE_SOURCE = `(() => { const __name = (f) => f; (${installProbe.toString()})(); })();`;
+export const PROBE_SOURCE = `(() => { const __name = (f) => f; (${installProbe.toString()})(); })();`;
+
+/**
+ * The few page steps the list and download figures need, so that they are taken alike in
+ * Chromium (Playwright) and Firefox (puppeteer-core over WebDriver BiDi).
+ */
+export interface BenchPage {
+  goto(path: string): Promise<void>;
+  evaluate<T, A>(fn: (arg: A) => T | Promise<T>, arg: A): Promise<T>;
+  waitFor<A>(fn: (arg: A) => unknown, arg: A, options: { timeout: number; polling: number }): Promise<void>;
+  /** Brings the first match into view, where the learner's finger would find it at rest. */
+  scrollIntoView(selector: string): Promise<void>;
+  tap(selector: string): Promise<void>;
+  waitForSelector(selector: string): Promise<void>;
+}
+
+export function playwrightPage(page: Page): BenchPage {
+  return {
+    goto: async (path) => {
+      await page.goto(path);
+    },
+    evaluate: (fn, arg) => page.evaluate(fn as never, arg) as never,
+    waitFor: async (fn, arg, options) => {
+      await page.waitForFunction(fn as never, arg, options);
+    },
+    scrollIntoView: (selector) => page.locator(selector).first().scrollIntoViewIfNeeded(),
+    tap: (selector) => page.locator(selector).first().tap(),
+    waitForSelector: (selector) => page.locator(selector).first().waitFor(),
+  };
+}
+
+export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface Session {
   context: BrowserContext;
@@ -41,6 +72,8 @@ export async function openSession(
     cpuSlowdown?: number;
     /** Another executable for Chromium (the CPU cgroup's wrapper). */
     chromium?: string;
+    /** Whether CDP slows the page CPU_SLOWDOWN× (the default); false is cpuSlowdown 1. */
+    throttle?: boolean;
   } = {},
 ): Promise<Session> {
   const profile = options.profile ?? (await newProfile());
@@ -56,7 +89,7 @@ export async function openSession(
   await context.addInitScript({ content: PROBE_SOURCE });
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
-  const slowdown = options.cpuSlowdown ?? CPU_SLOWDOWN;
+  const slowdown = options.throttle === false ? 1 : (options.cpuSlowdown ?? CPU_SLOWDOWN);
   if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   if (options.phoneNetwork) {
     await cdp.send('Network.enable');
@@ -80,21 +113,42 @@ export async function openSession(
 }
 
 const painted = (page: Page, selector: string) => page.evaluate((s) => window.__probe.painted(s), selector);
+const paintedOn = (page: BenchPage, selector: string) =>
+  page.evaluate((s) => window.__probe.painted(s), selector);
 
-async function waitForDatabase(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__probe.dbCalls.some((c) => c.op === 'open'), null, {
+async function waitForDatabase(page: BenchPage): Promise<void> {
+  await page.waitFor(() => window.__probe.dbCalls.some((c) => c.op === 'open'), null, {
     timeout: 60_000,
+    polling: 50,
   });
 }
 
 /** Opens home and waits until its cards are painted and the database answers. */
-export async function openHome(page: Page): Promise<number> {
+export async function openHome(page: BenchPage): Promise<number> {
   await page.goto('/');
-  const at = await painted(page, HOME_CARD);
+  const at = await paintedOn(page, HOME_CARD);
   await waitForDatabase(page);
   // Let start-up work that follows the first paint settle, as a learner would before tapping.
-  await page.waitForTimeout(400);
+  await pause(400);
   return at;
+}
+
+/**
+ * A first start on a fresh profile, timed in the page: the data file's first request to the bank
+ * being marked complete.
+ */
+export async function downloadTime(page: BenchPage): Promise<number> {
+  await page.goto('/');
+  await page.waitFor(() => 'rulda.allDataLoaded' in window.__probe.writes, null, {
+    timeout: 15 * 60_000,
+    polling: 500,
+  });
+  return page.evaluate(() => {
+    const start = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/download/zul/questions.json'))?.startTime;
+    return (window.__probe.writes['rulda.allDataLoaded'] as number) - (start ?? Number.NaN);
+  }, null);
 }
 
 export interface DownloadRun {
@@ -261,7 +315,7 @@ export async function firstLoad(session: Session): Promise<FirstLoad> {
  * A fixed piece of page work, timed on the page: 200 rows of new text built, styled and laid out
  * (hidden), about what a list's first frame does. It shows how fast the machine is at that moment.
  */
-export function fixedPageWork(page: Page): Promise<number> {
+export function fixedPageWork(page: BenchPage): Promise<number> {
   return page.evaluate(() => {
     const start = performance.now();
     const box = document.createElement('div');
@@ -282,7 +336,7 @@ export function fixedPageWork(page: Page): Promise<number> {
     void box.getBoundingClientRect().height;
     box.remove();
     return performance.now() - start;
-  });
+  }, null);
 }
 
 /**
@@ -290,24 +344,23 @@ export function fixedPageWork(page: Page): Promise<number> {
  * while the screen is at rest.
  */
 async function tapToPaint(
-  page: Page,
+  page: BenchPage,
   tapSelector: string,
   selector: string,
   reference?: (ms: number) => void,
 ): Promise<number> {
   // A learner's finger lands on a card at rest. The tap's own scroll into view, if it moved the
   // list, would make it a touch that stops a moving list, which opens nothing by itself.
-  const target = page.locator(tapSelector).first();
-  await target.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(200);
+  await page.scrollIntoView(tapSelector);
+  await pause(200);
   if (reference) {
     reference(await fixedPageWork(page));
-    await page.waitForTimeout(100);
+    await pause(100);
   }
-  const done = painted(page, selector);
-  await target.tap();
+  const done = paintedOn(page, selector);
+  await page.tap(tapSelector);
   const at = await done;
-  const tapAt = await page.evaluate(() => window.__probe.lastTap);
+  const tapAt = await page.evaluate(() => window.__probe.lastTap, null);
   return at - tapAt;
 }
 
@@ -318,7 +371,7 @@ export type ListOpen = 'marathon' | 'marathon at 81' | 'ticket' | 'favourites';
  * `reference` gets the fixed page work timed before the tap.
  */
 export async function openList(
-  page: Page,
+  page: BenchPage,
   which: ListOpen,
   reference?: (ms: number) => void,
 ): Promise<number> {
@@ -336,15 +389,14 @@ export async function openList(
   if (which === 'favourites') {
     return tapToPaint(page, '[data-route="/favorite-questions"]', '[data-review-item]', reference);
   }
-  await page.locator('[data-route="/exam-tickets"]').tap();
-  const ticket = page.locator('.ticket-card[data-bilet="3"]');
-  await ticket.waitFor();
-  await page.waitForTimeout(300);
+  await page.tap('[data-route="/exam-tickets"]');
+  await page.waitForSelector('.ticket-card[data-bilet="3"]');
+  await pause(300);
   return tapToPaint(page, '.ticket-card[data-bilet="3"]', FIRST_QUESTION, reference);
 }
 
 /** Marks every tenth question as a favourite, through the app's own database worker. */
-export async function markFavourites(page: Page): Promise<number> {
+export async function markFavourites(page: BenchPage): Promise<number> {
   await openHome(page);
   return page.evaluate(async () => {
     await window.__probe.sql('run', 'UPDATE questions SET is_favorite = (id % 10 = 0)');
@@ -355,7 +407,7 @@ export async function markFavourites(page: Page): Promise<number> {
       n: number;
     }[];
     return rows[0]?.n ?? 0;
-  });
+  }, null);
 }
 
 export interface SearchRun {
@@ -371,7 +423,7 @@ export interface SearchRun {
 }
 
 export async function searchOnce(page: Page, text: string): Promise<SearchRun> {
-  await openHome(page);
+  await openHome(playwrightPage(page));
   await page.locator('[data-search-bar]').tap();
   await page.locator('.search-page__input').waitFor();
   // The empty text's first hits come first; they are not what is measured.
@@ -443,8 +495,9 @@ export async function laterStart(page: Page, check: boolean): Promise<LaterStart
 }
 
 export async function ensureServiceWorker(page: Page): Promise<boolean> {
-  await openHome(page);
+  await openHome(playwrightPage(page));
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) await openHome(page);
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
+    await openHome(playwrightPage(page));
   return page.evaluate(() => navigator.serviceWorker.controller !== null);
 }

@@ -6,7 +6,11 @@
 //   phone-network download (each takes minutes); BENCH_REAL_RUNS (default 1): runs of the
 //   real-sized bank on the phone network; BENCH_CPU_RUNS (default 3): runs held to half a CPU;
 //   BENCH_SKIP: comma list of rows to leave out (download, phone, real, drop, cpu, first-load,
-//   lists, search, later-start, lighthouse, lighthouse-a11y, backup-import, queries, bank-update).
+//   lists, search, later-start, firefox-download, firefox-lists, lighthouse, lighthouse-a11y,
+//   backup-import, queries, bank-update).
+// The Firefox rows time its first download beside Chromium's, both unslowed, and its lists
+// opening in a CPU cgroup of a quarter of one core (bench/cpu-quarter.ts): Firefox has no CPU
+// throttle to match CDP's.
 import { readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,8 +19,10 @@ import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
 import { startContentServer } from '../server/content-server';
 import { DEFAULT_CONTENT_DIR, generateSampleBank } from '../server/generate';
+import { findFirefox } from '../tests/e2e/support/engines';
 import {
   type DownloadRun,
+  downloadTime,
   ensureServiceWorker,
   firstDownload,
   firstLoad,
@@ -27,10 +33,13 @@ import {
   newProfile,
   openList,
   openSession,
+  playwrightPage,
   PHONE_NETWORK,
   type SearchRun,
   searchOnce,
 } from './browser';
+import { quarterCore } from './cpu-quarter';
+import { openFirefoxSession } from './firefox';
 import { backupImportRuns, IMPORT_ANSWERS, withWorkerSlowed } from './backup-import';
 import { cpuSummary, createCpuLimit } from './cpu-limit';
 import { writeRealSizedBank } from './real-bank';
@@ -219,7 +228,7 @@ async function main() {
   if (seeded && !SKIP.has('lists')) {
     const session = await openSession(app.url, { profile: await newProfile(seeded) });
     try {
-      const favourites = await markFavourites(session.page);
+      const favourites = await markFavourites(playwrightPage(session.page));
       const lists: [ListOpen, string][] = [
         ['marathon', 'marathon open (tap → first question painted)'],
         ['marathon at 81', 'marathon open, resuming at question 81'],
@@ -229,7 +238,9 @@ async function main() {
       for (const [which, what] of lists) {
         const fixed: number[] = [];
         const measured = spread(
-          await times(what, RUNS, () => openList(session.page, which, (ms) => fixed.push(ms))),
+          await times(what, RUNS, () =>
+            openList(playwrightPage(session.page), which, (ms) => fixed.push(ms)),
+          ),
         );
         const reference = spread(fixed);
         rows.push({
@@ -304,6 +315,8 @@ async function main() {
     }
   }
 
+  if (!SKIP.has('firefox-download') || !SKIP.has('firefox-lists')) await firefoxRows(app.url);
+
   if (!SKIP.has('lighthouse')) {
     const runs: LighthouseRun[] = await times('Lighthouse', RUNS, () => lighthouseRun(`${app.url}/`));
     const score = spread(runs.map((r) => r.score));
@@ -366,6 +379,108 @@ async function main() {
   await Promise.allSettled([content.close(), app.close()]);
   await rm(dist, { recursive: true, force: true });
   if (seeded) await rm(seeded, { recursive: true, force: true, maxRetries: 3 });
+}
+
+/**
+ * The first download in Firefox beside Chromium, neither slowed, taken in turn; then the lists
+ * opening in Firefox in a quarter of one core (its stand-in for CDP's 4×).
+ */
+async function firefoxRows(appUrl: string): Promise<void> {
+  let seeded: string | null = null;
+  try {
+    const inFirefox: number[] = [];
+    const inChromium: number[] = [];
+    const runs = SKIP.has('firefox-download') ? 1 : RUNS;
+    await times('first download, Chromium then Firefox', runs, async (run) => {
+      const c = await openSession(appUrl, { throttle: false });
+      try {
+        inChromium.push(await downloadTime(playwrightPage(c.page)));
+      } finally {
+        await c.close();
+      }
+      const f = await openFirefoxSession(appUrl);
+      let complete = false;
+      try {
+        inFirefox.push(await downloadTime(f.page));
+        complete = true;
+      } finally {
+        const keep = run === 0 && complete;
+        await f.close(keep);
+        if (keep) seeded = f.profile;
+      }
+    });
+    if (!SKIP.has('firefox-download')) {
+      const measured = spread(inFirefox);
+      const reference = spread(inChromium);
+      rows.push({
+        what: 'first download in Firefox ESR (loopback, no CPU slowdown)',
+        unit: 's',
+        measured,
+        reference: { label: 'Chromium in the same run, runs taken in turn', value: reference },
+        ratio: measured.median / reference.median,
+        goal: '≤ 1.3 × Chromium',
+        met: measured.median <= 1.3 * reference.median,
+      });
+    }
+    if (seeded && !SKIP.has('firefox-lists')) await firefoxLists(appUrl, seeded);
+  } finally {
+    if (seeded) await rm(seeded, { recursive: true, force: true, maxRetries: 3 });
+  }
+}
+
+async function firefoxLists(appUrl: string, seeded: string): Promise<void> {
+  const made = await quarterCore();
+  if ('reason' in made) {
+    rows.push({
+      what: 'Firefox: lists opening at 4×',
+      unit: 'ms',
+      measured: null,
+      goal: '≤ 150 ms',
+      met: null,
+      note: `not measured: ${made.reason}`,
+    });
+    return;
+  }
+  const { limit } = made;
+  try {
+    const session = await openFirefoxSession(appUrl, {
+      profile: await newProfile(seeded),
+      executablePath: await limit.wrap(findFirefox()),
+    });
+    try {
+      const favourites = await markFavourites(session.page);
+      const lists: [ListOpen, string][] = [
+        ['marathon', 'Firefox: marathon open (tap → first question painted)'],
+        ['marathon at 81', 'Firefox: marathon open, resuming at question 81'],
+        ['ticket', 'Firefox: ticket open (tap → first question painted)'],
+        ['favourites', `Firefox: favourites open (${favourites} favourites, tap → first one painted)`],
+      ];
+      for (const [which, what] of lists) {
+        const fixed: number[] = [];
+        const measured = spread(
+          await times(what, RUNS, () => openList(session.page, which, (ms) => fixed.push(ms))),
+        );
+        const reference = spread(fixed);
+        rows.push({
+          what: `${what}, a quarter core`,
+          unit: 'ms',
+          measured,
+          reference: {
+            label: 'fixed page work before each tap (200 new text rows laid out)',
+            value: reference,
+          },
+          ratio: measured.median / reference.median,
+          goal: '≤ 150 ms',
+          met: measured.median <= 150,
+          note: `Firefox in ${limit.describe}; its paint is the end of the frame seen from script (no Element Timing)`,
+        });
+      }
+    } finally {
+      await session.close();
+    }
+  } finally {
+    await limit.close();
+  }
 }
 
 /** The build served as `npm start` serves it: Vite's preview server, which compresses what it sends. */

@@ -12,6 +12,7 @@ import { DashboardModel, LocaleModel, SettingsModel } from '@models/settings-mod
 import { currentTimeZone } from '@platform/time-zone';
 import type { Platform } from '@platform/types';
 import { warmFontFaces } from '@theme/font-faces';
+import { showDangerToast } from '@theme/toasts';
 import { activeRegistry, ModelRegistry, setActiveRegistry } from './registry';
 import { computeStartupValues, type StartupValues } from './startup-values';
 
@@ -188,4 +189,25 @@ export async function setInitData(registry: ModelRegistry, isMounted: () => bool
   });
   if (registry.get(SettingsModel).showNotifications)
     initFirebaseMessaging({ ...registry.platform, fallback: notificationFallback });
+  afterFirstScreen(() => void tellIfStorageIsTemporary(registry.platform));
+}
+
+/** Long enough to read the message through on a phone. */
+const TEMPORARY_STORAGE_MESSAGE_MS = 12_000;
+
+/**
+ * Where nothing this window stores outlasts it (a private window, storage blocked), the app runs
+ * from memory, and the learner is told so once, with what to do about it.
+ */
+export async function tellIfStorageIsTemporary(platform: Platform): Promise<boolean> {
+  const kind = await platform.storage.kind().catch(() => null);
+  if (!kind || kind.lasting) return false;
+  platform.debug.log(`Storage: nothing lasts here (databases: ${kind.databases}, files: ${kind.files})`);
+  showDangerToast(t('storage_temporary_title'), {
+    description: t('storage_temporary'),
+    id: 'storage-temporary',
+    durationMs: TEMPORARY_STORAGE_MESSAGE_MS,
+    dismissOnTap: true,
+  });
+  return true;
 }

@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import { insertRows } from '@db/test-bank';
 import { t } from '@i18n/i18n';
 import { initI18nFromDisk } from '@i18n/node-catalogue';
-import type { NodePlatform } from '@platform/node';
+import { DATABASE_NAME, DatabaseHelper } from '@db/database-helper';
+import { createNodePlatform, type NodePlatform } from '@platform/node';
+import { NodeSqlite } from '@platform/node/sqlite';
+import { tearDatabaseFile } from '@platform/node/test-torn-file';
 import {
   type LocalHttpServer,
   type RouteHandler,
@@ -121,6 +124,44 @@ describe('with the content server and the sample bank', () => {
     expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(true);
     expect(log()).toContain(`Question count: ${questions.length}`);
     expect(log()).toContain('Sign count: 272');
+  }, 60_000);
+
+  it('a bank file a crash left damaged is found at the next start and downloaded again', async () => {
+    await check(newRun(server.url));
+    await check(newRun(server.url));
+    expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(true);
+
+    // The page goes away in the middle of a write to the bank.
+    const sqlite = platform.sqlite as NodeSqlite;
+    await sqlite.closeAll();
+    await tearDatabaseFile(sqlite, `/databases/${DATABASE_NAME}`);
+
+    // The next start, on the same store, pictures and files.
+    const restarted = await createNodePlatform({
+      store: platform.store,
+      files: platform.files,
+      sqlite: new NodeSqlite({ device: sqlite.device }),
+    });
+    const bank = await DatabaseHelper.configure(restarted.sqlite).database;
+    expect(await countRows(bank, 'questions')).toBe(0);
+    const run = newLoaderRun(restarted, docDir, server.url);
+    expect(await run.loader.bankWasRecreated()).toBe(true);
+    expect(restarted.store.getBool(ALL_DATA_LOADED_KEY)).toBe(false);
+    await check(run);
+    expect(run.events).toEqual(['dialog', 'close', 'success']);
+    expect(await countRows(bank, 'questions')).toBe(questions.length);
+    expect(await countRows(bank, 'signs')).toBe(272);
+    await restarted.sqlite.closeAll();
+
+    // A start after that finds the bank whole and leaves it alone.
+    const again = await createNodePlatform({
+      store: restarted.store,
+      files: platform.files,
+      sqlite: new NodeSqlite({ device: sqlite.device }),
+    });
+    DatabaseHelper.configure(again.sqlite);
+    expect(await newLoaderRun(again, docDir, server.url).loader.bankWasRecreated()).toBe(false);
+    await again.sqlite.closeAll();
   }, 60_000);
 
   it("records the data files' tags and row digests, so the first update costs a 304 per file and changes nothing", async () => {

@@ -262,6 +262,18 @@ export class BankLoader extends Observable {
     return reached ? 'blocked' : 'offline';
   }
 
+  /**
+   * After a check found the bank complete: whether its file was made anew in this run anyway (a
+   * file a crash left damaged is replaced by an empty one when opened), so it must be checked again.
+   */
+  async bankWasRecreated(): Promise<boolean> {
+    await this.deps.database.database;
+    if (!this.deps.database.createdThisRun) return false;
+    // Until it is filled again nothing may take it for complete (a bank update would apply to it).
+    this.deps.store.setBool(ALL_DATA_LOADED_KEY, false);
+    return true;
+  }
+
   /** Asks the browser, once per run, not to evict the bank and the learner's progress. */
   keepStorage(): void {
     if (this.persistenceAsked) return;

@@ -9,11 +9,15 @@ export const DATABASE_VERSION = 1;
 export class DatabaseHelper {
   private static shared: DatabaseHelper | null = null;
   private readonly file: DatabaseFile;
+  private created = false;
 
   private constructor(sqlite: SqlitePlatform) {
     this.file = new DatabaseFile(sqlite, DATABASE_NAME, () => ({
       version: DATABASE_VERSION,
       onCreate: (db, version) => this._onCreate(db, version),
+      // The bank can always be downloaded again; a file a crash left damaged is replaced by an empty
+      // one, which the start's check then fills.
+      expendable: true,
     }));
   }
 
@@ -34,7 +38,16 @@ export class DatabaseHelper {
     return this.file.database;
   }
 
+  /**
+   * Whether the file was made anew by this run: a first start, or a file found damaged and
+   * replaced, which has to be filled again even though an earlier check found the bank complete.
+   */
+  get createdThisRun(): boolean {
+    return this.created;
+  }
+
   private async _onCreate(db: SqlDatabase, _version: number): Promise<void> {
+    this.created = true;
     await db.execute(CREATE_BILETS);
     await db.execute(CREATE_QUESTIONS);
     await db.execute(CREATE_SIGNS);

@@ -90,6 +90,8 @@ export const translationKeys = {
   bank_missing_questions: VALUE,
   bank_missing_signs: VALUE,
   bank_download_again: NO_ARGS,
+  storage_temporary_title: NO_ARGS,
+  storage_temporary: NO_ARGS,
   reload_app: NO_ARGS,
   reload: NO_ARGS,
   update_after_exam: NO_ARGS,

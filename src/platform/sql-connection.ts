@@ -133,13 +133,60 @@ async function runTransaction<T>(
   }
 }
 
+/** Opens a raw connection; an expendable file may be kept with less care (see OpenDatabaseOptions). */
+export type ConnectFn = (path: string, options: { expendable: boolean }) => Promise<SqlConnection>;
+
+/** SQLite's codes for a damaged file: SQLITE_CORRUPT and SQLITE_NOTADB. */
+const DAMAGED_CODES = new Set([11, 26]);
+
+function isDamaged(error: unknown): boolean {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  return (
+    (typeof code === 'number' && DAMAGED_CODES.has(code & 0xff)) ||
+    (error instanceof Error && /malformed|not a database/i.test(error.message))
+  );
+}
+
+/**
+ * Whether the file answers as a whole database. A structural check: pages left half-written by a
+ * crash show up as broken trees, not only as wrong values.
+ */
+async function isWhole(connection: SqlConnection): Promise<boolean> {
+  try {
+    const rows = await connection.all('PRAGMA quick_check(1)', []);
+    return rows.length === 1 && Object.values(rows[0]!)[0] === 'ok';
+  } catch (error) {
+    if (isDamaged(error)) return false;
+    throw error;
+  }
+}
+
+// No journal on disk (a rollback still works, from memory) and no wait for the disk: most of the
+// cost of a single-row commit in some engines' file pools.
+const EXPENDABLE_PRAGMAS = ['PRAGMA journal_mode = MEMORY', 'PRAGMA synchronous = OFF'];
+
 /** Opens each path once; a failed open is forgotten so the next call tries again. */
 export class DatabaseOpener {
-  readonly #connect: (path: string) => Promise<SqlConnection>;
+  readonly #connect: ConnectFn;
+  readonly #discard: ((path: string) => Promise<void>) | undefined;
   readonly #open = new Map<string, Promise<SqlDatabase>>();
 
-  constructor(connect: (path: string) => Promise<SqlConnection>) {
+  /** `discard` deletes a closed database's file: an expendable file found damaged is dropped. */
+  constructor(connect: ConnectFn, discard?: (path: string) => Promise<void>) {
     this.#connect = connect;
+    this.#discard = discard;
+  }
+
+  async #connectExpendable(path: string): Promise<SqlConnection> {
+    let connection = await this.#connect(path, { expendable: true });
+    if (!(await isWhole(connection))) {
+      if (!this.#discard) throw new Error(`Database ${path} is damaged`);
+      await connection.close().catch(() => undefined);
+      await this.#discard(path);
+      connection = await this.#connect(path, { expendable: true });
+    }
+    for (const pragma of EXPENDABLE_PRAGMAS) await connection.all(pragma, []);
+    return connection;
   }
 
   open(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
@@ -161,7 +208,9 @@ export class DatabaseOpener {
       throw new RangeError(`Database version must be a positive integer, got ${version}`);
     }
     if (!path.startsWith('/')) throw new Error(`Database path must be absolute: "${path}"`);
-    const connection = await this.#connect(path);
+    const connection = options.expendable
+      ? await this.#connectExpendable(path)
+      : await this.#connect(path, { expendable: false });
     const db = new Scope(path, connection, 0, { count: 0 }, forget);
     try {
       const [row] = await db.select<{ user_version: number }>('PRAGMA user_version');

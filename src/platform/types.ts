@@ -57,6 +57,12 @@ export interface OpenDatabaseOptions {
    * refused when this is given, since its schema is unknown to this build.
    */
   onUpgrade?: (db: SqlDatabase, oldVersion: number, newVersion: number) => Promise<void>;
+  /**
+   * The file's content can always be fetched again (the question bank): it is written without a
+   * journal on disk or waits for the disk, and a file found damaged when opened (a crash in the
+   * middle of a write) is replaced by a new, empty one. Never for the learner's own data.
+   */
+  expendable?: boolean;
 }
 
 export interface SqlitePlatform {
@@ -169,8 +175,23 @@ export interface FrameScheduler {
   afterNextFrame(task: () => void): void;
 }
 
+/** How this window keeps the app's data. */
+export interface StorageKind {
+  /**
+   * Where the databases live: the file pool, copies in IndexedDB or in files, memory only, or
+   * plain files (Node).
+   */
+  databases: 'opfs-sahpool' | 'indexeddb' | 'opfs-writable' | 'memory' | 'files';
+  /** Where the pictures live. */
+  files: 'opfs' | 'indexeddb' | 'memory' | 'folder';
+  /** False when what is stored goes with the window (a private window, storage blocked). */
+  lasting: boolean;
+}
+
 /** The origin's share of the device's storage. */
 export interface StorageService {
+  /** How the data is kept here; decided once, at start. */
+  kind(): Promise<StorageKind>;
   /** Bytes used and allowed, or null when the platform cannot tell. */
   estimate(): Promise<{ usage: number; quota: number } | null>;
   /** Asks that the stored data is not evicted under storage pressure; true when granted. */

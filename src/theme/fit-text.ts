@@ -83,13 +83,23 @@ export function useFitText(
     // Measured when the observer first reports, after the frame's own layout: measuring here, in
     // the commit, would lay out the whole page just written once more.
     let width: number | null = null;
+    let frame = 0;
     const observer = new ResizeObserver(() => {
       // Only a change of width can change the fit; the text's own height follows from it.
       if (el.clientWidth === width) return;
       width = el.clientWidth;
       shrinkToFit();
+      // The new font size changes the box again within this frame, which the browser could only
+      // report as an error ("loop completed with undelivered notifications"): that report is
+      // dropped, and the box watched again from the next frame.
+      observer.unobserve(el);
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => observer.observe(el));
     });
     observer.observe(el);
-    return () => observer.disconnect();
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
   }, [ref, text, minPx, wrap, hyphenate]);
 }

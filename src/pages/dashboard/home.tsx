@@ -368,6 +368,12 @@ export function Home() {
       } else {
         registry.get(BankStatus).setReady();
         loader.keepStorage();
+        afterFirstScreen(() => {
+          loader
+            .bankWasRecreated()
+            .then((again) => (again && mounted.current ? runCheck() : undefined))
+            .catch(logFailure(platform, 'Error opening the bank'));
+        });
       }
       registry
         .get(DataModel)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SqliteError } from '@platform/sql-connection';
-import { NodeSqlite } from '@platform/node/sqlite';
+import { loadSqlite3, NodeSqlite } from '@platform/node/sqlite';
+import { tearDatabaseFile } from '@platform/node/test-torn-file';
 import type { OpenDatabaseOptions, SqlDatabase } from '@platform/types';
 
 const createItems: OpenDatabaseOptions = {
@@ -294,5 +295,81 @@ describe('transactions', () => {
     );
     await expect(leaked!.close()).rejects.toThrow();
     expect(await names(db)).toEqual([]);
+  });
+});
+
+describe('an expendable database (the question bank)', () => {
+  const bankOptions = (onCreated: () => void): OpenDatabaseOptions => ({
+    version: 1,
+    expendable: true,
+    onCreate: async (db) => {
+      onCreated();
+      await db.execute('CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT, data BLOB)');
+    },
+  });
+
+  /** Fills the file, closes it, then overwrites one of its pages with zeros, as a torn write leaves it. */
+  async function tornFile(device: string, path: string, options: OpenDatabaseOptions): Promise<void> {
+    const sqlite = new NodeSqlite({ device });
+    const db = await sqlite.openDatabase(path, options);
+    for (let i = 0; i < 60; i++)
+      await db.execute('INSERT INTO items (name, data) VALUES (?, randomblob(900))', [`row ${i}`]);
+    await sqlite.closeAll();
+    await tearDatabaseFile(sqlite, path);
+  }
+
+  it('keeps no journal on disk and does not wait for it, while rolling back still works', async () => {
+    const sqlite = new NodeSqlite();
+    const db = await sqlite.openDatabase(
+      '/databases/app_database.db',
+      bankOptions(() => undefined),
+    );
+    expect(await db.select('PRAGMA journal_mode')).toEqual([{ journal_mode: 'memory' }]);
+    expect(await db.select('PRAGMA synchronous')).toEqual([{ synchronous: 0 }]);
+    await db.execute("INSERT INTO items (name) VALUES ('kept')");
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute("INSERT INTO items (name) VALUES ('dropped')");
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect(await names(db)).toEqual(['kept']);
+    // The learner's own databases keep the defaults.
+    const progress = await sqlite.openDatabase('/databases/progress.db', createItems);
+    expect(await progress.select('PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
+    expect(await progress.select('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+  });
+
+  it('a file a crash left damaged is found when opened and replaced by an empty one, to be downloaded again', async () => {
+    const device = `torn-${Math.random()}`;
+    let created = 0;
+    await tornFile(
+      device,
+      '/databases/app_database.db',
+      bankOptions(() => created++),
+    );
+    expect(created).toBe(1);
+    const db = await new NodeSqlite({ device }).openDatabase(
+      '/databases/app_database.db',
+      bankOptions(() => created++),
+    );
+    expect(created).toBe(2);
+    expect(await names(db)).toEqual([]);
+    await db.execute("INSERT INTO items (name) VALUES ('downloaded again')");
+    expect(await names(db)).toEqual(['downloaded again']);
+  });
+
+  it('a damaged file of a database that is not expendable is never replaced', async () => {
+    const device = `torn-${Math.random()}`;
+    await tornFile(device, '/databases/progress.db', createItems);
+    const sqlite = new NodeSqlite({ device });
+    const db = await sqlite.openDatabase('/databases/progress.db', createItems);
+    // Opened as it is: what can still be read stays readable, and nothing is deleted.
+    await expect(db.select('SELECT COUNT(*) FROM items WHERE length(data) > 0')).rejects.toThrow(/malformed/);
+    await sqlite.closeAll();
+    const sqlite3 = await loadSqlite3();
+    const raw = new sqlite3.oo1.DB(sqlite.fileOf('/databases/progress.db'), 'r');
+    expect(raw.selectValue('SELECT COUNT(*) FROM sqlite_master')).toBeGreaterThan(0);
+    raw.close();
   });
 });

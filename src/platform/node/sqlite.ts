@@ -20,6 +20,19 @@ export function loadSqlite3(): Promise<Sqlite3Static> {
   return loading;
 }
 
+/** Deletes a closed database's file from the in-memory file system. */
+export function unlinkFile(sqlite3: Sqlite3Static, file: string): void {
+  const { wasm } = sqlite3;
+  const unlink = (wasm.exports as unknown as Record<string, (vfs: number, name: number) => number>)
+    .sqlite3__wasm_vfs_unlink!;
+  const name = wasm.allocCString(file, false);
+  try {
+    unlink(0, name as unknown as number);
+  } finally {
+    wasm.dealloc(name);
+  }
+}
+
 let devices = 0;
 
 export interface NodeSqliteOptions {
@@ -32,7 +45,10 @@ export interface NodeSqliteOptions {
 
 export class NodeSqlite implements SqlitePlatform {
   readonly device: string;
-  readonly #opener = new DatabaseOpener((path) => this.#connect(path));
+  readonly #opener = new DatabaseOpener(
+    (path) => this.#connect(path),
+    async (path) => unlinkFile(await loadSqlite3(), this.fileOf(path)),
+  );
 
   constructor(options: NodeSqliteOptions = {}) {
     devices += 1;
@@ -52,11 +68,14 @@ export class NodeSqlite implements SqlitePlatform {
     return this.#opener.closeAll();
   }
 
+  /** The in-memory file system has only a few fixed folders; one flat name per device and path. */
+  fileOf(path: string): string {
+    return `/tmp/${encodeURIComponent(this.device)}~${encodeURIComponent(path)}`;
+  }
+
   async #connect(path: string): Promise<SqlConnection> {
     const sqlite3 = await loadSqlite3();
-    // The in-memory file system has only a few fixed folders; one flat name per device and path.
-    const file = `/tmp/${encodeURIComponent(this.device)}~${encodeURIComponent(path)}`;
-    const db = new sqlite3.oo1.DB(file, 'c');
+    const db = new sqlite3.oo1.DB(this.fileOf(path), 'c');
     return {
       run: async (sql, params) => runStatement(sqlite3, db, sql, params),
       all: async (sql, params) => selectRows(db, sql, params),

@@ -1,8 +1,14 @@
-import type { StorageService } from '@platform/types';
+import type { StorageKind, StorageService } from '@platform/types';
 
 /** No quota to speak of under Node; records what the app asked for. */
 export class NodeStorage implements StorageService {
   persistRequests = 0;
+  /** A test sets it false for a device whose data goes with the window. */
+  lasting = true;
+
+  async kind(): Promise<StorageKind> {
+    return { databases: 'files', files: 'folder', lasting: this.lasting };
+  }
 
   async estimate(): Promise<{ usage: number; quota: number } | null> {
     return null;

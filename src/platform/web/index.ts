@@ -1,11 +1,11 @@
 import { bannerAdUnitId, rewardedAdUnitId } from '@platform/ads';
-import type { Platform } from '@platform/types';
+import type { Platform, StorageKind } from '@platform/types';
 import { WebAds } from '@platform/web/ads';
 import { WebAppUpdate } from '@platform/web/app-update';
 import { WebAssetBundle } from '@platform/web/assets';
 import { webColorScheme } from '@platform/web/color-scheme';
 import { WebDebugLog } from '@platform/web/debug-log';
-import { WebFileStore } from '@platform/web/files';
+import { chooseFileStore } from '@platform/web/files-choice';
 import { webFrames } from '@platform/web/frames';
 import { WebHttpClient } from '@platform/web/http';
 import { WebKeyValueStore } from '@platform/web/key-value-store';
@@ -33,10 +33,16 @@ export interface WebPlatformOptions {
 
 export async function createWebPlatform(options: WebPlatformOptions): Promise<WebPlatform> {
   const debug = new WebDebugLog();
+  const sqlite = new WebSqlite();
+  const files = await chooseFileStore();
+  const kind = async (): Promise<StorageKind> => {
+    const databases = await sqlite.storage();
+    return { databases: databases.databases, files: files.kind, lasting: databases.lasting && files.lasting };
+  };
   return {
     store: new WebKeyValueStore(),
-    sqlite: new WebSqlite(),
-    files: new WebFileStore(),
+    sqlite,
+    files: files.store,
     http: new WebHttpClient(),
     assets: new WebAssetBundle(),
     packageInfo: webPackageInfo,
@@ -47,7 +53,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     update: new WebAppUpdate(debug),
     messaging: new WebPushMessaging(firebaseSettings(import.meta.env), options.contentBaseUrl),
     notifications: new WebNotifications(),
-    storage: new WebStorage(),
+    storage: new WebStorage(kind),
     speech: new WebSpeech(),
   };
 }

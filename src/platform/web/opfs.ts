@@ -22,7 +22,9 @@ export function isMissing(error: unknown): boolean {
   );
 }
 
-type MovableHandle = FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
+type MovableHandle = FileSystemFileHandle & {
+  move?: (folder: FileSystemDirectoryHandle, newName: string) => Promise<void>;
+};
 
 export function canMove(handle: FileSystemFileHandle): boolean {
   return typeof (handle as MovableHandle).move === 'function';
@@ -34,14 +36,15 @@ export async function moveWithin(
   handle: FileSystemFileHandle,
   to: string,
 ): Promise<void> {
-  const movable = handle as MovableHandle & { move: (newName: string) => Promise<void> };
+  // The form with the folder: some engines have no move(newName).
+  const move = () => (handle as Required<MovableHandle>).move(folder, to);
   try {
-    await movable.move(to);
+    await move();
   } catch (error) {
     // Engines that refuse to move onto an existing name: make room and try once more.
     await folder.removeEntry(to).catch(() => undefined);
     if (isMissing(error)) throw error;
-    await movable.move(to);
+    await move();
   }
 }
 

@@ -1,10 +1,13 @@
-import type { SqlValue } from '@platform/types';
+import type { SqlValue, StorageKind } from '@platform/types';
 
 // Messages between WebSqlite and its worker. Every request carries an id; the worker answers each
 // with exactly one reply of the same id, in the order the requests arrived.
 
 export type WorkerRequest =
-  | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'probe' }
+  | { id: number; op: 'open'; path: string; expendable: boolean }
+  | { id: number; op: 'discard'; path: string }
+  | { id: number; op: 'flush' }
   | { id: number; op: 'run'; db: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'all'; db: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'close'; db: number };
@@ -20,3 +23,6 @@ export interface WorkerFailure {
 
 export type WorkerReply =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WorkerFailure };
+
+/** The worker's answer to a probe: where the databases are kept, and whether that lasts. */
+export type DatabaseStorage = Pick<StorageKind, 'databases' | 'lasting'>;

@@ -1,7 +1,7 @@
 import { DatabaseOpener, type SqlConnection, SqliteError } from '@platform/sql-connection';
 import type { OpenDatabaseOptions, SqlDatabase, SqlitePlatform, SqlRow, SqlRunResult } from '@platform/types';
 import { acquireDatabaseLock } from '@platform/web/database-lock';
-import type { RequestBody, WorkerReply } from '@platform/web/sqlite-protocol';
+import type { DatabaseStorage, RequestBody, WorkerReply } from '@platform/web/sqlite-protocol';
 import { WorkerCalls } from '@platform/web/worker-calls';
 
 export interface WebSqliteOptions {
@@ -13,10 +13,17 @@ function startWorker(): Worker {
   return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'rulda-sqlite' });
 }
 
-/** SQLite in a dedicated worker, on the opfs-sahpool file pool. */
+/**
+ * SQLite in a dedicated worker: on the opfs-sahpool file pool where the browser has sync access
+ * handles, else in memory with each database stored as a whole copy (see the worker).
+ */
 export class WebSqlite implements SqlitePlatform {
   readonly #guard: () => Promise<boolean>;
-  readonly #opener = new DatabaseOpener((path) => this.#connect(path));
+  readonly #opener = new DatabaseOpener(
+    (path, { expendable }) => this.#connect(path, expendable),
+    (path) => this.#call<void>({ op: 'discard', path }),
+  );
+  #storage: Promise<DatabaseStorage> | null = null;
   readonly #calls = new WorkerCalls();
   #worker: Worker | null = null;
 
@@ -30,6 +37,18 @@ export class WebSqlite implements SqlitePlatform {
 
   openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
     return this.#opener.open(path, options);
+  }
+
+  /** Where the worker keeps the databases; asked once, without touching any database file. */
+  storage(): Promise<DatabaseStorage> {
+    if (!this.#storage) {
+      const asking = this.#call<DatabaseStorage>({ op: 'probe' });
+      this.#storage = asking;
+      asking.catch(() => {
+        if (this.#storage === asking) this.#storage = null;
+      });
+    }
+    return this.#storage;
   }
 
   #workerOf(): Worker {
@@ -66,11 +85,11 @@ export class WebSqlite implements SqlitePlatform {
     return this.#calls.send<T>(worker, (id) => ({ ...request, id }));
   }
 
-  async #connect(path: string): Promise<SqlConnection> {
+  async #connect(path: string, expendable: boolean): Promise<SqlConnection> {
     if (!(await this.#guard())) {
       throw new Error('The database is in use by another tab of the app');
     }
-    const db = await this.#call<number>({ op: 'open', path });
+    const db = await this.#call<number>({ op: 'open', path, expendable });
     return {
       run: (sql, params) => this.#call<SqlRunResult>({ op: 'run', db, sql, params }),
       all: (sql, params) => this.#call<SqlRow[]>({ op: 'all', db, sql, params }),

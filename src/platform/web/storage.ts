@@ -1,9 +1,19 @@
 import { isStorageFull } from '@platform/storage-errors';
-import type { StorageService } from '@platform/types';
+import type { StorageKind, StorageService } from '@platform/types';
 
 const PROBE_CACHE = 'rulda-room-probe';
 
 export class WebStorage implements StorageService {
+  readonly #kind: () => Promise<StorageKind>;
+
+  constructor(kind: () => Promise<StorageKind>) {
+    this.#kind = kind;
+  }
+
+  kind(): Promise<StorageKind> {
+    return this.#kind();
+  }
+
   async estimate(): Promise<{ usage: number; quota: number } | null> {
     try {
       const { usage, quota } = (await navigator.storage?.estimate?.()) ?? {};

@@ -55,10 +55,10 @@ export async function removeUserDataDir(dir: string): Promise<void> {
  */
 export function launchPhoneContext(
   userDataDir: string,
-  options: { baseURL?: string } = {},
+  options: { baseURL?: string; executablePath?: string } = {},
 ): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
-    executablePath: findChromium(),
+    executablePath: options.executablePath ?? findChromium(),
     headless: true,
     viewport: { width: 390, height: 844 },
     hasTouch: true,

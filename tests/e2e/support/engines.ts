@@ -152,7 +152,26 @@ class FirefoxBrowser implements EngineBrowser {
   run<A extends unknown[], T>(fn: InPage<A, T>, ...args: A): Promise<T> {
     return this.page.evaluate(script(fn, args)) as Promise<T>;
   }
+  // Puppeteer clicks where the element is even when something lies over it (a toast): wait, as
+  // Playwright and WebDriver do, until the element's centre hit-tests to it.
   async click(selector: string) {
+    await waitFor(
+      this,
+      `${selector} free to take a click`,
+      CLICK_TIMEOUT_MS,
+      (s) => {
+        const element = document.querySelector(s);
+        if (!element) return false;
+        const box = element.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        // Out of view, the click scrolls it in first.
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && element.contains(hit);
+      },
+      selector,
+    );
     await this.page.locator(selector).setTimeout(CLICK_TIMEOUT_MS).click();
   }
   async setOffline(offline: boolean) {
@@ -368,11 +387,18 @@ export async function waitFor<A extends unknown[], T>(
     }
     if (Date.now() > deadline) {
       const screen = await browser
-        .run(() => ({
+        .run(async () => ({
+          locks: await navigator.locks
+            ?.query()
+            .then((q) => ({ held: q.held?.length ?? 0, pending: q.pending?.length ?? 0 })),
           url: location.href,
           ready: document.readyState,
           controller: navigator.serviceWorker?.controller?.state ?? null,
           scripts: performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length,
+          resources: performance
+            .getEntriesByType('resource')
+            .slice(-6)
+            .map((e) => `${new URL(e.name).pathname} ${Math.round(e.duration)} ms`),
           text: document.body.innerText.replace(/\s+/g, ' ').slice(0, 600),
           log: (window.__ruldaLog ?? []).slice(-12),
         }))

@@ -120,21 +120,35 @@ export async function openHome(page: BenchPage): Promise<number> {
   return at;
 }
 
-/**
- * A first start on a fresh profile, timed in the page: the data file's first request to the bank
- * being marked complete.
- */
-export async function downloadTime(page: BenchPage): Promise<number> {
+export interface DownloadTime {
+  /** The data file's first request to the bank being marked complete. */
+  totalMs: number;
+  /** Of that, until the first question picture is saved: the questions file and its rows. */
+  rowsMs: number;
+  /** From there until the first sign picture is saved: the question pictures and the signs' rows. */
+  questionPicturesMs: number;
+}
+
+/** A first start on a fresh profile, timed in the page from the app's own debug lines. */
+export async function downloadTime(page: BenchPage): Promise<DownloadTime> {
   await page.goto('/');
   await page.waitFor(() => 'rulda.allDataLoaded' in window.__probe.writes, null, {
     timeout: 15 * 60_000,
     polling: 500,
   });
   return page.evaluate(() => {
-    const start = performance
-      .getEntriesByType('resource')
-      .find((e) => e.name.includes('/download/zul/questions.json'))?.startTime;
-    return (window.__probe.writes['rulda.allDataLoaded'] as number) - (start ?? Number.NaN);
+    const probe = window.__probe;
+    const start =
+      performance.getEntriesByType('resource').find((e) => e.name.includes('/download/zul/questions.json'))
+        ?.startTime ?? Number.NaN;
+    const first = (prefix: string) => probe.lines.find((l) => l.text.startsWith(prefix))?.at ?? Number.NaN;
+    const questionPictures = first('File saved: /documents/questions/');
+    const signPictures = first('File saved: /documents/signs/');
+    return {
+      totalMs: (probe.writes['rulda.allDataLoaded'] as number) - start,
+      rowsMs: questionPictures - start,
+      questionPicturesMs: signPictures - questionPictures,
+    };
   }, null);
 }
 

@@ -21,6 +21,7 @@ import { findFirefox } from '../tests/e2e/support/engines';
 import {
   type DownloadRun,
   downloadTime,
+  type DownloadTime,
   ensureServiceWorker,
   firstDownload,
   firstLoad,
@@ -307,8 +308,8 @@ async function main() {
 async function firefoxRows(appUrl: string): Promise<void> {
   let seeded: string | null = null;
   try {
-    const inFirefox: number[] = [];
-    const inChromium: number[] = [];
+    const inFirefox: DownloadTime[] = [];
+    const inChromium: DownloadTime[] = [];
     const runs = SKIP.has('firefox-download') ? 1 : RUNS;
     await times('first download, Chromium then Firefox', runs, async (run) => {
       const c = await openSession(appUrl, { throttle: false });
@@ -329,8 +330,10 @@ async function firefoxRows(appUrl: string): Promise<void> {
       }
     });
     if (!SKIP.has('firefox-download')) {
-      const measured = spread(inFirefox);
-      const reference = spread(inChromium);
+      const measured = spread(inFirefox.map((r) => r.totalMs));
+      const reference = spread(inChromium.map((r) => r.totalMs));
+      const phases = (runs: DownloadTime[]) =>
+        `questions file and rows ${(median(runs.map((r) => r.rowsMs)) / 1000).toFixed(2)} s, question pictures and sign rows ${(median(runs.map((r) => r.questionPicturesMs)) / 1000).toFixed(2)} s`;
       rows.push({
         what: 'first download in Firefox ESR (loopback, no CPU slowdown)',
         unit: 's',
@@ -339,6 +342,7 @@ async function firefoxRows(appUrl: string): Promise<void> {
         ratio: measured.median / reference.median,
         goal: '≤ 1.3 × Chromium',
         met: measured.median <= 1.3 * reference.median,
+        note: `medians, Firefox: ${phases(inFirefox)}; Chromium: ${phases(inChromium)}`,
       });
     }
     if (seeded && !SKIP.has('firefox-lists')) await firefoxLists(appUrl, seeded);

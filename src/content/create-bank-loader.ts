@@ -3,7 +3,7 @@ import type { TFunction } from '@i18n/i18n';
 import type { DataModel } from '@models/data-model';
 import type { DownloadProgress } from '@models/download-progress';
 import type { Platform } from '@platform/types';
-import { WebFileStore } from '@platform/web/files';
+import { picturesWorkerReaches } from '@platform/web/files-choice';
 import { BankLoader, type BankLoaderUi } from './bank-loader';
 import { contentBaseUrl } from './config';
 import { type PictureBatchRunner, workerPictureBatches } from './picture-batch';
@@ -46,6 +46,6 @@ export function createBankLoader(setup: BankLoaderSetup): BankLoader {
     ui,
     ...(timeoutMs === undefined ? {} : { timeoutMs }),
     // The pictures worker writes where the browser's file store keeps its files, and only there.
-    ...(platform.files instanceof WebFileStore ? { pictureBatches: pictureBatches() } : {}),
+    ...(picturesWorkerReaches(platform.files) ? { pictureBatches: pictureBatches() } : {}),
   });
 }

@@ -7,8 +7,8 @@ import type { DownloadOptions, FileStore } from '@platform/types';
 
 /** Records by absolute path. A put replaces the record as a whole or not at all. */
 export interface FileRecords {
-  get(path: string): Promise<Blob | null>;
-  put(path: string, blob: Blob): Promise<void>;
+  get(path: string): Promise<Uint8Array | null>;
+  put(path: string, bytes: Uint8Array): Promise<void>;
   /** Removes the record and every record below it (a folder). */
   delete(path: string): Promise<void>;
   has(path: string): Promise<boolean>;
@@ -18,13 +18,13 @@ export interface FileRecords {
 
 /** Records in memory: they last as long as the page. */
 export class MemoryFileRecords implements FileRecords {
-  readonly #blobs = new Map<string, Blob>();
+  readonly #blobs = new Map<string, Uint8Array>();
 
   async get(path: string) {
     return this.#blobs.get(path) ?? null;
   }
-  async put(path: string, blob: Blob) {
-    this.#blobs.set(path, blob);
+  async put(path: string, bytes: Uint8Array) {
+    this.#blobs.set(path, bytes.slice());
   }
   async delete(path: string) {
     for (const key of [...this.#blobs.keys()]) {
@@ -45,11 +45,23 @@ export class MemoryFileRecords implements FileRecords {
   }
 }
 
+function joined(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(chunks.reduce((n, chunk) => n + chunk.byteLength, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
+}
+
 export class RecordFileStore implements FileStore {
   readonly #records: FileRecords;
   readonly #root: string;
   /** Writes to one path stay in order. */
   readonly #queue = new KeyedQueue();
+  #released: string[] = [];
 
   constructor(records: FileRecords, root: string) {
     this.#records = records;
@@ -65,7 +77,7 @@ export class RecordFileStore implements FileStore {
     return this.#root;
   }
 
-  exists(path: string): Promise<boolean> {
+  async exists(path: string): Promise<boolean> {
     return this.#records.has(this.#key(path));
   }
 
@@ -78,12 +90,12 @@ export class RecordFileStore implements FileStore {
     const key = this.#key(path);
     await this.#queue.run(key, () =>
       streamDownload(url, options, async () => {
-        const chunks: Uint8Array<ArrayBuffer>[] = [];
+        const chunks: Uint8Array[] = [];
         return {
           write: async (chunk) => {
-            chunks.push(chunk as Uint8Array<ArrayBuffer>);
+            chunks.push(chunk);
           },
-          commit: () => this.#records.put(key, new Blob(chunks)),
+          commit: () => this.#records.put(key, joined(chunks)),
           discard: async () => {
             chunks.length = 0;
           },
@@ -92,27 +104,35 @@ export class RecordFileStore implements FileStore {
     );
   }
 
-  remove(path: string): Promise<void> {
-    return this.#records.delete(this.#key(path));
+  async remove(path: string): Promise<void> {
+    await this.#records.delete(this.#key(path));
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const blob = await this.#records.get(this.#key(path));
-    if (!blob) throw new Error(`No file at ${path}`);
-    return new Uint8Array(await blob.arrayBuffer());
+    const bytes = await this.#records.get(this.#key(path));
+    if (!bytes) throw new Error(`No file at ${path}`);
+    return bytes;
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const key = this.#key(path);
-    await this.#queue.run(key, () => this.#records.put(key, new Blob([bytes as Uint8Array<ArrayBuffer>])));
+    await this.#queue.run(key, () => this.#records.put(key, bytes));
   }
 
   async objectUrl(path: string): Promise<string | null> {
-    const blob = await this.#records.get(this.#key(path));
-    return blob ? URL.createObjectURL(blob) : null;
+    const bytes = await this.#records.get(this.#key(path));
+    return bytes ? URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>])) : null;
   }
 
   releaseUrl(url: string): void {
-    URL.revokeObjectURL(url);
+    // A list replaced by another releases all its pictures at once: revoked when the page has
+    // nothing more urgent to do.
+    this.#released.push(url);
+    if (this.#released.length > 1) return;
+    const revoke = () => {
+      for (const released of this.#released.splice(0)) URL.revokeObjectURL(released);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(revoke, { timeout: 1000 });
+    else setTimeout(revoke, 100);
   }
 }

@@ -1,4 +1,4 @@
-import type { FileRecords } from '@platform/record-files';
+import { type FileRecords, RecordFileStore } from '@platform/record-files';
 import type { SnapshotBackend } from '@platform/snapshot-slots';
 
 // IndexedDB where the browser has no file SQLite can write in place (or no files at all): the
@@ -109,14 +109,17 @@ function below(path: string): IDBKeyRange {
  * bytes is stored in a fifth of the time a Blob takes.
  */
 export class IdbFileRecords implements FileRecords {
-  async get(path: string): Promise<Blob | null> {
+  async get(path: string): Promise<Uint8Array | null> {
     const value = await read(FILES, (objects) => objects.get(path));
-    return value instanceof Uint8Array ? new Blob([value as Uint8Array<ArrayBuffer>]) : null;
+    return value instanceof Uint8Array ? value : null;
   }
 
-  async put(path: string, blob: Blob): Promise<void> {
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    await write(FILES, (objects) => objects.put(bytes, path));
+  put(path: string, bytes: Uint8Array): Promise<void> {
+    // A view is stored with the whole buffer under it: a picture cut from a larger download is
+    // copied out first.
+    const whole =
+      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+    return write(FILES, (objects) => objects.put(whole, path));
   }
 
   delete(path: string): Promise<void> {
@@ -138,5 +141,26 @@ export class IdbFileRecords implements FileRecords {
       if (rest !== '' && !rest.includes('/')) names.push(rest);
     }
     return names;
+  }
+}
+
+/** Where the pictures are kept, recorded once so every start and the workers agree. */
+export type PicturePlace = 'opfs' | 'indexeddb';
+
+const PICTURE_PLACE_KEY = '#place';
+
+export async function readPicturePlace(): Promise<PicturePlace | null> {
+  const value = await read(FILES, (objects) => objects.get(PICTURE_PLACE_KEY));
+  return value === 'opfs' || value === 'indexeddb' ? value : null;
+}
+
+export function recordPicturePlace(place: PicturePlace): Promise<void> {
+  return write(FILES, (objects) => objects.put(place, PICTURE_PLACE_KEY), 'strict');
+}
+
+/** The documents directory as IndexedDB records (the page and the workers share it). */
+export class IdbFileStore extends RecordFileStore {
+  constructor(root: string) {
+    super(new IdbFileRecords(), root);
   }
 }

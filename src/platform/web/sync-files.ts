@@ -1,5 +1,6 @@
 import { PART_SUFFIX, segmentsBelow } from '@platform/file-paths';
 import type { FileStore } from '@platform/types';
+import { IdbFileStore, readPicturePlace } from '@platform/web/idb';
 import { DOCUMENTS_ROOT, FolderCache, isMissing, listFiles, moveWithin } from '@platform/web/opfs';
 
 // File writes with synchronous access handles, for code that runs in a dedicated worker (the page
@@ -116,11 +117,9 @@ export async function listBelow(folders: FolderCache, segments: readonly string[
   }
 }
 
-/** The part of a file store a worker can offer: listing folders and writing whole files. */
-export class WorkerFiles implements Pick<FileStore, 'list' | 'writeBytes'> {
+/** Writes whole files with sync access handles below the documents folder. */
+class SyncHandleFiles implements Pick<FileStore, 'list' | 'writeBytes'> {
   readonly #folders = new FolderCache();
-  // Writes to one file stay in order.
-  #tail: Promise<unknown> = Promise.resolve();
 
   async list(folder: string): Promise<string[]> {
     const trimmed = folder.replace(/\/+$/, '');
@@ -128,8 +127,36 @@ export class WorkerFiles implements Pick<FileStore, 'list' | 'writeBytes'> {
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const segments = segmentsBelow(DOCUMENTS_ROOT, path);
-    const result = this.#tail.then(() => writeSynchronously(this.#folders, segments, bytes));
+    return writeSynchronously(this.#folders, segmentsBelow(DOCUMENTS_ROOT, path), bytes);
+  }
+}
+
+/** Where the page keeps the pictures: the place it recorded, the file system if none is. */
+async function chosenFiles(): Promise<Pick<FileStore, 'list' | 'writeBytes'>> {
+  const place = await readPicturePlace().catch(() => null);
+  return place === 'indexeddb' ? new IdbFileStore(DOCUMENTS_ROOT) : new SyncHandleFiles();
+}
+
+/**
+ * The part of a file store a worker can offer: listing folders and writing whole files, in the
+ * store the page chose for the pictures.
+ */
+export class WorkerFiles implements Pick<FileStore, 'list' | 'writeBytes'> {
+  #files: Promise<Pick<FileStore, 'list' | 'writeBytes'>> | null = null;
+  // Writes to one file stay in order.
+  #tail: Promise<unknown> = Promise.resolve();
+
+  #store(): Promise<Pick<FileStore, 'list' | 'writeBytes'>> {
+    this.#files ??= chosenFiles();
+    return this.#files;
+  }
+
+  async list(folder: string): Promise<string[]> {
+    return (await this.#store()).list(folder);
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const result = this.#tail.then(async () => (await this.#store()).writeBytes(path, bytes));
     this.#tail = result.catch(() => undefined);
     return result;
   }

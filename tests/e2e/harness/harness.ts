@@ -11,6 +11,28 @@ function toSql(values: HarnessValue[] = []): SqlValue[] {
   );
 }
 
+/** The documents kept as IndexedDB records, as paths below the documents folder. */
+async function listRecords(): Promise<string[]> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open('rulda-storage');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const request = db
+        .transaction('files')
+        .objectStore('files')
+        .getAllKeys(IDBKeyRange.bound('/documents/', '/documents/\uffff'));
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    return keys.map((key) => String(key).slice('/documents/'.length)).sort();
+  } finally {
+    db.close();
+  }
+}
+
 async function listFolder(folder: FileSystemDirectoryHandle, prefix: string, into: string[]): Promise<void> {
   for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
     if (handle.kind === 'directory')
@@ -95,6 +117,7 @@ async function main(): Promise<void> {
       }
     },
     listDocuments: async () => {
+      if ((await platform.storage.kind()).files === 'indexeddb') return listRecords();
       const root = await navigator.storage.getDirectory();
       const names: string[] = [];
       try {

@@ -80,33 +80,103 @@ export function questionPictureNames(): string[] {
   return rows.map((r) => r.image_url).filter((name) => name !== '');
 }
 
-/** Whether the app's documents folder holds folder/name (the app's OPFS layout). */
-export function hasDocument(page: Page, folder: string, name: string): Promise<boolean> {
-  return page.evaluate(
-    async ([f, n]) => {
+type DocumentOp = 'has' | 'delete' | 'names' | 'write';
+
+/**
+ * Runs in the page: one operation on the app's documents, wherever the app keeps them (IndexedDB
+ * records when it recorded that place, else files of the Origin Private File System).
+ */
+async function onDocuments(op: DocumentOp, folder: string, name: string, text: string): Promise<unknown> {
+  const db = await new Promise<IDBDatabase | null>((resolve) => {
+    const request = indexedDB.open('rulda-storage');
+    // Never made here: the app creates it with its stores.
+    request.onupgradeneeded = () => request.transaction?.abort();
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => resolve(null);
+  });
+  const run = <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      const tx = db!.transaction('files', mode);
+      const request = work(tx.objectStore('files'));
+      tx.oncomplete = () => resolve(request.result);
+      tx.onerror = () => reject(tx.error);
+    });
+  const place = db?.objectStoreNames.contains('files') ? await run('readonly', (s) => s.get('#place')) : null;
+  try {
+    if (place === 'indexeddb') {
+      const prefix = `/documents/${folder}/`;
+      switch (op) {
+        case 'has':
+          return (await run('readonly', (s) => s.count(prefix + name))) > 0;
+        case 'delete':
+          return await run('readwrite', (s) => s.delete(prefix + name));
+        case 'names': {
+          const keys = await run('readonly', (s) =>
+            s.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`)),
+          );
+          return keys
+            .map((key) => String(key).slice(prefix.length))
+            .filter((rest) => !rest.includes('/'))
+            .sort();
+        }
+        case 'write':
+          return await run('readwrite', (s) => s.put(new TextEncoder().encode(text), prefix + name));
+      }
+    }
+  } finally {
+    db?.close();
+  }
+  const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', {
+    create: op === 'write',
+  });
+  switch (op) {
+    case 'has':
       try {
-        const root = await navigator.storage.getDirectory();
-        const docs = await root.getDirectoryHandle('documents');
-        await (await docs.getDirectoryHandle(f)).getFileHandle(n);
+        await (await docs.getDirectoryHandle(folder)).getFileHandle(name);
         return true;
       } catch {
         return false;
       }
-    },
-    [folder, name] as const,
-  );
+    case 'delete':
+      return (await docs.getDirectoryHandle(folder)).removeEntry(name);
+    case 'names': {
+      const names: string[] = [];
+      try {
+        const dir = await docs.getDirectoryHandle(folder);
+        for await (const [entry, handle] of (
+          dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        ).entries()) {
+          if (handle.kind === 'file') names.push(entry);
+        }
+      } catch {
+        // No such folder: no files.
+      }
+      return names.sort();
+    }
+    case 'write': {
+      const dir = await docs.getDirectoryHandle(folder, { create: true });
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+      return undefined;
+    }
+  }
+}
+
+function documents<T>(page: Page, op: DocumentOp, folder: string, name = '', text = ''): Promise<T> {
+  // The page gets the function's source: it runs there, away from this module.
+  const args = [op, folder, name, text].map((arg) => JSON.stringify(arg)).join(', ');
+  return page.evaluate(`(${onDocuments.toString()})(${args})`) as Promise<T>;
+}
+
+/** Whether the app's documents folder holds folder/name. */
+export function hasDocument(page: Page, folder: string, name: string): Promise<boolean> {
+  return documents<boolean>(page, 'has', folder, name).catch(() => false);
 }
 
 /** Deletes folder/name from the app's documents folder, as a cleaner or the user might. */
-export function deleteDocument(page: Page, folder: string, name: string): Promise<void> {
-  return page.evaluate(
-    async ([f, n]) => {
-      const root = await navigator.storage.getDirectory();
-      const docs = await root.getDirectoryHandle('documents');
-      await (await docs.getDirectoryHandle(f)).removeEntry(n);
-    },
-    [folder, name] as const,
-  );
+export async function deleteDocument(page: Page, folder: string, name: string): Promise<void> {
+  await documents(page, 'delete', folder, name);
 }
 
 /**
@@ -125,35 +195,12 @@ export async function redirectContent(context: BrowserContext, targetUrl: string
 
 /** The file names in a folder of the app's documents folder (none when it does not exist). */
 export function documentNames(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(async (f) => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle(f);
-      const names: string[] = [];
-      for await (const [name, handle] of (
-        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-      ).entries()) {
-        if (handle.kind === 'file') names.push(name);
-      }
-      return names.sort();
-    } catch {
-      return [];
-    }
-  }, folder);
+  return documents<string[]>(page, 'names', folder).catch(() => []);
 }
 
 /** Writes a file into a folder of the app's documents folder, as an interrupted download leaves one. */
-export function writeDocument(page: Page, folder: string, name: string, text: string): Promise<void> {
-  return page.evaluate(
-    async ([f, n, t]) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle(f, { create: true });
-      const writable = await (await dir.getFileHandle(n, { create: true })).createWritable();
-      await writable.write(t);
-      await writable.close();
-    },
-    [folder, name, text] as const,
-  );
+export async function writeDocument(page: Page, folder: string, name: string, text: string): Promise<void> {
+  await documents(page, 'write', folder, name, text);
 }
 
 /** The picture names of the sample bank's signs, in bank order. */

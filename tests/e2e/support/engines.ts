@@ -388,6 +388,18 @@ export async function waitFor<A extends unknown[], T>(
     if (Date.now() > deadline) {
       const screen = await browser
         .run(async () => ({
+          idb: await Promise.race([
+            new Promise((resolve) => {
+              const request = indexedDB.open('rulda-storage');
+              request.onsuccess = () => {
+                request.result.close();
+                resolve('opens');
+              };
+              request.onerror = () => resolve(`error ${String(request.error)}`);
+              request.onblocked = () => resolve('blocked');
+            }),
+            new Promise((resolve) => setTimeout(() => resolve('no answer in 3 s'), 3000)),
+          ]),
           locks: await navigator.locks
             ?.query()
             .then((q) => ({ held: q.held?.length ?? 0, pending: q.pending?.length ?? 0 })),

@@ -141,9 +141,11 @@ export async function downloadTime(page: BenchPage): Promise<DownloadTime> {
     const start =
       performance.getEntriesByType('resource').find((e) => e.name.includes('/download/zul/questions.json'))
         ?.startTime ?? Number.NaN;
-    const first = (prefix: string) => probe.lines.find((l) => l.text.startsWith(prefix))?.at ?? Number.NaN;
-    const questionPictures = first('File saved: /documents/questions/');
-    const signPictures = first('File saved: /documents/signs/');
+    // No named helper here: tsx would wrap it in a naming function the page does not have.
+    const questionPictures =
+      probe.lines.find((l) => l.text.startsWith('File saved: /documents/questions/'))?.at ?? Number.NaN;
+    const signPictures =
+      probe.lines.find((l) => l.text.startsWith('File saved: /documents/signs/'))?.at ?? Number.NaN;
     return {
       totalMs: (probe.writes['rulda.allDataLoaded'] as number) - start,
       rowsMs: questionPictures - start,

@@ -341,7 +341,7 @@ async function firefoxRows(appUrl: string): Promise<void> {
         reference: { label: 'Chromium in the same run, runs taken in turn', value: reference },
         ratio: measured.median / reference.median,
         goal: '≤ 1.3 × Chromium',
-        met: measured.median <= 1.3 * reference.median,
+        met: measured.runs > 0 && reference.runs > 0 ? measured.median <= 1.3 * reference.median : null,
         note: `medians, Firefox: ${phases(inFirefox)}; Chromium: ${phases(inChromium)}`,
       });
     }

@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { appUrl } from './support/environment';
+import { appUrl, contentUrl } from './support/environment';
 import { type EngineBrowser, type EngineName, launchEngine, waitFor } from './support/engines';
 import { REPO_ROOT } from './support/paths';
 import { bankQuestion, DANGER_RGB, wrongLetter } from './support/practice';
@@ -255,6 +255,17 @@ async function corePath(browser: EngineBrowser): Promise<void> {
     );
     await browser.setOffline(true);
     try {
+      // The network is gone for the page: a request the service worker does not answer fails.
+      const reach = (url: string) =>
+        browser.run(
+          (u) =>
+            fetch(u, { cache: 'no-store' }).then(
+              () => 'reached',
+              () => 'unreachable',
+            ),
+          url,
+        );
+      expect(await reach(`${contentUrl()}/engines-probe`)).toBe('unreachable');
       await browser.reload();
       await waitForCount(browser, '.home-card', 9);
       await browser.click('[data-route="/exam-tickets"]');

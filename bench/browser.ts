@@ -70,10 +70,15 @@ export async function openSession(
     phoneNetwork?: boolean;
     /** Whether CDP slows the page CPU_SLOWDOWN× (the default). */
     throttle?: boolean;
+    /** Another launcher for Chromium (one that enters a CPU cgroup). */
+    executablePath?: string;
   } = {},
 ): Promise<Session> {
   const profile = options.profile ?? (await newProfile());
-  const context = await launchPhoneContext(profile, { baseURL });
+  const context = await launchPhoneContext(profile, {
+    baseURL,
+    ...(options.executablePath ? { executablePath: options.executablePath } : {}),
+  });
   await context.addInitScript({ content: PROBE_SOURCE });
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
@@ -123,13 +128,13 @@ export async function openHome(page: BenchPage): Promise<number> {
 export interface DownloadTime {
   /** The data file's first request to the bank being marked complete. */
   totalMs: number;
-  /** Of that, until the first question picture is saved: the questions file and its rows. */
-  rowsMs: number;
-  /** From there until the first sign picture is saved: the question pictures and the signs' rows. */
+  /** From the same start, until the last question row was stored. */
+  rowsStoredMs: number;
+  /** From the same start, until the last question picture was saved. */
   questionPicturesMs: number;
 }
 
-/** A first start on a fresh profile, timed in the page from the app's own debug lines. */
+/** A first start on a fresh profile, timed in the page from the app's worker calls and debug lines. */
 export async function downloadTime(page: BenchPage): Promise<DownloadTime> {
   await page.goto('/');
   await page.waitFor(() => 'rulda.allDataLoaded' in window.__probe.writes, null, {
@@ -141,15 +146,13 @@ export async function downloadTime(page: BenchPage): Promise<DownloadTime> {
     const start =
       performance.getEntriesByType('resource').find((e) => e.name.includes('/download/zul/questions.json'))
         ?.startTime ?? Number.NaN;
-    // No named helper here: tsx would wrap it in a naming function the page does not have.
-    const questionPictures =
-      probe.lines.find((l) => l.text.startsWith('File saved: /documents/questions/'))?.at ?? Number.NaN;
-    const signPictures =
-      probe.lines.find((l) => l.text.startsWith('File saved: /documents/signs/'))?.at ?? Number.NaN;
+    // No named helpers here: tsx would wrap them in a naming function the page does not have.
+    const rows = probe.dbCalls.filter((c) => /INSERT[^(]*\bquestions\b/i.test(c.sql));
+    const pictures = probe.lines.filter((l) => l.text.startsWith('File saved: /documents/questions/'));
     return {
       totalMs: (probe.writes['rulda.allDataLoaded'] as number) - start,
-      rowsMs: questionPictures - start,
-      questionPicturesMs: signPictures - questionPictures,
+      rowsStoredMs: (rows.at(-1)?.replied ?? Number.NaN) - start,
+      questionPicturesMs: (pictures.at(-1)?.at ?? Number.NaN) - start,
     };
   }, null);
 }

@@ -65,7 +65,7 @@ const toasts = (browser: EngineBrowser) =>
 
 async function openHome(browser: EngineBrowser): Promise<void> {
   await browser.goto('/');
-  await waitForCount(browser, '.home-card', 9, Number(process.env.B24T_HOME_MS ?? STEP_MS));
+  await waitForCount(browser, '.home-card', 9);
 }
 
 /** The question shown by the pager, once it shows question n (1-based) of its list. */

@@ -157,6 +157,7 @@ export async function tellIfStorageIsTemporary(platform: Platform): Promise<bool
     description: t('storage_temporary'),
     id: 'storage-temporary',
     durationMs: TEMPORARY_STORAGE_MESSAGE_MS,
+    dismissOnTap: true,
   });
   return true;
 }

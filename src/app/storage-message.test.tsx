@@ -5,7 +5,7 @@ import type { SupportedLocale } from '@i18n/locale-choice';
 import { initI18nFromDisk } from '@i18n/node-catalogue';
 import type { NodeStorage } from '@platform/node';
 import { ToastHost } from '@theme/toasts';
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -36,6 +36,9 @@ describe('a window whose storage does not last', () => {
       const alert = await screen.findByRole('alert');
       expect(alert.textContent).toContain(title);
       expect(alert.textContent).toMatch(advice);
+      // It stays a while, over what lies under it: a tap takes it away.
+      fireEvent.click(alert);
+      await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     },
   );
 

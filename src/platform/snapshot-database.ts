@@ -8,8 +8,15 @@ import type { SqlValue } from '@platform/types';
 // A database run in memory where the browser offers no file SQLite can write in place: loaded from
 // its stored copy when opened and stored again as a whole copy after each change.
 
-/** How soon a change of an expendable database is stored; changes meanwhile share the copy. */
-export const EXPENDABLE_SAVE_DELAY_MS = 300;
+/**
+ * An expendable database is stored once its changes pause this long: statements sent one after
+ * another (a download) share one copy, while a lone change (an answer) is stored at once. Nothing
+ * is stored as the page goes away: WebKit can freeze the worker of a page it keeps for going back
+ * in the middle of that write, which then holds the store against the next page for good.
+ */
+export const EXPENDABLE_SAVE_PAUSE_MS = 25;
+/** A burst that never pauses is still stored this often. */
+export const EXPENDABLE_SAVE_EVERY_MS = 1000;
 
 export interface SnapshotOptions {
   /** Null keeps the database in memory only. */
@@ -44,6 +51,8 @@ export class SnapshotDatabase implements SqlConnection {
   /** A commit happened since the last stored copy. */
   #dirty = false;
   #timer: ReturnType<typeof setTimeout> | null = null;
+  /** When the oldest change not yet stored was made; null when none is waiting. */
+  #waitingSince: number | null = null;
   /** Copies are stored one after another. */
   #saving: Promise<void> = Promise.resolve();
 
@@ -96,6 +105,7 @@ export class SnapshotDatabase implements SqlConnection {
       clearTimeout(this.#timer);
       this.#timer = null;
     }
+    this.#waitingSince = null;
     const next = this.#saving.then(() => this.#save());
     this.#saving = next.catch(() => undefined);
     return next;
@@ -107,10 +117,15 @@ export class SnapshotDatabase implements SqlConnection {
       await this.flush();
       return;
     }
-    this.#timer ??= setTimeout(() => {
+    const now = Date.now();
+    this.#waitingSince ??= now;
+    if (this.#timer) clearTimeout(this.#timer);
+    const store = () => {
       this.#timer = null;
       this.flush().catch((error: unknown) => this.#options.onSaveError?.(error));
-    }, EXPENDABLE_SAVE_DELAY_MS);
+    };
+    if (now - this.#waitingSince >= EXPENDABLE_SAVE_EVERY_MS) store();
+    else this.#timer = setTimeout(store, EXPENDABLE_SAVE_PAUSE_MS);
   }
 
   async #save(): Promise<void> {

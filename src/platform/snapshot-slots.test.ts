@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadSqlite3 } from '@platform/node/sqlite';
 import { DatabaseOpener } from '@platform/sql-connection';
-import { SnapshotDatabase } from '@platform/snapshot-database';
+import {
+  EXPENDABLE_SAVE_EVERY_MS,
+  EXPENDABLE_SAVE_PAUSE_MS,
+  SnapshotDatabase,
+} from '@platform/snapshot-database';
 import {
   crc32,
   decodeSnapshot,
@@ -155,7 +159,7 @@ describe('a database kept as stored copies', () => {
     expect(await countOf(await open())).toBe(4);
   });
 
-  it('an expendable database stores one copy for a burst of changes, shortly after', async () => {
+  it('an expendable database stores one copy when its changes pause, and at least every second in a burst', async () => {
     const sqlite3 = await loadSqlite3();
     const store = new CrashableStore();
     let writes = 0;
@@ -167,20 +171,40 @@ describe('a database kept as stored copies', () => {
       },
       remove: (key) => store.remove(key),
     };
-    const db = await SnapshotDatabase.open(sqlite3, {
-      slots: new SnapshotSlots(counting, 'bank'),
-      durable: false,
-    });
-    await db.run(progressTable, []);
-    for (let i = 0; i < 50; i++) await db.run('INSERT INTO answers (letter) VALUES (?)', ['A']);
-    expect(writes).toBe(0);
-    await db.flush();
-    expect(writes).toBe(1);
-    const reloaded = await SnapshotDatabase.open(sqlite3, {
-      slots: new SnapshotSlots(store, 'bank'),
-      durable: false,
-    });
-    expect(await countOf(reloaded)).toBe(50);
+    vi.useFakeTimers();
+    try {
+      const db = await SnapshotDatabase.open(sqlite3, {
+        slots: new SnapshotSlots(counting, 'bank'),
+        durable: false,
+      });
+      const reloaded = async () =>
+        countOf(
+          await SnapshotDatabase.open(sqlite3, { slots: new SnapshotSlots(store, 'bank'), durable: false }),
+        );
+      await db.run(progressTable, []);
+      // A download: statements one after another, no pause between them.
+      for (let i = 0; i < 50; i++) await db.run('INSERT INTO answers (letter) VALUES (?)', ['A']);
+      expect(writes).toBe(0);
+      await vi.advanceTimersByTimeAsync(EXPENDABLE_SAVE_PAUSE_MS);
+      expect(writes).toBe(1);
+      expect(await reloaded()).toBe(50);
+
+      // A lone change (an answer) is stored as soon as nothing follows it.
+      await db.run('INSERT INTO answers (letter) VALUES (?)', ['B']);
+      await vi.advanceTimersByTimeAsync(EXPENDABLE_SAVE_PAUSE_MS);
+      expect(writes).toBe(2);
+      expect(await reloaded()).toBe(51);
+
+      // A burst that never pauses long enough is stored along the way all the same.
+      const step = EXPENDABLE_SAVE_PAUSE_MS - 5;
+      for (let t = 0; t <= EXPENDABLE_SAVE_EVERY_MS + step; t += step) {
+        await db.run('INSERT INTO answers (letter) VALUES (?)', ['C']);
+        await vi.advanceTimersByTimeAsync(step);
+      }
+      expect(writes).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the opener heals an expendable database whose copy is not a database, through the discard', async () => {

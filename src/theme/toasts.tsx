@@ -80,11 +80,25 @@ export interface DangerToastOptions {
   id?: string;
   /** How long it stays, for a message with more to read than a line. */
   durationMs?: number;
+  /** A tap takes it away (a long-lived one must not keep what lies under it out of reach). */
+  dismissOnTap?: boolean;
 }
 
-function DangerToast({ title, description }: { title: string; description: string }) {
+function DangerToast({
+  title,
+  description,
+  id,
+}: {
+  title: string;
+  description: string;
+  id?: string | number;
+}) {
   return (
-    <div className="toast-danger" role="alert">
+    <div
+      className="toast-danger"
+      role="alert"
+      onClick={id === undefined ? undefined : () => toast.dismiss(id)}
+    >
       <SvgIcon src="assets/icons/error.svg" color="var(--danger)" size={24} className="toast-danger__icon" />
       <div className="toast-danger__text">
         <div className="toast-danger__title">{title}</div>
@@ -97,13 +111,16 @@ function DangerToast({ title, description }: { title: string; description: strin
 /** The error toast: flat, black texts, the description only when there is one. */
 export function showDangerToast(
   title: string,
-  { description = '', id, durationMs = TOAST_DURATION_MS }: DangerToastOptions = {},
+  { description = '', id, durationMs = TOAST_DURATION_MS, dismissOnTap = false }: DangerToastOptions = {},
 ): void {
-  showAppToast(() => <DangerToast title={title} description={description} />, {
-    duration: durationMs,
-    className: 'app-toast app-toast--danger',
-    ...(id === undefined ? {} : { id }),
-  });
+  showAppToast(
+    (shown) => <DangerToast title={title} description={description} id={dismissOnTap ? shown : undefined} />,
+    {
+      duration: durationMs,
+      className: 'app-toast app-toast--danger',
+      ...(id === undefined ? {} : { id }),
+    },
+  );
 }
 
 function CompletionToast({ text }: { text: string | undefined }) {

@@ -311,8 +311,24 @@ test('firefox private window: told once that nothing is kept, and the app works 
     await waitForText(browser, '[data-sonner-toast]', title, LOAD_MS);
     const message = (await toasts(browser)).find((t) => t.includes(title)) ?? '';
     expect(message).toContain(told);
+    // It stays a while over the screen: the learner taps it away.
+    await browser.click('.toast-danger');
+    await waitFor(
+      browser,
+      'the message gone',
+      STEP_MS,
+      (t) => ![...document.querySelectorAll('[data-sonner-toast]')].some((e) => e.textContent?.includes(t)),
+      title,
+    );
     await waitForText(browser, '[data-sonner-toast]', SUCCESS, LOAD_MS);
     expect((await toasts(browser)).some((t) => t.includes(DOWNLOAD_FAILED))).toBe(false);
+    // The toast lies over the lower answer cards until it goes.
+    await waitFor(
+      browser,
+      'the toasts gone',
+      STEP_MS,
+      () => document.querySelector('[data-sonner-toast]') === null,
+    );
     await browser.click('[data-route="/exam-tickets"]');
     await waitForCount(browser, '.ticket-card', 102);
     await browser.click('[data-bilet="1"]');

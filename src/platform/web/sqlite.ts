@@ -70,10 +70,6 @@ export class WebSqlite implements SqlitePlatform {
       this.#fail(new Error(`The database worker failed: ${event.message || 'could not be loaded'}`));
     };
     worker.onmessageerror = () => this.#fail(new Error('The database worker sent an unreadable message'));
-    // Copies kept in memory a moment before they are stored are stored now: the page may not return.
-    addEventListener('pagehide', () => {
-      if (this.#worker === worker) worker.postMessage({ id: 0, op: 'flush' });
-    });
     this.#worker = worker;
     return worker;
   }

@@ -100,7 +100,19 @@ function noteQuotaErrors(): void {
     if (typeof original !== 'function') continue;
     proto[method] = function (this: unknown, ...args: unknown[]) {
       try {
-        return original.apply(this, args);
+        const result = original.apply(this, args);
+        // Where the quota ends in the middle of a write, the handle writes what fits and says how
+        // much that was, without an error.
+        const wanted = (args[0] as { byteLength?: unknown } | undefined)?.byteLength;
+        if (
+          method === 'write' &&
+          typeof result === 'number' &&
+          typeof wanted === 'number' &&
+          result < wanted
+        ) {
+          storageRanOut = true;
+        }
+        return result;
       } catch (error) {
         if (isStorageFull(error) || /no space/i.test(String(error))) storageRanOut = true;
         throw error;

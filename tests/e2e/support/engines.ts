@@ -152,26 +152,8 @@ class FirefoxBrowser implements EngineBrowser {
   run<A extends unknown[], T>(fn: InPage<A, T>, ...args: A): Promise<T> {
     return this.page.evaluate(script(fn, args)) as Promise<T>;
   }
-  // Puppeteer clicks where the element is even when something lies over it (a toast): wait, as
-  // Playwright and WebDriver do, until the element's centre hit-tests to it.
   async click(selector: string) {
-    await waitFor(
-      this,
-      `${selector} free to take a click`,
-      CLICK_TIMEOUT_MS,
-      (s) => {
-        const element = document.querySelector(s);
-        if (!element) return false;
-        const box = element.getBoundingClientRect();
-        const x = box.left + box.width / 2;
-        const y = box.top + box.height / 2;
-        // Out of view, the click scrolls it in first.
-        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true;
-        const hit = document.elementFromPoint(x, y);
-        return hit !== null && element.contains(hit);
-      },
-      selector,
-    );
+    await waitUntilClickable(this, selector);
     await this.page.locator(selector).setTimeout(CLICK_TIMEOUT_MS).click();
   }
   async setOffline(offline: boolean) {
@@ -322,6 +304,7 @@ class WebKitBrowser implements EngineBrowser {
     return reply.value as T;
   }
   async click(selector: string) {
+    await waitUntilClickable(this, selector);
     const deadline = Date.now() + CLICK_TIMEOUT_MS;
     for (;;) {
       try {
@@ -364,6 +347,47 @@ class WebKitBrowser implements EngineBrowser {
       this.stopDriver();
     }
   }
+}
+
+/**
+ * Puppeteer and WebDriver click where the element is at that instant, even while it slides in
+ * with its page or lies under a toast. Playwright waits for an element at rest that takes the
+ * hit; so does this: the same box over two frames, and its centre hit-testing to it.
+ */
+function waitUntilClickable(browser: EngineBrowser, selector: string): Promise<boolean> {
+  return waitFor(
+    browser,
+    `${selector} at rest and free to take a click`,
+    CLICK_TIMEOUT_MS,
+    (s) =>
+      new Promise<boolean>((resolve) => {
+        const element = document.querySelector(s);
+        if (!element) {
+          resolve(false);
+          return;
+        }
+        const before = element.getBoundingClientRect();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const box = element.getBoundingClientRect();
+            if (box.left !== before.left || box.top !== before.top || box.width !== before.width) {
+              resolve(false);
+              return;
+            }
+            const x = box.left + box.width / 2;
+            const y = box.top + box.height / 2;
+            // Out of view, the click scrolls it in first.
+            if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) {
+              resolve(true);
+              return;
+            }
+            const hit = document.elementFromPoint(x, y);
+            resolve(hit !== null && element.contains(hit));
+          }),
+        );
+      }),
+    selector,
+  );
 }
 
 /** Polls `fn` in the page until it returns a truthy value (returned), or fails naming `what`. */

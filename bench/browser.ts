@@ -74,18 +74,16 @@ export async function openSession(
     chromium?: string;
     /** Whether CDP slows the page CPU_SLOWDOWN× (the default); false is cpuSlowdown 1. */
     throttle?: boolean;
+    /** Another launcher for Chromium (one that enters a CPU cgroup). */
+    executablePath?: string;
   } = {},
 ): Promise<Session> {
   const profile = options.profile ?? (await newProfile());
-  const held = process.env.CHROMIUM_PATH;
-  if (options.chromium) process.env.CHROMIUM_PATH = options.chromium;
-  let context: BrowserContext;
-  try {
-    context = await launchPhoneContext(profile, { baseURL });
-  } finally {
-    if (held === undefined) delete process.env.CHROMIUM_PATH;
-    else process.env.CHROMIUM_PATH = held;
-  }
+  const executablePath = options.executablePath ?? options.chromium;
+  const context = await launchPhoneContext(profile, {
+    baseURL,
+    ...(executablePath ? { executablePath } : {}),
+  });
   await context.addInitScript({ content: PROBE_SOURCE });
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
@@ -133,21 +131,35 @@ export async function openHome(page: BenchPage): Promise<number> {
   return at;
 }
 
-/**
- * A first start on a fresh profile, timed in the page: the data file's first request to the bank
- * being marked complete.
- */
-export async function downloadTime(page: BenchPage): Promise<number> {
+export interface DownloadTime {
+  /** The data file's first request to the bank being marked complete. */
+  totalMs: number;
+  /** From the same start, until the last question row was stored. */
+  rowsStoredMs: number;
+  /** From the same start, until the last question picture was saved. */
+  questionPicturesMs: number;
+}
+
+/** A first start on a fresh profile, timed in the page from the app's worker calls and debug lines. */
+export async function downloadTime(page: BenchPage): Promise<DownloadTime> {
   await page.goto('/');
   await page.waitFor(() => 'rulda.allDataLoaded' in window.__probe.writes, null, {
     timeout: 15 * 60_000,
     polling: 500,
   });
   return page.evaluate(() => {
-    const start = performance
-      .getEntriesByType('resource')
-      .find((e) => e.name.includes('/download/zul/questions.json'))?.startTime;
-    return (window.__probe.writes['rulda.allDataLoaded'] as number) - (start ?? Number.NaN);
+    const probe = window.__probe;
+    const start =
+      performance.getEntriesByType('resource').find((e) => e.name.includes('/download/zul/questions.json'))
+        ?.startTime ?? Number.NaN;
+    // No named helpers here: tsx would wrap them in a naming function the page does not have.
+    const rows = probe.dbCalls.filter((c) => /INSERT[^(]*\bquestions\b/i.test(c.sql));
+    const pictures = probe.lines.filter((l) => l.text.startsWith('File saved: /documents/questions/'));
+    return {
+      totalMs: (probe.writes['rulda.allDataLoaded'] as number) - start,
+      rowsStoredMs: (rows.at(-1)?.replied ?? Number.NaN) - start,
+      questionPicturesMs: (pictures.at(-1)?.at ?? Number.NaN) - start,
+    };
   }, null);
 }
 

@@ -1,15 +1,17 @@
 // A quarter of one CPU core for a whole browser, through a Linux cgroup: Firefox has no CPU
 // throttle of its own (CDP's slows Chromium's page thread alone), so for figures taken in both
-// engines alike each browser runs, one at a time, in a cgroup whose CPU quota is 25 ms in every
-// 100 ms. Work on one thread then runs about 4× slower than on the bare machine, and the browser's
+// engines alike each browser runs, one at a time, in a cgroup whose CPU quota is 2.5 ms in every
+// 10 ms. Work on one thread then runs about 4× slower than on the bare machine, and the browser's
 // other processes and threads share that same quarter. Needs root (or a delegated cgroup).
 import { chmod, mkdir, rm, rmdir, writeFile } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export const QUOTA_US = 25_000;
-export const PERIOD_US = 100_000;
+// A short period keeps the limit even: with 100 ms periods a task longer than its 25 ms share
+// would wait 75 ms at once, and short timings would jump between the two.
+export const QUOTA_US = 2_500;
+export const PERIOD_US = 10_000;
 
 export interface CpuLimit {
   /** A launcher that enters the cgroup and then runs `executable` with its arguments. */

@@ -19,10 +19,13 @@ import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
 import { startContentServer } from '../server/content-server';
 import { DEFAULT_CONTENT_DIR, generateSampleBank } from '../server/generate';
+import { findChromium } from '../tests/e2e/support/chromium';
 import { findFirefox } from '../tests/e2e/support/engines';
 import {
+  type BenchPage,
   type DownloadRun,
   downloadTime,
+  type DownloadTime,
   ensureServiceWorker,
   firstDownload,
   firstLoad,
@@ -383,35 +386,36 @@ async function main() {
 
 /**
  * The first download in Firefox beside Chromium, neither slowed, taken in turn; then the lists
- * opening in Firefox in a quarter of one core (its stand-in for CDP's 4×).
+ * opening in Firefox, and in Chromium for reference, each in a quarter of one core.
  */
 async function firefoxRows(appUrl: string): Promise<void> {
-  let seeded: string | null = null;
+  const seeded: { firefox?: string; chromium?: string } = {};
   try {
-    const inFirefox: number[] = [];
-    const inChromium: number[] = [];
+    const inFirefox: DownloadTime[] = [];
+    const inChromium: DownloadTime[] = [];
     const runs = SKIP.has('firefox-download') ? 1 : RUNS;
     await times('first download, Chromium then Firefox', runs, async (run) => {
+      const keep = run === 0;
       const c = await openSession(appUrl, { throttle: false });
       try {
         inChromium.push(await downloadTime(playwrightPage(c.page)));
+        if (keep) seeded.chromium = c.profile;
       } finally {
-        await c.close();
+        await c.close(keep && seeded.chromium !== undefined);
       }
       const f = await openFirefoxSession(appUrl);
-      let complete = false;
       try {
         inFirefox.push(await downloadTime(f.page));
-        complete = true;
+        if (keep) seeded.firefox = f.profile;
       } finally {
-        const keep = run === 0 && complete;
-        await f.close(keep);
-        if (keep) seeded = f.profile;
+        await f.close(keep && seeded.firefox !== undefined);
       }
     });
     if (!SKIP.has('firefox-download')) {
-      const measured = spread(inFirefox);
-      const reference = spread(inChromium);
+      const measured = spread(inFirefox.map((r) => r.totalMs));
+      const reference = spread(inChromium.map((r) => r.totalMs));
+      const phases = (list: DownloadTime[]) =>
+        `rows stored by ${(median(list.map((r) => r.rowsStoredMs)) / 1000).toFixed(2)} s, question pictures by ${(median(list.map((r) => r.questionPicturesMs)) / 1000).toFixed(2)} s`;
       rows.push({
         what: 'first download in Firefox ESR (loopback, no CPU slowdown)',
         unit: 's',
@@ -419,16 +423,38 @@ async function firefoxRows(appUrl: string): Promise<void> {
         reference: { label: 'Chromium in the same run, runs taken in turn', value: reference },
         ratio: measured.median / reference.median,
         goal: '≤ 1.3 × Chromium',
-        met: measured.median <= 1.3 * reference.median,
+        met: measured.runs > 0 && reference.runs > 0 ? measured.median <= 1.3 * reference.median : null,
+        note: `medians from the data file's request: Firefox ${phases(inFirefox)}; Chromium ${phases(inChromium)}`,
       });
     }
-    if (seeded && !SKIP.has('firefox-lists')) await firefoxLists(appUrl, seeded);
+    if (seeded.firefox && seeded.chromium && !SKIP.has('firefox-lists')) {
+      await firefoxLists(appUrl, seeded.firefox, seeded.chromium);
+    }
   } finally {
-    if (seeded) await rm(seeded, { recursive: true, force: true, maxRetries: 3 });
+    for (const dir of [seeded.firefox, seeded.chromium]) {
+      if (dir) await rm(dir, { recursive: true, force: true, maxRetries: 3 });
+    }
   }
 }
 
-async function firefoxLists(appUrl: string, seeded: string): Promise<void> {
+const ENGINE_LISTS: [ListOpen, string][] = [
+  ['marathon', 'marathon open (tap → first question painted)'],
+  ['marathon at 81', 'marathon open, resuming at question 81'],
+  ['ticket', 'ticket open (tap → first question painted)'],
+  ['favourites', 'favourites open (tap → first one painted)'],
+];
+
+/** Each list opened RUNS times on `page`, after every tenth question was made a favourite. */
+async function listTimes(label: string, page: BenchPage): Promise<Map<ListOpen, number[]>> {
+  await markFavourites(page);
+  const result = new Map<ListOpen, number[]>();
+  for (const [which, what] of ENGINE_LISTS) {
+    result.set(which, await times(`${label}: ${what}`, RUNS, () => openList(page, which)));
+  }
+  return result;
+}
+
+async function firefoxLists(appUrl: string, firefoxProfile: string, chromiumProfile: string): Promise<void> {
   const made = await quarterCore();
   if ('reason' in made) {
     rows.push({
@@ -443,40 +469,33 @@ async function firefoxLists(appUrl: string, seeded: string): Promise<void> {
   }
   const { limit } = made;
   try {
-    const session = await openFirefoxSession(appUrl, {
-      profile: await newProfile(seeded),
+    // One browser at a time in the cgroup, so neither takes the other's share.
+    const firefox = await openFirefoxSession(appUrl, {
+      profile: await newProfile(firefoxProfile),
       executablePath: await limit.wrap(findFirefox()),
     });
-    try {
-      const favourites = await markFavourites(session.page);
-      const lists: [ListOpen, string][] = [
-        ['marathon', 'Firefox: marathon open (tap → first question painted)'],
-        ['marathon at 81', 'Firefox: marathon open, resuming at question 81'],
-        ['ticket', 'Firefox: ticket open (tap → first question painted)'],
-        ['favourites', `Firefox: favourites open (${favourites} favourites, tap → first one painted)`],
-      ];
-      for (const [which, what] of lists) {
-        const fixed: number[] = [];
-        const measured = spread(
-          await times(what, RUNS, () => openList(session.page, which, (ms) => fixed.push(ms))),
-        );
-        const reference = spread(fixed);
-        rows.push({
-          what: `${what}, a quarter core`,
-          unit: 'ms',
-          measured,
-          reference: {
-            label: 'fixed page work before each tap (200 new text rows laid out)',
-            value: reference,
-          },
-          ratio: measured.median / reference.median,
-          goal: '≤ 150 ms',
-          met: measured.median <= 150,
-          note: `Firefox in ${limit.describe}; its paint is the end of the frame seen from script (no Element Timing)`,
-        });
-      }
-    } finally {
-      await session.close();
+    const inFirefox = await listTimes('Firefox', firefox.page).finally(() => firefox.close());
+    const chromium = await openSession(appUrl, {
+      profile: await newProfile(chromiumProfile),
+      throttle: false,
+      executablePath: await limit.wrap(findChromium()),
+    });
+    const inChromium = await listTimes('Chromium', playwrightPage(chromium.page)).finally(() =>
+      chromium.close(),
+    );
+    for (const [which, what] of ENGINE_LISTS) {
+      const measured = spread(inFirefox.get(which) ?? []);
+      const reference = spread(inChromium.get(which) ?? []);
+      rows.push({
+        what: `Firefox: ${what}, a quarter core`,
+        unit: 'ms',
+        measured,
+        reference: { label: 'Chromium, the same cgroup, the same run', value: reference },
+        ratio: measured.median / reference.median,
+        goal: '≤ 150 ms',
+        met: measured.runs > 0 ? measured.median <= 150 : null,
+        note: `each browser alone in ${limit.describe}; Firefox's paint is the end of the frame seen from script (it has no Element Timing)`,
+      });
     }
   } finally {
     await limit.close();

@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { appUrl } from './support/environment';
+import { appUrl, contentUrl } from './support/environment';
 import { type EngineBrowser, type EngineName, launchEngine, waitFor } from './support/engines';
 import { REPO_ROOT } from './support/paths';
 import { bankQuestion, DANGER_RGB, wrongLetter } from './support/practice';
@@ -70,28 +70,38 @@ async function openHome(browser: EngineBrowser): Promise<void> {
 
 /** The question shown by the pager, once it shows question n (1-based) of its list. */
 async function goToQuestion(browser: EngineBrowser, n: number): Promise<number> {
-  // The strip builds only the boxes in view: bring box n into it first.
-  await browser.run((i) => {
-    const strip = document.querySelector('[data-count-items]');
-    if (strip && !document.querySelector(`[data-box="${i + 1}"]`))
-      strip.scrollLeft = i * 70 - strip.clientWidth / 2;
-  }, n - 1);
-  await browser.click(`[data-box="${n}"]`);
-  return waitFor(
-    browser,
-    `question ${n} shown`,
-    STEP_MS,
-    (sel, page) => {
-      const shown = document.querySelector(sel);
-      if (shown?.getAttribute('data-page') !== String(page)) return 0;
-      // At rest, not still sliding in: a click lands where the card was measured.
-      const frame = shown.closest('[data-pager]')?.getBoundingClientRect();
-      if (!frame || Math.abs(shown.getBoundingClientRect().left - frame.left) > 1) return 0;
-      return Number(shown.querySelector('[data-question-id]')?.getAttribute('data-question-id') ?? 0);
-    },
-    SHOWN,
-    n - 1,
-  );
+  const shownAtRest = (timeout: number) =>
+    waitFor(
+      browser,
+      `question ${n} shown`,
+      timeout,
+      (sel, page) => {
+        const shown = document.querySelector(sel);
+        if (shown?.getAttribute('data-page') !== String(page)) return 0;
+        // At rest, not still sliding in: a click lands where the card was measured.
+        const frame = shown.closest('[data-pager]')?.getBoundingClientRect();
+        if (!frame || Math.abs(shown.getBoundingClientRect().left - frame.left) > 1) return 0;
+        return Number(shown.querySelector('[data-question-id]')?.getAttribute('data-question-id') ?? 0);
+      },
+      SHOWN,
+      n - 1,
+    );
+  // The strip centres its current box a moment after it opens; a tap measured before that lands
+  // on the neighbour, so a tap that did not bring question n is tried again.
+  for (let attempt = 1; ; attempt++) {
+    // The strip builds only the boxes in view: bring box n into it first.
+    await browser.run((i) => {
+      const strip = document.querySelector('[data-count-items]');
+      if (strip && !document.querySelector(`[data-box="${i + 1}"]`))
+        strip.scrollLeft = i * 70 - strip.clientWidth / 2;
+    }, n - 1);
+    await browser.click(`[data-box="${n}"]`);
+    try {
+      return await shownAtRest(attempt < 3 ? 5_000 : STEP_MS);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
 }
 
 /** Taps an answer of the shown question and waits for the card to show it was taken. */
@@ -255,6 +265,17 @@ async function corePath(browser: EngineBrowser): Promise<void> {
     );
     await browser.setOffline(true);
     try {
+      // The network is gone for the page: a request the service worker does not answer fails.
+      const reach = (url: string) =>
+        browser.run(
+          (u) =>
+            fetch(u, { cache: 'no-store' }).then(
+              () => 'reached',
+              () => 'unreachable',
+            ),
+          url,
+        );
+      expect(await reach(`${contentUrl()}/engines-probe`)).toBe('unreachable');
       await browser.reload();
       await waitForCount(browser, '.home-card', 9);
       await browser.click('[data-route="/exam-tickets"]');

@@ -153,6 +153,7 @@ class FirefoxBrowser implements EngineBrowser {
     return this.page.evaluate(script(fn, args)) as Promise<T>;
   }
   async click(selector: string) {
+    await waitUntilClickable(this, selector);
     await this.page.locator(selector).setTimeout(CLICK_TIMEOUT_MS).click();
   }
   async setOffline(offline: boolean) {
@@ -303,6 +304,7 @@ class WebKitBrowser implements EngineBrowser {
     return reply.value as T;
   }
   async click(selector: string) {
+    await waitUntilClickable(this, selector);
     const deadline = Date.now() + CLICK_TIMEOUT_MS;
     for (;;) {
       try {
@@ -347,6 +349,47 @@ class WebKitBrowser implements EngineBrowser {
   }
 }
 
+/**
+ * Puppeteer and WebDriver click where the element is at that instant, even while it slides in
+ * with its page or lies under a toast. Playwright waits for an element at rest that takes the
+ * hit; so does this: the same box over two frames, and its centre hit-testing to it.
+ */
+function waitUntilClickable(browser: EngineBrowser, selector: string): Promise<boolean> {
+  return waitFor(
+    browser,
+    `${selector} at rest and free to take a click`,
+    CLICK_TIMEOUT_MS,
+    (s) =>
+      new Promise<boolean>((resolve) => {
+        const element = document.querySelector(s);
+        if (!element) {
+          resolve(false);
+          return;
+        }
+        const before = element.getBoundingClientRect();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const box = element.getBoundingClientRect();
+            if (box.left !== before.left || box.top !== before.top || box.width !== before.width) {
+              resolve(false);
+              return;
+            }
+            const x = box.left + box.width / 2;
+            const y = box.top + box.height / 2;
+            // Out of view, the click scrolls it in first.
+            if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) {
+              resolve(true);
+              return;
+            }
+            const hit = document.elementFromPoint(x, y);
+            resolve(hit !== null && element.contains(hit));
+          }),
+        );
+      }),
+    selector,
+  );
+}
+
 /** Polls `fn` in the page until it returns a truthy value (returned), or fails naming `what`. */
 export async function waitFor<A extends unknown[], T>(
   browser: EngineBrowser,
@@ -368,11 +411,30 @@ export async function waitFor<A extends unknown[], T>(
     }
     if (Date.now() > deadline) {
       const screen = await browser
-        .run(() => ({
+        .run(async () => ({
+          idb: await Promise.race([
+            new Promise((resolve) => {
+              const request = indexedDB.open('rulda-storage');
+              request.onsuccess = () => {
+                request.result.close();
+                resolve('opens');
+              };
+              request.onerror = () => resolve(`error ${String(request.error)}`);
+              request.onblocked = () => resolve('blocked');
+            }),
+            new Promise((resolve) => setTimeout(() => resolve('no answer in 3 s'), 3000)),
+          ]),
+          locks: await navigator.locks
+            ?.query()
+            .then((q) => ({ held: q.held?.length ?? 0, pending: q.pending?.length ?? 0 })),
           url: location.href,
           ready: document.readyState,
           controller: navigator.serviceWorker?.controller?.state ?? null,
           scripts: performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length,
+          resources: performance
+            .getEntriesByType('resource')
+            .slice(-6)
+            .map((e) => `${new URL(e.name).pathname} ${Math.round(e.duration)} ms`),
           text: document.body.innerText.replace(/\s+/g, ' ').slice(0, 600),
           log: (window.__ruldaLog ?? []).slice(-12),
         }))

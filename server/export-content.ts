@@ -32,6 +32,8 @@ export const EXPORT_MARKER = '.rulda-export';
 const MANAGED_TREES = ['download', 'api'];
 
 export const DATA_FILES = ['questions.json', 'signs.json'] as const;
+/** Copied when the content folder has them; the app does without. */
+export const OPTIONAL_DATA_FILES = ['topics.json'] as const;
 const PICTURE_LIFETIME = 'public, max-age=31536000, immutable';
 
 const PICTURE_TYPES: Record<string, string> = {
@@ -63,7 +65,7 @@ export function headerRules(): HeaderRule[] {
         ['X-Content-Type-Options', 'nosniff'],
       ],
     },
-    ...DATA_FILES.map((file) => ({
+    ...[...DATA_FILES, ...OPTIONAL_DATA_FILES].map((file) => ({
       path: `/download/zul/${file}`,
       // Revalidated on every use: the host's ETag turns an unchanged file into a 304 without body.
       headers: [
@@ -182,7 +184,11 @@ export async function exportContent(options: ExportOptions): Promise<ExportSumma
   const plan = new Map<string, () => Promise<Uint8Array>>();
   const fromFile = (path: string) => () => readFile(path);
   const fromText = (text: string) => async () => Buffer.from(text);
-  for (const file of DATA_FILES) {
+  const delivered = [
+    ...DATA_FILES,
+    ...OPTIONAL_DATA_FILES.filter((file) => existsSync(join(contentDir, file))),
+  ];
+  for (const file of delivered) {
     plan.set(`download/zul/${file}`, fromFile(join(contentDir, file)));
     // Precompressed copies, for hosts that serve them as they are (nginx gzip_static, brotli_static).
     plan.set(`download/zul/${file}.gz`, async () => compressGzip(await readFile(join(contentDir, file))));

@@ -111,7 +111,11 @@ describe('export-content', () => {
       'Access-Control-Allow-Origin': '*',
       'Access-Control-Expose-Headers': 'ETag',
     });
-    for (const data of ['/download/zul/questions.json', '/download/zul/signs.json', '/download/zul/topics.json']) {
+    for (const data of [
+      '/download/zul/questions.json',
+      '/download/zul/signs.json',
+      '/download/zul/topics.json',
+    ]) {
       expect(blocks.get(data)).toEqual({
         'Content-Type': 'application/json; charset=utf-8',
         'Cache-Control': 'no-cache',

@@ -17,6 +17,8 @@ const FULL_SCHEMA = [
   'table answers',
   'table cards',
   'table results',
+  'table topics',
+  'table topics_source',
 ];
 
 describe('progress.db', () => {

@@ -132,7 +132,7 @@ export function isTicketResult(ticket: TicketSummary): ticket is TicketResult {
 
 /** Kind of the current list; "" until the first list arrives. */
 export type ExamMode = `exam-${number}`;
-export type ListMode = '' | 'bilet' | 'marathon' | 'favorite' | 'search' | 'mistakes' | ExamMode;
+export type ListMode = '' | 'bilet' | 'marathon' | 'favorite' | 'search' | 'mistakes' | 'topic' | ExamMode;
 
 export interface CompleteData {
   correctAnswers: number;
@@ -441,9 +441,18 @@ export class DataModel extends Observable {
    * The mistakes drill: the questions whose ids `due` gives, in that order. The list is cleared at
    * once, before the ids are known, like every other list.
    */
-  async fetchMistakeQuestions(due: Promise<readonly number[]>): Promise<void> {
+  fetchMistakeQuestions(due: Promise<readonly number[]>): Promise<void> {
+    return this.fetchListOf('mistakes', due);
+  }
+
+  /** The weakest-topic drill: the questions whose ids `drill` gives, in that order. */
+  fetchTopicQuestions(drill: Promise<readonly number[]>): Promise<void> {
+    return this.fetchListOf('topic', drill);
+  }
+
+  private async fetchListOf(mode: ListMode, list: Promise<readonly number[]>): Promise<void> {
     this.clearData();
-    const ids = (await due).filter((id) => Number.isSafeInteger(id));
+    const ids = (await list).filter((id) => Number.isSafeInteger(id));
     const db = await this.helper.database;
     const suffix = this.currentLocale;
     const rows =
@@ -455,7 +464,7 @@ export class DataModel extends Observable {
           );
     const order = new Map(ids.map((id, i) => [id, i]));
     rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
-    this.publishList('mistakes', rows);
+    this.publishList(mode, rows);
   }
 
   /**

@@ -90,6 +90,8 @@ export interface AnsweredQuestion {
 export class ProgressModel extends Observable {
   /** Questions of the deck due now. */
   dueCount = 0;
+  /** Questions of the bank whose topic is known; 0 hides the topic features. */
+  topicCount = 0;
   summary: ProgressSummary | null = null;
 
   private readonly progress: ProgressDatabase;
@@ -175,6 +177,40 @@ export class ProgressModel extends Observable {
         ],
       );
     });
+  }
+
+  /** Counts the questions of the bank with a known topic. */
+  async fetchTopicCount(): Promise<void> {
+    const db = await this.progress.database;
+    const bank = await this.bank.database;
+    const [held] = await db.select<{ ids: string | null }>(
+      'SELECT json_group_array(question_id) AS ids FROM topics',
+    );
+    const [row] = await bank.select<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM questions WHERE id IN (SELECT value FROM json_each(?))',
+      [held?.ids ?? '[]'],
+    );
+    const count = row?.n ?? 0;
+    if (count === this.topicCount) return;
+    this.topicCount = count;
+    this.notify();
+  }
+
+  /**
+   * The answer history summed up as the readiness estimate reads it, with the progress database,
+   * the bank, the store and the clock, for figures built beside the progress screen's.
+   */
+  async historyNow(): Promise<{
+    summary: AnswerSummary;
+    progress: SqlDatabase;
+    bank: SqlDatabase;
+    store: KeyValueStore;
+    clock: ProgressClock;
+  }> {
+    await this.writes;
+    const progress = await this.progress.database;
+    const summary = await this.answerHistory(progress);
+    return { summary, progress, bank: await this.bank.database, store: this.store, clock: this.clock };
   }
 
   async fetchDueCount(): Promise<void> {
@@ -287,12 +323,7 @@ export class ProgressModel extends Observable {
 
     // The examination draws from the same questions as the exam cards do.
     const pool = questions.filter((q) => showMedical || q.is_medicine !== 1).map((q) => q.id);
-    const examDay = parseExamDate(this.store.getString(EXAM_DATE_KEY));
-    // A date already past is as good as none.
-    const examIn = examDay === null ? -1 : examDay - today;
-    const horizon: ProgressSummary['horizon'] =
-      examIn < 0 ? { kind: 'tomorrow' } : { kind: 'exam', days: examIn };
-    const horizonAt = now + (horizon.kind === 'exam' ? horizon.days : 1) * DAY_MS;
+    const { horizon, horizonAt } = horizonOf(this.store, now, today);
 
     // Tickets finished before this history existed still count, with their stored result.
     const best = new Map(bestRows.map((r) => [r.bilet_number, r]));
@@ -326,6 +357,20 @@ export class ProgressModel extends Observable {
     };
     this.notify();
   }
+}
+
+/** What the estimate looks ahead to, and that instant: tomorrow, or the examination date if set. */
+export function horizonOf(
+  store: KeyValueStore,
+  now: number,
+  today: number,
+): { horizon: ProgressSummary['horizon']; horizonAt: number } {
+  const examDay = parseExamDate(store.getString(EXAM_DATE_KEY));
+  // A date already past is as good as none.
+  const examIn = examDay === null ? -1 : examDay - today;
+  const horizon: ProgressSummary['horizon'] =
+    examIn < 0 ? { kind: 'tomorrow' } : { kind: 'exam', days: examIn };
+  return { horizon, horizonAt: now + (horizon.kind === 'exam' ? horizon.days : 1) * DAY_MS };
 }
 
 /**

@@ -1,0 +1,136 @@
+// Per-topic figures and the weakest-topic drill, from the same per-question recall as the readiness
+// estimate. Apart from the progress model so that home's first chunk does not carry them.
+
+import type { ProgressModel } from './progress-model';
+import { horizonOf } from './progress-model';
+import { type AnswerSummary, firstAnswerRecall, recallAt } from './readiness';
+
+/** Questions one weakest-topic drill holds. */
+export const TOPIC_DRILL_SIZE = 20;
+
+export interface TopicFigure {
+  /** The chapter of the rules, as numbered in the rules document. */
+  chapter: number;
+  /** Questions of the topic an examination may draw. */
+  questions: number;
+  /** Of them, those answered at least once. */
+  seen: number;
+  /** 0..1: the mean chance of answering one of them right at the estimate's horizon. */
+  recall: number;
+}
+
+export interface TopicQuestion {
+  id: number;
+  chapter: number;
+}
+
+/**
+ * The topics of `pool`, weakest first: the lowest mean recall, then the smaller share seen, then
+ * the lower chapter number.
+ */
+export function rankTopics(
+  pool: readonly TopicQuestion[],
+  history: AnswerSummary,
+  horizonAt: number,
+): TopicFigure[] {
+  const baseline = firstAnswerRecall(history.firstAnswers, history.firstRight);
+  const byChapter = new Map<number, { questions: number; seen: number; recallSum: number }>();
+  for (const { id, chapter } of pool) {
+    let topic = byChapter.get(chapter);
+    if (!topic) {
+      topic = { questions: 0, seen: 0, recallSum: 0 };
+      byChapter.set(chapter, topic);
+    }
+    const question = history.questions.get(id);
+    topic.questions++;
+    if (question) topic.seen++;
+    topic.recallSum += recallAt(question, baseline, horizonAt);
+  }
+  return [...byChapter]
+    .map(([chapter, t]) => ({
+      chapter,
+      questions: t.questions,
+      seen: t.seen,
+      recall: t.recallSum / t.questions,
+    }))
+    .sort(
+      (a, b) => a.recall - b.recall || a.seen / a.questions - b.seen / b.questions || a.chapter - b.chapter,
+    );
+}
+
+/**
+ * A topic's questions in drill order: those of the mistakes deck due now (the longest waiting
+ * first), then those never answered (by id), then the rest from the least known; at most `size`.
+ */
+export function topicDrillOrder(
+  ids: readonly number[],
+  history: AnswerSummary,
+  due: ReadonlyMap<number, number>,
+  horizonAt: number,
+  size: number = TOPIC_DRILL_SIZE,
+): number[] {
+  const baseline = firstAnswerRecall(history.firstAnswers, history.firstRight);
+  const dueNow: number[] = [];
+  const unseen: number[] = [];
+  const known: { id: number; recall: number }[] = [];
+  for (const id of ids) {
+    const question = history.questions.get(id);
+    if (due.has(id)) dueNow.push(id);
+    else if (!question) unseen.push(id);
+    else known.push({ id, recall: recallAt(question, baseline, horizonAt) });
+  }
+  dueNow.sort((a, b) => (due.get(a) ?? 0) - (due.get(b) ?? 0) || a - b);
+  unseen.sort((a, b) => a - b);
+  known.sort((a, b) => a.recall - b.recall || a.id - b.id);
+  return [...dueNow, ...unseen, ...known.map((k) => k.id)].slice(0, size);
+}
+
+interface TopicData {
+  pool: TopicQuestion[];
+  history: AnswerSummary;
+  horizonAt: number;
+  now: number;
+  progress: Awaited<ReturnType<ProgressModel['historyNow']>>['progress'];
+}
+
+/** The bank's questions an examination may draw, with their topic; questions without one are left out. */
+async function topicData(model: ProgressModel): Promise<TopicData> {
+  const { summary, progress, bank, store, clock } = await model.historyNow();
+  const now = clock.now();
+  const { horizonAt } = horizonOf(store, now, clock.dayOf(now));
+  const showMedical = store.getBool('showMedicalQuestions') ?? true;
+  const [topics, questions] = await Promise.all([
+    progress.select<TopicQuestion>('SELECT question_id AS id, chapter FROM topics'),
+    bank.select<{ id: number; is_medicine: number }>('SELECT id, is_medicine FROM questions'),
+  ]);
+  const chapters = new Map(topics.map((t) => [t.id, t.chapter]));
+  const pool: TopicQuestion[] = [];
+  for (const q of questions) {
+    const chapter = chapters.get(q.id);
+    if (chapter === undefined || (!showMedical && q.is_medicine === 1)) continue;
+    pool.push({ id: q.id, chapter });
+  }
+  return { pool, history: summary, horizonAt, now, progress };
+}
+
+/** Every topic's figures, weakest first; empty while no question of the bank has a topic. */
+export async function topicFigures(model: ProgressModel): Promise<TopicFigure[]> {
+  const { pool, history, horizonAt } = await topicData(model);
+  return rankTopics(pool, history, horizonAt);
+}
+
+/** The weakest topic and the ids of its drill, or null while no question has a topic. */
+export async function weakestTopicDrill(
+  model: ProgressModel,
+): Promise<{ topic: TopicFigure; ids: number[] } | null> {
+  const { pool, history, horizonAt, now, progress } = await topicData(model);
+  const [weakest] = rankTopics(pool, history, horizonAt);
+  if (!weakest) return null;
+  const ids = pool.filter((q) => q.chapter === weakest.chapter).map((q) => q.id);
+  const cards = await progress.select<{ question_id: number; due: number }>(
+    'SELECT question_id, due FROM cards WHERE in_deck = 1 AND due <= ? AND question_id IN (SELECT value FROM json_each(?))',
+    [now, JSON.stringify(ids)],
+  );
+  const due = new Map(cards.map((c) => [c.question_id, c.due]));
+  return { topic: weakest, ids: topicDrillOrder(ids, history, due, horizonAt) };
+}

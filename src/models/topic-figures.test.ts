@@ -20,17 +20,21 @@ const START = Date.UTC(2027, 2, 1, 9);
 
 /** A small deterministic generator, so a failing case can be run again. */
 function rng(seed: number) {
-  let s = seed >>> 0;
+  // mulberry32
+  let s = Math.imul(seed, 0x9e3779b9) >>> 0;
   return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
   };
 }
 
 describe('rankTopics', () => {
   it('finds the topic the learner knows least, in simulated learners of random strength', () => {
     let learners = 0;
-    for (let seed = 1; seed <= 40; seed++) {
+    for (let seed = 1; seed <= 120; seed++) {
       const random = rng(seed);
       // Six topics of 30 questions; each topic has its own true chance of a right answer.
       const truth = Array.from({ length: 6 }, () => 0.35 + random() * 0.6);
@@ -68,7 +72,7 @@ describe('rankTopics', () => {
         expect(topic.recall).toBeLessThan(1);
       }
     }
-    expect(learners).toBeGreaterThan(8);
+    expect(learners).toBeGreaterThan(10);
   });
 
   it('a wrong answer never raises its topic’s recall, a right one never lowers it', () => {

@@ -68,8 +68,6 @@ export interface BankLoaderDeps {
   timeoutMs?: number;
   /** Runs the picture batches of a load; `downloadPictures` in this thread unless given. */
   pictureBatches?: PictureBatchRunner;
-  /** Fetches the questions' topics again (they travel apart from the bank); never rejects. */
-  syncTopics?: () => Promise<unknown>;
 }
 
 const ROW_KEYS = {
@@ -185,17 +183,6 @@ export class BankLoader extends Observable {
     }
     store.setBool(ALL_DATA_LOADED_KEY, complete);
     if (complete) this.keepStorage();
-    // After the dialog has closed: the topics are no part of a complete bank.
-    await this.syncTopics();
-  }
-
-  /** Brings the stored topics to the content server's; failures are logged and change nothing. */
-  async syncTopics(): Promise<void> {
-    try {
-      await this.deps.syncTopics?.();
-    } catch (error) {
-      this.deps.debug.log(`Error loading topics: ${messageOf(error)}`);
-    }
   }
 
   /** Asks the browser, once per run, not to evict the bank and the learner's progress. */

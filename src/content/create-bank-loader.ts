@@ -7,7 +7,6 @@ import { WebFileStore } from '@platform/web/files';
 import { BankLoader, type BankLoaderUi } from './bank-loader';
 import { contentBaseUrl } from './config';
 import { type PictureBatchRunner, workerPictureBatches } from './picture-batch';
-import type { TopicsSource } from './topics';
 
 let batches: PictureBatchRunner | undefined;
 
@@ -28,14 +27,11 @@ export interface BankLoaderSetup {
   /** The build's content server unless given. */
   contentBaseUrl?: string;
   timeoutMs?: number;
-  /** Where the questions' topics are kept (progress.db); without it they are not fetched. */
-  topics?: TopicsSource;
 }
 
 /** The loader of the home screen, on this run's services, database and content server. */
 export function createBankLoader(setup: BankLoaderSetup): BankLoader {
-  const { platform, data, progress, translate, ui, timeoutMs, topics } = setup;
-  const baseUrl = setup.contentBaseUrl ?? contentBaseUrl;
+  const { platform, data, progress, translate, ui, timeoutMs } = setup;
   return new BankLoader({
     files: platform.files,
     http: platform.http,
@@ -45,26 +41,11 @@ export function createBankLoader(setup: BankLoaderSetup): BankLoader {
     database: DatabaseHelper._instance,
     data,
     progress,
-    contentBaseUrl: baseUrl,
+    contentBaseUrl: setup.contentBaseUrl ?? contentBaseUrl,
     translate,
     ui,
     ...(timeoutMs === undefined ? {} : { timeoutMs }),
     // The pictures worker writes where the browser's file store keeps its files, and only there.
     ...(platform.files instanceof WebFileStore ? { pictureBatches: pictureBatches() } : {}),
-    // Its code loads only when the topics are fetched, after home is on screen.
-    ...(topics
-      ? {
-          syncTopics: () =>
-            import('./topics').then((m) =>
-              m.syncTopics({
-                http: platform.http,
-                debug: platform.debug,
-                progress: topics,
-                contentBaseUrl: baseUrl,
-                ...(timeoutMs === undefined ? {} : { timeoutMs }),
-              }),
-            ),
-        }
-      : {}),
   });
 }

@@ -8,7 +8,6 @@ import type { NodePlatform } from '@platform/node';
 import type { SqlDatabase } from '@platform/types';
 import type { BankLoader } from './bank-loader';
 import { createBankLoader } from './create-bank-loader';
-import type { TopicsSource } from './topics';
 
 export type LoaderEvent = 'dialog' | 'close' | 'success' | 'danger' | 'storage';
 
@@ -28,7 +27,6 @@ export function newLoaderRun(
   docDir: string,
   baseUrl: string,
   timeoutMs?: number,
-  topics?: TopicsSource,
 ): LoaderRun {
   const events: LoaderEvent[] = [];
   const storageMegabytes: number[] = [];
@@ -58,7 +56,6 @@ export function newLoaderRun(
       },
     },
     ...(timeoutMs === undefined ? {} : { timeoutMs }),
-    ...(topics ? { topics } : {}),
   });
   return { loader, progress, data, events, storageMegabytes, unmount: () => (mounted = false) };
 }

@@ -1,14 +1,17 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseHelper } from '@db/database-helper';
 import { ProgressDatabase } from '@db/progress-database';
+import { ProgressModel } from '@models/progress-model';
+import { NodeSqlite } from '@platform/node';
 import { initI18nFromDisk } from '@i18n/node-catalogue';
 import type { NodePlatform } from '@platform/node';
 import type { SqlDatabase } from '@platform/types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ContentServer, newDevice, newSampleBank, serveContent } from './test-content';
 import { countRows, newLoaderRun, runCheck } from './test-loader';
-import { MAX_TOPICS, parseTopics, syncTopics } from './topics';
+import { MAX_TOPICS, parseTopics, refreshTopics, syncTopics } from './topics';
 
 describe('parseTopics', () => {
   it.each([
@@ -136,31 +139,43 @@ describe('with the content server', () => {
     expect(await db.select('SELECT * FROM topics_source')).toEqual([]);
   });
 
-  it('a first download stores the topics with the bank; a broken topics file leaves the bank whole', async () => {
-    const device = await newDevice();
-    try {
-      const run = newLoaderRun(device.platform, device.docDir, server.url, 5000, progress);
+  it('a first download, then the topics: a broken topics file leaves the bank whole and hides the topics', async () => {
+    const firstStart = async (progressOf: ProgressDatabase) => {
+      const device = await newDevice();
+      const run = newLoaderRun(device.platform, device.docDir, server.url, 5000);
       await runCheck(run);
-      expect(run.events).toEqual(['dialog', 'close', 'success']);
+      const model = new ProgressModel({
+        progress: progressOf,
+        bank: DatabaseHelper._instance,
+        store: device.platform.store,
+      });
+      await refreshTopics(device.platform, progressOf, model, true, server.url);
+      return { device, run, model };
+    };
+    const first = await firstStart(progress);
+    try {
+      expect(first.run.events).toEqual(['dialog', 'close', 'success']);
       expect(await stored()).toEqual(topicsOf);
+      expect(first.model.topicCount).toBe(Object.keys(topicsOf).length);
     } finally {
-      await device.platform.cleanup();
+      await first.device.platform.cleanup();
     }
 
     await breakFile('{"1001": "thirteen"}');
-    const other = await newDevice();
+    const otherSqlite = new NodeSqlite();
+    const otherProgress = new ProgressDatabase(otherSqlite);
+    const other = await firstStart(otherProgress);
     try {
-      const otherProgress = new ProgressDatabase(other.platform.sqlite);
-      const run = newLoaderRun(other.platform, other.docDir, server.url, 5000, otherProgress);
-      await runCheck(run);
-      expect(run.events).toEqual(['dialog', 'close', 'success']);
-      expect(await countRows(other.db, 'questions')).toBe(Object.keys(topicsOf).length);
-      expect(other.platform.debug.lines).toContain(
+      expect(other.run.events).toEqual(['dialog', 'close', 'success']);
+      expect(await countRows(other.device.db, 'questions')).toBe(Object.keys(topicsOf).length);
+      expect(other.device.platform.debug.lines).toContain(
         'Topics refused: the chapter of question 1001 in topics.json is not a chapter number',
       );
       expect(await countRows(await otherProgress.database, 'topics')).toBe(0);
+      expect(other.model.topicCount).toBe(0);
     } finally {
-      await other.platform.cleanup();
+      await other.device.platform.cleanup();
+      await otherSqlite.closeAll();
     }
   }, 60_000);
 });

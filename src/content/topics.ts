@@ -3,7 +3,10 @@
 // is fetched again with the bank: an unchanged file costs a 304, a broken one is refused whole and
 // leaves the stored topics as they were, and a server without the file takes the topics away.
 
+import type { ProgressModel } from '@models/progress-model';
+import { countTopics } from '@models/topic-figures';
 import type { DebugLog, HttpClient, SqlDatabase } from '@platform/types';
+import { contentBaseUrl } from './config';
 
 /** More entries than any bank has questions: a larger file is not a topics file. */
 export const MAX_TOPICS = 100_000;
@@ -121,5 +124,32 @@ export async function syncTopics(deps: TopicsSyncDeps): Promise<TopicsOutcome> {
     return 'failed';
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/**
+ * Counts the stored topics for home, then (with `fetch`) brings them to the content server's and
+ * counts again when they changed. Home runs it after the bank check and once a start; never throws.
+ */
+export async function refreshTopics(
+  services: { http: HttpClient; debug: DebugLog },
+  progress: TopicsSource,
+  model: ProgressModel,
+  fetch: boolean,
+  baseUrl: string = contentBaseUrl,
+): Promise<void> {
+  const deps: TopicsSyncDeps = {
+    http: services.http,
+    debug: services.debug,
+    progress,
+    contentBaseUrl: baseUrl,
+  };
+  try {
+    await countTopics(model);
+    if (!fetch) return;
+    const outcome = await syncTopics(deps);
+    if (outcome === 'stored' || outcome === 'absent') await countTopics(model);
+  } catch (error) {
+    deps.debug.log(`Error loading topics: ${messageOf(error)}`);
   }
 }

@@ -438,21 +438,13 @@ export class DataModel extends Observable {
   }
 
   /**
-   * The mistakes drill: the questions whose ids `due` gives, in that order. The list is cleared at
-   * once, before the ids are known, like every other list.
+   * The mistakes drill (or, with mode 'topic', the weakest-topic drill): the questions whose ids
+   * `due` gives, in that order. The list is cleared at once, before the ids are known, like every
+   * other list.
    */
-  fetchMistakeQuestions(due: Promise<readonly number[]>): Promise<void> {
-    return this.fetchListOf('mistakes', due);
-  }
-
-  /** The weakest-topic drill: the questions whose ids `drill` gives, in that order. */
-  fetchTopicQuestions(drill: Promise<readonly number[]>): Promise<void> {
-    return this.fetchListOf('topic', drill);
-  }
-
-  private async fetchListOf(mode: ListMode, list: Promise<readonly number[]>): Promise<void> {
+  async fetchMistakeQuestions(due: Promise<readonly number[]>, mode: ListMode = 'mistakes'): Promise<void> {
     this.clearData();
-    const ids = (await list).filter((id) => Number.isSafeInteger(id));
+    const ids = (await due).filter((id) => Number.isSafeInteger(id));
     const db = await this.helper.database;
     const suffix = this.currentLocale;
     const rows =

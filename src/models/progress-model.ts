@@ -94,16 +94,17 @@ export class ProgressModel extends Observable {
   topicCount = 0;
   summary: ProgressSummary | null = null;
 
-  private readonly progress: ProgressDatabase;
-  private readonly bank: DatabaseHelper;
-  private readonly store: KeyValueStore;
-  private readonly clock: ProgressClock;
+  // Read by the per-topic figures as well, which live apart so that home's code stays small.
+  readonly progress: ProgressDatabase;
+  readonly bank: DatabaseHelper;
+  readonly store: KeyValueStore;
+  readonly clock: ProgressClock;
   // The answer history summed up for the estimate, kept up to date by recordAnswer so the progress
   // screen need not read it all again; `rows` and `lastId` tell when the table changed otherwise
   // (an imported backup), and it is read again.
   private history: { summary: AnswerSummary; rows: number; lastId: number } | null = null;
   // Answers are written one after the other, so a card is never read before the last write of it.
-  private writes: Promise<unknown> = Promise.resolve();
+  writes: Promise<unknown> = Promise.resolve();
 
   constructor(deps: ProgressModelDeps) {
     super();
@@ -179,38 +180,11 @@ export class ProgressModel extends Observable {
     });
   }
 
-  /** Counts the questions of the bank with a known topic. */
-  async fetchTopicCount(): Promise<void> {
-    const db = await this.progress.database;
-    const bank = await this.bank.database;
-    const [held] = await db.select<{ ids: string | null }>(
-      'SELECT json_group_array(question_id) AS ids FROM topics',
-    );
-    const [row] = await bank.select<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM questions WHERE id IN (SELECT value FROM json_each(?))',
-      [held?.ids ?? '[]'],
-    );
-    const count = row?.n ?? 0;
+  /** Set by the topics' own code, which loads apart from home's. */
+  setTopicCount(count: number): void {
     if (count === this.topicCount) return;
     this.topicCount = count;
     this.notify();
-  }
-
-  /**
-   * The answer history summed up as the readiness estimate reads it, with the progress database,
-   * the bank, the store and the clock, for figures built beside the progress screen's.
-   */
-  async historyNow(): Promise<{
-    summary: AnswerSummary;
-    progress: SqlDatabase;
-    bank: SqlDatabase;
-    store: KeyValueStore;
-    clock: ProgressClock;
-  }> {
-    await this.writes;
-    const progress = await this.progress.database;
-    const summary = await this.answerHistory(progress);
-    return { summary, progress, bank: await this.bank.database, store: this.store, clock: this.clock };
   }
 
   async fetchDueCount(): Promise<void> {
@@ -254,7 +228,8 @@ export class ProgressModel extends Observable {
     return this.dueIn(await this.progress.database);
   }
 
-  private async answerHistory(db: SqlDatabase): Promise<AnswerSummary> {
+  /** The answer history summed up for the estimate; read again only when the table changed. */
+  async answerHistory(db: SqlDatabase): Promise<AnswerSummary> {
     const [table] = await db.select<{ rows: number; last_id: number | null }>(
       'SELECT COUNT(*) AS rows, MAX(id) AS last_id FROM answers',
     );

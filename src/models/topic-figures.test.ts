@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ProgressClock, ProgressModel } from './progress-model';
 import { type AnswerEvent, summarizeAnswers } from './readiness';
 import {
+  countTopics,
   rankTopics,
   TOPIC_DRILL_SIZE,
   type TopicQuestion,
@@ -176,7 +177,7 @@ describe('on the progress database', () => {
     new Map([...Array.from({ length: 30 }, (_, i) => 1001 + i), 5555].map((id) => [id, chapterOf(id)]));
 
   it('without topics there are no figures and no drill', async () => {
-    await model.fetchTopicCount();
+    await countTopics(model);
     expect(model.topicCount).toBe(0);
     expect(await topicFigures(model)).toEqual([]);
     expect(await weakestTopicDrill(model)).toBeNull();
@@ -187,7 +188,7 @@ describe('on the progress database', () => {
     for (const [id, chapter] of allTopics()) {
       await progressDb.execute('INSERT INTO topics (question_id, chapter) VALUES (?, ?)', [id, chapter]);
     }
-    await model.fetchTopicCount();
+    await countTopics(model);
     expect(model.topicCount).toBe(30);
     const answer = async (id: number, right: boolean) => {
       time += 60_000;

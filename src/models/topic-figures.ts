@@ -1,8 +1,9 @@
 // Per-topic figures and the weakest-topic drill, from the same per-question recall as the readiness
 // estimate. Apart from the progress model so that home's first chunk does not carry them.
 
-import type { ProgressModel } from './progress-model';
-import { horizonOf } from './progress-model';
+import type { DataModel } from './data-model';
+import { horizonOf, type ProgressModel } from './progress-model';
+import type { SqlDatabase } from '@platform/types';
 import { type AnswerSummary, firstAnswerRecall, recallAt } from './readiness';
 
 /** Questions one weakest-topic drill holds. */
@@ -90,12 +91,16 @@ interface TopicData {
   history: AnswerSummary;
   horizonAt: number;
   now: number;
-  progress: Awaited<ReturnType<ProgressModel['historyNow']>>['progress'];
+  progress: SqlDatabase;
 }
 
 /** The bank's questions an examination may draw, with their topic; questions without one are left out. */
 async function topicData(model: ProgressModel): Promise<TopicData> {
-  const { summary, progress, bank, store, clock } = await model.historyNow();
+  const { store, clock } = model;
+  await model.writes;
+  const progress = await model.progress.database;
+  const bank = await model.bank.database;
+  const summary = await model.answerHistory(progress);
   const now = clock.now();
   const { horizonAt } = horizonOf(store, now, clock.dayOf(now));
   const showMedical = store.getBool('showMedicalQuestions') ?? true;
@@ -133,4 +138,26 @@ export async function weakestTopicDrill(
   );
   const due = new Map(cards.map((c) => [c.question_id, c.due]));
   return { topic: weakest, ids: topicDrillOrder(ids, history, due, horizonAt) };
+}
+
+/** Counts the bank's questions with a known topic for home's card; 0 hides the topic features. */
+export async function countTopics(model: ProgressModel): Promise<void> {
+  const progress = await model.progress.database;
+  const bank = await model.bank.database;
+  const [held] = await progress.select<{ ids: string | null }>(
+    'SELECT json_group_array(question_id) AS ids FROM topics',
+  );
+  const [row] = await bank.select<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM questions WHERE id IN (SELECT value FROM json_each(?))',
+    [held?.ids ?? '[]'],
+  );
+  model.setTopicCount(row?.n ?? 0);
+}
+
+/** Opens the weakest topic's drill in the practice list (an empty list while there is none). */
+export function openTopicDrill(data: DataModel, model: ProgressModel): Promise<void> {
+  return data.fetchMistakeQuestions(
+    weakestTopicDrill(model).then((drill) => drill?.ids ?? []),
+    'topic',
+  );
 }

@@ -264,7 +264,7 @@ async function tapToPaint(
   return at - tapAt;
 }
 
-export type ListOpen = 'marathon' | 'marathon at 81' | 'ticket' | 'favourites';
+export type ListOpen = 'marathon' | 'marathon at 81' | 'ticket' | 'favourites' | 'weakest topic';
 
 /**
  * Home, then one tap into the list, timed to its first question (or favourite) on screen;
@@ -288,6 +288,11 @@ export async function openList(
   await openHome(page);
   if (which === 'favourites') {
     return tapToPaint(page, '[data-route="/favorite-questions"]', '[data-review-item]', reference);
+  }
+  if (which === 'weakest topic') {
+    // The card shows once the start's topics check has counted them.
+    await page.locator('[data-route="/topic-drill"]').waitFor({ timeout: 30_000 });
+    return tapToPaint(page, '[data-route="/topic-drill"]', FIRST_QUESTION, reference);
   }
   await page.locator('[data-route="/exam-tickets"]').tap();
   const ticket = page.locator('.ticket-card[data-bilet="3"]');

@@ -4,7 +4,7 @@
 // leaves the stored topics as they were, and a server without the file takes the topics away.
 
 import type { ProgressModel } from '@models/progress-model';
-import { countTopics } from '@models/topic-figures';
+import { countTopics, topicsChanged } from '@models/topic-figures';
 import type { DebugLog, HttpClient, SqlDatabase } from '@platform/types';
 import { contentBaseUrl } from './config';
 
@@ -75,6 +75,7 @@ export async function storeTopics(
     );
     await tx.execute('INSERT OR REPLACE INTO topics_source (id, etag) VALUES (1, ?)', [etag]);
   });
+  topicsChanged();
 }
 
 /** Fetches topics.json (with the held tag) and stores it; never throws, every outcome is logged. */
@@ -104,6 +105,7 @@ export async function syncTopics(deps: TopicsSyncDeps): Promise<TopicsOutcome> {
           await tx.execute('DELETE FROM topics');
           await tx.execute('DELETE FROM topics_source');
         });
+        topicsChanged();
       }
       debug.log('Topics: the content server has no topics.json');
       return 'absent';

@@ -447,14 +447,18 @@ export class DataModel extends Observable {
     const ids = (await due).filter((id) => Number.isSafeInteger(id));
     const db = await this.helper.database;
     const suffix = this.currentLocale;
+    const order = new Map(ids.map((id, i) => [id, i]));
+    // The bank read ahead leaves medical questions out while they are hidden; a drill keeps them.
+    const ahead =
+      this.showMedical && ids.length > 0 ? await this.fromAhead((q) => order.has(q.id), true) : null;
     const rows =
-      ids.length === 0
+      ahead ??
+      (ids.length === 0
         ? []
         : await db.select<QuestionRecord>(
             `${this.selectList(suffix, PLAIN)} FROM questions WHERE id IN (SELECT value FROM json_each(?))`,
             [JSON.stringify(ids)],
-          );
-    const order = new Map(ids.map((id, i) => [id, i]));
+          ));
     rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
     this.publishList(mode, rows);
   }

@@ -87,11 +87,56 @@ export function topicDrillOrder(
 }
 
 interface TopicData {
-  pool: TopicQuestion[];
+  pool: readonly TopicQuestion[];
   history: AnswerSummary;
   horizonAt: number;
   now: number;
   progress: SqlDatabase;
+}
+
+interface Pool {
+  /** The bank's questions with a known topic, medical ones included. */
+  all: readonly (TopicQuestion & { medical: boolean })[];
+  bank: SqlDatabase;
+  bankWrites: number;
+  topicsVersion: number;
+}
+
+// The bank's questions with their topic change only with the bank or the topics, not with the
+// learner's answers: kept per progress database, so a drill opens without reading them again.
+const pools = new WeakMap<SqlDatabase, Pool>();
+let topicsVersion = 0;
+
+/** Forgets every kept pool: the stored topics have just changed. */
+export function topicsChanged(): void {
+  topicsVersion++;
+}
+
+async function poolOf(progress: SqlDatabase, bank: SqlDatabase): Promise<Pool> {
+  const kept = pools.get(progress);
+  if (
+    kept &&
+    kept.bank === bank &&
+    kept.bankWrites === bank.writeCount &&
+    kept.topicsVersion === topicsVersion
+  ) {
+    return kept;
+  }
+  const bankWrites = bank.writeCount;
+  const version = topicsVersion;
+  const [topics, questions] = await Promise.all([
+    progress.select<TopicQuestion>('SELECT question_id AS id, chapter FROM topics'),
+    bank.select<{ id: number; is_medicine: number }>('SELECT id, is_medicine FROM questions'),
+  ]);
+  const chapters = new Map(topics.map((t) => [t.id, t.chapter]));
+  const all: Pool['all'][number][] = [];
+  for (const q of questions) {
+    const chapter = chapters.get(q.id);
+    if (chapter !== undefined) all.push({ id: q.id, chapter, medical: q.is_medicine === 1 });
+  }
+  const pool = { all, bank, bankWrites, topicsVersion: version };
+  pools.set(progress, pool);
+  return pool;
 }
 
 /** The bank's questions an examination may draw, with their topic; questions without one are left out. */
@@ -100,21 +145,11 @@ async function topicData(model: ProgressModel): Promise<TopicData> {
   await model.writes;
   const progress = await model.progress.database;
   const bank = await model.bank.database;
-  const summary = await model.answerHistory(progress);
+  const [summary, { all }] = await Promise.all([model.answerHistory(progress), poolOf(progress, bank)]);
   const now = clock.now();
   const { horizonAt } = horizonOf(store, now, clock.dayOf(now));
   const showMedical = store.getBool('showMedicalQuestions') ?? true;
-  const [topics, questions] = await Promise.all([
-    progress.select<TopicQuestion>('SELECT question_id AS id, chapter FROM topics'),
-    bank.select<{ id: number; is_medicine: number }>('SELECT id, is_medicine FROM questions'),
-  ]);
-  const chapters = new Map(topics.map((t) => [t.id, t.chapter]));
-  const pool: TopicQuestion[] = [];
-  for (const q of questions) {
-    const chapter = chapters.get(q.id);
-    if (chapter === undefined || (!showMedical && q.is_medicine === 1)) continue;
-    pool.push({ id: q.id, chapter });
-  }
+  const pool = showMedical ? all : all.filter((q) => !q.medical);
   return { pool, history: summary, horizonAt, now, progress };
 }
 
@@ -140,18 +175,13 @@ export async function weakestTopicDrill(
   return { topic: weakest, ids: topicDrillOrder(ids, history, due, horizonAt) };
 }
 
-/** Counts the bank's questions with a known topic for home's card; 0 hides the topic features. */
+/**
+ * Counts the bank's questions with a known topic for home's card (0 hides the topic features),
+ * keeping them for the drill the card opens.
+ */
 export async function countTopics(model: ProgressModel): Promise<void> {
-  const progress = await model.progress.database;
-  const bank = await model.bank.database;
-  const [held] = await progress.select<{ ids: string | null }>(
-    'SELECT json_group_array(question_id) AS ids FROM topics',
-  );
-  const [row] = await bank.select<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM questions WHERE id IN (SELECT value FROM json_each(?))',
-    [held?.ids ?? '[]'],
-  );
-  model.setTopicCount(row?.n ?? 0);
+  const pool = await poolOf(await model.progress.database, await model.bank.database);
+  model.setTopicCount(pool.all.length);
 }
 
 /** Opens the weakest topic's drill in the practice list (an empty list while there is none). */

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseHelper } from '@db/database-helper';
 import { ProgressDatabase } from '@db/progress-database';
+import { insertRows, makeQuestion } from '@db/test-bank';
 import { ProgressModel } from '@models/progress-model';
+import { countTopics, topicFigures, weakestTopicDrill } from '@models/topic-figures';
 import { NodeSqlite } from '@platform/node';
 import { initI18nFromDisk } from '@i18n/node-catalogue';
 import type { NodePlatform } from '@platform/node';
@@ -11,7 +13,7 @@ import type { SqlDatabase } from '@platform/types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ContentServer, newDevice, newSampleBank, serveContent } from './test-content';
 import { countRows, newLoaderRun, runCheck } from './test-loader';
-import { MAX_TOPICS, parseTopics, refreshTopics, syncTopics } from './topics';
+import { MAX_TOPICS, parseTopics, refreshTopics, storeTopics, syncTopics } from './topics';
 
 describe('parseTopics', () => {
   it.each([
@@ -178,4 +180,32 @@ describe('with the content server', () => {
       await otherSqlite.closeAll();
     }
   }, 60_000);
+});
+
+describe('stored topics and the figures kept from them', () => {
+  it('a new topics file reaches the figures and the drill at once', async () => {
+    const { platform, db: bank } = await newDevice();
+    try {
+      await insertRows(bank, 'questions', [makeQuestion(1), makeQuestion(2)]);
+      const progress = new ProgressDatabase(platform.sqlite);
+      const model = new ProgressModel({ progress, bank: DatabaseHelper._instance, store: platform.store });
+      const db = await progress.database;
+      await storeTopics(db, new Map([[1001, 5]]), '"a"');
+      await countTopics(model);
+      expect(model.topicCount).toBe(1);
+      expect((await topicFigures(model)).map((t) => t.chapter)).toEqual([5]);
+      await storeTopics(
+        db,
+        new Map([
+          [1001, 7],
+          [1002, 7],
+        ]),
+        '"b"',
+      );
+      expect((await topicFigures(model)).map((t) => [t.chapter, t.questions])).toEqual([[7, 2]]);
+      expect((await weakestTopicDrill(model))?.ids).toEqual([1001, 1002]);
+    } finally {
+      await platform.cleanup();
+    }
+  });
 });

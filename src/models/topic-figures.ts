@@ -90,8 +90,6 @@ interface TopicData {
   pool: readonly TopicQuestion[];
   history: AnswerSummary;
   horizonAt: number;
-  now: number;
-  progress: SqlDatabase;
 }
 
 interface Pool {
@@ -140,17 +138,17 @@ async function poolOf(progress: SqlDatabase, bank: SqlDatabase): Promise<Pool> {
 }
 
 /** The bank's questions an examination may draw, with their topic; questions without one are left out. */
-async function topicData(model: ProgressModel): Promise<TopicData> {
+async function topicData(model: ProgressModel, at?: number): Promise<TopicData> {
   const { store, clock } = model;
   await model.writes;
   const progress = await model.progress.database;
   const bank = await model.bank.database;
   const [summary, { all }] = await Promise.all([model.answerHistory(progress), poolOf(progress, bank)]);
-  const now = clock.now();
+  const now = at ?? clock.now();
   const { horizonAt } = horizonOf(store, now, clock.dayOf(now));
   const showMedical = store.getBool('showMedicalQuestions') ?? true;
   const pool = showMedical ? all : all.filter((q) => !q.medical);
-  return { pool, history: summary, horizonAt, now, progress };
+  return { pool, history: summary, horizonAt };
 }
 
 /** Every topic's figures, weakest first; empty while no question of the bank has a topic. */
@@ -163,14 +161,20 @@ export async function topicFigures(model: ProgressModel): Promise<TopicFigure[]>
 export async function weakestTopicDrill(
   model: ProgressModel,
 ): Promise<{ topic: TopicFigure; ids: number[] } | null> {
-  const { pool, history, horizonAt, now, progress } = await topicData(model);
+  await model.writes;
+  const now = model.clock.now();
+  // The deck's due questions are asked for beside the rest, so the drill waits for one answer
+  // of the database, not two in a row.
+  const dueCards = model.progress.database.then((db) =>
+    db.select<{ question_id: number; due: number }>(
+      'SELECT question_id, due FROM cards WHERE in_deck = 1 AND due <= ?',
+      [now],
+    ),
+  );
+  const [{ pool, history, horizonAt }, cards] = await Promise.all([topicData(model, now), dueCards]);
   const [weakest] = rankTopics(pool, history, horizonAt);
   if (!weakest) return null;
   const ids = pool.filter((q) => q.chapter === weakest.chapter).map((q) => q.id);
-  const cards = await progress.select<{ question_id: number; due: number }>(
-    'SELECT question_id, due FROM cards WHERE in_deck = 1 AND due <= ? AND question_id IN (SELECT value FROM json_each(?))',
-    [now, JSON.stringify(ids)],
-  );
   const due = new Map(cards.map((c) => [c.question_id, c.due]));
   return { topic: weakest, ids: topicDrillOrder(ids, history, due, horizonAt) };
 }

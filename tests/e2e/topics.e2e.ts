@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEFAULT_CONTENT_DIR } from '../../server/generate';
 import { E2E_CONTENT_URL } from './support/environment';
-import { debugLines, expect, test } from './support/fixtures';
+import AxeBuilder from '@axe-core/playwright';
+import { debugLines, expect, storeValue, test } from './support/fixtures';
 import {
   bankQuestion,
   goToQuestion,
@@ -88,6 +89,41 @@ test.describe('topics', () => {
     await expect(page).toHaveURL(/\/rules\/detail$/);
     await expect(page.locator('.rule-detail__heading')).toHaveText(`${chapter}. ${title}`);
   });
+
+  for (const dark of [false, true]) {
+    test(`the topic list fits a 360 px phone and passes axe (${dark ? 'dark' : 'light'} theme)`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 360, height: 740 });
+      await openHome(page);
+      await storeValue(page, 'isDarkTheme', dark);
+      await storeValue(page, 'darkTheme', dark);
+      await storeValue(page, 'locale_id', '2');
+      await storeValue(page, 'locale', 'uz_cyrl');
+      await page.reload();
+      await expect(topicCard(page)).toContainText('Энг заиф мавзу бўйича машқ');
+      await page.locator('[data-route="/progress"]').click();
+      const topics = page.locator('[data-topics]');
+      await expect(topics.locator('[data-topic]').first()).toBeVisible();
+      await expect(topics.locator('h2')).toHaveText('Қоидалар мавзулари');
+      await expect(topics.locator('[data-topic-link]').first()).toHaveText('Бобни ўқиш');
+      await expect(page.locator('.stack-page-enter')).toHaveCount(0);
+      const overflowing = await topics
+        .locator('*')
+        .evaluateAll((els) =>
+          els
+            .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.getBoundingClientRect().right > 361)
+            .map((e) => `${e.className}: ${e.textContent}`),
+        );
+      expect(overflowing).toEqual([]);
+      const results = await new AxeBuilder({ page }).include('[data-topics]').analyze();
+      expect(
+        results.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      ).toEqual([]);
+    });
+  }
 
   test('without topics.json the topic features are hidden and the progress screen says why', async ({
     page,

@@ -23,6 +23,10 @@ test.beforeEach(async ({ context }) => {
   await recordScreen(context);
 });
 
+/** Requests for the bank and its pictures; the questions' topics travel apart, once a start. */
+const bankRequests = (requests: readonly string[]) =>
+  requests.filter((r) => r.startsWith('/download/') && r !== '/download/zul/topics.json');
+
 test('a fresh start downloads the bank under the dialog; the second start only checks it', async ({
   page,
   context,
@@ -60,7 +64,7 @@ test('a fresh start downloads the bank under the dialog; the second start only c
   expect(seen.fileLines.some((line) => /^Сохранение вопроса \d+$/.test(line))).toBe(true);
   expect(await storedValue(page, 'allDataLoaded')).toBe(false);
   // Data file, then its pictures, then the signs' file and theirs.
-  const order = content.requests.filter((r) => r.startsWith('/download/'));
+  const order = bankRequests(content.requests);
   const firstSigns = order.indexOf('/download/zul/signs.json');
   expect(order[0]).toBe('/download/zul/questions.json');
   expect(order.slice(1, firstSigns).every((r) => r.startsWith('/download/zul/questions/i'))).toBe(true);
@@ -75,7 +79,7 @@ test('a fresh start downloads the bank under the dialog; the second start only c
   const again = await seenOnScreen(page);
   expect(again.dialog).toBe(false);
   expect(again.toasts).toEqual([]);
-  expect(content.requests.filter((r) => r.startsWith('/download/'))).toEqual([]);
+  expect(bankRequests(content.requests)).toEqual([]);
 });
 
 test('with the content server down the danger toast shows; a later start completes', async ({
@@ -132,9 +136,7 @@ test('a question picture deleted from storage is downloaded again without a word
   await page.goto('/');
   await expect.poll(() => storedValue(page, 'allDataLoaded'), { timeout: LOAD_MS }).toBe(true);
   expect(await hasDocument(page, 'questions', name)).toBe(true);
-  expect(content.requests.filter((r) => r.startsWith('/download/'))).toEqual([
-    `/download/zul/questions/i${encodeURIComponent(name)}`,
-  ]);
+  expect(bankRequests(content.requests)).toEqual([`/download/zul/questions/i${encodeURIComponent(name)}`]);
   const seen = await seenOnScreen(page);
   expect(seen.dialog).toBe(false);
   expect(seen.toasts).toEqual([]);

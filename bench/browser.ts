@@ -376,7 +376,7 @@ async function tapToPaint(
   return at - tapAt;
 }
 
-export type ListOpen = 'marathon' | 'marathon at 81' | 'ticket' | 'favourites';
+export type ListOpen = 'marathon' | 'marathon at 81' | 'ticket' | 'favourites' | 'weakest topic';
 
 /**
  * Home, then one tap into the list, timed to its first question (or favourite) on screen;
@@ -400,6 +400,11 @@ export async function openList(
   await openHome(page);
   if (which === 'favourites') {
     return tapToPaint(page, '[data-route="/favorite-questions"]', '[data-review-item]', reference);
+  }
+  if (which === 'weakest topic') {
+    // The card shows once the start's topics check has counted them.
+    await page.waitForSelector('[data-route="/topic-drill"]');
+    return tapToPaint(page, '[data-route="/topic-drill"]', FIRST_QUESTION, reference);
   }
   await page.tap('[data-route="/exam-tickets"]');
   await page.waitForSelector('.ticket-card[data-bilet="3"]');

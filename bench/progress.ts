@@ -51,6 +51,12 @@ try {
   for (let i = 0; i < 10; i++) firstSummary.push(await run<number>('firstSummary'));
   const readiness: number[] = [];
   for (let i = 0; i < 20; i++) readiness.push(await run<number>('readiness'));
+  const topics: number[] = [];
+  for (let i = 0; i < 10; i++) topics.push(await run<number>('topics'));
+  const firstTopics: number[] = [];
+  for (let i = 0; i < 10; i++) firstTopics.push(await run<number>('firstTopics'));
+  const drill: number[] = [];
+  for (let i = 0; i < 10; i++) drill.push(await run<number>('topicDrill'));
 
   console.log(`\nAt ${THROTTLE}× CPU throttle, median (min–max):`);
   console.log(`answer recording, time the tap spends in it   ${stats(call)}   limit 5 ms`);
@@ -64,6 +70,11 @@ try {
   );
   console.log(`  the same on first opening (history read)    ${stats(firstSummary)}   limit 200 ms`);
   console.log(`readiness over 1,020 questions                ${stats(readiness)}   limit 20 ms`);
+  console.log(
+    `per-topic figures over ${HISTORY.toLocaleString('en')} answers       ${stats(topics)}   limit 200 ms`,
+  );
+  console.log(`  the same on first opening (history read)    ${stats(firstTopics)}   limit 200 ms`);
+  console.log(`weakest-topic drill (ids in order)            ${stats(drill)}`);
 } finally {
   await close();
 }

@@ -237,6 +237,7 @@ async function main() {
         ['marathon at 81', 'marathon open, resuming at question 81'],
         ['ticket', 'ticket open (tap → first question painted)'],
         ['favourites', `favourites open (${favourites} favourites, tap → first one painted)`],
+        ['weakest topic', 'weakest-topic drill open (tap → first question painted)'],
       ];
       for (const [which, what] of lists) {
         const fixed: number[] = [];

@@ -58,6 +58,7 @@ const SECRET = 'top secret, outside the content folder';
 const FILES: Record<string, string | Buffer> = {
   'questions.json': JSON.stringify([{ id: 1001, row_number: 1, image_url: 'q12b7.png' }]),
   'signs.json': JSON.stringify([{ id: 201, number: '1.1', image_url: 's1_1.svg' }]),
+  'topics.json': JSON.stringify({ 1001: 13 }),
   'questions/set1/q12b7.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]),
   'questions/set1/a0345x.jpg': Buffer.from([0xff, 0xd8, 0xff, 9, 9, 9]),
   'questions/set1/b77.webp': Buffer.from('RIFF....WEBP'),
@@ -111,6 +112,7 @@ describe('routes', () => {
   it.each([
     ['/download/zul/questions.json', 'questions.json', 'application/json'],
     ['/download/zul/signs.json', 'signs.json', 'application/json'],
+    ['/download/zul/topics.json', 'topics.json', 'application/json'],
     ['/download/zul/questions/iq12b7.png', 'questions/set1/q12b7.png', 'image/png'],
     ['/download/zul/questions/ia0345x.jpg', 'questions/set1/a0345x.jpg', 'image/jpeg'],
     ['/download/zul/questions/ib77.webp', 'questions/set1/b77.webp', 'image/webp'],
@@ -237,6 +239,25 @@ describe('validators of the data files', () => {
       expect(res.headers.etag).toBe(tag);
       if (status === 304 || method === 'HEAD') expect(res.body.length).toBe(0);
       else expect(res.body.toString()).toBe(FILES['signs.json']);
+    }
+  });
+
+  it('gives the optional topics file its tag and 304, and answers 404 where the folder has none', async () => {
+    const first = await tagOf('/download/zul/topics.json');
+    expect(first.headers.etag).toMatch(/^"[\w-]{20,}"$/);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const again = await tagOf('/download/zul/topics.json', { 'if-none-match': String(first.headers.etag) });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    const own = join(root, 'without-topics');
+    await mkdir(own, { recursive: true });
+    await writeFile(join(own, 'questions.json'), '[{"id":1}]');
+    const bare = await quietServer(own);
+    try {
+      expect((await raw(bare.port, '/download/zul/topics.json')).status).toBe(404);
+      expect((await raw(bare.port, '/download/zul/questions.json')).status).toBe(200);
+    } finally {
+      await bare.close();
     }
   });
 

@@ -66,7 +66,8 @@ export interface ContentServer {
 
 const APP_NAME = 'zul';
 export const VERSION_FILE = 'version.json';
-const DATA_FILES = new Set(['questions.json', 'signs.json']);
+// topics.json (question id → chapter of the rules) is optional: without it the app hides its topics.
+const DATA_FILES = new Set(['questions.json', 'signs.json', 'topics.json']);
 
 /**
  * A file name the server may join to a folder: one path segment, no separators, no control

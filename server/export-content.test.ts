@@ -10,6 +10,7 @@ import { EXPORT_MARKER, exportContent, headerRules, requiredHeadersText } from '
 const FILES: Record<string, string> = {
   'questions.json': '[{"id":1,"image_url":"q1.png"},{"id":2,"image_url":"q2.jpg"}]',
   'signs.json': '[{"id":201,"image_url":"s1.svg"}]',
+  'topics.json': '{"1":13,"2":10}',
   'questions/set1/q1.png': 'set-1 picture 1',
   'questions/set1/q2.jpg': 'set-1 picture 2',
   'questions/set2/n1.png': 'set-2 picture',
@@ -69,6 +70,7 @@ describe('export-content', () => {
       const paths = [
         '/download/zul/questions.json',
         '/download/zul/signs.json',
+        '/download/zul/topics.json',
         '/download/zul/questions/iq1.png',
         '/download/zul/questions/iq2.jpg',
         '/download/zul/questions/n1.png',
@@ -132,7 +134,7 @@ describe('export-content', () => {
     expect(blocks.get('/download/zul/packs/*')?.['Cache-Control']).toMatch(/immutable/);
     // The decoded length travels with a data file, so a host that compresses it still gives the
     // app a total that counts what its stream yields.
-    for (const data of ['questions.json', 'signs.json']) {
+    for (const data of ['questions.json', 'signs.json', 'topics.json']) {
       expect(blocks.get(`/download/zul/${data}`)).toEqual({
         'Content-Type': 'application/json; charset=utf-8',
         'Cache-Control': 'no-cache',
@@ -179,6 +181,15 @@ describe('export-content', () => {
     expect(again.removed).toBe(2);
     expect(await mtime('download/zul/questions.json')).toBe(before);
     await expect(hosted('/download/zul/questions/iq2.jpg')).rejects.toThrow();
+  });
+
+  it('exports a bank without topics, and drops the topics an earlier export had', async () => {
+    expect((await run()).files).toContain('download/zul/topics.json.gz');
+    await rm(join(contentDir, 'topics.json'));
+    const again = await run();
+    expect(again.files.some((f) => f.includes('topics'))).toBe(false);
+    expect(again.removed).toBe(3);
+    await expect(hosted('/download/zul/topics.json')).rejects.toThrow();
   });
 
   it('refuses a folder that holds something other than an earlier export', async () => {

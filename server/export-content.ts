@@ -35,6 +35,8 @@ export const EXPORT_MARKER = '.rulda-export';
 const MANAGED_TREES = ['download', 'api'];
 
 export const DATA_FILES = ['questions.json', 'signs.json'] as const;
+/** Copied when the content folder has them; the app does without. */
+export const OPTIONAL_DATA_FILES = ['topics.json'] as const;
 const PICTURE_LIFETIME = 'public, max-age=31536000, immutable';
 
 const PICTURE_TYPES: Record<string, string> = {
@@ -68,16 +70,14 @@ export const CROSS_ORIGIN_HEADERS: readonly [string, string][] = [
  * files' sizes, sent as X-Content-Length: the host may compress them, and then its Content-Length
  * no longer counts what the app receives.
  */
-export function headerRules(
-  decodedLengths: Partial<Record<(typeof DATA_FILES)[number], number>> = {},
-): HeaderRule[] {
+export function headerRules(decodedLengths: Partial<Record<string, number>> = {}): HeaderRule[] {
   const json = 'application/json; charset=utf-8';
   return [
     {
       path: '/*',
       headers: [...CROSS_ORIGIN_HEADERS, ['X-Content-Type-Options', 'nosniff']],
     },
-    ...DATA_FILES.map((file) => {
+    ...[...DATA_FILES, ...OPTIONAL_DATA_FILES].map((file) => {
       const length = decodedLengths[file];
       return {
         path: `/download/zul/${file}`,
@@ -249,7 +249,11 @@ export async function exportContent(options: ExportOptions): Promise<ExportSumma
   const plan = new Map<string, () => Promise<Uint8Array>>();
   const fromFile = (path: string) => () => readFile(path);
   const fromText = (text: string) => async () => Buffer.from(text);
-  for (const file of DATA_FILES) {
+  const delivered = [
+    ...DATA_FILES,
+    ...OPTIONAL_DATA_FILES.filter((file) => existsSync(join(contentDir, file))),
+  ];
+  for (const file of delivered) {
     plan.set(`download/zul/${file}`, fromFile(join(contentDir, file)));
     // Precompressed copies, for hosts that serve them as they are (nginx gzip_static, brotli_static).
     plan.set(`download/zul/${file}.gz`, async () => compressGzip(await readFile(join(contentDir, file))));
@@ -277,8 +281,15 @@ export async function exportContent(options: ExportOptions): Promise<ExportSumma
   plan.set(`download/zul/${PACKS_MANIFEST}`, fromText(`${JSON.stringify(manifestOf(packs))}\n`));
   plan.set('api/version', fromText(JSON.stringify(options.versionAnswer)));
   plan.set('index.html', fromText('<!doctype html><title>Rulda content</title><p>Rulda content</p>\n'));
-  const decodedLengths: Partial<Record<(typeof DATA_FILES)[number], number>> = {};
+  const decodedLengths: Partial<Record<string, number>> = {};
   for (const file of DATA_FILES) decodedLengths[file] = (await stat(join(contentDir, file))).size;
+  for (const file of OPTIONAL_DATA_FILES) {
+    const size = await stat(join(contentDir, file)).then(
+      (s) => s.size,
+      () => undefined,
+    );
+    if (size !== undefined) decodedLengths[file] = size;
+  }
   const rules = headerRules(decodedLengths);
   plan.set('_headers', fromText(netlifyHeaders(rules)));
   plan.set('nginx.conf', fromText(nginxConf(rules)));

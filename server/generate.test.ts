@@ -204,6 +204,21 @@ describe('questions.json', () => {
   });
 });
 
+describe('topics.json', () => {
+  it('names a chapter of the packaged rules for every question and for nothing else', () => {
+    const topics: Record<string, unknown> = JSON.parse(readFileSync(join(dirA, 'topics.json'), 'utf8'));
+    const rules: { id: number }[] = JSON.parse(
+      readFileSync(join(PACKAGED_NEW_IMAGES, '..', 'zul.json'), 'utf8'),
+    );
+    const chapters = new Set(rules.map((r) => r.id));
+    expect(Object.keys(topics).sort()).toEqual(questions.map((q) => String(q.id)).sort());
+    for (const chapter of Object.values(topics)) expect(chapters.has(chapter as number)).toBe(true);
+    // Medical questions are the chapter on road accidents; several chapters carry questions.
+    for (const q of questions.filter((q) => q.is_medicine === 1)) expect(topics[String(q.id)]).toBe(26);
+    expect(new Set(Object.values(topics)).size).toBeGreaterThan(15);
+  });
+});
+
 describe('signs.json', () => {
   it('holds 272 signs: the seven categories as large as their cards say, the road markings besides', () => {
     expect(signs).toHaveLength(272);

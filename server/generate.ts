@@ -10,6 +10,7 @@ import {
   GENERAL_TEMPLATES,
   MEDICAL_TEMPLATES,
   SIGN_TEMPLATE,
+  TEMPLATE_CHAPTERS,
   type Template,
 } from './sample-questions.ts';
 import { CATEGORIES, DESCRIPTIONS, SIGNS } from './sample-signs.ts';
@@ -86,6 +87,8 @@ export interface SampleBank {
   questions: QuestionRow[];
   signs: SignRow[];
   newImages: NewImage[];
+  /** The chapter of the rules each question tests, by question id (topics.json). */
+  topics: Record<string, number>;
   /** Picture files by path relative to the content folder. */
   pictures: Map<string, Buffer>;
 }
@@ -206,6 +209,7 @@ export function buildSampleBank(): SampleBank {
   const pictures = new Map<string, Buffer>();
   const questions: QuestionRow[] = [];
   const scenes = new Map<number, SceneSpec>();
+  const topics: Record<string, number> = {};
 
   const ticketNumbers = Array.from({ length: TICKETS }, (_, i) => i + 1);
   const medicalTickets = new Set(rng.shuffle(ticketNumbers).slice(0, MEDICAL_TICKETS));
@@ -231,6 +235,9 @@ export function buildSampleBank(): SampleBank {
       questions.push(
         questionRow(draft, qRng, { id, bilet, number: index + 1, row, image, medical: slot.medical }),
       );
+      const chapter = TEMPLATE_CHAPTERS.get(slot.template);
+      if (chapter === undefined) throw new Error('a question template has no chapter of the rules');
+      topics[String(id)] = chapter;
     });
   }
 
@@ -272,7 +279,7 @@ export function buildSampleBank(): SampleBank {
     };
   });
 
-  return { questions, signs, newImages, pictures };
+  return { questions, signs, newImages, topics, pictures };
 }
 
 /** The picture-set list in the packaged-asset format. */
@@ -281,8 +288,8 @@ export function newImagesJson(bank: SampleBank): string {
 }
 
 /**
- * Writes the sample bank into `dir` (questions.json, signs.json, questions/set1, questions/set2, signs,
- * and the picture packs with packs.json)
+ * Writes the sample bank into `dir` (questions.json, signs.json, topics.json, questions/set1, questions/set2,
+ * signs, and the picture packs with packs.json)
  * and, when given, the picture-set list to `newImagesFile`. Existing files are overwritten; nothing is deleted.
  */
 export async function generateSampleBank(dir: string, newImagesFile?: string): Promise<void> {
@@ -293,6 +300,7 @@ export async function generateSampleBank(dir: string, newImagesFile?: string): P
   for (const [name, rows] of [
     ['questions.json', bank.questions],
     ['signs.json', bank.signs],
+    ['topics.json', bank.topics],
   ] as const) {
     // Precompressed copies beside each data file, for static hosts that serve them as they are.
     const data = Buffer.from(JSON.stringify(rows));

@@ -1382,3 +1382,45 @@ export const MEDICAL_TEMPLATES: readonly Template[] = [
   recoveryPosition,
   burn,
 ];
+
+/**
+ * The chapter of the rules each template tests. Questions on the meaning of signs belong to the
+ * general provisions, which oblige every road user to know the signs.
+ */
+export const TEMPLATE_CHAPTERS: ReadonlyMap<Template, number> = new Map<Template, number>([
+  [signMeaning, 1],
+  [signCategory, 1],
+  [warningSignDistance, 1],
+  [phone, 2],
+  [documents, 2],
+  [seatBelts, 2],
+  [emergencyVehicle, 5],
+  [trafficLight, 6],
+  [controller, 6],
+  [warningTriangle, 7],
+  [reversing, 8],
+  [laneForTurn, 8],
+  [speedLimit, 10],
+  [speedZone, 10],
+  [overtaking, 11],
+  [mountainRoad, 11],
+  [stopDistance, 12],
+  [stopPlace, 12],
+  [equalRoads, 13],
+  [roundabout, 13],
+  [tramPriority, 13],
+  [pedestrianCrossing, 14],
+  [railwayStop, 15],
+  [motorway, 16],
+  [residentialSpeed, 17],
+  [headlights, 19],
+  [towingSpeed, 20],
+  [children, 22],
+  [tread, 27],
+  [bleeding, 26],
+  [tourniquetTime, 26],
+  [fracture, 26],
+  [cpr, 26],
+  [recoveryPosition, 26],
+  [burn, 26],
+]);

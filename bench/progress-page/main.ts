@@ -6,6 +6,7 @@ import { insertRows, ticketBank } from '@db/test-bank';
 import { DataModel, type QuestionRecord } from '@models/data-model';
 import { ProgressModel } from '@models/progress-model';
 import { type AnswerEvent, type AnswerSummary, readinessAt, summarizeAnswers } from '@models/readiness';
+import { topicFigures, weakestTopicDrill } from '@models/topic-figures';
 import { createWebPlatform } from '@platform/web/index';
 
 const DAY_MS = 86_400_000;
@@ -23,6 +24,12 @@ export interface ProgressBench {
   firstSummary(): Promise<number>;
   /** Readiness over the whole bank from the summed-up history, in ms. */
   readiness(): Promise<number>;
+  /** Every topic's figures (the progress screen's topic list), in ms. */
+  topics(): Promise<number>;
+  /** The same for a model that has not read the answer history yet, in ms. */
+  firstTopics(): Promise<number>;
+  /** The weakest topic's drill (its ids in order), in ms. */
+  topicDrill(): Promise<number>;
 }
 
 async function main() {
@@ -62,6 +69,14 @@ async function main() {
             `INSERT INTO answers (question_id, mode, letter, correct, answered_at, day) VALUES ${new Array(rows).fill("(?, 'marathon', 'A', ?, ?, ?)").join(', ')}`,
             params,
           );
+        }
+        // 28 chapters, as the rules have.
+        await tx.execute('DELETE FROM topics');
+        for (const q of bank) {
+          await tx.execute('INSERT INTO topics (question_id, chapter) VALUES (?, ?)', [
+            q.id,
+            1 + (q.id % 28),
+          ]);
         }
         for (const q of bank) {
           await tx.execute(
@@ -104,6 +119,22 @@ async function main() {
       const fresh = new ProgressModel({ progress: progressDb, bank: helper, store: platform.store });
       const start = performance.now();
       await fresh.fetchSummary();
+      return performance.now() - start;
+    },
+    async topics() {
+      const start = performance.now();
+      await topicFigures(model);
+      return performance.now() - start;
+    },
+    async firstTopics() {
+      const fresh = new ProgressModel({ progress: progressDb, bank: helper, store: platform.store });
+      const start = performance.now();
+      await topicFigures(fresh);
+      return performance.now() - start;
+    },
+    async topicDrill() {
+      const start = performance.now();
+      await weakestTopicDrill(model);
       return performance.now() - start;
     },
     async readiness() {

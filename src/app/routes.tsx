@@ -138,6 +138,7 @@ export const globalRouter: RouteEntry = buildRoutes(
       { path: 'random-question', screen: RandomQuestion },
       { path: 'complete', screen: CompleteWithAds, children: [{ path: 'progress', screen: Progress }] },
       { path: 'mistakes', screen: QuestionsWithAds },
+      { path: 'topic-drill', screen: QuestionsWithAds },
       { path: 'progress', screen: Progress },
       { path: 'tariffs', screen: Tariff },
       { path: 'image-type', screen: ImageTypeWithAds },

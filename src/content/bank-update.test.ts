@@ -1,6 +1,7 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ProgressDatabase } from '@db/progress-database';
 import { insertRows } from '@db/test-bank';
 import type { NodePlatform } from '@platform/node';
 import type { SqlDatabase, SqlValue } from '@platform/types';
@@ -352,5 +353,36 @@ describe('content versions and delivered rows', () => {
         { id: 1, is_new: true, 'id; DROP TABLE questions': 1, __proto__: { x: 1 } },
       ]),
     ).toEqual([{ id: 1, is_new: 1 }]);
+  });
+});
+
+describe('topics with the bank', () => {
+  it('an update fetches the topics after the switch; a broken topics file leaves the new bank in use', async () => {
+    const progress = new ProgressDatabase(platform.sqlite);
+    const topicsDb = await progress.database;
+    const topics: Record<string, number> = JSON.parse(
+      await readFile(join(contentDir, 'topics.json'), 'utf8'),
+    );
+    const update = () =>
+      createBankUpdate(platform, { contentBaseUrl: server.url, timeoutMs: 2000 }, progress);
+    const { addedIds } = await publishChangedBank();
+    await writeFile(join(contentDir, 'topics.json'), '{"1001": "not a chapter"}');
+    expect(await update().update('2')).not.toBeNull();
+    expect(platform.store.getString(CONTENT_VERSION_KEY)).toBe('2');
+    expect(await db.select('SELECT COUNT(*) AS n FROM questions WHERE id = ?', [addedIds[0]!])).toEqual([
+      { n: 1 },
+    ]);
+    expect(platform.debug.lines.some((l) => l.startsWith('Topics refused: '))).toBe(true);
+    expect(await topicsDb.select('SELECT COUNT(*) AS n FROM topics')).toEqual([{ n: 0 }]);
+
+    const next = { ...topics, ...Object.fromEntries(addedIds.map((id) => [String(id), 13])) };
+    await writeFile(join(contentDir, 'topics.json'), JSON.stringify(next));
+    expect(await update().update('3')).not.toBeNull();
+    expect(await topicsDb.select('SELECT COUNT(*) AS n FROM topics')).toEqual([
+      { n: Object.keys(next).length },
+    ]);
+    expect(await topicsDb.select('SELECT chapter FROM topics WHERE question_id = ?', [addedIds[0]!])).toEqual(
+      [{ chapter: 13 }],
+    );
   });
 });

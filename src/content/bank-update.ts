@@ -100,6 +100,8 @@ export interface BankUpdateDeps {
   database: DatabaseHelper;
   contentBaseUrl: string;
   timeoutMs?: number;
+  /** Fetches the questions' topics again, after the bank has switched; never rejects. */
+  syncTopics?: () => Promise<unknown>;
 }
 
 interface PictureEntry {
@@ -176,6 +178,10 @@ export class BankUpdate extends Observable {
       debug.log(
         `Bank updated to content ${serverContent}: ${result.added} new, ${result.changed} changed, ${result.removed} removed`,
       );
+      // The bank stands whatever becomes of its topics.
+      await this.deps.syncTopics?.().catch((error: unknown) => {
+        debug.log(`Error loading topics: ${error instanceof Error ? error.message : String(error)}`);
+      });
       return result;
     } catch (error) {
       debug.log(`Error updating the bank: ${error instanceof Error ? error.message : String(error)}`);

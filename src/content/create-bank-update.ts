@@ -2,6 +2,7 @@ import { DatabaseHelper } from '@db/database-helper';
 import type { Platform } from '@platform/types';
 import { BankUpdate, type BankUpdateDeps } from './bank-update';
 import { contentBaseUrl } from './config';
+import { syncTopics, type TopicsSource } from './topics';
 
 export type { BankUpdate, BankUpdateResult } from './bank-update';
 
@@ -9,7 +10,9 @@ export type { BankUpdate, BankUpdateResult } from './bank-update';
 export function createBankUpdate(
   platform: Platform,
   server: Partial<Pick<BankUpdateDeps, 'contentBaseUrl' | 'timeoutMs'>> = {},
+  topics?: TopicsSource,
 ): BankUpdate {
+  const baseUrl = server.contentBaseUrl ?? contentBaseUrl;
   return new BankUpdate({
     http: platform.http,
     files: platform.files,
@@ -19,5 +22,17 @@ export function createBankUpdate(
     database: DatabaseHelper._instance,
     contentBaseUrl,
     ...server,
+    ...(topics
+      ? {
+          syncTopics: () =>
+            syncTopics({
+              http: platform.http,
+              debug: platform.debug,
+              progress: topics,
+              contentBaseUrl: baseUrl,
+              ...(server.timeoutMs === undefined ? {} : { timeoutMs: server.timeoutMs }),
+            }),
+        }
+      : {}),
   });
 }

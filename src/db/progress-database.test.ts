@@ -18,6 +18,8 @@ const FULL_SCHEMA = [
   'table cards',
   'table reports',
   'table results',
+  'table topics',
+  'table topics_source',
 ];
 
 describe('progress.db', () => {

@@ -78,6 +78,12 @@ export const PROGRESS_MIGRATIONS: readonly Step[] = [
   sent_at INTEGER
 )`);
   },
+  // 5: the chapter of the rules each question tests, as the content server last delivered it, and
+  // the tag of that file. Kept here, since the bank's own file has a fixed schema.
+  async (db) => {
+    await db.execute('CREATE TABLE topics (question_id INTEGER PRIMARY KEY, chapter INTEGER NOT NULL)');
+    await db.execute('CREATE TABLE topics_source (id INTEGER PRIMARY KEY CHECK (id = 1), etag TEXT)');
+  },
 ];
 
 export const PROGRESS_DATABASE_VERSION = PROGRESS_MIGRATIONS.length;

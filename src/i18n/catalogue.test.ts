@@ -31,6 +31,7 @@ const namedKeys = [
   'exam-10',
   'exam-1',
   'marathon',
+  'topic',
   // home cards and the tickets list
   'exam_tickets',
   'new_exam',

@@ -132,7 +132,7 @@ export function isTicketResult(ticket: TicketSummary): ticket is TicketResult {
 
 /** Kind of the current list; "" until the first list arrives. */
 export type ExamMode = `exam-${number}`;
-export type ListMode = '' | 'bilet' | 'marathon' | 'favorite' | 'search' | 'mistakes' | ExamMode;
+export type ListMode = '' | 'bilet' | 'marathon' | 'favorite' | 'search' | 'mistakes' | 'topic' | ExamMode;
 
 export interface CompleteData {
   correctAnswers: number;
@@ -450,24 +450,29 @@ export class DataModel extends Observable {
   }
 
   /**
-   * The mistakes drill: the questions whose ids `due` gives, in that order. The list is cleared at
-   * once, before the ids are known, like every other list.
+   * The mistakes drill (or, with mode 'topic', the weakest-topic drill): the questions whose ids
+   * `due` gives, in that order. The list is cleared at once, before the ids are known, like every
+   * other list.
    */
-  async fetchMistakeQuestions(due: Promise<readonly number[]>): Promise<void> {
+  async fetchMistakeQuestions(due: Promise<readonly number[]>, mode: ListMode = 'mistakes'): Promise<void> {
     this.clearData();
     const ids = (await due).filter((id) => Number.isSafeInteger(id));
     const db = await this.helper.database;
     const suffix = this.currentLocale;
+    const order = new Map(ids.map((id, i) => [id, i]));
+    // The bank read ahead leaves medical questions out while they are hidden; a drill keeps them.
+    const ahead =
+      this.showMedical && ids.length > 0 ? await this.fromAhead((q) => order.has(q.id), true) : null;
     const rows =
-      ids.length === 0
+      ahead ??
+      (ids.length === 0
         ? []
         : await db.select<QuestionRecord>(
             `${this.selectList(suffix, PLAIN)} FROM questions WHERE id IN (SELECT value FROM json_each(?))`,
             [JSON.stringify(ids)],
-          );
-    const order = new Map(ids.map((id, i) => [id, i]));
+          ));
     rows.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
-    this.publishList('mistakes', rows);
+    this.publishList(mode, rows);
   }
 
   /**

@@ -94,18 +94,21 @@ export interface AnsweredQuestion {
 export class ProgressModel extends Observable {
   /** Questions of the deck due now. */
   dueCount = 0;
+  /** Questions of the bank whose topic is known; 0 hides the topic features. */
+  topicCount = 0;
   summary: ProgressSummary | null = null;
 
-  private readonly progress: ProgressDatabase;
-  private readonly bank: DatabaseHelper;
-  private readonly store: KeyValueStore;
-  private readonly clock: ProgressClock;
+  // Read by the per-topic figures as well, which live apart so that home's code stays small.
+  readonly progress: ProgressDatabase;
+  readonly bank: DatabaseHelper;
+  readonly store: KeyValueStore;
+  readonly clock: ProgressClock;
   // The answer history summed up for the estimate, kept up to date by recordAnswer so the progress
   // screen need not read it all again; `rows` and `lastId` tell when the table changed otherwise
   // (an imported backup), and it is read again.
   private history: { summary: AnswerSummary; rows: number; lastId: number } | null = null;
   // Answers are written one after the other, so a card is never read before the last write of it.
-  private writes: Promise<unknown> = Promise.resolve();
+  writes: Promise<unknown> = Promise.resolve();
 
   constructor(deps: ProgressModelDeps) {
     super();
@@ -181,6 +184,13 @@ export class ProgressModel extends Observable {
     });
   }
 
+  /** Set by the topics' own code, which loads apart from home's. */
+  setTopicCount(count: number): void {
+    if (count === this.topicCount) return;
+    this.topicCount = count;
+    this.notify();
+  }
+
   async fetchDueCount(): Promise<void> {
     await this.refreshDueCount(await this.progress.database);
   }
@@ -248,7 +258,8 @@ export class ProgressModel extends Observable {
     return this.dueIn(await this.progress.database);
   }
 
-  private async answerHistory(db: SqlDatabase): Promise<AnswerSummary> {
+  /** The answer history summed up for the estimate; read again only when the table changed. */
+  async answerHistory(db: SqlDatabase): Promise<AnswerSummary> {
     const [table] = await db.select<{ rows: number; last_id: number | null }>(
       'SELECT COUNT(*) AS rows, MAX(id) AS last_id FROM answers',
     );
@@ -317,12 +328,7 @@ export class ProgressModel extends Observable {
 
     // The examination draws from the same questions as the exam cards do.
     const pool = questions.filter((q) => showMedical || q.is_medicine !== 1).map((q) => q.id);
-    const examDay = parseExamDate(this.store.getString(EXAM_DATE_KEY));
-    // A date already past is as good as none.
-    const examIn = examDay === null ? -1 : examDay - today;
-    const horizon: ProgressSummary['horizon'] =
-      examIn < 0 ? { kind: 'tomorrow' } : { kind: 'exam', days: examIn };
-    const horizonAt = now + (horizon.kind === 'exam' ? horizon.days : 1) * DAY_MS;
+    const { horizon, horizonAt } = horizonOf(this.store, now, today);
 
     // Tickets finished before this history existed still count, with their stored result.
     const best = new Map(bestRows.map((r) => [r.bilet_number, r]));
@@ -358,6 +364,20 @@ export class ProgressModel extends Observable {
     };
     this.notify();
   }
+}
+
+/** What the estimate looks ahead to, and that instant: tomorrow, or the examination date if set. */
+export function horizonOf(
+  store: KeyValueStore,
+  now: number,
+  today: number,
+): { horizon: ProgressSummary['horizon']; horizonAt: number } {
+  const examDay = parseExamDate(store.getString(EXAM_DATE_KEY));
+  // A date already past is as good as none.
+  const examIn = examDay === null ? -1 : examDay - today;
+  const horizon: ProgressSummary['horizon'] =
+    examIn < 0 ? { kind: 'tomorrow' } : { kind: 'exam', days: examIn };
+  return { horizon, horizonAt: now + (horizon.kind === 'exam' ? horizon.days : 1) * DAY_MS };
 }
 
 /**

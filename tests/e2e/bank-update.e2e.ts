@@ -146,7 +146,12 @@ test('a newer bank on the server arrives in the background: toast, new questions
   await page.reload();
   await expect(page.locator('[data-route="/exam-tickets"]')).toBeVisible();
   await expect.poll(() => served.some((l) => l.startsWith('GET /api/version'))).toBe(true);
-  expect(served.filter((l) => l.startsWith('GET /download/'))).toEqual([]);
+  // The questions' topics are revalidated once a start: an unchanged file is a 304 without a body.
+  expect(
+    served.filter(
+      (l) => l.startsWith('GET /download/') && !l.startsWith('GET /download/zul/topics.json 304 '),
+    ),
+  ).toEqual([]);
 });
 
 test('a full phone during an update: the storage message, the old bank kept, and the update at a later start with room', async ({

@@ -55,6 +55,10 @@ test.beforeEach(async ({ context }) => {
   await recordScreen(context);
 });
 
+/** Requests for the bank and its pictures; the questions' topics travel apart, once a start. */
+const bankRequests = (requests: readonly string[]) =>
+  requests.filter((r) => r.startsWith('/download/') && r !== '/download/zul/topics.json');
+
 test('a fresh start downloads the bank under the dialog; the second start only checks it', async ({
   page,
   context,
@@ -112,7 +116,7 @@ test('a fresh start downloads the bank under the dialog; the second start only c
   expect(seen.fileLines.some((line) => /^Сохранение вопроса \d+$/.test(line))).toBe(true);
   expect(await storedValue(page, 'allDataLoaded')).toBe(false);
   // Data file, then the list of picture packs and its pictures' pack, then the signs' file and theirs.
-  const order = content.requests.filter((r) => r.startsWith('/download/'));
+  const order = bankRequests(content.requests);
   expect(order).toEqual([
     '/download/zul/questions.json',
     '/download/zul/packs.json',
@@ -130,7 +134,7 @@ test('a fresh start downloads the bank under the dialog; the second start only c
   const again = await seenOnScreen(page);
   expect(again.dialog).toBe(false);
   expect(again.toasts).toEqual([]);
-  expect(content.requests.filter((r) => r.startsWith('/download/'))).toEqual([]);
+  expect(bankRequests(content.requests)).toEqual([]);
 });
 
 test('a first start offline: every screen says what is missing, and its button downloads under the dialog', async ({
@@ -201,9 +205,7 @@ test('a question picture deleted from storage is downloaded again without a word
   await page.goto('/');
   await expect.poll(() => storedValue(page, 'allDataLoaded'), { timeout: LOAD_MS }).toBe(true);
   expect(await hasDocument(page, 'questions', name)).toBe(true);
-  expect(content.requests.filter((r) => r.startsWith('/download/'))).toEqual([
-    `/download/zul/questions/i${encodeURIComponent(name)}`,
-  ]);
+  expect(bankRequests(content.requests)).toEqual([`/download/zul/questions/i${encodeURIComponent(name)}`]);
   const seen = await seenOnScreen(page);
   expect(seen.dialog).toBe(false);
   expect(seen.toasts).toEqual([]);

@@ -49,6 +49,7 @@ type CardTitleKey =
   | 'marathon'
   | 'random'
   | 'mistakes'
+  | 'topic'
   | 'progress';
 
 /** A mode card of the home screen. */
@@ -98,10 +99,16 @@ export function homeCards(t: TFunction, favoriteCount: number, marathonLast: num
   ];
 }
 
-/** The row below the fixed cards: the mistakes drill with what is due now, and the progress screen. */
-export function learningCards(t: TFunction, dueCount: number): CardItem[] {
+export const TOPIC_DRILL_PATH = '/topic-drill';
+
+/**
+ * The cards below the fixed ones: the mistakes drill with what is due now, beside it the drill of
+ * the weakest topic while the questions' topics are known, and the progress screen.
+ */
+export function learningCards(t: TFunction, dueCount: number, topicCount = 0): CardItem[] {
   return [
     card('mistakes', t('mistakes_due', { value: dueCount }), String(dueCount), '/mistakes'),
+    ...(topicCount > 0 ? [card('topic', t('topic_drill_caption'), '§', TOPIC_DRILL_PATH)] : []),
     card('progress', t('progress_caption'), '%', '/progress'),
   ];
 }
@@ -135,11 +142,27 @@ export function startMode(route: string, registry: ModelRegistry): Promise<void>
       return data.fetchRandomQuestions(1).catch(failed);
     case '/mistakes':
       return data.fetchMistakeQuestions(registry.get(ProgressModel).dueQuestionIds()).catch(failed);
+    case TOPIC_DRILL_PATH:
+      // Its code is not home's: it loads with the tap.
+      return import('@models/topic-figures')
+        .then((m) => m.openTopicDrill(data, registry.get(ProgressModel)))
+        .catch(failed);
     case '/exam-tickets':
       return data.fetchBilets().catch(logFailure(platform, 'Error loading bilets'));
     default:
       return Promise.resolve();
   }
+}
+
+/**
+ * Counts the questions' topics for the card and, with `fetch`, fetches them again first; after the
+ * first download, once a start, and after a bank update (which fetched them). Its code loads apart.
+ */
+function refreshTopics(registry: ModelRegistry, fetch: boolean): Promise<void> {
+  return import('@content/topics').then(
+    (m) => m.refreshTopics(registry.platform, registry.progress, registry.get(ProgressModel), fetch),
+    logFailure(registry.platform, 'Error loading topics'),
+  );
 }
 
 /** Pages a notification may open besides the mode cards: they need nothing prepared first. */
@@ -208,6 +231,7 @@ async function updateBank(update: BankUpdate, content: unknown, registry: ModelR
     data.fetchFavoriteQuestionsCount(),
     data.fetchBilets(),
     registry.get(ProgressModel).fetchDueCount(),
+    refreshTopics(registry, false),
   ]);
   return true;
 }
@@ -339,7 +363,10 @@ export function Home() {
   const checking = useRef<Promise<void> | null>(null);
   const runCheck = useCallback(() => {
     if (checking.current) return;
-    const check = () => loader.checkData().catch(logFailure(platform, 'Error checking data'));
+    const check = () =>
+      loader
+        .checkData()
+        .then(() => refreshTopics(registry, true), logFailure(platform, 'Error checking data'));
     checking.current = loadProgressDialog()
       .then(check, (error: unknown) => {
         logFailure(platform, 'Progress dialog not loaded')(error);
@@ -348,7 +375,7 @@ export function Home() {
       .finally(() => {
         checking.current = null;
       });
-  }, [loader, platform]);
+  }, [loader, platform, registry]);
   // Cards say "not downloaded" only while there is nothing to practise: a bank there in part still
   // opens its modes (the note above the cards says what is missing).
   const questionsMissing = useModel(BankStatus, (m) => m.lacks('questions') && m.stored.questions === 0);
@@ -374,6 +401,8 @@ export function Home() {
             .then((again) => (again && mounted.current ? runCheck() : undefined))
             .catch(logFailure(platform, 'Error opening the bank'));
         });
+        // The topics may change without the bank: their tag makes an unchanged file cost a 304.
+        afterFirstScreen(() => refreshTopics(registry, true));
       }
       registry
         .get(DataModel)
@@ -406,7 +435,9 @@ export function Home() {
   const onVersionAnswer = useCallback(
     (answer: Readonly<Record<string, unknown>>) => {
       if (answer.content === undefined) return;
-      updateRef.current ??= import('@content/create-bank-update').then((m) => m.createBankUpdate(platform));
+      updateRef.current ??= import('@content/create-bank-update').then((m) =>
+        m.createBankUpdate(platform, {}, registry.progress),
+      );
       updateRef.current
         .then((update) => {
           if (mounted.current) setBankUpdate(update);
@@ -422,6 +453,8 @@ export function Home() {
 
   const rows = homeCards(t, favoriteCount, marathonLast);
   const dueCount = useModel(ProgressModel, (m) => m.dueCount);
+  const topicCount = useModel(ProgressModel, (m) => m.topicCount);
+  const learning = learningCards(t, dueCount, topicCount);
   // The mode's screen opens once its list is there, so its first frame shows the list rather than
   // an empty screen that fills a moment later. Taps while one mode is opening are ignored.
   const opening = useRef(false);
@@ -462,7 +495,7 @@ export function Home() {
   usePageRequests(
     registry,
     (route) => {
-      const item = [...rows.flat(), ...learningCards(t, dueCount)].find((c) => c.route === route);
+      const item = [...rows.flat(), ...learning].find((c) => c.route === route);
       return item ? () => onTap(item) : null;
     },
     go,
@@ -507,17 +540,23 @@ export function Home() {
             ))}
           </div>
         ))}
-        <div className="home__row home__row--learning">
-          {learningCards(t, dueCount).map((item) => (
-            <HomeCard
-              key={item.route}
-              item={item}
-              wide={false}
-              unavailable={questionsMissing && QUESTION_ROUTES.has(item.route)}
-              onTap={onTap}
-            />
-          ))}
-        </div>
+        {/* Two to a row; the third, when there is one, takes the whole row. */}
+        {[learning.slice(0, 2), learning.slice(2)].map(
+          (row) =>
+            row.length > 0 && (
+              <div key={row[0]?.route} className="home__row home__row--learning">
+                {row.map((item) => (
+                  <HomeCard
+                    key={item.route}
+                    item={item}
+                    wide={row.length === 1}
+                    unavailable={questionsMissing && QUESTION_ROUTES.has(item.route)}
+                    onTap={onTap}
+                  />
+                ))}
+              </div>
+            ),
+        )}
       </div>
       <DownloadDialog dialog={dialog} loader={loader} />
       <VersionPrompt onAnswer={onVersionAnswer} />

@@ -1,12 +1,16 @@
-import { useModel, usePlatform } from '@app/bindings';
+import { useModel, usePlatform, useRegistry } from '@app/bindings';
+import { useNavigation } from '@app/navigation';
 import { useT } from '@i18n/i18n';
+import { DataModel, type JsonMap } from '@models/data-model';
+import { type TopicFigure, topicFigures } from '@models/topic-figures';
+import { chapterNumber, localized } from '@pages/educations/localized';
 import { ProgressModel, type ProgressSummary, RECENT_ANSWERS } from '@models/progress-model';
 import { countKey } from '@i18n/count-form';
 import { MIN_ANSWERS } from '@models/readiness';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { useCustomTheme } from '@theme/custom-theme';
 import { AnswersChart } from '@widgets/progress/answers-chart';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { dayMonth, decimalComma, percentText } from './progress-texts';
 import './progress.css';
 
@@ -15,15 +19,20 @@ export function Progress() {
   const progress = useModel(ProgressModel);
   const { debug } = usePlatform();
   const t = useT();
+  const [topics, setTopics] = useState<readonly TopicFigure[] | null>(null);
   useEffect(() => {
     progress.fetchSummary().catch((e: unknown) => debug.log(`Progress not loaded: ${String(e)}`));
+    topicFigures(progress).then(setTopics, (e: unknown) => {
+      debug.log(`Topics not loaded: ${String(e)}`);
+      setTopics([]);
+    });
   }, [progress, debug]);
   const summary = progress.summary;
   return (
     <div className="page-column progress-page">
       <CustomAppBar titleKey="progress" showBack />
       {summary ? (
-        <ProgressBody summary={summary} />
+        <ProgressBody summary={summary} topics={topics} />
       ) : (
         <p className="progress-page__loading">{t('loading')}</p>
       )}
@@ -42,7 +51,13 @@ function Figure({ name, value, of }: { name: string; value: string; of?: string 
   );
 }
 
-function ProgressBody({ summary }: { summary: ProgressSummary }) {
+function ProgressBody({
+  summary,
+  topics,
+}: {
+  summary: ProgressSummary;
+  topics: readonly TopicFigure[] | null;
+}) {
   const t = useT();
   const theme = useCustomTheme();
   const today = summary.days.at(-1)?.total ?? 0;
@@ -50,6 +65,7 @@ function ProgressBody({ summary }: { summary: ProgressSummary }) {
   return (
     <div className="progress-page__body">
       <ReadinessCard summary={summary} />
+      {topics && <TopicsCard topics={topics} estimated={summary.answers >= MIN_ANSWERS} />}
 
       <section className="progress-card" data-chart-card>
         <div className="progress-card__head">
@@ -194,6 +210,76 @@ function ReadinessCard({ summary }: { summary: ProgressSummary }) {
           {t('readiness_remaining', { value: MIN_ANSWERS - answers })}
         </p>
       ) : null}
+    </section>
+  );
+}
+
+/**
+ * Each topic (chapter of the rules) with how much of it was answered and the chance of answering
+ * one of its questions right, weakest first, each with a way to its chapter; or why there is none.
+ */
+function TopicsCard({ topics, estimated }: { topics: readonly TopicFigure[]; estimated: boolean }) {
+  const t = useT();
+  const registry = useRegistry();
+  const { go } = useNavigation();
+  const rules = useModel(DataModel, (m) => m.rulesData);
+  const suffix = useModel(DataModel, (m) => m.currentLocale);
+  const { debug } = usePlatform();
+  useEffect(() => {
+    if (rules.length > 0) return;
+    registry
+      .get(DataModel)
+      .getRulesData()
+      .catch((e: unknown) => debug.log(`Rules not loaded: ${String(e)}`));
+  }, [rules.length, registry, debug]);
+  const byChapter = new Map<string, JsonMap>(rules.map((rule) => [chapterNumber(rule), rule]));
+  const open = (rule: JsonMap) => {
+    registry.get(DataModel).setSelectedRule(rule);
+    go('/rules/detail');
+  };
+  return (
+    <section className="progress-card progress-topics" data-topics>
+      <h2 className="progress-card__title">{t('topics')}</h2>
+      {topics.length === 0 ? (
+        <p className="progress-topics__missing" data-topics-missing>
+          {t('topics_missing')}
+        </p>
+      ) : (
+        <>
+          <p className="progress-topics__hint">{t('topics_hint')}</p>
+          <ol className="progress-topics__list">
+            {topics.map((topic) => {
+              const rule = byChapter.get(String(topic.chapter));
+              const title = rule ? localized(rule, 'title_', suffix) : '';
+              return (
+                <li key={topic.chapter} className="progress-topic" data-topic={topic.chapter}>
+                  <span className="progress-topic__title">
+                    {`${topic.chapter}. ${title || t('topic_chapter', { value: topic.chapter })}`}
+                  </span>
+                  <span className="progress-topic__figures">
+                    <span data-topic-seen>
+                      {t('topic_seen', { value: `${topic.seen}/${topic.questions}` })}
+                    </span>
+                    <span data-topic-recall>
+                      {t('topic_recall', { value: estimated ? percentText(topic.recall) : '—' })}
+                    </span>
+                  </span>
+                  {rule && (
+                    <button
+                      type="button"
+                      className="progress-topic__link"
+                      data-topic-link
+                      onClick={() => open(rule)}
+                    >
+                      {t('topic_open_rules')}
+                    </button>
+                  )}
+                </li>
+              );
+            })}
+          </ol>
+        </>
+      )}
     </section>
   );
 }

@@ -199,7 +199,8 @@ function DangerToast({
 }) {
   return (
     <div
-      className="toast-danger"
+      // A toast that goes with a tap takes taps itself; the others let them through to the page.
+      className={id === undefined ? 'toast-danger' : 'toast-danger toast-danger--dismissable'}
       role="alert"
       onClick={id === undefined ? undefined : () => toast.dismiss(id)}
     >
@@ -268,6 +269,7 @@ export function showInfoToast(message: string, className = '', description = '')
         {description !== '' && <div className="toast-info__description">{description}</div>}
       </div>
     ),
-    { duration: TOAST_DURATION_MS, className: 'app-toast' },
+    // A notice of the same kind replaces the one still showing instead of stacking under it.
+    { duration: TOAST_DURATION_MS, className: 'app-toast', ...(className ? { id: className } : {}) },
   );
 }

@@ -5,38 +5,10 @@
 
 import { isStorageFull } from '@platform/storage-errors';
 import type { Sha256State } from './sha256';
+import type { PackCheckpoint, PackPlan } from './pack-plan';
 import { PackReader, PackRefused } from './pack-reader';
 
-/** A pack the content server offers for the pictures of a batch. */
-export interface PackPlan {
-  url: string;
-  size: number;
-  /** SHA-256 of the whole pack, lower-case hex. */
-  sha256: string;
-  /** Pictures in the pack. */
-  count: number;
-  /** Where an earlier transfer of this pack stopped, as handed out by `onCheckpoint`. */
-  checkpoint: PackCheckpoint | null;
-}
-
-/** The point after a written picture: the pack, the offset of the next entry and the hash there. */
-export interface PackCheckpoint {
-  url: string;
-  offset: number;
-  words: number[];
-}
-
-/** A checkpoint read back from storage, or null when it does not describe this pack. */
-export function checkpointFor(plan: Pick<PackPlan, 'url' | 'size'>, value: unknown): PackCheckpoint | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { url, offset, words } = value as Record<string, unknown>;
-  if (url !== plan.url || typeof offset !== 'number' || !Number.isSafeInteger(offset)) return null;
-  if (offset <= 0 || offset >= plan.size || offset % 512 !== 0) return null;
-  if (!Array.isArray(words) || words.length !== 8) return null;
-  if (!words.every((w) => typeof w === 'number' && Number.isInteger(w) && w >= 0 && w <= 0xffffffff))
-    return null;
-  return { url, offset, words: words as number[] };
-}
+export { checkpointFor, type PackCheckpoint, type PackPlan } from './pack-plan';
 
 export interface PackTarget {
   /** Where the picture of that name goes, or null when the batch does not ask for it. */

@@ -5,7 +5,7 @@
 import { PART_SUFFIX } from '@platform/file-paths';
 import { isStorageFull } from '@platform/storage-errors';
 import type { DebugLog, FileStore, HttpClient } from '@platform/types';
-import { type PackCheckpoint, type PackPlan, streamPack } from './pack-download';
+import type { PackCheckpoint, PackPlan } from './pack-plan';
 
 const startsWith = (bytes: Uint8Array, prefix: readonly number[], at = 0) =>
   prefix.every((byte, i) => bytes[at + i] === byte);
@@ -195,6 +195,8 @@ export async function downloadPictures(
   for (let attempt = 1; attempt <= PACK_ATTEMPTS; attempt++) {
     if (options.signal?.aborted) break;
     const resumed = checkpoint !== null;
+    // The unpacker loads with the first pack: a start with the bank in place never needs it.
+    const { streamPack } = await import('./pack-download');
     const outcome = await streamPack(
       { files, debug, timeoutMs: services.timeoutMs, isPicture: isPictureBytes },
       { ...pack, checkpoint },

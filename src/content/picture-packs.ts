@@ -3,7 +3,7 @@
 // manifest (an older one) offers none, and the pictures come one by one.
 
 import type { DebugLog, HttpClient, KeyValueStore } from '@platform/types';
-import { checkpointFor, type PackCheckpoint, type PackPlan } from './pack-download';
+import { checkpointFor, type PackCheckpoint, type PackPlan } from './pack-plan';
 
 export type PackFolder = 'questions' | 'signs';
 

@@ -1,4 +1,4 @@
-import type { PackCheckpoint, PackPlan } from './pack-download';
+import type { PackCheckpoint, PackPlan } from './pack-plan';
 import type { PictureBatchResult, PictureJob } from './picture-download';
 
 // Messages between the page and the pictures worker. A batch is started with its id; every message

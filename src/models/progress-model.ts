@@ -2,7 +2,7 @@ import type { DatabaseHelper } from '@db/database-helper';
 import type { ProgressDatabase } from '@db/progress-database';
 import type { KeyValueStore, SqlDatabase } from '@platform/types';
 import type { CompleteData } from './data-model';
-import { answerCard, CARD_COLUMNS, type CardRow } from './mistakes-deck';
+import { CARD_COLUMNS, type CardRow } from './mistakes-deck';
 import { Observable } from './observable';
 import {
   addAnswer,
@@ -130,6 +130,7 @@ export class ProgressModel extends Observable {
     const day = this.clock.dayOf(now);
     const correct = question.correct_answer !== null && letter === question.correct_answer;
     return this.queue(async () => {
+      const { answerCard } = await import('./mistakes-schedule');
       const db = await this.progress.database;
       let inserted = 0;
       await db.transaction(async (tx) => {

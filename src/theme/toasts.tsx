@@ -2,9 +2,61 @@
 // screens and asynchronous tasks can raise them without a component at hand.
 
 import { useT } from '@i18n/i18n';
-import { Toaster, toast } from 'sonner';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import type { toast as sonnerToast } from 'sonner';
 import { SvgIcon } from './svg-icon';
 import './toasts.css';
+
+type Sonner = typeof import('sonner');
+
+// The toast library loads after the first screen, not with it: nothing is toasted before home is
+// up. Toasts raised meanwhile wait until the host has mounted, so none is lost on the way.
+let sonner: Sonner | null = null;
+let loading: Promise<Sonner> | null = null;
+let hostIsUp = false;
+let markHostUp: () => void = () => {};
+let hostReady: Promise<void> = Promise.resolve();
+function awaitHost(): void {
+  hostIsUp = false;
+  hostReady = new Promise<void>((resolve) => {
+    markHostUp = () => {
+      hostIsUp = true;
+      resolve();
+    };
+  });
+}
+awaitHost();
+
+function loadSonner(): Promise<Sonner> {
+  loading ??= import('sonner').then((m) => {
+    sonner = m;
+    return m;
+  });
+  return loading;
+}
+
+const LazyToaster = lazy(() => loadSonner().then((m) => ({ default: m.Toaster })));
+
+function HostMounted() {
+  useEffect(() => {
+    markHostUp();
+    // A host taken down (a test's screen) leaves later toasts to wait for the next one.
+    return awaitHost;
+  }, []);
+  return null;
+}
+
+/** Mounts the host's library: asked by the first toast, or in idle time after the first screen. */
+let wantHost: () => void = () => {};
+
+function whenPageIsIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 500);
+  return () => clearTimeout(id);
+}
 
 export const TOAST_DURATION_MS = 3000;
 const TOAST_GAP_PX = 8;
@@ -157,25 +209,51 @@ function keepClear(): void {
  * them visible at once. Taps pass through a toast to the page: only a toast's own controls take them.
  */
 export function ToastHost() {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    wantHost = () => setWanted(true);
+    const cancel = whenPageIsIdle(() => setWanted(true));
+    return () => {
+      cancel();
+      wantHost = () => {};
+    };
+  }, []);
+  if (!wanted) return null;
   return (
-    <Toaster
-      position="bottom-center"
-      expand
-      visibleToasts={5}
-      gap={TOAST_GAP_PX}
-      duration={TOAST_DURATION_MS}
-      className="toast-host"
-      offset={{ bottom: BOTTOM_OFFSET }}
-      mobileOffset={{ bottom: BOTTOM_OFFSET }}
-      toastOptions={{ unstyled: true }}
-    />
+    <Suspense fallback={null}>
+      <LazyToaster
+        position="bottom-center"
+        expand
+        visibleToasts={5}
+        gap={TOAST_GAP_PX}
+        duration={TOAST_DURATION_MS}
+        className="toast-host"
+        offset={{ bottom: BOTTOM_OFFSET }}
+        mobileOffset={{ bottom: BOTTOM_OFFSET }}
+        toastOptions={{ unstyled: true }}
+      />
+      <HostMounted />
+    </Suspense>
   );
 }
 
 /** A custom toast of the app, kept clear of the bottom bars and the answer cards while it shows. */
-export function showAppToast(...args: Parameters<typeof toast.custom>): ReturnType<typeof toast.custom> {
-  keepClear();
-  return toast.custom(...args);
+export function showAppToast(...args: Parameters<typeof sonnerToast.custom>): void {
+  const show = (m: Sonner) => {
+    keepClear();
+    m.toast.custom(...args);
+  };
+  if (sonner && hostIsUp) {
+    show(sonner);
+    return;
+  }
+  wantHost();
+  void Promise.all([loadSonner(), hostReady]).then(([m]) => show(m));
+}
+
+/** Takes the toast of that id away, or every toast without one. */
+function dismissToast(id?: string | number): void {
+  sonner?.toast.dismiss(id);
 }
 
 export interface DangerToastOptions {
@@ -202,7 +280,7 @@ function DangerToast({
       // A toast that goes with a tap takes taps itself; the others let them through to the page.
       className={id === undefined ? 'toast-danger' : 'toast-danger toast-danger--dismissable'}
       role="alert"
-      onClick={id === undefined ? undefined : () => toast.dismiss(id)}
+      onClick={id === undefined ? undefined : () => dismissToast(id)}
     >
       <SvgIcon src="assets/icons/error.svg" color="var(--danger)" size={24} className="toast-danger__icon" />
       <div className="toast-danger__text">
@@ -238,7 +316,7 @@ function CompletionToast({ text }: { text: string | undefined }) {
         type="button"
         className="toast-custom__close"
         aria-label={t('close')}
-        onClick={() => toast.dismiss()}
+        onClick={() => dismissToast()}
       >
         <SvgIcon src="assets/icons/close.svg" color="var(--text-color)" size={18} />
       </button>

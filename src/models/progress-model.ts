@@ -193,6 +193,8 @@ export class ProgressModel extends Observable {
   }
 
   async fetchDueCount(): Promise<void> {
+    // After the answers already given: a count read past them would be one behind.
+    await this.writes;
     await this.refreshDueCount(await this.progress.database);
   }
 

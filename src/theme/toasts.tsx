@@ -193,9 +193,11 @@ function keepClear(): void {
   if (following !== null) return;
   let idleTicks = 0;
   following = setInterval(() => {
+    // The page may be gone (a test's document taken down): the watch ends with it.
+    const gone = typeof document === 'undefined';
     // A toast mounts a moment after it is raised; the watch ends a little after the last one closed.
-    if (document.querySelector('[data-sonner-toast]')) idleTicks = 0;
-    else if (++idleTicks > 3) {
+    if (!gone && document.querySelector('[data-sonner-toast]')) idleTicks = 0;
+    else if (gone || ++idleTicks > 3) {
       if (following !== null) clearInterval(following);
       following = null;
       return;

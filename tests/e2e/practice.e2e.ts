@@ -582,14 +582,23 @@ test.describe('examinations', () => {
       page.evaluate(() => (window as unknown as { __ruldaRenders: string[] }).__ruldaRenders);
     // The screen itself rendered through the probes, so they do report in this build.
     expect(await renders()).toContain('answer-card');
-    await page.evaluate(() => {
-      (window as unknown as { __ruldaRenders: string[] }).__ruldaRenders.length = 0;
-    });
-    await page.clock.runFor(3000);
-    await expect(clock(page)).toHaveText('24:54');
-    const ticks = await renders();
+    // Three ticks at a time. Start-up work that ends late (the topics, the version check) may land
+    // in one window once; a render that comes with every tick shows in the next window too.
+    const window3s = async (clockText: string) => {
+      await page.evaluate(() => {
+        (window as unknown as { __ruldaRenders: string[] }).__ruldaRenders.length = 0;
+      });
+      await page.clock.runFor(3000);
+      await expect(clock(page)).toHaveText(clockText);
+      return renders();
+    };
+    let ticks = await window3s('24:54');
+    if (ticks.some((id) => id !== 'clock')) ticks = await window3s('24:51');
     expect(ticks.length).toBeGreaterThanOrEqual(1);
-    expect(ticks.every((id) => id === 'clock')).toBe(true);
+    expect(
+      ticks.filter((id) => id !== 'clock'),
+      ticks.join(' '),
+    ).toEqual([]);
   });
 });
 

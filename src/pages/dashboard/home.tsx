@@ -517,6 +517,7 @@ export function Home() {
     };
   }, [platform, registry]);
 
+  const unavailable = (item: CardItem) => questionsMissing && QUESTION_ROUTES.has(item.route);
   return (
     <div className="home">
       {/* Reports home's own renders, not those of the elements below it. */}
@@ -528,39 +529,46 @@ export function Home() {
       <div className="home__cards">
         <BankMissing tables={HOME_TABLES} compact />
         {rows.map((row) => (
-          <div key={row[0]?.route} className="home__row">
-            {row.map((item) => (
-              <HomeCard
-                key={item.route}
-                item={item}
-                wide={row.length === 1}
-                unavailable={questionsMissing && QUESTION_ROUTES.has(item.route)}
-                onTap={onTap}
-              />
-            ))}
-          </div>
+          <CardRow key={row[0]?.route} row={row} unavailable={unavailable} onTap={onTap} />
         ))}
         {/* Two to a row; the third, when there is one, takes the whole row. */}
         {[learning.slice(0, 2), learning.slice(2)].map(
           (row) =>
             row.length > 0 && (
-              <div key={row[0]?.route} className="home__row home__row--learning">
-                {row.map((item) => (
-                  <HomeCard
-                    key={item.route}
-                    item={item}
-                    wide={row.length === 1}
-                    unavailable={questionsMissing && QUESTION_ROUTES.has(item.route)}
-                    onTap={onTap}
-                  />
-                ))}
-              </div>
+              <CardRow key={row[0]?.route} row={row} learning unavailable={unavailable} onTap={onTap} />
             ),
         )}
       </div>
       <DownloadDialog dialog={dialog} loader={loader} />
       <VersionPrompt onAnswer={onVersionAnswer} />
       <ReadAhead bankChanges={bankChanges} />
+    </div>
+  );
+}
+
+/** One row of home's cards; a card alone in its row takes the whole width. */
+function CardRow({
+  row,
+  learning = false,
+  unavailable,
+  onTap,
+}: {
+  row: readonly CardItem[];
+  learning?: boolean;
+  unavailable: (item: CardItem) => boolean;
+  onTap: (item: CardItem) => void;
+}) {
+  return (
+    <div className={learning ? 'home__row home__row--learning' : 'home__row'}>
+      {row.map((item) => (
+        <HomeCard
+          key={item.route}
+          item={item}
+          wide={row.length === 1}
+          unavailable={unavailable(item)}
+          onTap={onTap}
+        />
+      ))}
     </div>
   );
 }

@@ -82,6 +82,8 @@ test('a list opened over home leaves home undrawn under it', async ({ page }) =>
     (window as unknown as { __ruldaRenders: string[] }).__ruldaRenders = [];
   });
   await openHome(page);
+  // The start's topics check ends by showing the topic card, which draws home once more: after it.
+  await expect(page.locator('[data-route="/topic-drill"]')).toBeVisible();
   const renders = () =>
     page.evaluate(() => (window as unknown as { __ruldaRenders: string[] }).__ruldaRenders.splice(0));
   await expect.poll(async () => (await renders()).includes('home')).toBe(false);

@@ -91,10 +91,14 @@ test('"next" on the random page shows a fresh unanswered question', async ({ pag
   const firstId = await shownQuestionId(page);
   await shownPage(page).locator('[data-answer-card="a"]').click();
   const cards = shownPage(page).locator('[data-answer-card]');
-  const colouredAfterAnswer = await cards.evaluateAll(
-    (els) => els.filter((e) => getComputedStyle(e).backgroundColor !== 'rgb(245, 245, 245)').length,
-  );
-  expect(colouredAfterAnswer).toBeGreaterThan(0);
+  // The mark lands once the answer is written, a moment after the tap.
+  await expect
+    .poll(() =>
+      cards.evaluateAll(
+        (els) => els.filter((e) => getComputedStyle(e).backgroundColor !== 'rgb(245, 245, 245)').length,
+      ),
+    )
+    .toBeGreaterThan(0);
   await shownPage(page).locator('[data-action="open-comment"]').click();
   await expect(shownPage(page).locator('[data-comment-box="text"]')).toBeVisible();
 

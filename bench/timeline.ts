@@ -73,6 +73,21 @@ const collect = () => {
     insertsFirst: inserts[0] ? Math.round(inserts[0].sent - start) : null,
     insertsLast: inserts.at(-1) ? Math.round(inserts.at(-1)!.sent - start) : null,
     inserts: inserts.length,
+    // Per question row: the worker's answer time, and the page's own time before the next row.
+    perRow: (() => {
+      const rows = inserts.filter((c) => c.sql.includes('questions'));
+      let worker = 0;
+      let page = 0;
+      rows.forEach((c, i) => {
+        worker += c.replied - c.sent;
+        if (i > 0) page += c.sent - rows[i - 1]!.replied;
+      });
+      return {
+        rows: rows.length,
+        workerMs: +(worker / rows.length).toFixed(3),
+        pageMs: +(page / rows.length).toFixed(3),
+      };
+    })(),
     done: Math.round(p.writes['rulda.allDataLoaded']! - start),
   };
 };

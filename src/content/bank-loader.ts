@@ -319,6 +319,10 @@ export class BankLoader extends Observable {
 
     if (!complete) {
       if (ui.isMounted() && !this.dialogShown) ui.showDialog();
+      this.fetchPacksAhead(docDir, onDisk, [
+        ...(questionCount < MIN_QUESTIONS ? (['questions'] as const) : []),
+        ...(signCount !== EXPECTED_SIGNS ? (['signs'] as const) : []),
+      ]);
       let questionsOk = true;
       let signsOk = true;
       if (questionCount < MIN_QUESTIONS) {
@@ -388,6 +392,35 @@ export class BankLoader extends Observable {
       if (!(await this.reDownload(this.pictureUrl(table, prefix, name), `${folder}/${name}`))) ok = false;
     }
     return ok;
+  }
+
+  /**
+   * Asks for the packs the tables' loads will want while their data files are still read, one
+   * after the other: a folder that holds few of its pack's pictures will surely take the pack.
+   */
+  private fetchPacksAhead(
+    docDir: string,
+    onDisk: ReadonlyMap<string, ReadonlySet<string>>,
+    tables: readonly BankTable[],
+  ): void {
+    const { http, debug, store } = this.deps;
+    if (tables.length === 0) return;
+    this.offers ??= fetchPackOffers(http, this.baseUrl, this.timeoutMs, debug);
+    const runner = this.deps.pictureBatches;
+    void this.offers.then(async (offers) => {
+      const ahead =
+        runner?.ahead ?? (await import('./pack-download').catch(() => null))?.fetchPackAhead ?? null;
+      let after: string | undefined;
+      for (const table of tables) {
+        const offer = offers.find((o) => o.folder === table && o.set === 1);
+        if (!offer) continue;
+        const plan = packPlan(offer, store);
+        const present = onDisk.get(`${docDir}/${table}`)?.size ?? 0;
+        if (!packPays(offer.count - present, offer.count, plan.checkpoint !== null)) continue;
+        ahead?.(plan, after);
+        after = plan.url;
+      }
+    });
   }
 
   /** The table's pack as a plan when the server offers one and it pays for `missing` pictures. */
@@ -563,7 +596,8 @@ export class BankLoader extends Observable {
     // Its failure is met below, once the rows are stored.
     pictures.catch(() => undefined);
     try {
-      if (!(await this.storeRows(table, body, numberKey, etag))) result = false;
+      const db = await this.deps.database.database;
+      if (!(await db.refill(() => this.storeRows(table, body, numberKey, etag)))) result = false;
       if (ui.isMounted()) progress.setFileName(translate(ROW_KEYS[table].images));
       rowsStored = true;
     } catch (error) {

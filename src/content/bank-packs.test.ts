@@ -66,13 +66,18 @@ describe('picture packs', () => {
     expect(first.events).toEqual(['dialog', 'close', 'success']);
     expect(await namesIn('questions')).toEqual(pictures(questions));
     expect(await namesIn('signs')).toEqual(pictures(signs));
-    expect(paths().filter((p) => p.startsWith('/download/'))).toEqual([
-      '/download/zul/questions.json',
+    // The packs are asked for while the data files are read, the signs' once the questions' is in.
+    const asked = paths().filter((p) => p.startsWith('/download/'));
+    expect([...asked].sort()).toEqual([
       '/download/zul/packs.json',
       expect.stringMatching(/^\/download\/zul\/packs\/questions-1-[0-9a-f]{20}\.tar$/),
-      '/download/zul/signs.json',
       expect.stringMatching(/^\/download\/zul\/packs\/signs-1-[0-9a-f]{20}\.tar$/),
+      '/download/zul/questions.json',
+      '/download/zul/signs.json',
     ]);
+    const at = (pattern: RegExp) => asked.findIndex((p) => pattern.test(p));
+    expect(at(/packs\/questions-/)).toBeLessThan(at(/packs\/signs-/));
+    expect(at(/packs\.json$/)).toBeLessThan(at(/packs\/questions-/));
     expect(platform.store.getString(checkpointKey('questions', 1))).toBeNull();
 
     // Most question pictures lost: the pack again, under the dialog; one sign lost: that one alone.

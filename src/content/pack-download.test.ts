@@ -7,7 +7,7 @@ import { storageFullError } from '@platform/storage-errors';
 import { type LocalHttpServer, sendInChunks, startLocalHttpServer } from '@platform/node/local-http-server';
 import { packTar } from 'modern-tar';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PackCheckpoint, PackPlan } from './pack-download';
+import { fetchPackAhead, type PackCheckpoint, type PackPlan } from './pack-download';
 import { downloadPictures, type PictureJob } from './picture-download';
 
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -62,6 +62,10 @@ describe('a picture pack', () => {
   let server: LocalHttpServer;
   let docDir: string;
   let served: Served;
+  /** A second pack of the same pictures, for the order of packs fetched ahead. */
+  let served2: Served;
+  let packSentAt = 0;
+  let secondAskedAt = 0;
   let pack: Uint8Array;
   /** Each picture's writes, by name. */
   const writes = new Map<string, number>();
@@ -84,8 +88,18 @@ describe('a picture pack', () => {
       replaceWith: null,
       requests: [],
     };
+    served2 = { ...served, requests: [] };
     server = await startLocalHttpServer({
-      '/pack.tar': (request, response) => answerPack(served, request, response),
+      '/pack.tar': (request, response) => {
+        response.on('finish', () => {
+          packSentAt = performance.now();
+        });
+        answerPack(served, request, response);
+      },
+      '/second.tar': (request, response) => {
+        secondAskedAt = performance.now();
+        answerPack(served2, request, response);
+      },
       ...Object.fromEntries(
         NAMES.map((name) => [
           `/p/${name}`,
@@ -159,6 +173,92 @@ describe('a picture pack', () => {
     expect(saved).toEqual(NAMES.map((name) => `File saved: ${docDir}/questions/${name}`));
     expect(progress.at(-1)).toBe(1);
     expect(progress.every((share, i) => i === 0 || share >= progress[i - 1]!)).toBe(true);
+  });
+
+  describe('fetched ahead, before its batch is known', () => {
+    const requested = async (count: number) => {
+      while (served.requests.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+
+    it('is taken over by its batch: still one request, every picture whole and written once', async () => {
+      served.chunk = 700;
+      fetchPackAhead(plan());
+      await requested(1);
+      const result = await downloadPictures(services(), jobs(), { pack: plan() });
+      expect(result).toEqual({ missing: [], storageFull: false });
+      expect(served.requests).toEqual([{ path: '/pack.tar', range: null }]);
+      await expectAllWhole();
+      expect([...writes.values()]).toEqual(NAMES.map(() => 1));
+    });
+
+    it('from a checkpoint asks with its Range, and the batch resuming there takes it', async () => {
+      const stop = new AbortController();
+      let kept: PackCheckpoint | null = null;
+      served.cutAfter = 5000;
+      await downloadPictures(services(), jobs(), {
+        pack: plan(),
+        signal: stop.signal,
+        onCheckpoint: (checkpoint) => {
+          kept = checkpoint;
+        },
+        onPackProgress: (received) => {
+          if (received >= 4000) stop.abort();
+        },
+      });
+      expect(kept).not.toBeNull();
+      served.requests.length = 0;
+      const resume = plan(JSON.parse(JSON.stringify(kept)));
+      fetchPackAhead(resume);
+      await requested(1);
+      const result = await downloadPictures(services(), jobs(), { pack: resume });
+      expect(result.missing).toEqual([]);
+      expect(served.requests).toEqual([{ path: '/pack.tar', range: `bytes=${kept!.offset}-` }]);
+      await expectAllWhole();
+      expect(platform.debug.lines.some((l) => /digest/.test(l))).toBe(false);
+    });
+
+    it('is let go when its batch starts from another point, which asks again', async () => {
+      const stop = new AbortController();
+      let kept: PackCheckpoint | null = null;
+      served.cutAfter = 5000;
+      await downloadPictures(services(), jobs(), {
+        pack: plan(),
+        signal: stop.signal,
+        onCheckpoint: (checkpoint) => {
+          kept = checkpoint;
+        },
+        onPackProgress: (received) => {
+          if (received >= 4000) stop.abort();
+        },
+      });
+      served.requests.length = 0;
+      // Fetched ahead from the start, while the batch goes on from the checkpoint.
+      fetchPackAhead(plan());
+      await requested(1);
+      const result = await downloadPictures(services(), jobs(), { pack: plan(kept) });
+      expect(result.missing).toEqual([]);
+      expect(served.requests).toEqual([
+        { path: '/pack.tar', range: null },
+        { path: '/pack.tar', range: `bytes=${kept!.offset}-` },
+      ]);
+      await expectAllWhole();
+    });
+
+    it('waits, when it is to follow another pack, until that pack has come in whole', async () => {
+      served.chunk = 512;
+      fetchPackAhead(plan());
+      const second = { ...plan(), url: `${server.url}/second.tar` };
+      fetchPackAhead(second, plan().url);
+      await requested(1);
+      const result = await downloadPictures(services(), jobs(), { pack: plan() });
+      expect(result.missing).toEqual([]);
+      while (served2.requests.length < 1) await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(secondAskedAt).toBeGreaterThanOrEqual(packSentAt);
+      expect(packSentAt).toBeGreaterThan(0);
+      // The second batch takes it over: no request of its own.
+      await downloadPictures(services(), jobs(), { pack: second });
+      expect(served2.requests).toHaveLength(1);
+    });
   });
 
   it.each([

@@ -55,6 +55,178 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * Bytes a pack fetched ahead may hold in memory before its reading waits for the batch. A first
+ * start asks for a pack while its data file is still being read, so the network is not idle then;
+ * the rest of the pack waits in the connection until the batch takes it.
+ */
+const AHEAD_BYTES = 16 * 1024 * 1024;
+/** How long a pack fetched ahead waits for its batch before it is let go. */
+const AHEAD_WAIT_MS = 120_000;
+
+interface AheadPack {
+  url: string;
+  offset: number;
+  controller: AbortController;
+  response: Promise<Response>;
+  /** Chunks read before the batch came for them. */
+  chunks: Uint8Array[];
+  /** The body's reader, once the answer is in. */
+  reader: Promise<ReadableStreamDefaultReader<Uint8Array> | null>;
+  /** Ends the reading ahead; what has been read stays in `chunks`. */
+  stop(): Promise<void>;
+  /** Settles when the whole body has come in (or its transfer ended). */
+  drained: Promise<void>;
+  finish(): void;
+  expiry: ReturnType<typeof setTimeout>;
+}
+
+const ahead = new Map<string, AheadPack>();
+
+/**
+ * Starts fetching a pack before its batch is known, from the plan's checkpoint: the batch that
+ * comes for the same pack and offset takes the answer over with what it has read so far. With
+ * `after`, the request waits until that pack's fetch ahead has come in whole, so two packs never
+ * share the network.
+ */
+export function fetchPackAhead(plan: Pick<PackPlan, 'url' | 'checkpoint'>, after?: string): void {
+  const offset = plan.checkpoint?.offset ?? 0;
+  if (ahead.get(plan.url)?.offset === offset) return;
+  dropAhead(plan.url);
+  const previous = after === undefined ? undefined : ahead.get(after)?.drained;
+  const controller = new AbortController();
+  const chunks: Uint8Array[] = [];
+  let buffered = 0;
+  let stopped = false;
+  let resumeReading: (() => void) | null = null;
+  const response = (async () => {
+    await previous;
+    if (controller.signal.aborted) throw controller.signal.reason;
+    return fetch(plan.url, {
+      signal: controller.signal,
+      ...(offset > 0 ? { headers: { Range: `bytes=${offset}-` } } : {}),
+    });
+  })();
+  response.catch(() => undefined);
+  const reader = response.then(
+    (answer) => (answer.ok && answer.body ? answer.body.getReader() : null),
+    () => null,
+  );
+  let finish!: () => void;
+  // Settles once the body has come in whole, here or in the batch that took it, or failed.
+  const drained = new Promise<void>((resolve) => {
+    finish = resolve;
+  });
+  let readDone: Promise<void> = Promise.resolve();
+  void reader.then((body) => {
+    if (!body) {
+      finish();
+      return;
+    }
+    readDone = (async () => {
+      while (!stopped) {
+        if (buffered >= AHEAD_BYTES) {
+          await new Promise<void>((resolve) => {
+            resumeReading = resolve;
+          });
+          continue;
+        }
+        const { done, value } = await body.read();
+        if (done) {
+          stopped = true;
+          finish();
+          return;
+        }
+        chunks.push(value);
+        buffered += value.byteLength;
+      }
+    })().catch(() => finish());
+  });
+  const entry: AheadPack = {
+    url: plan.url,
+    offset,
+    controller,
+    response,
+    chunks,
+    reader,
+    drained,
+    finish,
+    async stop() {
+      stopped = true;
+      (resumeReading as (() => void) | null)?.();
+      // A read in flight finishes into `chunks` before the batch reads on.
+      await readDone.catch(() => undefined);
+    },
+    expiry: setTimeout(() => dropAhead(plan.url), AHEAD_WAIT_MS),
+  };
+  ahead.set(plan.url, entry);
+}
+
+/** Lets go of a pack fetched ahead that no batch took. */
+function dropAhead(url: string): void {
+  const entry = ahead.get(url);
+  if (!entry) return;
+  ahead.delete(url);
+  clearTimeout(entry.expiry);
+  entry.controller.abort(new Error('not taken'));
+  entry.finish();
+}
+
+/** The answer fetched ahead for this pack and offset, taken over with a reader that first gives what it has read. */
+async function takeAhead(
+  url: string,
+  offset: number,
+  signal: AbortSignal,
+): Promise<{
+  response: Response;
+  read: () => Promise<ReadableStreamReadResult<Uint8Array>>;
+  cancel: () => Promise<void>;
+} | null> {
+  const entry = ahead.get(url);
+  if (!entry) return null;
+  if (entry.offset !== offset) {
+    dropAhead(url);
+    return null;
+  }
+  clearTimeout(entry.expiry);
+  const response = await entry.response.catch(() => null);
+  // Still listed while its answer comes, so a pack that is to follow it keeps waiting for it.
+  ahead.delete(url);
+  if (!response || signal.aborted) {
+    entry.controller.abort(signal.reason);
+    entry.finish();
+    return null;
+  }
+  signal.addEventListener('abort', () => entry.controller.abort(signal.reason), { once: true });
+  await entry.stop();
+  const body = await entry.reader;
+  const chunks = entry.chunks;
+  const read = async (): Promise<ReadableStreamReadResult<Uint8Array>> => {
+    const next = chunks.shift();
+    if (next) return { done: false, value: next };
+    if (!body) {
+      entry.finish();
+      return { done: true, value: undefined };
+    }
+    if (signal.aborted) throw signal.reason;
+    try {
+      const result = await body.read();
+      if (result.done) entry.finish();
+      return result;
+    } catch (error) {
+      entry.finish();
+      throw error;
+    }
+  };
+  const cancel = async () => {
+    chunks.length = 0;
+    entry.controller.abort(new Error('cancelled'));
+    entry.finish();
+    await body?.cancel().catch(() => undefined);
+  };
+  return { response, read, cancel };
+}
+
 /** The first byte of a 206 answer's Content-Range, or null when the header is absent or unreadable. */
 function rangeStart(header: string | null, size: number): number | null {
   const match = header === null ? null : /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(header.trim());
@@ -96,16 +268,20 @@ export async function streamPack(
   try {
     if (options.signal?.aborted) return { kind: 'aborted' };
     arm();
-    const response = await fetch(plan.url, {
-      signal,
-      ...(resumeAt > 0 ? { headers: { Range: `bytes=${resumeAt}-` } } : {}),
-    });
+    const early = await takeAhead(plan.url, resumeAt, signal);
+    const response =
+      early?.response ??
+      (await fetch(plan.url, {
+        signal,
+        ...(resumeAt > 0 ? { headers: { Range: `bytes=${resumeAt}-` } } : {}),
+      }));
+    const cancelBody = () => (early ? early.cancel() : (response.body?.cancel() ?? Promise.resolve()));
     if (response.status === 206 && resumeAt > 0) {
       const start = rangeStart(response.headers.get('content-range'), plan.size);
       const length = Number(response.headers.get('content-length') ?? Number.NaN);
       const fits = start === null ? length === plan.size - resumeAt : start === resumeAt;
       if (!fits) {
-        await response.body?.cancel().catch(() => undefined);
+        await cancelBody().catch(() => undefined);
         throw new PackRefused(`answered another range than bytes=${resumeAt}-`);
       }
       reader = new PackReader({
@@ -117,11 +293,11 @@ export async function streamPack(
       if (resumeAt > 0) debug.log(`${plan.url} ignored the Range request; reading it from its start`);
       reader = new PackReader({ size: plan.size });
     } else {
-      await response.body?.cancel().catch(() => undefined);
+      await cancelBody().catch(() => undefined);
       throw new PackRefused(`HTTP ${response.status}`);
     }
     if (!response.body) throw new PackRefused('the answer has no body');
-    const stream = response.body.getReader();
+    const stream = early ? { read: early.read, cancel: early.cancel } : response.body.getReader();
     options.onProgress?.(reader.offset, plan.size, null);
     for (;;) {
       arm();

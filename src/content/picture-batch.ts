@@ -10,13 +10,17 @@ import type {
   PictureWorkerPost,
   PictureWorkerRequest,
 } from './picture-worker-protocol';
+import type { PackPlan } from './pack-plan';
 
 /** Runs one picture batch: `downloadPictures` or something that answers the same. */
-export type PictureBatchRunner = (
+export type PictureBatchRunner = ((
   services: PictureServices,
   jobs: readonly PictureJob[],
   options?: PictureBatchOptions,
-) => Promise<PictureBatchResult>;
+) => Promise<PictureBatchResult>) & {
+  /** Starts fetching a pack where its batch will run, before the batch is known (`fetchPackAhead`). */
+  ahead?: (pack: PackPlan, after?: string) => void;
+};
 
 interface Batch {
   services: PictureServices;
@@ -97,7 +101,7 @@ export function workerPictureBatches(): PictureBatchRunner {
     return worker;
   };
 
-  return (services, jobs, options = {}) => {
+  const run: PictureBatchRunner = (services, jobs, options = {}) => {
     const target = start();
     if (!target) return downloadPictures(services, jobs, options);
     const id = nextId++;
@@ -120,4 +124,9 @@ export function workerPictureBatches(): PictureBatchRunner {
       });
     });
   };
+  run.ahead = (pack, after) => {
+    const target = start();
+    if (target) target.postMessage({ op: 'ahead', pack, ...(after !== undefined ? { after } : {}) });
+  };
+  return run;
 }

@@ -6,7 +6,9 @@ import type { PictureBatchResult, PictureJob } from './picture-download';
 
 export type PictureWorkerRequest =
   | { op: 'start'; id: number; jobs: PictureJob[]; timeoutMs: number; pack?: PackPlan }
-  | { op: 'stop'; id: number };
+  | { op: 'stop'; id: number }
+  /** A pack its batch will soon ask for, fetched meanwhile (after the pack `after`, when given). */
+  | { op: 'ahead'; pack: PackPlan; after?: string };
 
 /** The messages of a moment, sent as one: a pack's pictures come faster than the page can take one task each. */
 export type PictureWorkerPost = PictureWorkerMessage | { kind: 'batch'; messages: PictureWorkerMessage[] };

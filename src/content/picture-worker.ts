@@ -54,11 +54,21 @@ const scope = {
 const files = new WorkerFiles();
 const http = new FetchHttpClient();
 const running = new Map<number, AbortController>();
+let ahead: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event) => {
   const request = event.data;
   if (request.op === 'stop') {
     running.get(request.id)?.abort();
+    return;
+  }
+  if (request.op === 'ahead') {
+    const { pack, after } = request;
+    // In the order asked: a pack that is to follow another must find it already asked for.
+    ahead = ahead
+      .then(() => import('./pack-download'))
+      .then(({ fetchPackAhead }) => fetchPackAhead(pack, after))
+      .catch(() => undefined);
     return;
   }
   const { id, jobs, timeoutMs, pack } = request;

@@ -37,6 +37,7 @@ class Scope implements SqlDatabase {
   readonly #onClose: (() => void) | undefined;
   /** Shared by every level of one connection. */
   readonly #writes: { count: number };
+  readonly #expendable: boolean;
   #tail: Promise<unknown> = Promise.resolve();
   #ended = false;
 
@@ -46,7 +47,9 @@ class Scope implements SqlDatabase {
     level: number,
     writes: { count: number },
     onClose?: () => void,
+    expendable = false,
   ) {
+    this.#expendable = expendable;
     this.path = path;
     this.#connection = connection;
     this.#level = level;
@@ -89,6 +92,16 @@ class Scope implements SqlDatabase {
     return this.#enqueue(() =>
       runTransaction(this.path, this.#connection, this.#level + 1, this.#writes, work),
     );
+  }
+
+  async refill<T>(work: () => Promise<T>): Promise<T> {
+    if (!this.#expendable || this.#level > 0) return work();
+    await this.select(REFILL_JOURNAL);
+    try {
+      return await work();
+    } finally {
+      await this.select(EXPENDABLE_JOURNAL).catch(() => undefined);
+    }
   }
 
   close(): Promise<void> {
@@ -161,9 +174,21 @@ async function isWhole(connection: SqlConnection): Promise<boolean> {
   }
 }
 
-// No journal on disk (a rollback still works, from memory) and no wait for the disk: most of the
-// cost of a single-row commit in some engines' file pools.
-const EXPENDABLE_PRAGMAS = ['PRAGMA journal_mode = MEMORY', 'PRAGMA synchronous = OFF'];
+// One connection holds the file for good (a tab lock keeps other tabs out), so a commit need not
+// take and give back file locks, nor read the header again to see whether another changed it:
+// the larger part of a single-row commit in some engines' file pools. Set before the first read.
+const EXCLUSIVE_PRAGMA = 'PRAGMA locking_mode = EXCLUSIVE';
+// A commit appends to the write-ahead log, which a crash of the app leaves whole up to its last
+// complete commit (the learner's marks live in the bank too); no wait for the disk. The log gives
+// its room back at each checkpoint rather than keep megabytes of a phone's storage for good.
+const EXPENDABLE_JOURNAL = 'PRAGMA journal_mode = WAL';
+const EXPENDABLE_PRAGMAS = [EXPENDABLE_JOURNAL, 'PRAGMA synchronous = OFF', 'PRAGMA journal_size_limit = 0'];
+// While a table is filled from a download, the rollback journal is kept in memory: the log costs
+// some engines half of each commit, and a file a crash leaves damaged then is found when opened
+// and downloaded again, with nothing of the learner's in the rows being filled.
+const REFILL_JOURNAL = 'PRAGMA journal_mode = MEMORY';
+/** The files beside a database that belong to it. */
+export const COMPANION_SUFFIXES = ['-wal', '-journal'] as const;
 
 /** Opens each path once; a failed open is forgotten so the next call tries again. */
 export class DatabaseOpener {
@@ -179,13 +204,21 @@ export class DatabaseOpener {
 
   async #connectExpendable(path: string): Promise<SqlConnection> {
     let connection = await this.#connect(path, { expendable: true });
+    await connection.all(EXCLUSIVE_PRAGMA, []);
     if (!(await isWhole(connection))) {
       if (!this.#discard) throw new Error(`Database ${path} is damaged`);
       await connection.close().catch(() => undefined);
       await this.#discard(path);
       connection = await this.#connect(path, { expendable: true });
+      await connection.all(EXCLUSIVE_PRAGMA, []);
     }
     for (const pragma of EXPENDABLE_PRAGMAS) await connection.all(pragma, []);
+    return connection;
+  }
+
+  async #connectDurable(path: string): Promise<SqlConnection> {
+    const connection = await this.#connect(path, { expendable: false });
+    await connection.all(EXCLUSIVE_PRAGMA, []);
     return connection;
   }
 
@@ -210,8 +243,8 @@ export class DatabaseOpener {
     if (!path.startsWith('/')) throw new Error(`Database path must be absolute: "${path}"`);
     const connection = options.expendable
       ? await this.#connectExpendable(path)
-      : await this.#connect(path, { expendable: false });
-    const db = new Scope(path, connection, 0, { count: 0 }, forget);
+      : await this.#connectDurable(path);
+    const db = new Scope(path, connection, 0, { count: 0 }, forget, options.expendable === true);
     try {
       const [row] = await db.select<{ user_version: number }>('PRAGMA user_version');
       const stored = Number(row?.user_version ?? 0);

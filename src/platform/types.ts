@@ -44,6 +44,12 @@ export interface SqlDatabase {
    * the connection wait until it ends, so the callback must use the db it is given.
    */
   transaction<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T>;
+  /**
+   * Runs the filling of tables from a download on an expendable database: until it ends, commits
+   * keep no crash-safe log (a crash then may damage the file, which the next open replaces). On
+   * any other database, and inside a transaction, it only runs `work`.
+   */
+  refill<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 

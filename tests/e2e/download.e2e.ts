@@ -115,15 +115,20 @@ test('a fresh start downloads the bank under the dialog; the second start only c
   ).toBe(true);
   expect(seen.fileLines.some((line) => /^Сохранение вопроса \d+$/.test(line))).toBe(true);
   expect(await storedValue(page, 'allDataLoaded')).toBe(false);
-  // Data file, then the list of picture packs and its pictures' pack, then the signs' file and theirs.
+  // The two data files and the two picture packs, each once: the list of packs is asked for with
+  // the questions' file, and the signs' pack only once the questions' pack is in.
   const order = bankRequests(content.requests);
-  expect(order).toEqual([
-    '/download/zul/questions.json',
+  expect([...order].sort()).toEqual([
     '/download/zul/packs.json',
     expect.stringMatching(/^\/download\/zul\/packs\/questions-1-[0-9a-f]+\.tar$/),
-    '/download/zul/signs.json',
     expect.stringMatching(/^\/download\/zul\/packs\/signs-1-[0-9a-f]+\.tar$/),
+    '/download/zul/questions.json',
+    '/download/zul/signs.json',
   ]);
+  const at = (pattern: RegExp) => order.findIndex((p) => pattern.test(p));
+  expect(at(/packs\.json$/)).toBeLessThan(at(/packs\/questions-/));
+  expect(at(/packs\/questions-/)).toBeLessThan(at(/packs\/signs-/));
+  expect(at(/zul\/questions\.json$/)).toBeLessThan(at(/zul\/signs\.json$/));
 
   await page.locator('[data-route="/exam-tickets"]').click();
   await expect(page.locator('.ticket-card')).toHaveCount(102);

@@ -318,14 +318,15 @@ describe('an expendable database (the question bank)', () => {
     await tearDatabaseFile(sqlite, path);
   }
 
-  it('keeps no journal on disk and does not wait for it, while rolling back still works', async () => {
+  it('logs its commits ahead and does not wait for the disk, while rolling back still works', async () => {
     const sqlite = new NodeSqlite();
     const db = await sqlite.openDatabase(
       '/databases/app_database.db',
       bankOptions(() => undefined),
     );
-    expect(await db.select('PRAGMA journal_mode')).toEqual([{ journal_mode: 'memory' }]);
+    expect(await db.select('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     expect(await db.select('PRAGMA synchronous')).toEqual([{ synchronous: 0 }]);
+    expect(await db.select('PRAGMA locking_mode')).toEqual([{ locking_mode: 'exclusive' }]);
     await db.execute("INSERT INTO items (name) VALUES ('kept')");
     await expect(
       db.transaction(async (tx) => {
@@ -338,6 +339,24 @@ describe('an expendable database (the question bank)', () => {
     const progress = await sqlite.openDatabase('/databases/progress.db', createItems);
     expect(await progress.select('PRAGMA journal_mode')).toEqual([{ journal_mode: 'delete' }]);
     expect(await progress.select('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
+    expect(await progress.select('PRAGMA locking_mode')).toEqual([{ locking_mode: 'exclusive' }]);
+
+    // Filled from a download, the bank keeps its rollback in memory, and its log again after,
+    // however the filling ends; the learner's database is never changed so.
+    const modes: unknown[] = [];
+    await db.refill(async () => {
+      modes.push(await db.select('PRAGMA journal_mode'));
+      await db.execute("INSERT INTO items (name) VALUES ('refilled')");
+    });
+    await expect(
+      db.refill(async () => {
+        throw new Error('cut');
+      }),
+    ).rejects.toThrow('cut');
+    await progress.refill(async () => modes.push(await progress.select('PRAGMA journal_mode')));
+    expect(modes).toEqual([[{ journal_mode: 'memory' }], [{ journal_mode: 'delete' }]]);
+    expect(await db.select('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(await names(db)).toEqual(['kept', 'refilled']);
   });
 
   it('a file a crash left damaged is found when opened and replaced by an empty one, to be downloaded again', async () => {

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DatabaseOpener, type SqlConnection } from '@platform/sql-connection';
+import { COMPANION_SUFFIXES, DatabaseOpener, type SqlConnection } from '@platform/sql-connection';
 import { runStatement, selectRows } from '@platform/sqlite-oo1';
 import type { OpenDatabaseOptions, SqlDatabase, SqlitePlatform } from '@platform/types';
 
@@ -47,7 +47,10 @@ export class NodeSqlite implements SqlitePlatform {
   readonly device: string;
   readonly #opener = new DatabaseOpener(
     (path) => this.#connect(path),
-    async (path) => unlinkFile(await loadSqlite3(), this.fileOf(path)),
+    async (path) => {
+      const sqlite3 = await loadSqlite3();
+      for (const suffix of ['', ...COMPANION_SUFFIXES]) unlinkFile(sqlite3, `${this.fileOf(path)}${suffix}`);
+    },
   );
 
   constructor(options: NodeSqliteOptions = {}) {

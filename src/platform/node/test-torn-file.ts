@@ -7,6 +7,8 @@ export async function tearDatabaseFile(sqlite: NodeSqlite, path: string, page = 
   const sqlite3 = await loadSqlite3();
   const file = sqlite.fileOf(path);
   const reader = new sqlite3.oo1.DB(file, 'r');
+  // A file in write-ahead mode opens without shared memory only this way.
+  reader.exec('PRAGMA locking_mode = EXCLUSIVE');
   const bytes = sqlite3.capi.sqlite3_js_db_export(reader);
   reader.close();
   const pageSize = 4096;

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlConnection } from '@platform/sql-connection';
+import { COMPANION_SUFFIXES, type SqlConnection } from '@platform/sql-connection';
 import { SnapshotDatabase } from '@platform/snapshot-database';
 import { type SnapshotBackend, SnapshotSlots } from '@platform/snapshot-slots';
 import { asSqliteError, runStatement, selectRows } from '@platform/sqlite-oo1';
@@ -164,7 +164,8 @@ async function open(path: string, expendable: boolean): Promise<SqlConnection> {
 async function discard(path: string): Promise<void> {
   const where = await placeOf();
   if (where.databases === 'opfs-sahpool') {
-    (await startPool(await loadModule())).unlink(path);
+    const pool = await startPool(await loadModule());
+    for (const file of [path, ...COMPANION_SUFFIXES.map((suffix) => `${path}${suffix}`)]) pool.unlink(file);
   } else if (where.databases !== 'memory') {
     await new SnapshotSlots(where.backend, path).clear();
   }

@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { applyLocale, currentLocale, t, validateCatalogue } from './i18n';
-import { allTranslationKeys, isTranslationKey, translationKeys } from './keys';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { applyLocale, currentLocale, initI18n, t, validateCatalogue } from './i18n';
+import { allTranslationKeys, isTranslationKey, type TranslationArgs, translationKeys } from './keys';
 import { type SupportedLocale, supportedLocales } from './locale-choice';
 import { initI18nFromDisk, readCatalogueFromDisk } from './node-catalogue';
 
@@ -169,11 +169,11 @@ function sourceFiles(dir: string): string[] {
 }
 
 // The scanner sees literal keys only:
-//   t('key') / t("key"), also as i18n.t(...) or a local `t` from useT()
+//   t('key') / t("key"), also as i18n.t(...), a local `t` from useT() or `translate` (the module's t)
 //   titleKey / labelKey / captionKey / nameKey / descriptionKey given a literal: titleKey="key",
 //   titleKey={'key'}, titleKey: 'key'
 // Keys made at run time are covered by namedKeys above.
-const literalCall = /\bt\(\s*(['"])((?:(?!\1).)+)\1/g;
+const literalCall = /\b(?:t|translate)\(\s*(['"])((?:(?!\1).)+)\1/g;
 const literalProp =
   /\b(?:titleKey|labelKey|captionKey|nameKey|descriptionKey)\s*[:=]\s*\{?\s*(['"])((?:(?!\1).)+)\1/g;
 
@@ -263,12 +263,21 @@ describe('source key scanner', () => {
       't("exam-20", { value: 3 })',
       'i18n.t(`dynamic`)',
       "format('x')",
+      "translate('error', { description: x })",
       '<CustomAppBar titleKey="bilets" showBack />',
       '{ titleKey: \'signs\', labelKey: "settings" }',
       "titleKey={'fines'}",
       't(mode)',
     ].join('\n');
-    expect(keysUsedIn(source).sort()).toEqual(['bilets', 'exam-20', 'fines', 'home', 'settings', 'signs']);
+    expect(keysUsedIn(source).sort()).toEqual([
+      'bilets',
+      'error',
+      'exam-20',
+      'fines',
+      'home',
+      'settings',
+      'signs',
+    ]);
   });
 });
 
@@ -297,11 +306,39 @@ describe('looking up texts', () => {
     expect(t('exam-10', { value: 5 })).toBe('Экзамен');
   });
 
-  it('shows the key itself for a key missing from the catalogue (no fallback language)', () => {
+  it('fails loudly on a key missing from the catalogue', () => {
     applyLocale('uz-Latn');
     const lookUp = t as unknown as (key: string) => string;
-    expect(lookUp('no_such_key')).toBe('no_such_key');
+    expect(() => lookUp('no_such_key')).toThrow('Translation missing: "no_such_key" in uz-Latn');
     applyLocale('ru');
+  });
+
+  it('in a production build logs a missing key once and shows the Russian text, else the key', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.stubEnv('DEV', false);
+    try {
+      applyLocale('uz-Cyrl');
+      const lookUp = t as unknown as (key: string, args?: TranslationArgs) => string;
+      expect(lookUp('no_such_key')).toBe('no_such_key');
+      expect(lookUp('no_such_key')).toBe('no_such_key');
+      expect(errors.mock.calls).toEqual([['Translation missing: "no_such_key" in uz-Cyrl']]);
+      // A key the Uzbek catalogue lacks and the Russian one holds (a file of an older build).
+      await initI18n({
+        loadCatalogue: async (locale) => {
+          const { bilet: _, ...rest } = await readCatalogueFromDisk(locale);
+          return locale === 'uz-Cyrl' ? rest : readCatalogueFromDisk(locale);
+        },
+        memory: null,
+        deviceLanguages: [],
+      });
+      applyLocale('uz-Cyrl');
+      expect(lookUp('bilet', { value: 3 })).toBe('Билет 3');
+      expect(errors).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.unstubAllEnvs();
+      errors.mockRestore();
+      await initI18nFromDisk('ru');
+    }
   });
 
   it('does not escape arguments (React escapes what it renders)', () => {

@@ -1,8 +1,9 @@
 // The localisation facility: i18next loaded with the three catalogues of public/assets/i18n.
 //
 // - All three catalogues are loaded at start, so applying a locale is immediate.
-// - No fallback language: a key missing from the current catalogue shows the key itself
-//   (catalogue.test.ts guarantees that none is missing).
+// - No fallback language for i18next: a key missing from the current catalogue fails loudly. In
+//   development and tests the look-up throws; a production build logs it once and shows the
+//   Russian text, else the key (catalogue.test.ts guarantees that none is missing).
 // - The facility remembers the last locale applied to it and starts with it next time; without a
 //   remembered one it starts with the device language (see locale-choice.ts). The root frame
 //   applies the app's own language on every build, so the memory never overrides it.
@@ -114,13 +115,30 @@ export function currentLocale(): SupportedLocale {
   return isSupportedLocale(language) ? language : fallbackLocale;
 }
 
+type LookUp = (key: string, options?: TranslationArgs) => string;
+
+const reportedMissing = new Set<string>();
+
+/** A key the catalogue of `locale` lacks: an error while developing, a logged stand-in in use. */
+function missingText(locale: string, key: string, args?: TranslationArgs): string {
+  const message = `Translation missing: "${key}" in ${locale}`;
+  if (import.meta.env.DEV) throw new Error(message);
+  if (!reportedMissing.has(`${locale} ${key}`)) {
+    reportedMissing.add(`${locale} ${key}`);
+    console.error(message);
+  }
+  if (locale !== fallbackLocale && instance.exists(key, { lng: fallbackLocale })) {
+    return (instance.getFixedT(fallbackLocale) as unknown as LookUp)(key, args);
+  }
+  return key;
+}
+
 function translate(locale: string | undefined, key: string, args?: TranslationArgs): string {
   // Before start (and in tests that never start it) the key stands for its text.
   if (!instance.isInitialized) return key;
-  const lookUp = (locale ? instance.getFixedT(locale) : instance.t) as unknown as (
-    key: string,
-    options?: TranslationArgs,
-  ) => string;
+  const language = locale ?? instance.language;
+  if (!instance.exists(key, { lng: language })) return missingText(language, key, args);
+  const lookUp = (locale ? instance.getFixedT(locale) : instance.t) as unknown as LookUp;
   return lookUp(key, args);
 }
 

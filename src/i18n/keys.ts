@@ -340,6 +340,19 @@ export const translationKeys = {
   page_load_failed: NO_ARGS,
   something_went_wrong: NO_ARGS,
   action_failed: NO_ARGS,
+
+  // Fixed texts of the download, the toasts, the question header, the prices and the share sheet
+  download_title: NO_ARGS,
+  download_wait: NO_ARGS,
+  download_incomplete: NO_ARGS,
+  nothing_picked: NO_ARGS,
+  ticket_number: VALUE,
+  question_number: VALUE,
+  price_sum: VALUE,
+  sum_plural: NO_ARGS,
+  share_subject: NO_ARGS,
+  share_text_1: NO_ARGS,
+  share_text_2: NO_ARGS,
 } as const satisfies Record<string, readonly 'value'[]>;
 
 export type TranslationKey = keyof typeof translationKeys;

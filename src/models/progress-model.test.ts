@@ -214,7 +214,7 @@ describe('progress summary', () => {
     expect(summary.days.at(-2)).toEqual({ day: clock.dayOf(clock.now()) - 1, total: 2, right: 1 });
     expect(summary.days.slice(0, -2).every((d) => d.total === 0)).toBe(true);
     expect(summary.recent).toEqual({ total: 6, right: 5 });
-    expect(summary).toMatchObject({ bankSize: 20, seen: 4, rightOnce: 4, inDeck: 1, due: 0 });
+    expect(summary).toMatchObject({ bankSize: 20, seen: 5, rightOnce: 5, inDeck: 1, due: 0 });
   });
 
   it('looks back over the last 200 answers only', async () => {
@@ -412,4 +412,111 @@ describe('progress summary', () => {
     expect(model.summary!.readiness!.size).toBe(10);
     expect(model.summary!.readiness!.passChance).toBeGreaterThan(all.passChance + 0.3);
   });
+});
+
+/** A small deterministic generator, so a failing case can be run again. */
+function rng(seed: number) {
+  // mulberry32
+  let s = Math.imul(seed, 0x9e3779b9) >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+describe('the figures of the bank and the deck, over random learners', () => {
+  // Each learner answers questions of the bank and questions it no longer holds, over days, while
+  // updates remove questions and bring some back, and restored progress files bring answers given
+  // on another device (their cards stay as this device keeps them, the newer review winning). The
+  // figures are checked against the answers themselves and the deck's rule, never against the
+  // cards the model keeps.
+  it('count seen, right once, the deck and its due part of the questions the bank holds', async () => {
+    const bankRows = ticketBank(2);
+    for (let seed = 1; seed <= 25; seed++) {
+      const random = rng(seed);
+      await progressDb.execute('DELETE FROM answers');
+      await progressDb.execute('DELETE FROM cards');
+      await bank.execute('DELETE FROM questions');
+      await insertRows(bank, 'questions', bankRows);
+      const held = new Set(bankRows.map((q) => q.id));
+      // The deck by its rule: a wrong answer puts a question in, right answers on three days out.
+      const truth = new Map<number, { right: boolean; inDeck: boolean; days: Set<number> }>();
+      const fresh = () => ({ right: false, inDeck: false, days: new Set<number>() });
+      const steps = 30 + Math.floor(random() * 60);
+      for (let step = 0; step < steps; step++) {
+        const roll = random();
+        if (roll < 0.05 && held.size > 0) {
+          const gone = [...held][Math.floor(random() * held.size)]!;
+          await bank.execute('DELETE FROM questions WHERE id = ?', [gone]);
+          held.delete(gone);
+        } else if (roll < 0.08) {
+          const back = bankRows.find((q) => !held.has(q.id));
+          if (back) {
+            await insertRows(bank, 'questions', [back]);
+            held.add(back.id);
+          }
+        } else if (roll < 0.2) {
+          clock.advance(Math.floor(random() * 2 * DAY));
+        } else if (roll < 0.27) {
+          // An answer from another device, as a restore merges it into the history.
+          const id = 1001 + Math.floor(random() * 25);
+          const correct = random() < 0.6;
+          const at = clock.now() - Math.floor(random() * 3 * DAY);
+          await progressDb.execute(
+            "INSERT INTO answers (question_id, mode, letter, correct, answered_at, day) VALUES (?, 'marathon', ?, ?, ?, ?)",
+            [id, correct ? 'A' : 'C', correct ? 1 : 0, at, clock.dayOf(at)],
+          );
+          const q = truth.get(id) ?? fresh();
+          if (correct) q.right = true;
+          truth.set(id, q);
+        } else {
+          // Mostly the bank's questions, now and then one it never held.
+          const id = random() < 0.85 ? 1001 + Math.floor(random() * 20) : 1021 + Math.floor(random() * 5);
+          const correct = random() < 0.6;
+          await (correct ? right(id) : wrong(id));
+          const q = truth.get(id) ?? fresh();
+          const day = clock.dayOf(clock.now());
+          if (correct) {
+            q.right = true;
+            if (q.inDeck) q.days.add(day);
+            if (q.days.size >= DAYS_TO_LEAVE) {
+              q.inDeck = false;
+              q.days.clear();
+            }
+          } else {
+            q.inDeck = true;
+            q.days.clear();
+          }
+          truth.set(id, q);
+        }
+      }
+      await model.fetchSummary();
+      const s = model.summary!;
+      const inBank = [...truth].filter(([id]) => held.has(id));
+      const deck = inBank.filter(([, q]) => q.inDeck).map(([id]) => id);
+      const cards = await progressDb.select<{ question_id: number; due: number }>(
+        'SELECT question_id, due FROM cards',
+      );
+      const dueAt = new Map(cards.map((c) => [c.question_id, c.due]));
+      const dueNow = deck.filter((id) => (dueAt.get(id) ?? Infinity) <= clock.now()).sort((a, b) => a - b);
+      const where = `seed ${seed}`;
+      expect(s.bankSize, where).toBe(held.size);
+      expect(s.seen, where).toBe(inBank.length);
+      expect(s.rightOnce, where).toBe(inBank.filter(([, q]) => q.right).length);
+      expect(s.inDeck, where).toBe(deck.length);
+      expect(s.due, where).toBe(dueNow.length);
+      expect(s.rightOnce, where).toBeLessThanOrEqual(s.seen);
+      expect(s.seen, where).toBeLessThanOrEqual(s.bankSize);
+      // The figure and home's count are the questions the drill opens.
+      expect(
+        [...(await model.dueQuestionIds())].sort((a, b) => a - b),
+        where,
+      ).toEqual(dueNow);
+      expect(model.dueCount, where).toBe(dueNow.length);
+      expect((await model.deckState()).inDeck, where).toBe(deck.length);
+    }
+  }, 60_000);
 });

@@ -290,8 +290,8 @@ export class ProgressModel extends Observable {
     const [recent] = await db.select<{ total: number; right: number | null }>(
       `SELECT COUNT(*) AS total, SUM(correct) AS right FROM (SELECT correct FROM answers ORDER BY id DESC LIMIT ${RECENT_ANSWERS})`,
     );
-    const cards = await db.select<Pick<CardRow, 'question_id' | 'ever_right' | 'in_deck' | 'due'>>(
-      'SELECT question_id, ever_right, in_deck, due FROM cards',
+    const cards = await db.select<Pick<CardRow, 'question_id' | 'due'>>(
+      'SELECT question_id, due FROM cards WHERE in_deck = 1',
     );
     const history = await this.answerHistory(db);
     const bestRows = await db.select<TicketBest>(
@@ -314,19 +314,22 @@ export class ProgressModel extends Observable {
       days.push({ day, total: row?.total ?? 0, right: row?.right ?? 0 });
     }
 
+    // Seen and right once are read from the answers, not the cards: a restored file brings answers
+    // of another device while each question keeps only the card with the newer review.
     const inBank = new Set(questions.map((q) => q.id));
     let seen = 0;
     let rightOnce = 0;
+    for (const [id, q] of history.questions) {
+      if (!inBank.has(id)) continue;
+      seen++;
+      if (q.right > 0) rightOnce++;
+    }
     let inDeck = 0;
     let due = 0;
     for (const card of cards) {
       if (!inBank.has(card.question_id)) continue;
-      seen++;
-      if (card.ever_right === 1) rightOnce++;
-      if (card.in_deck === 1) {
-        inDeck++;
-        if (card.due <= now) due++;
-      }
+      inDeck++;
+      if (card.due <= now) due++;
     }
 
     // The examination draws from the same questions as the exam cards do.

@@ -1,5 +1,5 @@
 import { useT } from '@i18n/i18n';
-import { isTranslationKey } from '@i18n/keys';
+import type { TranslationKey } from '@i18n/keys';
 import { type CSSProperties, createContext, useContext, useRef } from 'react';
 import { useFitText } from './fit-text';
 import { SvgIcon } from './svg-icon';
@@ -37,8 +37,8 @@ export const smallTitleStyle: CSSProperties = Object.freeze({
 });
 
 export interface CustomAppBarProps {
-  /** Translation key of the title, looked up on every render; an unknown key is shown as it is. */
-  titleKey: string;
+  /** Translation key of the title, looked up on every render; '' while there is none yet. */
+  titleKey: TranslationKey | '';
   titleStyle?: CSSProperties;
   showBack: boolean;
   /** Indent of the title when there is no back control. */
@@ -55,7 +55,7 @@ export function CustomAppBar({
   const t = useT();
   const { canGoBack, onBack } = useAppBarNavigation();
   const withBack = showBack && canGoBack;
-  const title = isTranslationKey(titleKey) ? t(titleKey) : titleKey;
+  const title = titleKey === '' ? '' : t(titleKey);
   const titleRef = useRef<HTMLHeadingElement | null>(null);
   // A long title takes a smaller size on a narrow screen, and a second line rather than losing its end.
   useFitText(titleRef, title, 15, { wrap: true });

@@ -42,6 +42,3 @@ export function formatMoney(value: unknown): string {
   const negative = amount < 0 && /[1-9]/.test(whole + cents);
   return `${negative ? '-' : ''}${groupByThrees(whole)},${cents}${NBSP}`;
 }
-
-/** The word that follows an amount of a fine. */
-export const SUM_PLURAL = ' сумов';

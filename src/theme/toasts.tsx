@@ -76,14 +76,12 @@ const FIRST_TOAST_PX = 64;
 const FOLLOW_MS = 100;
 
 /**
- * Layers that do not hide a bar or a card: the centred dialogs (with the backdrop Base UI adds under a modal
- * one) and the toasts close on their own, and the bar is back in view under a toast that outlives
- * them, such as the one a dialog raises as it closes.
+ * Layers that do not hide a bar or a card: the modal layers (and the backdrop Base UI adds under
+ * the settings' open menu) and the toasts close on their own, and the bar is back in view under a
+ * toast that outlives them, such as the one a dialog raises as it closes.
  */
 const PASSING_LAYERS = [
   '.animated-dialog',
-  '.modal-backdrop',
-  '.modal-panel',
   '[role="presentation"][data-base-ui-inert]',
   '[data-sonner-toaster]',
 ].join(', ');

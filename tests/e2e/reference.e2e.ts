@@ -6,6 +6,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { DEFAULT_CONTENT_DIR } from '../../server/generate';
 import { SIGN_TYPES } from '../../src/models/sign-model';
 import { expect, test } from './support/fixtures';
+import { finger } from './support/gestures';
 import { REPO_ROOT } from './support/paths';
 
 test.use({ seeded: true });
@@ -131,6 +132,56 @@ test('fines show their amounts in sum to the exact code point, and their sheet',
   await expect(sheet(page).locator('[data-sanction]')).toHaveText(String(absent.sanction_ru));
   await expect(sheet(page).locator('[data-amount]')).toHaveCount(0);
   await page.keyboard.press('Escape');
+  await expect(sheet(page)).toHaveCount(0);
+});
+
+/** A finger pulling straight down from `y` by `by` px over `durationMs`, lifted `restMs` later. */
+async function pullDown(page: Page, x: number, y: number, by: number, durationMs: number, restMs = 0) {
+  const f = await finger(page, durationMs + restMs);
+  await f.down(x, y);
+  for (let i = 1; i <= 8; i++) await f.move({ x, y: y + (by * i) / 8, at: (durationMs * i) / 8 });
+  await f.up(durationMs + restMs);
+  await f.detach();
+}
+
+test('a sheet follows a pull down: a short one slides it back, a long pull or a flick closes it', async ({
+  page,
+  context,
+}) => {
+  await startIn(context, '3', 'uz_latn');
+  await openEducation(page);
+  await page.locator('[data-route="/fines"]').click();
+  const card = topPage(page, '/fines').locator('.fine-card').first();
+  // The currency word follows the language.
+  await expect(topPage(page, '/fines').locator('.fine-amount__currency').first()).toHaveText(' soʻm');
+  const opened = async () => {
+    await card.click();
+    await expect(sheet(page)).toHaveAttribute('aria-modal', 'true');
+    await expect(sheet(page)).toHaveAccessibleName(catalogue('uz-Latn').fines!);
+    // Where it rests once it has slid in.
+    await expect
+      .poll(() => sheet(page).evaluate((el) => el.getAnimations().every((a) => a.playState === 'finished')))
+      .toBe(true);
+    return (await sheet(page).boundingBox())!;
+  };
+
+  let box = await opened();
+  // The focus is inside the sheet while it is open.
+  expect(await sheet(page).evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  await pullDown(page, box.x + box.width / 2, box.y + 20, box.height * 0.15, 600, 200);
+  await expect(sheet(page)).toBeVisible();
+  await expect.poll(async () => Math.round((await sheet(page).boundingBox())!.y)).toBe(Math.round(box.y));
+
+  await pullDown(page, box.x + box.width / 2, box.y + 20, box.height * 0.6, 400, 200);
+  await expect(sheet(page)).toHaveCount(0);
+
+  box = await opened();
+  await pullDown(page, box.x + box.width / 2, box.y + 20, 60, 60);
+  await expect(sheet(page)).toHaveCount(0);
+
+  // A tap above it closes it too.
+  box = await opened();
+  await page.mouse.click(box.x + box.width / 2, Math.max(5, box.y / 2));
   await expect(sheet(page)).toHaveCount(0);
 });
 

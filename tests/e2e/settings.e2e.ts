@@ -2,14 +2,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEFAULT_CONTENT_DIR } from '../../server/generate';
-import {
-  buildShareText,
-  DEFAULT_STORE_URL,
-  DEFAULT_TELEGRAM_URL,
-  SHARE_SUBJECT,
-} from '../../src/pages/dashboard/settings-links';
+import { DEFAULT_STORE_URL, DEFAULT_TELEGRAM_URL } from '../../src/pages/dashboard/settings-links';
 import { debugLines, expect, storedValue, test } from './support/fixtures';
 import { openHome, shownPage, shownQuestionId } from './support/practice';
+
+// The share sheet's fixed Russian subject and text.
+const SHARE_SUBJECT = 'Поделитесь нашим приложением';
+const SHARE_TEXT =
+  'Вышло новое приложение для изучения знаков и прохождения теоритического экзамена. \n' +
+  `Попробуйте уже сейчас! \n${DEFAULT_STORE_URL}`;
 
 test.use({ seeded: true });
 
@@ -129,11 +130,7 @@ test.describe('links', () => {
     await page.locator('[data-link-row="share"]').click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
-      .toEqual([{ title: SHARE_SUBJECT, text: buildShareText(DEFAULT_STORE_URL) }]);
-    expect(buildShareText(DEFAULT_STORE_URL)).toBe(
-      'Вышло новое приложение для изучения знаков и прохождения теоритического экзамена. \n' +
-        `Попробуйте уже сейчас! \n${DEFAULT_STORE_URL}`,
-    );
+      .toEqual([{ title: SHARE_SUBJECT, text: SHARE_TEXT }]);
   });
 
   test('without a share sheet the text goes to the clipboard and a toast says so', async ({
@@ -148,7 +145,7 @@ test.describe('links', () => {
     await openSettings(page);
     await page.locator('[data-link-row="share"]').click();
     await expect(page.locator('.settings-toast')).toHaveText('Ссылка скопирована');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(buildShareText(DEFAULT_STORE_URL));
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(SHARE_TEXT);
   });
 
   test('contact opens the Telegram channel; rating only writes to the debug log', async ({ page }) => {

@@ -353,7 +353,7 @@ export function Home() {
         if (ok) {
           showCustom();
           setBankChanges((n) => n + 1);
-        } else showDangerToast('Ошибка', { description: 'Не удалось загрузить все файлы' });
+        } else showDangerToast(translate('error'), { description: translate('download_incomplete') });
       },
       showStorageFull: (need) => showStorageFull(storageNeedText(need)),
     },

@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { buildShareText, canOpenLink, SHARE_SUBJECT } from './settings-links';
+import { applyLocale } from '@i18n/i18n';
+import { initI18nFromDisk } from '@i18n/node-catalogue';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildShareText, canOpenLink, shareSubject } from './settings-links';
 
 describe('share text', () => {
+  beforeAll(async () => {
+    await initI18nFromDisk('ru');
+  });
+
   it('is two sentences ending in a space and the link, joined by line feeds', () => {
     const text = buildShareText('https://example.uz/app');
     expect(text).toBe(
@@ -10,7 +16,19 @@ describe('share text', () => {
         'https://example.uz/app',
     );
     expect(text.split('\n')).toHaveLength(3);
-    expect(SHARE_SUBJECT).toBe('Поделитесь нашим приложением');
+    expect(shareSubject()).toBe('Поделитесь нашим приложением');
+  });
+
+  it('follows the language, the link always last', () => {
+    applyLocale('uz-Cyrl');
+    const lines = buildShareText('https://example.uz/app').split('\n');
+    expect(lines).toEqual([
+      'Белгиларни ўрганиш ва назарий имтиҳонга тайёрланиш учун янги илова чиқди. ',
+      'Ҳозироқ синаб кўринг! ',
+      'https://example.uz/app',
+    ]);
+    expect(shareSubject()).toBe('Иловамизни дўстларингизга улашинг');
+    applyLocale('ru');
   });
 });
 

@@ -22,7 +22,7 @@ import {
   canOpenLink,
   DEFAULT_STORE_URL,
   DEFAULT_TELEGRAM_URL,
-  SHARE_SUBJECT,
+  shareSubject,
 } from './settings-links';
 import './settings.css';
 
@@ -317,7 +317,7 @@ async function shareApp(log: (line: string) => void): Promise<void> {
   const text = buildShareText(storeUrl);
   if (typeof navigator.share === 'function') {
     try {
-      await navigator.share({ title: SHARE_SUBJECT, text });
+      await navigator.share({ title: shareSubject(), text });
     } catch (error) {
       // Closing the share sheet is not a failure.
       if (!(error instanceof DOMException && error.name === 'AbortError'))

@@ -3,8 +3,8 @@ import { useT } from '@i18n/i18n';
 import { DataModel, type JsonMap } from '@models/data-model';
 import type { LanguageSuffix } from '@models/locale';
 import { CustomAppBar } from '@theme/custom-app-bar';
-import { formatMoney, SUM_PLURAL } from '@theme/format-money';
-import { BottomSheet, useSheetDetail } from './bottom-sheet';
+import { formatMoney } from '@theme/format-money';
+import { ReferenceSheet, useSheetDetail } from './reference-sheet';
 import { CardsPage } from './cards-page';
 import { localized } from './localized';
 import { useTap } from '@widgets/use-tap';
@@ -22,6 +22,7 @@ export function sanctionText(fine: JsonMap, suffix: LanguageSuffix): string {
  * an offence without an amount, its sanction instead of a zero.
  */
 function AmountLine({ fine, suffix }: { fine: JsonMap; suffix: LanguageSuffix }) {
+  const t = useT();
   const sanction = sanctionText(fine, suffix);
   if (sanction !== '')
     return (
@@ -33,7 +34,7 @@ function AmountLine({ fine, suffix }: { fine: JsonMap; suffix: LanguageSuffix })
   return (
     <span className="fine-amount" data-amount>
       <span className="fine-amount__value">{`${formatMoney(price)} `}</span>
-      <span className="fine-amount__currency">{SUM_PLURAL}</span>
+      <span className="fine-amount__currency">{t('sum_plural')}</span>
     </span>
   );
 }
@@ -71,9 +72,9 @@ export function Fines() {
       bar={<CustomAppBar titleKey="fines" showBack />}
       layout="ref-list"
       sheet={
-        <BottomSheet open={open} onClose={close} label={t('fines')}>
+        <ReferenceSheet open={open} onClose={close} label={t('fines')}>
           {detail && <FineSheet fine={detail} suffix={suffix} />}
-        </BottomSheet>
+        </ReferenceSheet>
       }
     >
       {finesData.map((fine, i) => (

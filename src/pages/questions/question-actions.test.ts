@@ -6,12 +6,12 @@ import { DataModel } from '@models/data-model';
 import { TimerModel } from '@models/timer-model';
 import { createNodePlatform, type NodePlatform } from '@platform/node';
 import type { SqlDatabase } from '@platform/types';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initI18nFromDisk } from '@i18n/node-catalogue';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   COMPLETE_PATH,
   checkAnswer,
   completeList,
-  NOTHING_PICKED_MESSAGE,
   nextBilet,
   TICKET_COMPLETE_PATH,
 } from './question-actions';
@@ -56,6 +56,10 @@ function answerSevenTwoOne() {
 }
 
 describe('check_answer', () => {
+  beforeAll(async () => {
+    await initI18nFromDisk('ru');
+  });
+
   beforeEach(async () => {
     await data.fetchExamTicketsByNumber(1);
   });
@@ -64,8 +68,7 @@ describe('check_answer', () => {
     const toast = vi.fn();
     const before = data.currentQuestions;
     checkAnswer(data, toast);
-    expect(toast).toHaveBeenCalledWith(NOTHING_PICKED_MESSAGE);
-    expect(NOTHING_PICKED_MESSAGE).toBe('Выберите вопрос');
+    expect(toast).toHaveBeenCalledWith('Выберите вопрос');
     expect(data.currentQuestions).toBe(before);
   });
 

@@ -1,12 +1,10 @@
 // What the bottom buttons of the question page do, apart from the screen that shows them.
 
+import { t } from '@i18n/i18n';
 import type { DataModel, ScreenContext } from '@models/data-model';
 import type { ProgressModel } from '@models/progress-model';
 import type { TimerModel } from '@models/timer-model';
 import { countdownRanOut, EXAM_SECONDS } from '@models/verdict';
-
-/** The fixed text of the toast for a check with nothing picked. */
-export const NOTHING_PICKED_MESSAGE = 'Выберите вопрос';
 
 export const TICKET_COMPLETE_PATH = '/exam-tickets/complete';
 export const COMPLETE_PATH = '/complete';
@@ -17,7 +15,7 @@ export function checkAnswer(data: DataModel, toast: (message: string) => void): 
   const current = data.currentQuestions[index];
   if (!current) return;
   if (!current.selected) {
-    toast(NOTHING_PICKED_MESSAGE);
+    toast(t('nothing_picked'));
     return;
   }
   // Only a tap on a card stores a marathon answer; this confirmation stays in the list.

@@ -1,7 +1,7 @@
 import { useModel, usePlatform, useRegistry } from '@app/bindings';
 import { contentBaseUrl } from '@content/config';
 import { ImageSetSwitcher } from '@content/image-sets';
-import { useT } from '@i18n/i18n';
+import { t as translate, useT } from '@i18n/i18n';
 import { DownloadProgress } from '@models/download-progress';
 import { SettingsModel } from '@models/settings-models';
 import { CustomAppBar } from '@theme/custom-app-bar';
@@ -40,7 +40,8 @@ export function ImageType() {
       rebuild,
       openDialog: () => setDialogOpen(true),
       closeDialog: () => setDialogOpen(false),
-      reportIncomplete: () => showDangerToast('Ошибка', { description: 'Не удалось загрузить все файлы' }),
+      reportIncomplete: () =>
+        showDangerToast(translate('error'), { description: translate('download_incomplete') }),
     },
   );
   const switcher = switcherRef.current;

@@ -1,5 +1,4 @@
 import { type ModelRegistry, usePlatform, useRegistry } from '@app/bindings';
-import { Dialog } from '@base-ui/react/dialog';
 import {
   BACKUP_MAX_BYTES,
   type Backup,
@@ -25,7 +24,9 @@ import { shareOrDownload } from '@platform/share-file';
 import { useCustomTheme } from '@theme/custom-theme';
 import { SvgIcon } from '@theme/svg-icon';
 import { showCustom, showDangerToast } from '@theme/toasts';
-import { useRef, useState } from 'react';
+import { ModalLayer } from '@widgets/dialogs/dialog-frame';
+import { useDialogMotion } from '@widgets/dialogs/dialog-motion';
+import { useId, useRef, useState } from 'react';
 import './progress-backup.css';
 
 const PROBLEM_TEXTS: Record<BackupError['problem'], TranslationKey> = {
@@ -219,54 +220,81 @@ export function ProgressBackupRows({ progress, onRestored }: ProgressBackupProps
           void read(file);
         }}
       />
-      <Dialog.Root
-        open={pending !== null || reading !== null}
-        onOpenChange={(open) => {
-          if (!open && share === null && reading === null) setPending(null);
-        }}
-        modal
-      >
-        <Dialog.Portal>
-          <Dialog.Backdrop className="modal-backdrop" />
-          <Dialog.Popup className="modal-panel backup-dialog" data-testid="restore-dialog">
-            <Dialog.Title className="backup-dialog__title">{t('restore_progress')}</Dialog.Title>
-            {pending ? (
-              <Dialog.Description className="backup-dialog__text" data-restore-summary>
-                {backupSummaryText(t, pending.backup)}
-              </Dialog.Description>
-            ) : null}
-            {pending && pending.refused > 0 ? (
-              <p className="backup-dialog__text backup-dialog__text--warning" data-restore-refused>
-                {refusedText(t, pending.refused)}
-              </p>
-            ) : null}
-            {reading !== null ? (
-              <div className="backup-dialog__progress" role="status" data-restore-reading>
-                {reading === 'checking'
-                  ? t('backup_checking')
-                  : t('backup_reading', { value: Math.round(reading.share * 100) })}
-              </div>
-            ) : share !== null ? (
-              <div className="backup-dialog__progress" role="status" data-restore-progress>
-                {t('backup_importing', { value: Math.round(share * 100) })}
-              </div>
-            ) : (
-              <div className="backup-dialog__buttons">
-                <Dialog.Close className="backup-dialog__button">{t('close')}</Dialog.Close>
-                <button
-                  type="button"
-                  className="backup-dialog__button backup-dialog__button--main"
-                  data-restore-confirm
-                  onClick={() => pending && void restore(pending.backup)}
-                >
-                  {t('backup_restore')}
-                </button>
-              </div>
-            )}
-          </Dialog.Popup>
-        </Dialog.Portal>
-      </Dialog.Root>
+      {pending !== null || reading !== null ? (
+        <RestoreDialog
+          pending={pending}
+          reading={reading}
+          share={share}
+          onRestore={(backup) => void restore(backup)}
+          onClose={() => setPending(null)}
+        />
+      ) : null}
     </>
+  );
+}
+
+interface RestoreDialogProps {
+  pending: { backup: Backup; refused: number } | null;
+  reading: Reading | null;
+  /** The share imported so far, while the file is taken in. */
+  share: number | null;
+  onRestore: (backup: Backup) => void;
+  onClose: () => void;
+}
+
+/** What a chosen file holds and the question whether to take it in, then how far that has come. */
+function RestoreDialog({ pending, reading, share, onRestore, onClose }: RestoreDialogProps) {
+  const t = useT();
+  const ids = useId();
+  // While the file is read or taken in, nothing closes the dialog but the end of that work.
+  const { frame, closeAnimated } = useDialogMotion(onClose, { held: share !== null || reading !== null });
+  return (
+    <ModalLayer
+      {...frame}
+      labelledBy={`${ids}-title`}
+      {...(pending ? { describedBy: `${ids}-text` } : {})}
+      className="backup-dialog"
+      panelMarker={{ 'data-testid': 'restore-dialog' }}
+    >
+      <h2 id={`${ids}-title`} className="backup-dialog__title">
+        {t('restore_progress')}
+      </h2>
+      {pending ? (
+        <p id={`${ids}-text`} className="backup-dialog__text" data-restore-summary>
+          {backupSummaryText(t, pending.backup)}
+        </p>
+      ) : null}
+      {pending && pending.refused > 0 ? (
+        <p className="backup-dialog__text backup-dialog__text--warning" data-restore-refused>
+          {refusedText(t, pending.refused)}
+        </p>
+      ) : null}
+      {reading !== null ? (
+        <div className="backup-dialog__progress" role="status" data-restore-reading>
+          {reading === 'checking'
+            ? t('backup_checking')
+            : t('backup_reading', { value: Math.round(reading.share * 100) })}
+        </div>
+      ) : share !== null ? (
+        <div className="backup-dialog__progress" role="status" data-restore-progress>
+          {t('backup_importing', { value: Math.round(share * 100) })}
+        </div>
+      ) : (
+        <div className="backup-dialog__buttons">
+          <button type="button" className="backup-dialog__button" onClick={closeAnimated}>
+            {t('close')}
+          </button>
+          <button
+            type="button"
+            className="backup-dialog__button backup-dialog__button--main"
+            data-restore-confirm
+            onClick={() => pending && onRestore(pending.backup)}
+          >
+            {t('backup_restore')}
+          </button>
+        </div>
+      )}
+    </ModalLayer>
   );
 }
 

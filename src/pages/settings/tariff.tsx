@@ -75,7 +75,7 @@ function PlanCard({ item }: { item: CardItem }) {
   return (
     <div className="tariff-card" data-plan={`${item.titleKey}-${item.days}`}>
       <SvgIcon className="tariff-card__icon" src={item.icon} color="var(--text-color)" size={28} />
-      <span className="tariff-card__price">{`${item.price} сум`}</span>
+      <span className="tariff-card__price">{t('price_sum', { value: item.price })}</span>
       <span className="tariff-card__title">{t(item.titleKey, { value: item.days })}</span>
     </div>
   );

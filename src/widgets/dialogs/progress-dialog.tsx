@@ -1,9 +1,10 @@
 import { readModel } from '@app/bindings';
+import { useT } from '@i18n/i18n';
 import { DownloadProgress } from '@models/download-progress';
 import { useCustomTheme } from '@theme/custom-theme';
 import { assetUrl } from '@theme/svg-icon';
 import { useEffect, useReducer, useRef } from 'react';
-import { createPortal } from 'react-dom';
+import { ModalLayer } from './dialog-frame';
 import { useFocusTrap } from './focus-trap';
 import './progress-dialog.css';
 
@@ -91,6 +92,7 @@ export interface ProgressDialogProps {
 
 /** The bar, the percentage and the current step: the only part redrawn as the download moves. */
 function ProgressReadout({ lengthUnknown }: { lengthUnknown: boolean }) {
+  const t = useT();
   const { progress, fileName } = useProgressPerFrame();
   const value = clampedFraction(progress);
   return (
@@ -100,7 +102,7 @@ function ProgressReadout({ lengthUnknown }: { lengthUnknown: boolean }) {
           lengthUnknown ? 'progress-dialog__bar progress-dialog__bar--indeterminate' : 'progress-dialog__bar'
         }
         role="progressbar"
-        aria-label="Загрузка"
+        aria-label={t('download_title')}
         aria-valuetext={lengthUnknown ? fileName || undefined : undefined}
         aria-valuemin={0}
         aria-valuemax={100}
@@ -120,8 +122,8 @@ function ProgressReadout({ lengthUnknown }: { lengthUnknown: boolean }) {
 /**
  * The modal download dialog. It cannot be dismissed (no outside tap, no Escape, no buttons); the
  * operation that opened it closes it. Only its readout follows the download, once per frame at most.
- * Built on the page's own elements, not a dialog library: it opens during the first start, where
- * the library's code and its mount were among the longest tasks.
+ * The app's own modal layer, plain elements: it opens during the first start, where a dialog
+ * library's code and its mount were among the longest tasks.
  */
 export function ProgressDialog({ open, lengthUnknown = false }: ProgressDialogProps) {
   if (!open) return null;
@@ -129,33 +131,28 @@ export function ProgressDialog({ open, lengthUnknown = false }: ProgressDialogPr
 }
 
 function OpenProgressDialog({ lengthUnknown }: { lengthUnknown: boolean }) {
+  const t = useT();
   const { isDarkMode } = useCustomTheme();
   const panel = useRef<HTMLDivElement>(null);
   // With nothing to press inside, the panel itself holds the focus while it is shown.
   useFocusTrap(panel);
-  return createPortal(
-    <>
-      <div className="modal-backdrop" />
-      <div
-        ref={panel}
-        className="modal-panel progress-dialog"
-        data-testid="progress-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="progress-dialog-title"
-        aria-describedby="progress-dialog-text"
-        tabIndex={-1}
-      >
-        <h2 id="progress-dialog-title" className="progress-dialog__title">
-          Загрузка
-        </h2>
-        <p id="progress-dialog-text" className="progress-dialog__subtitle">
-          Дождитесь окончания загрузки
-        </p>
-        <DownloadAnimation dark={isDarkMode} />
-        <ProgressReadout lengthUnknown={lengthUnknown} />
-      </div>
-    </>,
-    document.body,
+  return (
+    <ModalLayer
+      panelRef={panel}
+      labelledBy="progress-dialog-title"
+      describedBy="progress-dialog-text"
+      className="progress-dialog"
+      barrierClassName="progress-dialog__layer"
+      panelMarker={{ 'data-testid': 'progress-dialog' }}
+    >
+      <h2 id="progress-dialog-title" className="progress-dialog__title">
+        {t('download_title')}
+      </h2>
+      <p id="progress-dialog-text" className="progress-dialog__subtitle">
+        {t('download_wait')}
+      </p>
+      <DownloadAnimation dark={isDarkMode} />
+      <ProgressReadout lengthUnknown={lengthUnknown} />
+    </ModalLayer>
   );
 }

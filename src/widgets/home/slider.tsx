@@ -10,7 +10,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { type NewsItem, news } from './static-data';
 import './slider.css';
 
-// The sheet (and its drawer library) loads when it is first opened.
+// The sheet's code loads when it is first opened.
 const UpdateDetailSheet = lazy(() =>
   import('./update-sheet').then((m) => ({ default: m.UpdateDetailSheet })),
 );

@@ -1,6 +1,6 @@
-import { Drawer } from '@base-ui/react/drawer';
 import { useT } from '@i18n/i18n';
-import type { ReactNode } from 'react';
+import { BottomSheet } from '@widgets/dialogs/bottom-sheet';
+import { type ReactNode, useId } from 'react';
 import './slider.css';
 
 export interface UpdateDetailSheetProps {
@@ -12,26 +12,29 @@ export interface UpdateDetailSheetProps {
 /** What is new in the installed version: a bottom sheet without buttons, closed by its gestures. */
 export function UpdateDetailSheet({ open, onOpenChange, version }: UpdateDetailSheetProps) {
   const t = useT();
+  const titleId = useId();
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange}>
-      <Drawer.Portal>
-        <Drawer.Backdrop className="drawer-backdrop update-sheet__backdrop" />
-        <Drawer.Viewport className="update-sheet__viewport">
-          <Drawer.Popup className="update-sheet" data-update-sheet>
-            <Drawer.Content className="update-sheet__content">
-              <div className="update-sheet__handle" aria-hidden />
-              <Drawer.Title className="update-sheet__version">{version}</Drawer.Title>
-              <ul className="update-sheet__list">
-                <DotItem>{t('update_1')}</DotItem>
-                <DotItem>{t('update_2')}</DotItem>
-                <DotItem>{t('update_3')}</DotItem>
-                <DotItem>{t('update_4')}</DotItem>
-              </ul>
-            </Drawer.Content>
-          </Drawer.Popup>
-        </Drawer.Viewport>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <BottomSheet
+      open={open}
+      onClose={() => onOpenChange(false)}
+      labelledBy={titleId}
+      className="update-sheet"
+      barrierClassName="update-sheet__backdrop"
+      marker={{ 'data-update-sheet': true }}
+    >
+      <div className="update-sheet__content">
+        <div className="update-sheet__handle" aria-hidden />
+        <h2 id={titleId} className="update-sheet__version">
+          {version}
+        </h2>
+        <ul className="update-sheet__list">
+          <DotItem>{t('update_1')}</DotItem>
+          <DotItem>{t('update_2')}</DotItem>
+          <DotItem>{t('update_3')}</DotItem>
+          <DotItem>{t('update_4')}</DotItem>
+        </ul>
+      </div>
+    </BottomSheet>
   );
 }
 

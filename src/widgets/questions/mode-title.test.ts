@@ -1,4 +1,5 @@
-import type { TFunction } from '@i18n/i18n';
+import { applyLocale, type TFunction, t as translate } from '@i18n/i18n';
+import { initI18nFromDisk } from '@i18n/node-catalogue';
 import { describe, expect, it } from 'vitest';
 import { modeTitle, ticketTooltip, topBarFigure } from './mode-title';
 
@@ -16,8 +17,12 @@ describe('header texts', () => {
     expect(modeTitle(t, mode, bilet)).toBe(expected);
   });
 
-  it('tells ticket and identity of the first question', () => {
-    expect(ticketTooltip({ bilet_number: 14, id: 1133 })).toBe('Билет № 14 \n Вопрос № 1133');
+  it('tells ticket and identity of the first question, in the words of each language', async () => {
+    await initI18nFromDisk('ru');
+    expect(ticketTooltip(translate, { bilet_number: 14, id: 1133 })).toBe('Билет № 14 \n Вопрос № 1133');
+    applyLocale('uz-Latn');
+    expect(ticketTooltip(translate, { bilet_number: 14, id: 1133 })).toBe('Bilet № 14 \n Savol № 1133');
+    applyLocale('ru');
   });
 
   it.each([

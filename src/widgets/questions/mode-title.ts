@@ -9,8 +9,12 @@ export function modeTitle(t: TFunction, mode: string, biletNumber: number | unde
 }
 
 /** The tooltip of the title: where the list's first question comes from. */
-export function ticketTooltip(first: { bilet_number?: number; id?: number } | undefined): string {
-  return `Билет № ${first?.bilet_number ?? ''} \n Вопрос № ${first?.id ?? ''}`;
+export function ticketTooltip(
+  t: TFunction,
+  first: { bilet_number?: number; id?: number } | undefined,
+): string {
+  const ticket = t('ticket_number', { value: first?.bilet_number ?? '' });
+  return `${ticket} \n ${t('question_number', { value: first?.id ?? '' })}`;
 }
 
 /** The large figure of the header: the list length, or the sign of the mode. */

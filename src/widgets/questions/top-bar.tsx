@@ -82,7 +82,7 @@ export function TopBar({ sideMargin }: TopBarProps) {
               <button
                 type="button"
                 className="top-bar__title"
-                onClick={() => setTooltip(ticketTooltip({ bilet_number: firstBilet, id: firstId }))}
+                onClick={() => setTooltip(ticketTooltip(t, { bilet_number: firstBilet, id: firstId }))}
                 data-mode={mode}
               >
                 {modeTitle(t, mode, firstBilet)}

@@ -100,8 +100,17 @@ export function inkProblems(page: Page): Promise<InkProblem[]> {
       }
     }
     const tabBar = document.querySelector('.shell__bar');
+    const barRect = tabBar?.getBoundingClientRect();
+    // A modal layer over the bar (a bottom sheet) hides the bar, not the text.
+    const coveredByLayer =
+      barRect !== undefined &&
+      document
+        .elementFromPoint(barRect.left + barRect.width / 2, barRect.top + barRect.height / 2)
+        ?.closest('.animated-dialog') != null;
     const bar =
-      tabBar && tabBar.closest('[aria-hidden="true"]') === null ? tabBar.getBoundingClientRect() : null;
+      tabBar && barRect && tabBar.closest('[aria-hidden="true"]') === null && !coveredByLayer
+        ? barRect
+        : null;
     const meets = (a: DOMRect, b: DOMRect, slack: number) =>
       a.left < b.right - slack &&
       b.left < a.right - slack &&

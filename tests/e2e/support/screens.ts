@@ -29,10 +29,27 @@ const card = (tabName: string, path: string) => async (page: Page) => {
   await expect(page).toHaveURL(new RegExp(`${path}$`));
 };
 
+/** Waits until the modal layer has slid or faded in, as the learner reads it. */
+async function settledLayer(page: Page): Promise<void> {
+  const panel = page.locator('.animated-dialog [role="dialog"]');
+  await expect(panel).toBeVisible();
+  await panel.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+}
+
 /** Every screen a learner reads, and how to reach it. */
 export const SCREENS: [string, (page: Page) => Promise<void>][] = [
   ['home', openHome],
   ['tickets', card('home', '/exam-tickets')],
+  [
+    'what is new in this version',
+    async (page) => {
+      await openHome(page);
+      await page
+        .locator('.slider-pager__page[data-current] .home-slider__slide[data-news-id="1"] button')
+        .click();
+      await settledLayer(page);
+    },
+  ],
   [
     'a question',
     async (page) => {
@@ -79,6 +96,14 @@ export const SCREENS: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   ['fines', card('education', '/fines')],
+  [
+    "a fine's sheet",
+    async (page) => {
+      await card('education', '/fines')(page);
+      await page.locator('.stack-page[data-path="/fines"] .fine-card').first().click();
+      await settledLayer(page);
+    },
+  ],
   ['signs', card('education', '/signs')],
   [
     'a sign category',

@@ -8,7 +8,7 @@ import { useFitText } from '@theme/fit-text';
 import { black, white } from '@theme/palette';
 import { SvgIcon } from '@theme/svg-icon';
 import { useRef, useState } from 'react';
-import { BottomSheet, useSheetDetail } from '@pages/educations/bottom-sheet';
+import { ReferenceSheet, useSheetDetail } from '@pages/educations/reference-sheet';
 import { CardsPage } from '@pages/educations/cards-page';
 import { SignPicture, signPicturePath } from './sign-picture';
 import { useTap } from '@widgets/use-tap';
@@ -89,9 +89,9 @@ export function Sign() {
       layout="card-grid"
       head={lacking ? <BankMissing tables={SIGNS} compact={model.signs.length > 0} /> : null}
       sheet={
-        <BottomSheet open={open} onClose={close} label={detail?.name ?? ''}>
+        <ReferenceSheet open={open} onClose={close} label={detail?.name ?? ''}>
           {detail && <SignSheet sign={detail} picture={signPicturePath(appDocDir, detail.image_url)} />}
-        </BottomSheet>
+        </ReferenceSheet>
       }
     >
       {model.signs.map((sign) => (

@@ -3,7 +3,13 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { applyLocale, currentLocale, initI18n, t, validateCatalogue } from './i18n';
-import { allTranslationKeys, isTranslationKey, type TranslationArgs, translationKeys } from './keys';
+import {
+  allTranslationKeys,
+  FIXED_TEXT_KEYS,
+  isTranslationKey,
+  type TranslationArgs,
+  translationKeys,
+} from './keys';
 import { type SupportedLocale, supportedLocales } from './locale-choice';
 import { initI18nFromDisk, readCatalogueFromDisk } from './node-catalogue';
 
@@ -243,10 +249,22 @@ describe('translation catalogues', () => {
       ['uz-Cyrl', /[A-Za-z]/],
       ['uz-Latn', /[\u0400-\u04FF]/],
     ];
+    const fixed = new Set<string>(FIXED_TEXT_KEYS);
     for (const [locale, foreign] of cases) {
-      const wrong = Object.entries(catalogues[locale]).filter(([, text]) => foreign.test(strip(text)));
+      const wrong = Object.entries(catalogues[locale]).filter(
+        ([key, text]) => !fixed.has(key) && foreign.test(strip(text)),
+      );
       expect(wrong, locale).toEqual([]);
     }
+  });
+
+  it('show the fixed texts in the same Russian words in every language', () => {
+    for (const key of FIXED_TEXT_KEYS) {
+      for (const locale of supportedLocales)
+        expect(catalogues[locale][key], `${locale} ${key}`).toBe(catalogues.ru[key]);
+    }
+    expect(catalogues.ru.nothing_picked).toBe('Выберите вопрос');
+    expect(catalogues.ru.sum_plural).toBe(' сумов');
   });
 
   it('refuse a file that is not a flat object of texts', () => {

@@ -372,3 +372,16 @@ export const allTranslationKeys = Object.keys(translationKeys) as TranslationKey
 export function isTranslationKey(key: string): key is TranslationKey {
   return Object.hasOwn(translationKeys, key);
 }
+
+/** Texts shown exactly so in every language: the same Russian words in each catalogue. */
+export const FIXED_TEXT_KEYS = [
+  'download_title',
+  'download_wait',
+  'download_incomplete',
+  'nothing_picked',
+  'price_sum',
+  'sum_plural',
+  'share_subject',
+  'share_text_1',
+  'share_text_2',
+] as const satisfies readonly TranslationKey[];

@@ -6,13 +6,13 @@ import type { Platform } from '@platform/types';
 import { createWebPlatform } from '@platform/web/index';
 import { StrictMode, startTransition, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ModelsContext, setRenderSink } from './bindings';
+import { ModelsContext, setRenderSink } from '@bindings/bindings';
 import { RootErrorBoundary } from './error-page';
 import { MainIndex } from './main-index';
 import { contentBaseUrl } from '@content/config';
 import { registerAfterBankCheck } from './service-worker';
+import { afterFirstScreen } from '@bindings/schedule';
 import {
-  afterFirstScreen,
   buildRegistry,
   followNotificationPayload,
   keepNotificationFallback,

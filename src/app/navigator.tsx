@@ -11,7 +11,7 @@ import {
   useMemo,
   useRef,
 } from 'react';
-import { type Navigation, NavigationContext, type PageInfo, PageContext } from './navigation';
+import { type Navigation, NavigationContext, type PageInfo, PageContext } from '@bindings/navigation';
 import { ErrorPage } from './error-page';
 import type { RouteEntry } from './route-match';
 import { globalRouter, type LazyScreenType } from './routes';

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { GoOptions } from './navigation';
+import type { GoOptions } from '@bindings/navigation';
 import { buildRoutes } from './route-match';
 import { type PageStack, usePageStack } from './use-page-stack';
 

@@ -1,4 +1,4 @@
-import { useNavigation } from '@app/navigation';
+import { useNavigation } from '@bindings/navigation';
 import { useT } from '@i18n/i18n';
 import type { TranslationKey } from '@i18n/keys';
 import { CustomAppBar } from '@theme/custom-app-bar';

@@ -1,6 +1,6 @@
-import { type ModelRegistry, RenderProbe, useModel, usePlatform, useRegistry } from '@app/bindings';
-import { useNavigation } from '@app/navigation';
-import { afterFirstScreen, whenIdle } from '@app/startup';
+import { type ModelRegistry, RenderProbe, useModel, usePlatform, useRegistry } from '@bindings/bindings';
+import { useNavigation } from '@bindings/navigation';
+import { afterFirstScreen, whenIdle } from '@bindings/schedule';
 import { contentBaseUrl } from '@content/config';
 import { type BankLoader, createBankLoader, type StorageEstimate } from '@content/create-bank-loader';
 import type { BankUpdate } from '@content/create-bank-update';

@@ -1,5 +1,5 @@
-import { type ModelRegistry, useModel, usePlatform, useRegistry } from '@app/bindings';
-import { useNavigation } from '@app/navigation';
+import { type ModelRegistry, useModel, usePlatform, useRegistry } from '@bindings/bindings';
+import { useNavigation } from '@bindings/navigation';
 import { Menu } from '@base-ui/react/menu';
 import { Popover } from '@base-ui/react/popover';
 import { Switch } from '@base-ui/react/switch';

@@ -1,5 +1,5 @@
-import { useModel, usePlatform, useRegistry } from '@app/bindings';
-import { readScrollOption, useNavigation, usePage } from '@app/navigation';
+import { useModel, usePlatform, useRegistry } from '@bindings/bindings';
+import { readScrollOption, useNavigation, usePage } from '@bindings/navigation';
 import { useT } from '@i18n/i18n';
 import { DataModel, isTicketResult, type TicketSummary } from '@models/data-model';
 import { TimerModel } from '@models/timer-model';

@@ -1,4 +1,4 @@
-import { type ModelRegistry, usePlatform, useRegistry } from '@app/bindings';
+import { type ModelRegistry, usePlatform, useRegistry } from '@bindings/bindings';
 import { Dialog } from '@base-ui/react/dialog';
 import {
   BACKUP_MAX_BYTES,

@@ -11,7 +11,14 @@ import {
   useMemo,
   useRef,
 } from 'react';
-import { type Navigation, NavigationContext, type PageInfo, PageContext } from '@bindings/navigation';
+import {
+  type Navigation,
+  NavigationContext,
+  navigationOf,
+  type PageInfo,
+  PageContext,
+  type UntypedGo,
+} from '@bindings/navigation';
 import { ErrorPage } from './error-page';
 import type { RouteEntry } from './route-match';
 import { globalRouter, type LazyScreenType } from './routes';
@@ -35,10 +42,11 @@ export function StackNavigator() {
     current.current = navigation;
   });
   const stable = useMemo<Navigation>(
-    () => ({
-      go: (path, extra, options) => current.current.go(path, extra, options),
-      back: () => current.current.back(),
-    }),
+    () =>
+      navigationOf(
+        (path, extra, options) => (current.current.go as UntypedGo)(path, extra, options),
+        () => current.current.back(),
+      ),
     [],
   );
   const stableBack = stable.back;

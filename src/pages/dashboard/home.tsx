@@ -1,5 +1,5 @@
 import { type ModelRegistry, RenderProbe, useModel, usePlatform, useRegistry } from '@bindings/bindings';
-import { useNavigation } from '@bindings/navigation';
+import { type AppPath, useNavigation } from '@bindings/navigation';
 import { afterFirstScreen, whenIdle } from '@bindings/schedule';
 import { contentBaseUrl } from '@content/config';
 import { type BankLoader, createBankLoader, type StorageEstimate } from '@content/create-bank-loader';
@@ -57,7 +57,7 @@ export interface CardItem {
   readonly caption: string;
   readonly titleKey: CardTitleKey;
   readonly symbol: string;
-  readonly route: string;
+  readonly route: AppPath;
 }
 
 function cardTitle(t: TFunction, key: CardTitleKey): string {
@@ -68,7 +68,7 @@ function cardTitle(t: TFunction, key: CardTitleKey): string {
   return t(key);
 }
 
-const card = (titleKey: CardTitleKey, caption: string, symbol: string, route: string): CardItem => ({
+const card = (titleKey: CardTitleKey, caption: string, symbol: string, route: AppPath): CardItem => ({
   caption,
   titleKey,
   symbol,
@@ -99,7 +99,7 @@ export function homeCards(t: TFunction, favoriteCount: number, marathonLast: num
   ];
 }
 
-export const TOPIC_DRILL_PATH = '/topic-drill';
+export const TOPIC_DRILL_PATH = '/topic-drill' satisfies AppPath;
 
 /**
  * The cards below the fixed ones: the mistakes drill with what is due now, beside it the drill of
@@ -166,7 +166,8 @@ function refreshTopics(registry: ModelRegistry, fetch: boolean): Promise<void> {
 }
 
 /** Pages a notification may open besides the mode cards: they need nothing prepared first. */
-const PLAIN_PAGES: ReadonlySet<string> = new Set(['/signs', '/rules', '/fines', '/tariffs']);
+const PLAIN_PAGES: ReadonlySet<string> = new Set<AppPath>(['/', '/signs', '/rules', '/fines', '/tariffs']);
+const isPlainPage = (path: string): path is AppPath => PLAIN_PAGES.has(path);
 
 /**
  * Opens the pages a notification asks for, the way the app's own controls open them: a mode card's
@@ -177,7 +178,7 @@ function usePageRequests(
   registry: ModelRegistry,
   /** The opening of the mode card of a route, or null when no card has it. */
   cardOpener: (route: string) => (() => void) | null,
-  go: (path: string) => void,
+  go: (path: AppPath) => void,
 ): void {
   const latest = useRef({ cardOpener, go });
   latest.current = { cardOpener, go };
@@ -187,7 +188,7 @@ function usePageRequests(
       const path = dashboard.takePageRequest();
       if (path === null) return;
       const { cardOpener: opener, go: goTo } = latest.current;
-      const plain = PLAIN_PAGES.has(path) || path === '/';
+      const plain = isPlainPage(path);
       const openCard = plain ? null : opener(path);
       if (!plain && !openCard) {
         registry.platform.debug.log(`Notification link is not a page of the app: ${path.slice(0, 200)}`);
@@ -196,7 +197,7 @@ function usePageRequests(
       // The page opens over home, as from home's own cards.
       if (dashboard.tabIndex !== 0) dashboard.setCurrentIndex(0);
       if (openCard) openCard();
-      else goTo(path);
+      else if (plain) goTo(path);
     };
     take();
     return dashboard.subscribe(take);

@@ -14,13 +14,3 @@ export function buildShareText(link: string): string {
     link,
   ].join('\n');
 }
-
-/** Whether the browser can open the address: only web and Telegram links are handed on. */
-export function canOpenLink(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'https:' || protocol === 'http:' || protocol === 'tg:';
-  } catch {
-    return false;
-  }
-}

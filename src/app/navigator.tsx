@@ -14,7 +14,6 @@ import {
 import {
   type Navigation,
   NavigationContext,
-  navigationOf,
   type PageInfo,
   PageContext,
   type UntypedGo,
@@ -41,14 +40,10 @@ export function StackNavigator() {
   useLayoutEffect(() => {
     current.current = navigation;
   });
-  const stable = useMemo<Navigation>(
-    () =>
-      navigationOf(
-        (path, extra, options) => (current.current.go as UntypedGo)(path, extra, options),
-        () => current.current.back(),
-      ),
-    [],
-  );
+  const stable = useMemo<Navigation>(() => {
+    const go: UntypedGo = (path, extra, options) => (current.current.go as UntypedGo)(path, extra, options);
+    return { go, back: () => current.current.back() };
+  }, []);
   const stableBack = stable.back;
   const goHome = useCallback(() => stable.go('/'), [stable]);
   const canGoBackBar = useMemo(() => ({ canGoBack: true, onBack: stableBack }), [stableBack]);

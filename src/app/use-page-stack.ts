@@ -6,7 +6,7 @@ import {
   useNavigate,
   useNavigationType,
 } from 'react-router';
-import { type GoOptions, type Navigation, navigationOf } from '@bindings/navigation';
+import type { GoOptions, Navigation } from '@bindings/navigation';
 import { matchStack, parentPath, type RouteEntry } from './route-match';
 
 export const SLIDE_MS = 350;
@@ -186,7 +186,7 @@ export function usePageStack(routes: RouteEntry): PageStack {
     else navigate(target, { replace: true, state: { index } satisfies HistoryState });
   }, [navigate, location.pathname, index]);
 
-  const navigation = useMemo(() => navigationOf(go, back), [go, back]);
+  const navigation = useMemo<Navigation>(() => ({ go, back }), [go, back]);
   const skipNextAnimation = useCallback(() => {
     skipAnimation.current = true;
   }, []);

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { navigationOf, readScrollOption, type UntypedGo } from './navigation';
+import type { Navigation, UntypedGo } from './navigation';
+import { readScrollOption } from './route-options';
 
 describe('typed navigation', () => {
   it('refuses unknown paths and wrong extras at compile time, and hands the rest on unchanged', () => {
     const calls: Parameters<UntypedGo>[] = [];
-    const nav = navigationOf(
-      (...args) => {
-        calls.push(args);
-      },
-      () => {},
-    );
+    const go: UntypedGo = (...args) => {
+      calls.push(args);
+    };
+    const nav: Navigation = { go, back: () => {} };
     nav.go('/exam-tickets', { scroll: true });
     nav.go('/exam-tickets');
     nav.go('/complete', undefined, { replace: true });

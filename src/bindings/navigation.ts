@@ -1,9 +1,5 @@
 import { createContext, useContext } from 'react';
-
-/** The option map "/exam-tickets" reads: `{ scroll: true }` scrolls the grid down once. */
-export interface TicketsOption {
-  scroll?: boolean;
-}
+import type { TicketsOption } from './route-options';
 
 /**
  * Every full path of the route table (`src/app/routes.tsx`, which is checked against this list)
@@ -60,13 +56,8 @@ export interface Navigation {
   back(): void;
 }
 
-/** The untyped `go` the navigator runs: every typed call comes down to it. */
+/** The untyped `go` the navigator runs (and a test records): every typed call comes down to it. */
 export type UntypedGo = (path: string, extra?: unknown, options?: GoOptions) => void;
-
-/** A navigation over an untyped `go` (the navigator's, a test's recorder). */
-export function navigationOf(go: UntypedGo, back: () => void): Navigation {
-  return { go: go as Navigation['go'], back };
-}
 
 export interface PageInfo {
   /** The full path this page was built for. */
@@ -79,12 +70,10 @@ export interface PageInfo {
   readonly isTop: boolean;
 }
 
-export const NavigationContext = createContext<Navigation>(
-  navigationOf(
-    () => {},
-    () => {},
-  ),
-);
+export const NavigationContext = createContext<Navigation>({
+  go: () => {},
+  back: () => {},
+});
 
 export const PageContext = createContext<PageInfo>({
   path: '/',
@@ -99,10 +88,4 @@ export function useNavigation(): Navigation {
 
 export function usePage(): PageInfo {
   return useContext(PageContext);
-}
-
-/** The route option map of "/exam-tickets": `{ scroll: true }` or nothing (history may hold anything). */
-export function readScrollOption(extra: unknown): boolean {
-  if (typeof extra !== 'object' || extra === null) return false;
-  return (extra as { scroll?: unknown }).scroll === true;
 }

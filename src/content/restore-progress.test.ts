@@ -12,7 +12,8 @@ import { createNodePlatform, type NodePlatform } from '@platform/node';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseBackup } from './backup-format';
 import type { BackupDeps } from './progress-backup';
-import { restoreProgress, type SharedModels } from './restore-progress';
+import { restoreProgress } from './restore-progress';
+import type { SharedModels } from './shared-models';
 
 let platform: NodePlatform;
 let deps: BackupDeps;

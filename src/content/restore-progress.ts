@@ -3,18 +3,13 @@
 // counts the screens show are read again.
 
 import { DataModel } from '@models/data-model';
-import type { Observable } from '@models/observable';
 import { ProgressModel } from '@models/progress-model';
 import { LocaleModel, SettingsModel, ThemeModel } from '@models/settings-models';
 import type { DebugLog } from '@platform/types';
 import type { Backup } from './backup-format';
 import { changeLanguage } from './change-language';
 import { type BackupDeps, type ImportSummary, importBackup } from './progress-backup';
-
-/** The run's shared models by type (the registry). */
-export interface SharedModels {
-  get<T extends Observable>(type: abstract new (...args: never[]) => T): T;
-}
+import type { SharedModels } from './shared-models';
 
 /** Takes the settings and the marathon position a restored file brings, through their models. */
 export function applyRestored(models: SharedModels, { settings, marathonPosition }: ImportSummary): void {

@@ -4,6 +4,7 @@ import { afterFirstScreen, whenIdle } from '@bindings/schedule';
 import { contentBaseUrl } from '@content/config';
 import { type BankLoader, createBankLoader, type StorageEstimate } from '@content/create-bank-loader';
 import type { BankUpdate } from '@content/create-bank-update';
+import { followDueCount } from '@content/due-count';
 import { type TFunction, t as translate, useT } from '@i18n/i18n';
 import { BankStatus } from '@models/bank-status';
 import { DataModel } from '@models/data-model';
@@ -30,6 +31,8 @@ import { ReadAhead } from '@widgets/read-ahead';
 import { BankMissing } from '@widgets/bank/bank-missing';
 import { useTap } from '@widgets/use-tap';
 import './home.css';
+
+type BankUpdateRun = typeof import('@content/run-bank-update');
 
 // Most starts never show the download dialog, so its code is not part of home's. A start that
 // checks the bank loads it first, so the dialog can show at once however briefly it is open.
@@ -216,27 +219,6 @@ function storageNeedText(need: StorageEstimate | null): string {
   return translate(need.whole ? 'storage_full' : 'storage_full_at_least', { value });
 }
 
-/**
- * Brings a complete bank to the content version the server names, in the background; the learner
- * sees the progress line, then the toast of what changed.
- */
-async function updateBank(update: BankUpdate, content: unknown, registry: ModelRegistry): Promise<boolean> {
-  // An incomplete bank is the start-up check's to repair; the update waits for a later start.
-  if (registry.platform.store.getBool('allDataLoaded') !== true) return false;
-  const result = await update.update(content);
-  if (!result && update.storageFull) showStorageFull(translate('storage_full_update'));
-  if (!result || result.added + result.changed + result.removed === 0) return false;
-  showCustom(bankUpdateText(translate, result));
-  const data = registry.get(DataModel);
-  await Promise.all([
-    data.fetchFavoriteQuestionsCount(),
-    data.fetchBilets(),
-    registry.get(ProgressModel).fetchDueCount(),
-    refreshTopics(registry, false),
-  ]);
-  return true;
-}
-
 const HOME_TABLES = ['questions', 'signs'] as const;
 
 /** Whether the download dialog is open; its own component follows it, so home is not drawn again. */
@@ -382,7 +364,7 @@ export function Home() {
   const questionsMissing = useModel(BankStatus, (m) => m.lacks('questions') && m.stored.questions === 0);
   // Its code loads with the first version answer that names a content version, after home is on
   // screen: most starts have nothing to update.
-  const updateRef = useRef<Promise<BankUpdate> | null>(null);
+  const updateRef = useRef<Promise<{ run: BankUpdateRun; update: BankUpdate }> | null>(null);
   const [bankUpdate, setBankUpdate] = useState<BankUpdate | null>(null);
 
   // Runs once per screen, even when development mode mounts it twice.
@@ -436,13 +418,18 @@ export function Home() {
   const onVersionAnswer = useCallback(
     (answer: Readonly<Record<string, unknown>>) => {
       if (answer.content === undefined) return;
-      updateRef.current ??= import('@content/create-bank-update').then((m) =>
-        m.createBankUpdate(platform, {}, registry.progress),
-      );
+      updateRef.current ??= import('@content/run-bank-update').then((run) => ({
+        run,
+        update: run.createBankUpdate(platform, {}, registry.progress),
+      }));
       updateRef.current
-        .then((update) => {
+        .then(({ run, update }) => {
           if (mounted.current) setBankUpdate(update);
-          return updateBank(update, answer.content, registry);
+          // The learner sees the progress line, then the toast of what changed.
+          return run.updateBank(update, answer.content, registry, {
+            showStorageFull: () => showStorageFull(translate('storage_full_update')),
+            showChanges: (result) => showCustom(bankUpdateText(translate, result)),
+          });
         })
         .then((changed) => {
           if (changed && mounted.current) setBankChanges((n) => n + 1);
@@ -503,20 +490,7 @@ export function Home() {
   );
 
   // Questions fall due while the app stays open; the count follows every minute and on return.
-  useEffect(() => {
-    const refresh = () =>
-      registry.get(ProgressModel).fetchDueCount().catch(logFailure(platform, 'Error counting due questions'));
-    refresh();
-    const every = window.setInterval(refresh, 60_000);
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') refresh();
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => {
-      window.clearInterval(every);
-      document.removeEventListener('visibilitychange', onVisible);
-    };
-  }, [platform, registry]);
+  useEffect(() => followDueCount(registry.get(ProgressModel), platform.debug), [platform, registry]);
 
   const unavailable = (item: CardItem) => questionsMissing && QUESTION_ROUTES.has(item.route);
   return (

@@ -12,7 +12,7 @@ import { WebKeyValueStore } from '@platform/web/key-value-store';
 import { WebNotifications } from '@platform/web/notifications';
 import { webPackageInfo } from '@platform/web/package-info';
 import { firebaseSettings, WebPushMessaging } from '@platform/web/push';
-import { WebShare } from '@platform/web/share';
+import { webShare } from '@platform/web/share';
 import { WebSpeech } from '@platform/web/speech';
 import { WebSqlite } from '@platform/web/sqlite';
 import { WebStorage } from '@platform/web/storage';
@@ -56,6 +56,6 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     notifications: new WebNotifications(),
     storage: new WebStorage(kind),
     speech: new WebSpeech(),
-    share: new WebShare(debug),
+    share: webShare(debug),
   };
 }

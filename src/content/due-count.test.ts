@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { MemoryDebugLog } from '@platform/node/debug-log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DUE_COUNT_EVERY_MS, followDueCount } from './due-count';
 
@@ -24,7 +23,7 @@ const show = (state: DocumentVisibilityState) => {
 describe('the due count while the app stays open', () => {
   it('is read at once, every minute, on each return to the page, and no more once stopped', async () => {
     const fetchDueCount = vi.fn(() => Promise.resolve());
-    const stop = followDueCount({ fetchDueCount }, new MemoryDebugLog());
+    const stop = followDueCount({ fetchDueCount }, () => {});
     expect(fetchDueCount).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(DUE_COUNT_EVERY_MS - 1);
     expect(fetchDueCount).toHaveBeenCalledTimes(1);
@@ -41,15 +40,15 @@ describe('the due count while the app stays open', () => {
     expect(fetchDueCount).toHaveBeenCalledTimes(3);
   });
 
-  it('logs a failed read and keeps following', async () => {
-    const debug = new MemoryDebugLog();
+  it('reports a failed read and keeps following', async () => {
+    const failures: unknown[] = [];
     const fetchDueCount = vi
       .fn<() => Promise<void>>()
       .mockRejectedValueOnce(new Error('database is locked'))
       .mockResolvedValue(undefined);
-    const stop = followDueCount({ fetchDueCount }, debug);
+    const stop = followDueCount({ fetchDueCount }, (error) => failures.push(error));
     await vi.advanceTimersByTimeAsync(DUE_COUNT_EVERY_MS);
-    expect(debug.lines).toContain('Error counting due questions: database is locked');
+    expect(failures).toEqual([new Error('database is locked')]);
     expect(fetchDueCount).toHaveBeenCalledTimes(2);
     stop();
   });

@@ -490,7 +490,10 @@ export function Home() {
   );
 
   // Questions fall due while the app stays open; the count follows every minute and on return.
-  useEffect(() => followDueCount(registry.get(ProgressModel), platform.debug), [platform, registry]);
+  useEffect(
+    () => followDueCount(registry.get(ProgressModel), logFailure(platform, 'Error counting due questions')),
+    [platform, registry],
+  );
 
   const unavailable = (item: CardItem) => questionsMissing && QUESTION_ROUTES.has(item.route);
   return (

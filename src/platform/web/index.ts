@@ -17,7 +17,7 @@ import { WebSpeech } from '@platform/web/speech';
 import { WebSqlite } from '@platform/web/sqlite';
 import { WebStorage } from '@platform/web/storage';
 
-export { acquireDatabaseLock, SECOND_TAB_MESSAGE } from '@platform/web/database-lock';
+export { acquireDatabaseLock } from '@platform/web/database-lock';
 
 /**
  * The browser's services. Nothing here touches the database files: WebSqlite takes the tab lock on

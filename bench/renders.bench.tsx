@@ -1,7 +1,7 @@
 // Renders per answer tap on the question screen of a 20-question examination, counted with the
 // screen's <Profiler> probes: each probe reports when the component that holds it rendered.
-import { setRenderSink } from '@app/bindings';
-import { createHarness } from '@app/screen-harness';
+import { setRenderSink } from '@bindings/bindings';
+import { createHarness } from '@bindings/screen-harness';
 import { DataModel } from '@models/data-model';
 import { TimerModel } from '@models/timer-model';
 import { Questions } from '@pages/questions/questions';

@@ -4,7 +4,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RootErrorBoundary, RouteErrorPage } from './error-page';
-import { createHarness, type Harness } from './screen-harness';
+import { createHarness, type Harness } from '@bindings/screen-harness';
 
 let harness: Harness;
 beforeEach(async () => {

@@ -2,7 +2,7 @@ import { useT } from '@i18n/i18n';
 import type { DebugLog } from '@platform/types';
 import { Component, type ContextType, type ErrorInfo, type ReactNode, useEffect } from 'react';
 import { useNavigate, useRouteError } from 'react-router';
-import { ModelsContext } from './bindings';
+import { ModelsContext } from '@bindings/bindings';
 import './navigator.css';
 
 function describe(error: unknown): string {

@@ -8,11 +8,12 @@ import { warmIcons } from '@theme/svg-icon';
 import { ToastHost } from '@theme/toasts';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
-import { useModel, useRegistry } from './bindings';
+import { useModel, useRegistry } from '@bindings/bindings';
 import { RouteErrorPage } from './error-page';
 import { StackNavigator } from './navigator';
 import { preloadScreens } from './routes';
-import { setInitData, whenIdle } from './startup';
+import { whenIdle } from '@bindings/schedule';
+import { setInitData } from './startup';
 
 /** The icons of the question screens, which open from a tap and should show at once. */
 const LIST_ICONS = [

@@ -1,18 +1,18 @@
 import '@theme/global.css';
 import { initI18n, t } from '@i18n/i18n';
 import { showDangerToast } from '@theme/toasts';
-import { acquireDatabaseLock, SECOND_TAB_MESSAGE } from '@platform/web/database-lock';
+import { acquireDatabaseLock } from '@platform/web/database-lock';
 import type { Platform } from '@platform/types';
 import { createWebPlatform } from '@platform/web/index';
 import { StrictMode, startTransition, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ModelsContext, setRenderSink } from './bindings';
+import { ModelsContext, setRenderSink } from '@bindings/bindings';
 import { RootErrorBoundary } from './error-page';
 import { MainIndex } from './main-index';
 import { contentBaseUrl } from '@content/config';
 import { registerAfterBankCheck } from './service-worker';
+import { afterFirstScreen } from '@bindings/schedule';
 import {
-  afterFirstScreen,
   buildRegistry,
   followNotificationPayload,
   keepNotificationFallback,
@@ -44,18 +44,6 @@ function FirstCommit({ facesLoaded }: { facesLoaded: boolean }) {
     if (!facesLoaded) afterFirstScreen(() => void loadFontFaces());
   }, [facesLoaded]);
   return null;
-}
-
-function showSecondTab(root: HTMLElement) {
-  const box = document.createElement('div');
-  box.className = 'second-tab';
-  box.setAttribute('role', 'alert');
-  for (const text of Object.values(SECOND_TAB_MESSAGE)) {
-    const p = document.createElement('p');
-    p.textContent = text;
-    box.append(p);
-  }
-  root.replaceChildren(box);
 }
 
 /** The query key under which a tap on a notification, with no window open, names its page. */
@@ -102,7 +90,8 @@ async function main() {
   const faces = facesFirst() ? loadFontFaces() : null;
   // Only one tab may hold the database files; a second one never touches them.
   if (!(await acquireDatabaseLock())) {
-    showSecondTab(rootElement);
+    // Its code is in no other start's way.
+    (await import('./second-tab')).showSecondTab(rootElement);
     removeLaunchScreen();
     return;
   }

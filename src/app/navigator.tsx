@@ -11,7 +11,13 @@ import {
   useMemo,
   useRef,
 } from 'react';
-import { type Navigation, NavigationContext, type PageInfo, PageContext } from './navigation';
+import {
+  type Navigation,
+  NavigationContext,
+  type PageInfo,
+  PageContext,
+  type UntypedGo,
+} from '@bindings/navigation';
 import { ErrorPage } from './error-page';
 import type { RouteEntry } from './route-match';
 import { globalRouter, type LazyScreenType } from './routes';
@@ -34,13 +40,10 @@ export function StackNavigator() {
   useLayoutEffect(() => {
     current.current = navigation;
   });
-  const stable = useMemo<Navigation>(
-    () => ({
-      go: (path, extra, options) => current.current.go(path, extra, options),
-      back: () => current.current.back(),
-    }),
-    [],
-  );
+  const stable = useMemo<Navigation>(() => {
+    const go: UntypedGo = (path, extra, options) => (current.current.go as UntypedGo)(path, extra, options);
+    return { go, back: () => current.current.back() };
+  }, []);
   const stableBack = stable.back;
   const goHome = useCallback(() => stable.go('/'), [stable]);
   const canGoBackBar = useMemo(() => ({ canGoBack: true, onBack: stableBack }), [stableBack]);

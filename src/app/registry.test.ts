@@ -7,9 +7,9 @@ import { UZ_CYRL, UZ_LATN, RU } from '@models/locale';
 import { DashboardModel, LocaleModel, ThemeModel } from '@models/settings-models';
 import { createNodePlatform, type NodePlatform } from '@platform/node';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ModelRegistry } from './registry';
+import { ModelRegistry } from '@bindings/registry';
 import { buildRegistry, setInitData } from './startup';
-import { computeStartupValues } from './startup-values';
+import { computeStartupValues } from '@bindings/startup-values';
 
 let platform: NodePlatform;
 beforeEach(async () => {

@@ -1,21 +1,36 @@
+import type { AppPath } from '@bindings/navigation';
 import type { ComponentType } from 'react';
 
 export interface RouteEntry {
   /** One segment, or "/" for the root. */
   readonly path: string;
-  readonly fullPath: string;
+  readonly fullPath: AppPath;
   readonly screen: ComponentType;
   readonly children: readonly RouteEntry[];
 }
 
 export interface RouteDef {
-  path: string;
-  screen: ComponentType;
-  children?: RouteDef[];
+  readonly path: string;
+  readonly screen: ComponentType;
+  readonly children?: readonly RouteDef[];
 }
 
+type Child<Parent extends string, Segment extends string> = Parent extends '/'
+  ? `/${Segment}`
+  : `${Parent}/${Segment}`;
+
+/** The full paths of a route definition's children (and theirs) under the full path `Parent`. */
+export type ChildPaths<Def, Parent extends string> = Def extends { readonly children: readonly (infer C)[] }
+  ? C extends { readonly path: infer S extends string }
+    ? Child<Parent, S> | ChildPaths<C, Child<Parent, S>>
+    : never
+  : never;
+
 export function buildRoutes(def: RouteDef, parentFull: string | null): RouteEntry {
-  const fullPath = parentFull === null ? '/' : `${parentFull === '/' ? '' : parentFull}/${def.path}`;
+  // The table's paths are checked against the known ones where it is written (routes.tsx).
+  const fullPath = (
+    parentFull === null ? '/' : `${parentFull === '/' ? '' : parentFull}/${def.path}`
+  ) as AppPath;
   return {
     path: def.path,
     fullPath,

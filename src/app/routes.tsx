@@ -1,7 +1,8 @@
+import type { AppPath } from '@bindings/navigation';
 import { Index } from '@pages/dashboard/index';
 import { AdsLayout } from '@widgets/ads/ads-layout';
 import { type ComponentType, lazy, useState } from 'react';
-import { buildRoutes, type RouteEntry } from './route-match';
+import { buildRoutes, type ChildPaths, type RouteDef, type RouteEntry } from './route-match';
 
 /** A screen whose code loads apart; `retry` lets a new showing try again after a failed load. */
 export type LazyScreenType = ComponentType & { preload(): Promise<void>; retry(): void };
@@ -117,35 +118,39 @@ const CompleteWithAds = withAds(Complete);
 const ImageTypeWithAds = withAds(ImageType);
 
 /** The one route table: the shell at "/", every other screen stacked above it. */
-export const globalRouter: RouteEntry = buildRoutes(
-  {
-    path: '/',
-    screen: Index,
-    children: [
-      { path: 'signs', screen: SignsWithAds, children: [{ path: 'sign', screen: Sign }] },
-      {
-        path: 'exam-tickets',
-        screen: ExamTicketsWithAds,
-        children: [
-          { path: 'questions', screen: QuestionsWithAds },
-          { path: 'complete', screen: CompleteWithAds, children: [{ path: 'progress', screen: Progress }] },
-        ],
-      },
-      { path: 'marathon', screen: QuestionsWithAds },
-      { path: 'exam-20', screen: QuestionsWithAds },
-      { path: 'exam-10', screen: QuestionsWithAds },
-      { path: 'tasks', screen: Tasks },
-      { path: 'random-question', screen: RandomQuestion },
-      { path: 'complete', screen: CompleteWithAds, children: [{ path: 'progress', screen: Progress }] },
-      { path: 'mistakes', screen: QuestionsWithAds },
-      { path: 'topic-drill', screen: QuestionsWithAds },
-      { path: 'progress', screen: Progress },
-      { path: 'tariffs', screen: Tariff },
-      { path: 'image-type', screen: ImageTypeWithAds },
-      { path: 'favorite-questions', screen: FavoriteQuestions },
-      { path: 'rules', screen: Rules, children: [{ path: 'detail', screen: RulesDetail }] },
-      { path: 'fines', screen: Fines },
-    ],
-  },
-  null,
-);
+const TABLE = {
+  path: '/',
+  screen: Index,
+  children: [
+    { path: 'signs', screen: SignsWithAds, children: [{ path: 'sign', screen: Sign }] },
+    {
+      path: 'exam-tickets',
+      screen: ExamTicketsWithAds,
+      children: [
+        { path: 'questions', screen: QuestionsWithAds },
+        { path: 'complete', screen: CompleteWithAds, children: [{ path: 'progress', screen: Progress }] },
+      ],
+    },
+    { path: 'marathon', screen: QuestionsWithAds },
+    { path: 'exam-20', screen: QuestionsWithAds },
+    { path: 'exam-10', screen: QuestionsWithAds },
+    { path: 'tasks', screen: Tasks },
+    { path: 'random-question', screen: RandomQuestion },
+    { path: 'complete', screen: CompleteWithAds, children: [{ path: 'progress', screen: Progress }] },
+    { path: 'mistakes', screen: QuestionsWithAds },
+    { path: 'topic-drill', screen: QuestionsWithAds },
+    { path: 'progress', screen: Progress },
+    { path: 'tariffs', screen: Tariff },
+    { path: 'image-type', screen: ImageTypeWithAds },
+    { path: 'favorite-questions', screen: FavoriteQuestions },
+    { path: 'rules', screen: Rules, children: [{ path: 'detail', screen: RulesDetail }] },
+    { path: 'fines', screen: Fines },
+  ],
+} as const satisfies RouteDef;
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Holds<T extends true> = T;
+/** The table and the paths the screens may go to are the same: a path in one alone fails to compile. */
+export type TableHoldsEveryPath = Holds<Same<'/' | ChildPaths<typeof TABLE, '/'>, AppPath>>;
+
+export const globalRouter: RouteEntry = buildRoutes(TABLE, null);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { createHarness, type Harness } from '@app/screen-harness';
+import { createHarness, type Harness } from '@bindings/screen-harness';
 import { tellIfStorageIsTemporary } from '@app/startup';
 import type { SupportedLocale } from '@i18n/locale-choice';
 import { initI18nFromDisk } from '@i18n/node-catalogue';

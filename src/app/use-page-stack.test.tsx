@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { GoOptions } from './navigation';
+import type { GoOptions, UntypedGo } from '@bindings/navigation';
 import { buildRoutes } from './route-match';
 import { type PageStack, usePageStack } from './use-page-stack';
 
@@ -55,7 +55,7 @@ function mountStack(entries: string[]) {
     stack,
     paths: () => stack().stack?.map((e) => e.fullPath),
     go: (path: string, extra?: unknown, options?: GoOptions) =>
-      act(() => stack().navigation.go(path, extra, options)),
+      act(() => (stack().navigation.go as UntypedGo)(path, extra, options)),
     back: () => act(() => stack().navigation.back()),
   };
 }

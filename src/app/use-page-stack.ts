@@ -6,7 +6,7 @@ import {
   useNavigate,
   useNavigationType,
 } from 'react-router';
-import type { GoOptions, Navigation } from './navigation';
+import type { GoOptions, Navigation } from '@bindings/navigation';
 import { matchStack, parentPath, type RouteEntry } from './route-match';
 
 export const SLIDE_MS = 350;

@@ -211,6 +211,25 @@ export interface DebugLog {
   log(line: string): void;
 }
 
+/** What became of a text handed to the share sheet ('copied': there was none, it went to the clipboard). */
+export type ShareTextOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+/** What became of a file handed to the learner. */
+export type ShareFileOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+/** The platform's share sheet, and links opened outside the app. */
+export interface Share {
+  /**
+   * The share sheet with a subject and a text; where there is none, the text goes to the
+   * clipboard. Closing the sheet is the learner's choice, not a failure; failures are logged.
+   */
+  shareText(subject: string, text: string): Promise<ShareTextOutcome>;
+  /** A file the app made: the share sheet where it can share files, else an ordinary download. */
+  shareFile(name: string, text: string, type?: string): Promise<ShareFileOutcome>;
+  /** Opens the link with the platform's default handler; false (and nothing opens) when it cannot. */
+  openLink(address: string): boolean;
+}
+
 /** Everything the models need, handed to the registry at start-up. */
 export interface Platform {
   store: KeyValueStore;
@@ -230,4 +249,5 @@ export interface Platform {
   storage: StorageService;
   /** Read-aloud; on a device without a speech engine it lists no voices. */
   speech: Speech;
+  share: Share;
 }

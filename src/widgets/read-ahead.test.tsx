@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { ModelsContext } from '@app/bindings';
-import { PageContext } from '@app/navigation';
-import { ModelRegistry } from '@app/registry';
-import { computeStartupValues } from '@app/startup-values';
+import { ModelsContext } from '@bindings/bindings';
+import { PageContext } from '@bindings/navigation';
+import { ModelRegistry } from '@bindings/registry';
+import { computeStartupValues } from '@bindings/startup-values';
 // biome-ignore lint/style/noRestrictedImports: the test stores the bank the hook's model reads
 import { DatabaseHelper } from '@db/database-helper';
 // biome-ignore lint/style/noRestrictedImports: the test stores the bank the hook's model reads

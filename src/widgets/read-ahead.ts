@@ -1,6 +1,6 @@
-import { useRegistry } from '@app/bindings';
-import { usePage } from '@app/navigation';
-import { whenIdle } from '@app/startup';
+import { useRegistry } from '@bindings/bindings';
+import { usePage } from '@bindings/navigation';
+import { whenIdle } from '@bindings/schedule';
 import { DataModel } from '@models/data-model';
 import { useEffect } from 'react';
 

@@ -1,4 +1,4 @@
-import { usePlatform } from '@app/bindings';
+import { usePlatform } from '@bindings/bindings';
 import { useT } from '@i18n/i18n';
 import { showDangerToast } from '@theme/toasts';
 import { useCallback } from 'react';

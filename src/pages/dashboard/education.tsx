@@ -1,4 +1,4 @@
-import { useNavigation } from '@app/navigation';
+import { type AppPath, useNavigation } from '@bindings/navigation';
 import { useT } from '@i18n/i18n';
 import type { TranslationKey } from '@i18n/keys';
 import { CustomAppBar } from '@theme/custom-app-bar';
@@ -10,7 +10,7 @@ import { useTap } from '@widgets/use-tap';
 
 interface MenuEntry {
   titleKey: TranslationKey;
-  route: string;
+  route: AppPath;
   icon: string;
   /** Tinted icons take this colour; the others keep their own colours. */
   tint?: string;
@@ -30,7 +30,7 @@ function CardItem({
   tint,
 }: {
   title: string;
-  route: string;
+  route: AppPath;
   icon: string;
   tint?: string;
 }) {

@@ -1,9 +1,10 @@
-import { type ModelRegistry, RenderProbe, useModel, usePlatform, useRegistry } from '@app/bindings';
-import { useNavigation } from '@app/navigation';
-import { afterFirstScreen, whenIdle } from '@app/startup';
+import { type ModelRegistry, RenderProbe, useModel, usePlatform, useRegistry } from '@bindings/bindings';
+import { type AppPath, useNavigation } from '@bindings/navigation';
+import { afterFirstScreen, whenIdle } from '@bindings/schedule';
 import { contentBaseUrl } from '@content/config';
 import { type BankLoader, createBankLoader, type StorageEstimate } from '@content/create-bank-loader';
 import type { BankUpdate } from '@content/create-bank-update';
+import { followDueCount } from '@content/due-count';
 import { type TFunction, t as translate, useT } from '@i18n/i18n';
 import { BankStatus } from '@models/bank-status';
 import { DataModel } from '@models/data-model';
@@ -31,6 +32,8 @@ import { BankMissing } from '@widgets/bank/bank-missing';
 import { useTap } from '@widgets/use-tap';
 import './home.css';
 
+type BankUpdateRun = typeof import('@content/run-bank-update');
+
 // Most starts never show the download dialog, so its code is not part of home's. A start that
 // checks the bank loads it first, so the dialog can show at once however briefly it is open.
 let ProgressDialog: typeof ProgressDialogType | null = null;
@@ -57,7 +60,7 @@ export interface CardItem {
   readonly caption: string;
   readonly titleKey: CardTitleKey;
   readonly symbol: string;
-  readonly route: string;
+  readonly route: AppPath;
 }
 
 function cardTitle(t: TFunction, key: CardTitleKey): string {
@@ -68,7 +71,7 @@ function cardTitle(t: TFunction, key: CardTitleKey): string {
   return t(key);
 }
 
-const card = (titleKey: CardTitleKey, caption: string, symbol: string, route: string): CardItem => ({
+const card = (titleKey: CardTitleKey, caption: string, symbol: string, route: AppPath): CardItem => ({
   caption,
   titleKey,
   symbol,
@@ -99,7 +102,7 @@ export function homeCards(t: TFunction, favoriteCount: number, marathonLast: num
   ];
 }
 
-export const TOPIC_DRILL_PATH = '/topic-drill';
+export const TOPIC_DRILL_PATH = '/topic-drill' satisfies AppPath;
 
 /**
  * The cards below the fixed ones: the mistakes drill with what is due now, beside it the drill of
@@ -166,7 +169,8 @@ function refreshTopics(registry: ModelRegistry, fetch: boolean): Promise<void> {
 }
 
 /** Pages a notification may open besides the mode cards: they need nothing prepared first. */
-const PLAIN_PAGES: ReadonlySet<string> = new Set(['/signs', '/rules', '/fines', '/tariffs']);
+const PLAIN_PAGES: ReadonlySet<string> = new Set<AppPath>(['/', '/signs', '/rules', '/fines', '/tariffs']);
+const isPlainPage = (path: string): path is AppPath => PLAIN_PAGES.has(path);
 
 /**
  * Opens the pages a notification asks for, the way the app's own controls open them: a mode card's
@@ -177,7 +181,7 @@ function usePageRequests(
   registry: ModelRegistry,
   /** The opening of the mode card of a route, or null when no card has it. */
   cardOpener: (route: string) => (() => void) | null,
-  go: (path: string) => void,
+  go: (path: AppPath) => void,
 ): void {
   const latest = useRef({ cardOpener, go });
   latest.current = { cardOpener, go };
@@ -187,7 +191,7 @@ function usePageRequests(
       const path = dashboard.takePageRequest();
       if (path === null) return;
       const { cardOpener: opener, go: goTo } = latest.current;
-      const plain = PLAIN_PAGES.has(path) || path === '/';
+      const plain = isPlainPage(path);
       const openCard = plain ? null : opener(path);
       if (!plain && !openCard) {
         registry.platform.debug.log(`Notification link is not a page of the app: ${path.slice(0, 200)}`);
@@ -196,7 +200,7 @@ function usePageRequests(
       // The page opens over home, as from home's own cards.
       if (dashboard.tabIndex !== 0) dashboard.setCurrentIndex(0);
       if (openCard) openCard();
-      else goTo(path);
+      else if (plain) goTo(path);
     };
     take();
     return dashboard.subscribe(take);
@@ -213,27 +217,6 @@ function storageNeedText(need: StorageEstimate | null): string {
   if (need === null) return translate('storage_full_no_figure');
   const value = String(need.megabytes);
   return translate(need.whole ? 'storage_full' : 'storage_full_at_least', { value });
-}
-
-/**
- * Brings a complete bank to the content version the server names, in the background; the learner
- * sees the progress line, then the toast of what changed.
- */
-async function updateBank(update: BankUpdate, content: unknown, registry: ModelRegistry): Promise<boolean> {
-  // An incomplete bank is the start-up check's to repair; the update waits for a later start.
-  if (registry.platform.store.getBool('allDataLoaded') !== true) return false;
-  const result = await update.update(content);
-  if (!result && update.storageFull) showStorageFull(translate('storage_full_update'));
-  if (!result || result.added + result.changed + result.removed === 0) return false;
-  showCustom(bankUpdateText(translate, result));
-  const data = registry.get(DataModel);
-  await Promise.all([
-    data.fetchFavoriteQuestionsCount(),
-    data.fetchBilets(),
-    registry.get(ProgressModel).fetchDueCount(),
-    refreshTopics(registry, false),
-  ]);
-  return true;
 }
 
 const HOME_TABLES = ['questions', 'signs'] as const;
@@ -381,7 +364,7 @@ export function Home() {
   const questionsMissing = useModel(BankStatus, (m) => m.lacks('questions') && m.stored.questions === 0);
   // Its code loads with the first version answer that names a content version, after home is on
   // screen: most starts have nothing to update.
-  const updateRef = useRef<Promise<BankUpdate> | null>(null);
+  const updateRef = useRef<Promise<{ run: BankUpdateRun; update: BankUpdate }> | null>(null);
   const [bankUpdate, setBankUpdate] = useState<BankUpdate | null>(null);
 
   // Runs once per screen, even when development mode mounts it twice.
@@ -435,13 +418,18 @@ export function Home() {
   const onVersionAnswer = useCallback(
     (answer: Readonly<Record<string, unknown>>) => {
       if (answer.content === undefined) return;
-      updateRef.current ??= import('@content/create-bank-update').then((m) =>
-        m.createBankUpdate(platform, {}, registry.progress),
-      );
+      updateRef.current ??= import('@content/run-bank-update').then((run) => ({
+        run,
+        update: run.createBankUpdate(platform, {}, registry.progress),
+      }));
       updateRef.current
-        .then((update) => {
+        .then(({ run, update }) => {
           if (mounted.current) setBankUpdate(update);
-          return updateBank(update, answer.content, registry);
+          // The learner sees the progress line, then the toast of what changed.
+          return run.updateBank(update, answer.content, registry, {
+            showStorageFull: () => showStorageFull(translate('storage_full_update')),
+            showChanges: (result) => showCustom(bankUpdateText(translate, result)),
+          });
         })
         .then((changed) => {
           if (changed && mounted.current) setBankChanges((n) => n + 1);
@@ -502,20 +490,10 @@ export function Home() {
   );
 
   // Questions fall due while the app stays open; the count follows every minute and on return.
-  useEffect(() => {
-    const refresh = () =>
-      registry.get(ProgressModel).fetchDueCount().catch(logFailure(platform, 'Error counting due questions'));
-    refresh();
-    const every = window.setInterval(refresh, 60_000);
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') refresh();
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => {
-      window.clearInterval(every);
-      document.removeEventListener('visibilitychange', onVisible);
-    };
-  }, [platform, registry]);
+  useEffect(
+    () => followDueCount(registry.get(ProgressModel), logFailure(platform, 'Error counting due questions')),
+    [platform, registry],
+  );
 
   const unavailable = (item: CardItem) => questionsMissing && QUESTION_ROUTES.has(item.route);
   return (

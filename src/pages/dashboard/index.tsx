@@ -1,4 +1,4 @@
-import { useModel } from '@app/bindings';
+import { useModel } from '@bindings/bindings';
 import { useT } from '@i18n/i18n';
 import type { TranslationKey } from '@i18n/keys';
 import { DashboardModel } from '@models/settings-models';

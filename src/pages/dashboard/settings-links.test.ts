@@ -1,7 +1,7 @@
 import { applyLocale } from '@i18n/i18n';
 import { initI18nFromDisk } from '@i18n/node-catalogue';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildShareText, canOpenLink, shareSubject } from './settings-links';
+import { buildShareText, shareSubject } from './settings-links';
 
 describe('share text', () => {
   beforeAll(async () => {
@@ -19,29 +19,11 @@ describe('share text', () => {
     expect(shareSubject()).toBe('Поделитесь нашим приложением');
   });
 
-  it('follows the language, the link always last', () => {
+  it('is the same Russian text in every language, the link always last', () => {
+    const russian = buildShareText('https://example.uz/app');
     applyLocale('uz-Cyrl');
-    const lines = buildShareText('https://example.uz/app').split('\n');
-    expect(lines).toEqual([
-      'Белгиларни ўрганиш ва назарий имтиҳонга тайёрланиш учун янги илова чиқди. ',
-      'Ҳозироқ синаб кўринг! ',
-      'https://example.uz/app',
-    ]);
-    expect(shareSubject()).toBe('Иловамизни дўстларингизга улашинг');
+    expect(buildShareText('https://example.uz/app')).toBe(russian);
+    expect(shareSubject()).toBe('Поделитесь нашим приложением');
     applyLocale('ru');
-  });
-});
-
-describe('canOpenLink', () => {
-  it.each([
-    ['https://t.me/rulda_uz', true],
-    ['http://localhost:8081/', true],
-    ['tg://resolve?domain=rulda_uz', true],
-    ['javascript:alert(1)', false],
-    ['file:///etc/passwd', false],
-    ['', false],
-    ['t.me/rulda_uz', false],
-  ])('%j → %s', (address, expected) => {
-    expect(canOpenLink(address)).toBe(expected);
   });
 });

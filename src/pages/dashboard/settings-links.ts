@@ -15,13 +15,3 @@ export function shareSubject(t: TFunction = translate): string {
 export function buildShareText(link: string, t: TFunction = translate): string {
   return [t('share_text_1'), t('share_text_2'), link].join('\n');
 }
-
-/** Whether the browser can open the address: only web and Telegram links are handed on. */
-export function canOpenLink(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'https:' || protocol === 'http:' || protocol === 'tg:';
-  } catch {
-    return false;
-  }
-}

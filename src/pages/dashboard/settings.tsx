@@ -1,29 +1,22 @@
-import { type ModelRegistry, useModel, usePlatform, useRegistry } from '@app/bindings';
-import { useNavigation } from '@app/navigation';
+import { useModel, usePlatform, useRegistry } from '@bindings/bindings';
+import { useNavigation } from '@bindings/navigation';
 import { Menu } from '@base-ui/react/menu';
 import { Popover } from '@base-ui/react/popover';
 import { Switch } from '@base-ui/react/switch';
-import { applyLocale, t as translate, useT } from '@i18n/i18n';
+import { t as translate, useT } from '@i18n/i18n';
 import type { TranslationKey, translationKeys } from '@i18n/keys';
-import { type LanguageSuffix, localeFromId, localeTag, suffixOf } from '@models/locale';
-import { DataModel } from '@models/data-model';
+import { type LanguageSuffix, localeFromId, suffixOf } from '@models/locale';
 import { LocaleModel, SettingsModel, TEXT_SCALES, ThemeModel } from '@models/settings-models';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { useCustomTheme } from '@theme/custom-theme';
 import { SvgIcon } from '@theme/svg-icon';
 import { ProgressBackupRows } from '@pages/settings/progress-backup';
-import type { ImportSummary } from '@content/progress-backup';
+import { changeLanguage } from '@content/change-language';
 import { requestNotificationPermission } from '@content/notifications';
 import type { NotificationPermissionStatus } from '@platform/notifications';
 import { showInfoToast } from '@theme/toasts';
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
-import {
-  buildShareText,
-  canOpenLink,
-  DEFAULT_STORE_URL,
-  DEFAULT_TELEGRAM_URL,
-  shareSubject,
-} from './settings-links';
+import { buildShareText, DEFAULT_STORE_URL, DEFAULT_TELEGRAM_URL, shareSubject } from './settings-links';
 import './settings.css';
 
 /** The languages of the drop-down, in its order, with their fixed names. */
@@ -42,14 +35,6 @@ const storeUrl: string = import.meta.env.VITE_STORE_URL || DEFAULT_STORE_URL;
 type PlainKey = {
   [K in TranslationKey]: (typeof translationKeys)[K] extends readonly [] ? K : never;
 }[TranslationKey];
-
-/** Switches the texts first, then the model that persists the choice and reloads nothing. */
-export function changeLanguage(model: LocaleModel, id: string | null | undefined): void {
-  if (!id) return;
-  const locale = localeFromId(id);
-  applyLocale(localeTag(locale));
-  model.setLocale(locale, id);
-}
 
 type SwitchSetting =
   'darkTheme' | 'showAnswer' | 'automaticCheck' | 'realExam' | 'showMedicalQuestions' | 'showNotifications';
@@ -149,16 +134,20 @@ export function Settings() {
     theme.setTheme(theme.isDark ? 'light' : 'dark');
   };
 
-  const openTelegram = () => {
-    if (!canOpenLink(telegramUrl)) return;
-    window.open(telegramUrl, '_blank', 'noopener,noreferrer');
-  };
+  // A link the platform cannot open leaves the screen as it was.
+  const openTelegram = () => void platform.share.openLink(telegramUrl);
 
   // The web has no in-app review service.
   const rate = () => platform.debug.log('In-app review is not available');
 
+  // Without a share sheet the text goes to the clipboard, and a toast says so.
   const share = () => {
-    shareApp((line) => platform.debug.log(line)).catch(() => {});
+    platform.share
+      .shareText(shareSubject(), buildShareText(storeUrl))
+      .then((outcome) => {
+        if (outcome === 'copied') showCopiedToast();
+      })
+      .catch(() => {});
   };
 
   const actions: Record<LinkAction, () => void> = {
@@ -233,10 +222,7 @@ export function Settings() {
             {section.rows.map(rowOf)}
           </Fragment>
         ))}
-        <ProgressBackupRows
-          progress={registry.progress}
-          onRestored={(summary) => applyRestored(registry, summary)}
-        />
+        <ProgressBackupRows progress={registry.progress} />
       </div>
     </div>
   );
@@ -297,61 +283,6 @@ function NotificationPermissionRow({
       <SvgIcon src="assets/icons/arrow_right.svg" color={iconColor} size={20} />
     </RowButton>
   );
-}
-
-/** Takes the settings and the marathon position a restored progress file brings, through their models. */
-function applyRestored(registry: ModelRegistry, { settings, marathonPosition }: ImportSummary): void {
-  const model = registry.get(SettingsModel);
-  for (const [key, value] of Object.entries(settings)) {
-    if (key === 'locale_id') changeLanguage(registry.get(LocaleModel), String(value));
-    else if (key === 'isDarkTheme') {
-      const theme = registry.get(ThemeModel);
-      if (theme.isDark !== value) theme.setTheme(value ? 'dark' : 'light');
-    } else model.updateSetting(key, value);
-  }
-  if (marathonPosition !== null) registry.get(DataModel).setMarathonLast(marathonPosition);
-}
-
-/** Web Share where the browser has it; otherwise the text goes to the clipboard, with a toast. */
-async function shareApp(log: (line: string) => void): Promise<void> {
-  const text = buildShareText(storeUrl);
-  if (typeof navigator.share === 'function') {
-    try {
-      await navigator.share({ title: shareSubject(), text });
-    } catch (error) {
-      // Closing the share sheet is not a failure.
-      if (!(error instanceof DOMException && error.name === 'AbortError'))
-        log(`Share failed: ${String(error)}`);
-    }
-    return;
-  }
-  if (await copyText(text)) showCopiedToast();
-  else log('Share failed: the clipboard is not available');
-}
-
-async function copyText(text: string): Promise<boolean> {
-  try {
-    if (navigator.clipboard) {
-      await navigator.clipboard.writeText(text);
-      return true;
-    }
-  } catch {
-    // Fall through to the older way below.
-  }
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.position = 'fixed';
-  area.style.opacity = '0';
-  document.body.append(area);
-  area.select();
-  try {
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    area.remove();
-  }
 }
 
 function showCopiedToast(): void {

@@ -1,4 +1,4 @@
-import { useModel } from '@app/bindings';
+import { useModel } from '@bindings/bindings';
 import { useT } from '@i18n/i18n';
 import { DataModel, type JsonMap } from '@models/data-model';
 import type { LanguageSuffix } from '@models/locale';

@@ -1,4 +1,5 @@
-import { buildRegistry } from '@app/startup';
+import { ModelRegistry } from '@bindings/registry';
+import { computeStartupValues } from '@bindings/startup-values';
 import { DataModel, type JsonMap } from '@models/data-model';
 import { type LanguageSuffix, SUFFIXES } from '@models/locale';
 import { createNodePlatform, type NodePlatform } from '@platform/node';
@@ -17,7 +18,8 @@ let fines: readonly JsonMap[];
 
 beforeAll(async () => {
   platform = await createNodePlatform();
-  const model = buildRegistry(platform).registry.get(DataModel);
+  const startup = computeStartupValues(platform.store, platform.colorScheme);
+  const model = new ModelRegistry(platform, startup).get(DataModel);
   await Promise.all([model.getRulesData(), model.getFinesData()]);
   rules = model.rulesData;
   fines = model.finesData;

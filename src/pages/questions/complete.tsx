@@ -1,5 +1,5 @@
-import { useModel, useRegistry } from '@app/bindings';
-import { useNavigation, usePage } from '@app/navigation';
+import { useModel, useRegistry } from '@bindings/bindings';
+import { type AppPath, useNavigation, usePage } from '@bindings/navigation';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { TimerModel } from '@models/timer-model';
@@ -16,6 +16,10 @@ import { TopBar } from '@widgets/questions/top-bar';
 import { useExamPage } from '@widgets/questions/use-exam-page';
 import { useLayoutEffect, useRef, useState } from 'react';
 import './complete.css';
+
+/** The progress page lies over the result page it was opened from. */
+const progressOver = (path: AppPath) =>
+  path === '/exam-tickets/complete' ? '/exam-tickets/complete/progress' : '/complete/progress';
 
 /** A first guess at a listed question's height, until it has been measured. */
 const ESTIMATED_ITEM_PX = 420;
@@ -123,7 +127,7 @@ export function Complete() {
               color={warning}
             />
           </div>
-          <button type="button" className="complete__progress" onClick={() => go(`${path}/progress`)}>
+          <button type="button" className="complete__progress" onClick={() => go(progressOver(path))}>
             {t('open_progress')}
           </button>
         </div>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { createHarness, type Harness } from '@app/screen-harness';
+import { createHarness, type Harness } from '@bindings/screen-harness';
 import { DataModel } from '@models/data-model';
 import { TimerModel } from '@models/timer-model';
 import { act, screen } from '@testing-library/react';
@@ -40,8 +40,8 @@ describe('the pages of a timed examination hold an update until they are left', 
   });
 
   it.each([
-    ['a ticket', '/exam-tickets/questions', (t: TimerModel) => t.startStopwatch()],
-    ['the marathon', '/marathon', (t: TimerModel) => t.clearAllData()],
+    ['a ticket', '/exam-tickets/questions' as const, (t: TimerModel) => t.startStopwatch()],
+    ['the marathon', '/marathon' as const, (t: TimerModel) => t.clearAllData()],
   ])('%s holds nothing', async (_name, path, start) => {
     const { registry } = harness;
     const timer = registry.get(TimerModel);

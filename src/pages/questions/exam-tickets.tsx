@@ -1,5 +1,6 @@
-import { useModel, usePlatform, useRegistry } from '@app/bindings';
-import { readScrollOption, useNavigation, usePage } from '@app/navigation';
+import { useModel, usePlatform, useRegistry } from '@bindings/bindings';
+import { useNavigation, usePage } from '@bindings/navigation';
+import { readScrollOption } from '@bindings/route-options';
 import { useT } from '@i18n/i18n';
 import { DataModel, isTicketResult, type TicketSummary } from '@models/data-model';
 import { TimerModel } from '@models/timer-model';

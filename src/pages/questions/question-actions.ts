@@ -65,7 +65,7 @@ export function completeList(
   data: DataModel,
   timer: TimerModel,
   results?: ResultLog,
-): { path: string; stored: Promise<void> } {
+): { path: typeof TICKET_COMPLETE_PATH | typeof COMPLETE_PATH; stored: Promise<void> } {
   timer.stop();
   const path = data.mode === 'bilet' ? TICKET_COMPLETE_PATH : COMPLETE_PATH;
   return { path, stored: finish(data, timer, results) };

@@ -1,5 +1,5 @@
-import { RenderProbe, shallowEqual, useModel, usePlatform, useRegistry } from '@app/bindings';
-import { useNavigation, usePage } from '@app/navigation';
+import { RenderProbe, shallowEqual, useModel, usePlatform, useRegistry } from '@bindings/bindings';
+import { useNavigation, usePage } from '@bindings/navigation';
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';

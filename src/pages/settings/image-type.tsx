@@ -1,4 +1,4 @@
-import { useModel, usePlatform, useRegistry } from '@app/bindings';
+import { useModel, usePlatform, useRegistry } from '@bindings/bindings';
 import { contentBaseUrl } from '@content/config';
 import { ImageSetSwitcher } from '@content/image-sets';
 import { t as translate, useT } from '@i18n/i18n';

@@ -1,4 +1,4 @@
-import { type ModelRegistry, usePlatform, useRegistry } from '@app/bindings';
+import { usePlatform, useRegistry } from '@bindings/bindings';
 import {
   BACKUP_MAX_BYTES,
   type Backup,
@@ -8,19 +8,11 @@ import {
   parseBackup,
 } from '@content/backup-format';
 import { createBackupDeps } from '@content/create-backup';
-import {
-  type DatabaseSource,
-  exportBackup,
-  type ImportSummary,
-  importBackup,
-  vetBackup,
-} from '@content/progress-backup';
+import { type DatabaseSource, exportBackup, vetBackup } from '@content/progress-backup';
+import { restoreProgress } from '@content/restore-progress';
 import { countKey, formatCount } from '@i18n/count-form';
 import { type TFunction, t as translate, useT } from '@i18n/i18n';
 import type { TranslationKey } from '@i18n/keys';
-import { DataModel } from '@models/data-model';
-import { ProgressModel } from '@models/progress-model';
-import { shareOrDownload } from '@platform/share-file';
 import { useCustomTheme } from '@theme/custom-theme';
 import { SvgIcon } from '@theme/svg-icon';
 import { showCustom, showDangerToast } from '@theme/toasts';
@@ -108,12 +100,10 @@ function describe(error: unknown): string {
 export interface ProgressBackupProps {
   /** The learner history's database, when there is one. */
   progress: DatabaseSource | null;
-  /** Applies the settings and the marathon position a restored file brings. */
-  onRestored: (summary: ImportSummary) => void;
 }
 
 /** The settings rows "save progress" and "restore progress", with the restore confirmation. */
-export function ProgressBackupRows({ progress, onRestored }: ProgressBackupProps) {
+export function ProgressBackupRows({ progress }: ProgressBackupProps) {
   const t = useT();
   const platform = usePlatform();
   const registry = useRegistry();
@@ -129,7 +119,7 @@ export function ProgressBackupRows({ progress, onRestored }: ProgressBackupProps
     busy.current = true;
     try {
       const backup = await exportBackup(createBackupDeps(platform, progress));
-      const outcome = await shareOrDownload(backupFileName(new Date()), JSON.stringify(backup));
+      const outcome = await platform.share.shareFile(backupFileName(new Date()), JSON.stringify(backup));
       if (outcome !== 'cancelled') showCustom(translate('backup_saved'));
     } catch (error) {
       platform.debug.log(`Progress not saved: ${describe(error)}`);
@@ -173,9 +163,8 @@ export function ProgressBackupRows({ progress, onRestored }: ProgressBackupProps
     // The import reports after every batch; the line is drawn again once per frame at most.
     const ticker = perFrame(setShare);
     try {
-      const summary = await importBackup(createBackupDeps(platform, progress), backup, ticker.report);
-      onRestored(summary);
-      await refreshCounts(registry);
+      const deps = createBackupDeps(platform, progress);
+      await restoreProgress(deps, registry, platform.debug, backup, ticker.report);
       showCustom(translate('backup_restored'));
     } catch (error) {
       platform.debug.log(`Progress not restored: ${describe(error)}`);
@@ -296,15 +285,4 @@ function RestoreDialog({ pending, reading, share, onRestore, onClose }: RestoreD
       )}
     </ModalLayer>
   );
-}
-
-async function refreshCounts(registry: ModelRegistry): Promise<void> {
-  const data = registry.get(DataModel);
-  const progress = registry.get(ProgressModel);
-  await Promise.all([
-    data.fetchFavoriteQuestionsCount(),
-    data.fetchBilets(),
-    progress.fetchDueCount(),
-    progress.fetchSummary(),
-  ]).catch((error: unknown) => registry.platform.debug.log(`Counts not refreshed: ${describe(error)}`));
 }

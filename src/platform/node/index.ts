@@ -13,6 +13,7 @@ import { FixedColorScheme, NodeFrameScheduler } from '@platform/node/frames';
 import { NodeHttpClient } from '@platform/node/http';
 import { MemoryKeyValueStore } from '@platform/node/key-value-store';
 import { NodeSqlite } from '@platform/node/sqlite';
+import { MemoryShare } from '@platform/node/share';
 import { NodeStorage } from '@platform/node/storage';
 import type { Speech } from '@platform/speech';
 import type { Platform } from '@platform/types';
@@ -30,6 +31,7 @@ export { FixedColorScheme, NodeFrameScheduler, nodeFrames } from '@platform/node
 export { NodeHttpClient } from '@platform/node/http';
 export { MemoryKeyValueStore } from '@platform/node/key-value-store';
 export { loadSqlite3, NodeSqlite } from '@platform/node/sqlite';
+export { MemoryShare } from '@platform/node/share';
 export { NodeStorage } from '@platform/node/storage';
 
 /** The platform with its concrete Node services, so a test can inspect and steer them. */
@@ -41,6 +43,7 @@ export interface NodePlatform extends Platform {
   debug: MemoryDebugLog;
   notifications: MemoryNotifications;
   storage: NodeStorage;
+  share: MemoryShare;
   /** Closes the databases and removes the temporary documents folder (unless one was passed in). */
   cleanup(): Promise<void>;
 }
@@ -78,6 +81,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}): Pro
     notifications: new MemoryNotifications(),
     storage: new NodeStorage(),
     speech: options.speech ?? new NodeSpeech(),
+    share: new MemoryShare(),
     cleanup: async () => {
       await sqlite.closeAll();
       if (!options.files) await files.dispose();

@@ -6,12 +6,6 @@ const LOCK_NAME = 'rulda-database';
 /** How long to wait for a lock that is just being released: the previous page of a reload. */
 const RELOAD_GRACE_MS = 1500;
 
-export const SECOND_TAB_MESSAGE = {
-  ru: 'Приложение уже открыто в другой вкладке. Пожалуйста, закройте её и обновите эту страницу.',
-  'uz-Latn': 'Ilova boshqa varaqda allaqachon ochilgan. Iltimos, uni yoping va ushbu sahifani qayta yuklang.',
-  'uz-Cyrl': 'Илова бошқа варақда аллақачон очилган. Илтимос, уни ёпинг ва ушбу саҳифани қайта юкланг.',
-} as const;
-
 let held: Promise<boolean> | null = null;
 
 function request(options: LockOptions): Promise<boolean> {

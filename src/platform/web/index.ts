@@ -12,11 +12,12 @@ import { WebKeyValueStore } from '@platform/web/key-value-store';
 import { WebNotifications } from '@platform/web/notifications';
 import { webPackageInfo } from '@platform/web/package-info';
 import { firebaseSettings, WebPushMessaging } from '@platform/web/push';
+import { webShare } from '@platform/web/share';
 import { WebSpeech } from '@platform/web/speech';
 import { WebSqlite } from '@platform/web/sqlite';
 import { WebStorage } from '@platform/web/storage';
 
-export { acquireDatabaseLock, SECOND_TAB_MESSAGE } from '@platform/web/database-lock';
+export { acquireDatabaseLock } from '@platform/web/database-lock';
 
 /**
  * The browser's services. Nothing here touches the database files: WebSqlite takes the tab lock on
@@ -55,5 +56,6 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     notifications: new WebNotifications(),
     storage: new WebStorage(kind),
     speech: new WebSpeech(),
+    share: webShare(debug),
   };
 }

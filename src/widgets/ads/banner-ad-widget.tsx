@@ -1,4 +1,4 @@
-import { usePlatform } from '@app/bindings';
+import { usePlatform } from '@bindings/bindings';
 import { bannerAdUnitId, type Orientation } from '@platform/ads';
 import { useCustomTheme } from '@theme/custom-theme';
 import { useEffect, useReducer, useRef, useSyncExternalStore } from 'react';

@@ -1,4 +1,4 @@
-import { useModel, useModelInstance } from '@app/bindings';
+import { useModel, useModelInstance } from '@bindings/bindings';
 import { useT } from '@i18n/i18n';
 import type { TranslationKey } from '@i18n/keys';
 import { type BankGap, BankStatus, type BankTable } from '@models/bank-status';

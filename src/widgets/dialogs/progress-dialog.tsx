@@ -1,4 +1,4 @@
-import { readModel } from '@app/bindings';
+import { readModel } from '@bindings/bindings';
 import { useT } from '@i18n/i18n';
 import { DownloadProgress } from '@models/download-progress';
 import { useCustomTheme } from '@theme/custom-theme';

@@ -1,5 +1,5 @@
-import { usePlatform, useRegistry } from '@app/bindings';
-import { afterFirstScreen } from '@app/startup';
+import { usePlatform, useRegistry } from '@bindings/bindings';
+import { afterFirstScreen } from '@bindings/schedule';
 import { contentBaseUrl } from '@content/config';
 import { checkVersion, contentServerReachable } from '@content/version-check';
 import { TimerModel } from '@models/timer-model';

@@ -1,5 +1,5 @@
-import { useModel, usePlatform, useRegistry } from '@app/bindings';
-import { useNavigation } from '@app/navigation';
+import { useModel, usePlatform, useRegistry } from '@bindings/bindings';
+import { useNavigation } from '@bindings/navigation';
 import { useT } from '@i18n/i18n';
 import { PageController } from '@models/controllers';
 import { DataModel } from '@models/data-model';

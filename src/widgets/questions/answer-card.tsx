@@ -1,4 +1,4 @@
-import { RenderProbe, useModel, usePlatform, useRegistry } from '@app/bindings';
+import { RenderProbe, useModel, usePlatform, useRegistry } from '@bindings/bindings';
 import { DataModel, type QuestionRecord } from '@models/data-model';
 import { SettingsModel } from '@models/settings-models';
 import { useCustomTheme } from '@theme/custom-theme';

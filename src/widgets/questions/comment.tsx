@@ -1,4 +1,4 @@
-import { RenderProbe, shallowEqual, useModel, useModelInstance } from '@app/bindings';
+import { RenderProbe, shallowEqual, useModel, useModelInstance } from '@bindings/bindings';
 import { useT } from '@i18n/i18n';
 import { CommentModel, explanationBox, openExplanation, watchAdAndOpen } from '@models/comment-model';
 import { DataModel } from '@models/data-model';

@@ -1,4 +1,4 @@
-import { RenderProbe, useModel, useModelInstance } from '@app/bindings';
+import { RenderProbe, useModel, useModelInstance } from '@bindings/bindings';
 import { useT } from '@i18n/i18n';
 import { DataModel, type QuestionRecord } from '@models/data-model';
 import { type KeyboardEvent, memo, type ReactNode, useCallback, useLayoutEffect } from 'react';

@@ -1,4 +1,4 @@
-import { RenderProbe, useModel, useModelInstance } from '@app/bindings';
+import { RenderProbe, useModel, useModelInstance } from '@bindings/bindings';
 import { useT } from '@i18n/i18n';
 import type { ScrollView } from '@models/controllers';
 import { DataModel } from '@models/data-model';

@@ -1,4 +1,4 @@
-import { useModel } from '@app/bindings';
+import { useModel } from '@bindings/bindings';
 import type { QuestionRecord } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
 import { lazy, Suspense, useRef, useState } from 'react';

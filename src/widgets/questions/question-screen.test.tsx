@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { createHarness, type Harness } from '@app/screen-harness';
+import { createHarness, type Harness } from '@bindings/screen-harness';
 import { PageController } from '@models/controllers';
 import { DataModel } from '@models/data-model';
 import { SettingsModel } from '@models/settings-models';

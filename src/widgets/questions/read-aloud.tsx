@@ -1,5 +1,5 @@
-import { shallowEqual, useModel, useModelInstance } from '@app/bindings';
-import { usePage } from '@app/navigation';
+import { shallowEqual, useModel, useModelInstance } from '@bindings/bindings';
+import { usePage } from '@bindings/navigation';
 import { useT } from '@i18n/i18n';
 import { DataModel, type QuestionRecord } from '@models/data-model';
 import { LANGUAGE_NAMES, type LanguageSuffix, safeSuffix, suffixOf } from '@models/locale';

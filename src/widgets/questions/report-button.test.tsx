@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { createHarness, type Harness } from '@app/screen-harness';
+import { createHarness, type Harness } from '@bindings/screen-harness';
 import { DataModel } from '@models/data-model';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -22,7 +22,7 @@ describe('the report of a wrong question', () => {
     const data = await openTicket();
     act(() => data.setCurrentQuestion({ screenWidth: 390 }, 2, { jump: true }));
     const reported = data.currentQuestions[2]?.id;
-    harness.mount(<SecondTopBar />, { path: '/bilet' });
+    harness.mount(<SecondTopBar />, { path: '/exam-tickets/questions' });
 
     fireEvent.click(screen.getByRole('button', { name: 'Сообщить об ошибке' }));
     const dialog = await screen.findByRole('dialog', { name: 'Сообщить об ошибке' });
@@ -62,7 +62,7 @@ describe('the report of a wrong question', () => {
 
   it('cancelling keeps nothing', async () => {
     await openTicket();
-    harness.mount(<SecondTopBar />, { path: '/bilet' });
+    harness.mount(<SecondTopBar />, { path: '/exam-tickets/questions' });
     fireEvent.click(screen.getByRole('button', { name: 'Сообщить об ошибке' }));
     await screen.findByRole('dialog', { name: 'Сообщить об ошибке' });
     fireEvent.click(screen.getByRole('radio', { name: 'Опечатка' }));

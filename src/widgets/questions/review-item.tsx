@@ -1,4 +1,4 @@
-import { usePlatform, useRegistry } from '@app/bindings';
+import { usePlatform, useRegistry } from '@bindings/bindings';
 import { useT } from '@i18n/i18n';
 import { DataModel, type QuestionRecord } from '@models/data-model';
 import { AnswerCard } from './answer-card';

@@ -1,4 +1,4 @@
-import { RenderProbe, useModel } from '@app/bindings';
+import { RenderProbe, useModel } from '@bindings/bindings';
 import { TimerModel } from '@models/timer-model';
 import { SvgIcon } from '@theme/svg-icon';
 import { TimeLeftAnnouncer } from './announcer';

@@ -1,5 +1,5 @@
-import { RenderProbe, shallowEqual, useModel } from '@app/bindings';
-import { useNavigation, usePage } from '@app/navigation';
+import { RenderProbe, shallowEqual, useModel } from '@bindings/bindings';
+import { useNavigation, usePage } from '@bindings/navigation';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { TimerModel } from '@models/timer-model';

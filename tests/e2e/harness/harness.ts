@@ -1,5 +1,6 @@
 import type { SqlDatabase, SqlValue } from '@platform/types';
-import { acquireDatabaseLock, createWebPlatform, SECOND_TAB_MESSAGE } from '@platform/web/index';
+import { acquireDatabaseLock, createWebPlatform } from '@platform/web/index';
+import { SECOND_TAB_MESSAGE } from '@platform/web/second-tab-message';
 import { WebSqlite } from '@platform/web/sqlite';
 import type { DownloadOutcome, HarnessApi, HarnessValue } from './harness-api';
 

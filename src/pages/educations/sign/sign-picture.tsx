@@ -1,4 +1,4 @@
-import { usePlatform } from '@app/bindings';
+import { usePlatform } from '@bindings/bindings';
 import { useEffect, useState } from 'react';
 
 /**

@@ -1,4 +1,4 @@
-import { useModel, useRegistry } from '@app/bindings';
+import { useModel, useRegistry } from '@bindings/bindings';
 import { useT } from '@i18n/i18n';
 import { DownloadProgress } from '@models/download-progress';
 import { type SignRecord, SignModel } from '@models/sign-model';

@@ -1,5 +1,5 @@
-import { usePlatform, useRegistry } from '@app/bindings';
-import { useNavigation } from '@app/navigation';
+import { usePlatform, useRegistry } from '@bindings/bindings';
+import { useNavigation } from '@bindings/navigation';
 import { useT } from '@i18n/i18n';
 import type { TranslationKey } from '@i18n/keys';
 import { SignModel } from '@models/sign-model';

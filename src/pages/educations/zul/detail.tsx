@@ -1,4 +1,4 @@
-import { useRegistry } from '@app/bindings';
+import { useRegistry } from '@bindings/bindings';
 import { DataModel } from '@models/data-model';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { chapterNumber, localized } from '@pages/educations/localized';

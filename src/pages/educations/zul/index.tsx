@@ -1,5 +1,5 @@
-import { useModel, useRegistry } from '@app/bindings';
-import { useNavigation } from '@app/navigation';
+import { useModel, useRegistry } from '@bindings/bindings';
+import { useNavigation } from '@bindings/navigation';
 import { DataModel, type JsonMap } from '@models/data-model';
 import type { LanguageSuffix } from '@models/locale';
 import { CustomAppBar } from '@theme/custom-app-bar';

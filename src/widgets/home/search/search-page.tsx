@@ -1,4 +1,4 @@
-import { useModel, usePlatform, useRegistry } from '@app/bindings';
+import { useModel, usePlatform, useRegistry } from '@bindings/bindings';
 import { useT } from '@i18n/i18n';
 import { DataModel, type QuestionRecord } from '@models/data-model';
 import { AppBarNavigationContext, CustomAppBar } from '@theme/custom-app-bar';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The first screen is waited for once per page load: each case loads the module afresh.
 async function freshAfterFirstScreen() {
   vi.resetModules();
-  return (await import('./startup')).afterFirstScreen;
+  return (await import('./schedule')).afterFirstScreen;
 }
 
 /** A picture in the document whose decoding the test finishes (or never does). */

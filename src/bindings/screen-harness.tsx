@@ -12,7 +12,7 @@ import { cleanup, render } from '@testing-library/react';
 import { ThemeNameContext } from '@theme/custom-theme';
 import type { ReactNode } from 'react';
 import { ModelsContext, useModel } from './bindings';
-import { type Navigation, NavigationContext, type PageInfo, PageContext } from './navigation';
+import { type Navigation, NavigationContext, type PageInfo, PageContext, type UntypedGo } from './navigation';
 import { ModelRegistry } from './registry';
 import { computeStartupValues } from './startup-values';
 
@@ -34,8 +34,11 @@ export async function createHarness(tickets = 3): Promise<Harness> {
   await insertRows(db, 'questions', ticketBank(tickets));
   await initI18nFromDisk('ru');
   const navigation = { went: [] as string[], backs: 0 };
+  const go: UntypedGo = (path) => {
+    navigation.went.push(path);
+  };
   const nav: Navigation = {
-    go: (path) => navigation.went.push(path),
+    go,
     back: () => {
       navigation.backs++;
     },

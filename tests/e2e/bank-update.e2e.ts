@@ -161,7 +161,11 @@ test('a full phone during an update: the storage message, the old bank kept, and
   // Two starts with an update each: more than the default time on a busy machine.
   test.setTimeout(150_000);
   await openHome(page);
-  await publish(context, (rows) => [...rows, ...freshQuestions(rows)]);
+  // Explanations long enough that their rows need room the bank's files do not hold already.
+  await publish(context, (rows) => [
+    ...rows,
+    ...freshQuestions(rows).map((row) => ({ ...row, comment_ru: 'Длинное пояснение. '.repeat(60_000) })),
+  ]);
   const cdp = await context.newCDPSession(page);
   const origin = new URL(page.url()).origin;
   const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);

@@ -152,8 +152,8 @@ test('a sheet follows a pull down: a short one slides it back, a long pull or a 
   await openEducation(page);
   await page.locator('[data-route="/fines"]').click();
   const card = topPage(page, '/fines').locator('.fine-card').first();
-  // The currency word follows the language.
-  await expect(topPage(page, '/fines').locator('.fine-amount__currency').first()).toHaveText(' soʻm');
+  // The currency word is the same Russian one in every language.
+  await expect(topPage(page, '/fines').locator('.fine-amount__currency').first()).toHaveText(' сумов');
   const opened = async () => {
     await card.click();
     await expect(sheet(page)).toHaveAttribute('aria-modal', 'true');

@@ -1,18 +1,18 @@
 // The whole browser held to a share of one CPU, workers and helper processes included: a CPU
-// cgroup (v1 cpu.cfs_quota_us, else v2 cpu.max) and a wrapper that moves the browser's first
+// cgroup (v1 cpu.cfs_quota_us, else v2 cpu.max) and a launcher that moves the browser's first
 // process into it before it starts, so every process it spawns is born inside. CDP's CPU throttle
-// slows only the page's own thread, which flatters work done in workers.
+// slows only the page's own thread, which flatters work done in workers; Firefox has none at all.
+// Needs root (or a delegated cgroup).
 import { existsSync } from 'node:fs';
 import { chmod, mkdir, readdir, readFile, rm, rmdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../tests/e2e/support/chromium';
 
 export interface CpuLimit {
   /** What holds the browser, for the printed rows. */
   label: string;
-  /** An executable that starts Chromium inside the group. */
-  chromium: string;
+  /** A launcher that enters the group and then runs `executable` with its arguments. */
+  wrap(executable: string): Promise<string>;
   /** CPU time of each process and thread in the group so far, busiest first. */
   usage(): Promise<ThreadUsage[]>;
   close(): Promise<void>;
@@ -28,28 +28,26 @@ const V1 = '/sys/fs/cgroup/cpu';
 const V2 = '/sys/fs/cgroup';
 const TICKS_PER_SECOND = 100;
 
-async function groupFolder(name: string, cpus: number): Promise<{ dir: string; label: string } | null> {
-  const period = 100_000;
+async function groupFolder(
+  name: string,
+  cpus: number,
+  period: number,
+): Promise<{ dir: string; label: string }> {
   const quota = Math.round(period * cpus);
-  try {
-    if (existsSync(join(V1, 'cpu.cfs_quota_us'))) {
-      const dir = join(V1, name);
-      await mkdir(dir, { recursive: true });
-      await writeFile(join(dir, 'cpu.cfs_period_us'), String(period));
-      await writeFile(join(dir, 'cpu.cfs_quota_us'), String(quota));
-      return { dir, label: `cgroup v1 cpu.cfs_quota_us ${quota}/${period}` };
-    }
-    const controllers = await readFile(join(V2, 'cgroup.controllers'), 'utf8').catch(() => '');
-    if (controllers.split(/\s+/).includes('cpu')) {
-      const dir = join(V2, name);
-      await mkdir(dir, { recursive: true });
-      await writeFile(join(dir, 'cpu.max'), `${quota} ${period}`);
-      return { dir, label: `cgroup v2 cpu.max ${quota} ${period}` };
-    }
-  } catch {
-    return null;
+  if (existsSync(join(V1, 'cpu.cfs_quota_us'))) {
+    const dir = join(V1, name);
+    await mkdir(dir, { recursive: true });
+    await writeFile(join(dir, 'cpu.cfs_period_us'), String(period));
+    await writeFile(join(dir, 'cpu.cfs_quota_us'), String(quota));
+    return { dir, label: `cgroup v1 cpu.cfs_quota_us ${quota}/${period}` };
   }
-  return null;
+  const controllers = await readFile(join(V2, 'cgroup.controllers'), 'utf8').catch(() => '');
+  if (!controllers.split(/\s+/).includes('cpu')) throw new Error('no cgroup CPU controller on this machine');
+  await writeFile(join(V2, 'cgroup.subtree_control'), '+cpu').catch(() => undefined);
+  const dir = join(V2, name);
+  await mkdir(dir, { recursive: true });
+  await writeFile(join(dir, 'cpu.max'), `${quota} ${period}`);
+  return { dir, label: `cgroup v2 cpu.max ${quota} ${period}` };
 }
 
 /** Chromium's process kind from its command line (the browser itself has none). */
@@ -59,21 +57,39 @@ function kindOf(cmdline: string): string {
   return type ? (sub ? `${type} (${sub.split('.').at(-2) ?? sub})` : type) : 'browser';
 }
 
-/** A cgroup holding the browser to `cpus` CPUs, or null where the machine allows none. */
-export async function createCpuLimit(cpus = 0.5): Promise<CpuLimit | null> {
-  const group = await groupFolder(`rulda-bench-${process.pid}`, cpus);
-  if (!group) return null;
-  const chromium = join(tmpdir(), `rulda-bench-chromium-${process.pid}.sh`);
-  await writeFile(
-    chromium,
-    `#!/bin/sh\necho $$ > '${join(group.dir, 'cgroup.procs')}' || exit 1\nexec '${findChromium()}' "$@"\n`,
-  );
-  await chmod(chromium, 0o755);
+let groups = 0;
+
+/**
+ * A cgroup holding what it launches to `cpus` CPUs, or the reason this machine allows none. A short
+ * `periodUs` keeps the limit even: with 100 ms periods a task longer than its share waits the
+ * rest of the period at once, and short timings jump between the two.
+ */
+export async function createCpuLimit(
+  cpus: number,
+  periodUs = 100_000,
+): Promise<CpuLimit | { reason: string }> {
+  const name = `rulda-bench-${process.pid}-${groups++}`;
+  let group: { dir: string; label: string };
+  try {
+    group = await groupFolder(name, cpus, periodUs);
+  } catch (error) {
+    return { reason: `could not make a CPU cgroup: ${String(error).split('\n')[0]}` };
+  }
+  const launchers: string[] = [];
   // Threads that ended keep no account; their time is folded into what is read at each call.
   const finished = new Map<string, ThreadUsage>();
   return {
     label: `${cpus} CPU (${group.label})`,
-    chromium,
+    async wrap(executable) {
+      const path = join(tmpdir(), `${name}-${launchers.length}.sh`);
+      await writeFile(
+        path,
+        `#!/bin/sh\necho $$ > '${join(group.dir, 'cgroup.procs')}' || exit 1\nexec '${executable}' "$@"\n`,
+      );
+      await chmod(path, 0o755);
+      launchers.push(path);
+      return path;
+    },
     async usage() {
       const pids = (await readFile(join(group.dir, 'cgroup.procs'), 'utf8').catch(() => ''))
         .split('\n')
@@ -99,7 +115,7 @@ export async function createCpuLimit(cpus = 0.5): Promise<CpuLimit | null> {
       return [...seen.values()].sort((a, b) => b.cpuMs - a.cpuMs);
     },
     async close() {
-      await rm(chromium, { force: true });
+      await Promise.all(launchers.map((path) => rm(path, { force: true })));
       // The group can go once the browsers in it have ended.
       for (let tries = 0; tries < 20; tries++) {
         try {

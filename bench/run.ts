@@ -9,7 +9,7 @@
 //   lists, search, later-start, firefox-download, firefox-lists, lighthouse, lighthouse-a11y,
 //   backup-import, queries, bank-update).
 // The Firefox rows time its first download beside Chromium's, both unslowed, and its lists
-// opening in a CPU cgroup of a quarter of one core (bench/cpu-quarter.ts): Firefox has no CPU
+// opening in a CPU cgroup of a quarter of one core (bench/cpu-limit.ts): Firefox has no CPU
 // throttle to match CDP's.
 import { readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -41,7 +41,6 @@ import {
   type SearchRun,
   searchOnce,
 } from './browser';
-import { quarterCore } from './cpu-quarter';
 import { openFirefoxSession } from './firefox';
 import { backupImportRuns, IMPORT_ANSWERS, withWorkerSlowed } from './backup-import';
 import { cpuSummary, createCpuLimit } from './cpu-limit';
@@ -51,7 +50,8 @@ import { accessibilityScores } from './lighthouse-a11y';
 import { queryComparisons } from './queries';
 import { printRows, type Row, spread } from './stats';
 
-const ROOT = join(import.meta.dirname, '..');
+// BENCH_APP_ROOT measures another checkout's app (an earlier commit) with this run's benchmark.
+const ROOT = process.env.BENCH_APP_ROOT ?? join(import.meta.dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const PHONE_RUNS = Math.max(1, Number(process.env.BENCH_PHONE_RUNS ?? RUNS));
 const REAL_RUNS = Math.max(1, Number(process.env.BENCH_REAL_RUNS ?? 1));
@@ -456,7 +456,8 @@ async function listTimes(label: string, page: BenchPage): Promise<Map<ListOpen, 
 }
 
 async function firefoxLists(appUrl: string, firefoxProfile: string, chromiumProfile: string): Promise<void> {
-  const made = await quarterCore();
+  // A quarter of a core in short periods: work on one thread runs about 4× slower than bare.
+  const made = await createCpuLimit(0.25, 10_000);
   if ('reason' in made) {
     rows.push({
       what: 'Firefox: lists opening at 4×',
@@ -468,7 +469,7 @@ async function firefoxLists(appUrl: string, firefoxProfile: string, chromiumProf
     });
     return;
   }
-  const { limit } = made;
+  const limit = made;
   try {
     // One browser at a time in the cgroup, so neither takes the other's share.
     const firefox = await openFirefoxSession(appUrl, {
@@ -495,7 +496,7 @@ async function firefoxLists(appUrl: string, firefoxProfile: string, chromiumProf
         ratio: measured.median / reference.median,
         goal: '≤ 150 ms',
         met: measured.runs > 0 ? measured.median <= 150 : null,
-        note: `each browser alone in ${limit.describe}; Firefox's paint is the end of the frame seen from script (it has no Element Timing)`,
+        note: `each browser alone in ${limit.label}; Firefox's paint is the end of the frame seen from script (it has no Element Timing)`,
       });
     }
   } finally {
@@ -592,15 +593,16 @@ async function cpuLimitedRows(
   bank: { table: string; rows: Record<string, unknown>[] }[],
 ): Promise<void> {
   const limit = await createCpuLimit(CPU_SHARE);
-  if (!limit) {
-    console.log('  No CPU cgroup can be made on this machine: the half-a-CPU rows are left out.');
+  if ('reason' in limit) {
+    console.log(`  The half-a-CPU rows are left out: ${limit.reason}.`);
     return;
   }
+  const chromium = await limit.wrap(findChromium());
   let profile: string | null = null;
   try {
     const profiles: string[] = [];
     const downloads = await times(`first download, ${CPU_SHARE} CPU`, CPU_RUNS, async (run) => {
-      const session = await openSession(appUrl, { chromium: limit.chromium, cpuSlowdown: 1 });
+      const session = await openSession(appUrl, { chromium, cpuSlowdown: 1 });
       const before = await limit.usage();
       let spent = '';
       try {
@@ -632,7 +634,7 @@ async function cpuLimitedRows(
       const start = async (cgroup: boolean) => {
         const session = await openSession(appUrl, {
           profile: await newProfile(held),
-          ...(cgroup ? { chromium: limit.chromium, cpuSlowdown: 1 } : {}),
+          ...(cgroup ? { chromium, cpuSlowdown: 1 } : {}),
         });
         try {
           await ensureServiceWorker(session.page);

@@ -1,7 +1,9 @@
 import type { DatabaseHelper } from '@db/database-helper';
 import type { ProgressDatabase } from '@db/progress-database';
 import type { KeyValueStore, SqlDatabase } from '@platform/types';
-import type { CompleteData } from './data-model';
+import { isRight } from './attempt';
+import type { Letter } from './letter';
+import type { CompleteData } from './question-record';
 import { CARD_COLUMNS, type CardRow } from './mistakes-deck';
 import { Observable } from './observable';
 import {
@@ -125,10 +127,10 @@ export class ProgressModel extends Observable {
   }
 
   /** Records one confirmed answer and moves the question's card; the due count follows. */
-  recordAnswer(question: AnsweredQuestion, mode: string, letter: string): Promise<void> {
+  recordAnswer(question: AnsweredQuestion, mode: string, letter: Letter): Promise<void> {
     const now = this.clock.now();
     const day = this.clock.dayOf(now);
-    const correct = question.correct_answer !== null && letter === question.correct_answer;
+    const correct = isRight(question, letter);
     return this.queue(async () => {
       const { answerCard } = await import('./mistakes-schedule');
       const db = await this.progress.database;

@@ -1,11 +1,10 @@
 import type { DatabaseHelper } from '@db/database-helper';
 import type { Speech, SpeechVoice } from '@platform/speech';
 import type { DebugLog } from '@platform/types';
-import type { QuestionRecord } from './data-model';
+import { ANSWER_COLUMN, LETTERS } from './letter';
+import type { QuestionRecord } from './question-record';
 import { type LanguageSuffix, SUFFIXES, safeSuffix } from './locale';
 import { Observable } from './observable';
-
-const LETTERS = ['a', 'b', 'c', 'd'] as const;
 
 /** What of a question is read: its text with the answers, or its explanation. */
 export type ReadPart = 'question' | 'comment';
@@ -25,8 +24,8 @@ type QuestionTexts = Pick<
 export function textsToRead(texts: QuestionTexts, part: ReadPart): string[] {
   if (part === 'comment') return texts.comment ? [texts.comment] : [];
   const answers = LETTERS.flatMap((letter) => {
-    const answer = texts[`answer_${letter}`];
-    return answer ? [`${letter.toUpperCase()}. ${answer}`] : [];
+    const answer = texts[ANSWER_COLUMN[letter]];
+    return answer ? [`${letter}. ${answer}`] : [];
   });
   return [texts.question ?? '', ...answers].filter((text) => text.trim() !== '');
 }

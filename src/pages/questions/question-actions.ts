@@ -3,12 +3,13 @@
 import type { DataModel, ScreenContext } from '@models/data-model';
 import type { ProgressModel } from '@models/progress-model';
 import type { TimerModel } from '@models/timer-model';
-import { countdownRanOut, EXAM_SECONDS } from '@models/verdict';
+import { type ListMode, MODES, modeInfo } from '@models/modes';
+import { countdownRanOut } from '@models/verdict';
 
 /** The fixed text of the toast for a check with nothing picked. */
 export const NOTHING_PICKED_MESSAGE = 'Выберите вопрос';
 
-export const TICKET_COMPLETE_PATH = '/exam-tickets/complete';
+export const TICKET_COMPLETE_PATH = MODES.bilet.resultRoute;
 export const COMPLETE_PATH = '/complete';
 
 /** "check_answer": confirms the picked answer, or says that nothing is picked. */
@@ -21,17 +22,17 @@ export function checkAnswer(data: DataModel, toast: (message: string) => void): 
     return;
   }
   // Only a tap on a card stores a marathon answer; this confirmation stays in the list.
-  data.updateQuestion(index, { answer: current.selected.toUpperCase() });
+  data.answer(index, current.selected);
 }
 
 /** What the result history needs; absent where nothing is kept. */
 export type ResultLog = Pick<ProgressModel, 'recordResult'>;
 
 /** Seconds spent on the list: the stopwatch, or what the countdown has used up. */
-function secondsSpent(mode: string, timer: TimerModel): number {
+function secondsSpent(mode: ListMode, timer: TimerModel): number {
   if (timer.stopwatchActive) return timer.elapsedSeconds;
-  const length = EXAM_SECONDS[mode];
-  return length === undefined ? 0 : Math.max(0, length - timer.remainingSeconds);
+  const clock = modeInfo(mode)?.clock;
+  return clock?.kind === 'countdown' ? Math.max(0, clock.seconds - timer.remainingSeconds) : 0;
 }
 
 /**
@@ -44,14 +45,14 @@ function finish(data: DataModel, timer: TimerModel, results?: ResultLog): Promis
   const mode = data.mode;
   // A real examination's answers reach the history only now, each as it was left.
   data.recordFinalAnswers();
-  const stored =
-    mode === 'bilet'
-      ? data.setCompleteData(current, { isBilet: true, time: timer.elapsedSeconds })
-      : data.setCompleteData(current);
+  const ticket = modeInfo(mode)?.records.ticket === true;
+  const stored = ticket
+    ? data.setCompleteData(current, { isBilet: true, time: timer.elapsedSeconds })
+    : data.setCompleteData(current);
   // The counts are set before the ticket's row is written, so they can be kept at once.
   const kept = results?.recordResult(
     mode,
-    mode === 'bilet' ? current.bilet_number : null,
+    ticket ? current.bilet_number : null,
     data.completeData,
     secondsSpent(mode, timer),
     countdownRanOut(timer),
@@ -69,7 +70,7 @@ export function completeList(
   results?: ResultLog,
 ): { path: string; stored: Promise<void> } {
   timer.stop();
-  const path = data.mode === 'bilet' ? TICKET_COMPLETE_PATH : COMPLETE_PATH;
+  const path = modeInfo(data.mode)?.resultRoute ?? COMPLETE_PATH;
   return { path, stored: finish(data, timer, results) };
 }
 

@@ -35,6 +35,19 @@ describe('start-up values', () => {
     expect(values.locale).toEqual(locale);
     expect(values.localeId).toBe(localeId ?? '1');
   });
+
+  // Dark mode chosen before "isDarkTheme" alone held it survives the upgrade; the new key wins.
+  it.each([
+    // old darkTheme, isDarkTheme, platform dark, expected theme
+    [true, null, false, 'dark'],
+    [false, null, true, 'light'],
+    [true, false, true, 'light'],
+  ] as const)('old key %j, isDarkTheme %j, platform dark %j', (old, stored, platformDark, theme) => {
+    platform.store.setBool('darkTheme', old);
+    if (stored !== null) platform.store.setBool('isDarkTheme', stored);
+    platform.colorScheme.dark = platformDark;
+    expect(computeStartupValues(platform.store, platform.colorScheme).theme).toBe(theme);
+  });
 });
 
 describe('ModelRegistry', () => {

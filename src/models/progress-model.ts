@@ -2,6 +2,7 @@ import type { DatabaseHelper } from '@db/database-helper';
 import type { ProgressDatabase } from '@db/progress-database';
 import type { KeyValueStore, SqlDatabase } from '@platform/types';
 import { isRight } from './attempt';
+import { readBool, readString } from './keys';
 import type { Letter } from './letter';
 import type { CompleteData } from './question-record';
 import { CARD_COLUMNS, type CardRow } from './mistakes-deck';
@@ -283,7 +284,7 @@ export class ProgressModel extends Observable {
     const today = this.clock.dayOf(now);
     const db = await this.progress.database;
     const bank = await this.bank.database;
-    const showMedical = this.store.getBool('showMedicalQuestions') ?? true;
+    const showMedical = readBool(this.store, 'showMedicalQuestions') ?? true;
 
     const dayRows = await db.select<DayCount>(
       'SELECT day, COUNT(*) AS total, SUM(correct) AS right FROM answers WHERE day > ? GROUP BY day',
@@ -377,7 +378,7 @@ export function horizonOf(
   now: number,
   today: number,
 ): { horizon: ProgressSummary['horizon']; horizonAt: number } {
-  const examDay = parseExamDate(store.getString(EXAM_DATE_KEY));
+  const examDay = parseExamDate(readString(store, EXAM_DATE_KEY));
   // A date already past is as good as none.
   const examIn = examDay === null ? -1 : examDay - today;
   const horizon: ProgressSummary['horizon'] =

@@ -138,16 +138,12 @@ const SECTIONS: readonly { headingKey: PlainKey; rows: readonly SettingsRow[] }[
 export function Settings() {
   const registry = useRegistry();
   const settings = useModel(SettingsModel);
-  useModel(ThemeModel);
+  const theme = useModel(ThemeModel);
   const { go } = useNavigation();
   const platform = usePlatform();
   const permission = useNotificationPermission();
 
-  const flipDarkTheme = (value: boolean) => {
-    settings.updateSetting('darkTheme', value);
-    const theme = registry.get(ThemeModel);
-    theme.setTheme(theme.isDark ? 'light' : 'dark');
-  };
+  const flipDarkTheme = (value: boolean) => theme.setTheme(value ? 'dark' : 'light');
 
   const openTelegram = () => {
     if (!canOpenLink(telegramUrl)) return;
@@ -196,7 +192,7 @@ export function Settings() {
           <CardItem
             key={row.setting}
             {...row}
-            value={settings[row.setting]}
+            value={row.setting === 'darkTheme' ? theme.isDark : settings[row.setting]}
             onChanged={
               row.setting === 'darkTheme'
                 ? flipDarkTheme

@@ -4,6 +4,7 @@ import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 're
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { DAYS_TO_LEAVE } from '@models/mistakes-deck';
+import { readBool, writeBool } from '@models/keys';
 import { ProgressModel } from '@models/progress-model';
 import { SettingsModel } from '@models/settings-models';
 import { TimerModel } from '@models/timer-model';
@@ -267,7 +268,7 @@ function MistakesRule() {
   const { path } = usePage();
   const { store } = usePlatform();
   const t = useT();
-  const [seen, setSeen] = useState(() => store.getBool(MISTAKES_RULE_SEEN) === true);
+  const [seen, setSeen] = useState(() => readBool(store, MISTAKES_RULE_SEEN) === true);
   if (path !== '/mistakes' || seen) return null;
   return (
     <div className="questions-page__rule" data-mistakes-rule>
@@ -276,7 +277,7 @@ function MistakesRule() {
         type="button"
         className="questions-page__rule-ok"
         onClick={() => {
-          store.setBool(MISTAKES_RULE_SEEN, true);
+          writeBool(store, MISTAKES_RULE_SEEN, true);
           setSeen(true);
         }}
       >

@@ -13,8 +13,8 @@ export type ModeClock =
   | { readonly kind: 'none' };
 
 export interface ModeInfo {
-  /** The page that shows the list; null for a list shown inside another screen (search). */
-  readonly route: string | null;
+  /** The page that shows the list (the search shows its hits over home). */
+  readonly route: string;
   /** The result page a finished list goes to. */
   readonly resultRoute: string;
   /** The clock a home card starts with the list. */
@@ -40,7 +40,7 @@ const STOPWATCH: ModeClock = { kind: 'stopwatch' };
 
 const info = (
   titleKey: Mode,
-  route: string | null,
+  route: string,
   clock: ModeClock = NO_CLOCK,
   allowedMistakes: number | null = null,
   records: ModeInfo['records'] = NOTHING_MORE,
@@ -61,7 +61,7 @@ export const MODES: Readonly<Record<Mode, ModeInfo>> = {
   'exam-1': info('exam-1', '/random-question', STOPWATCH),
   marathon: info('marathon', '/marathon', NO_CLOCK, null, { ticket: false, marathon: true }),
   favorite: info('favorite', '/favorite-questions'),
-  search: info('search', null),
+  search: info('search', '/'),
   mistakes: info('mistakes', '/mistakes'),
   topic: info('topic', TOPIC_DRILL_PATH),
 };
@@ -70,8 +70,15 @@ export function modeInfo(mode: ListMode): ModeInfo | null {
   return mode === '' ? null : MODES[mode];
 }
 
-/** The mode whose page is `route`, or null. */
+/** The mode of the question page at `route`, or null. */
 export function modeOfRoute(route: string): Mode | null {
-  for (const mode of Object.keys(MODES) as Mode[]) if (MODES[mode].route === route) return mode;
+  for (const mode of Object.keys(MODES) as Mode[]) {
+    if (mode !== 'search' && MODES[mode].route === route) return mode;
+  }
   return null;
+}
+
+/** Whether the page at `route` runs against a countdown (the timed examinations). */
+export function isCountdownRoute(route: string): boolean {
+  return modeInfo(modeOfRoute(route) ?? '')?.clock.kind === 'countdown';
 }

@@ -1,6 +1,8 @@
 import type { Letter } from '@models/letter';
 import { describe, expect, it } from 'vitest';
+import { countResult } from '@models/attempt';
 import {
+  ANSWER_LETTERS,
   answerState,
   answerText,
   bottomAction,
@@ -8,7 +10,9 @@ import {
   pagerCardColors,
   referenceCardColors,
   resultCardColors,
+  resultCardShade,
   SELECTION_COLOR,
+  shadeMark,
   stripBoxColors,
 } from './answer-rules';
 
@@ -223,5 +227,45 @@ describe('bottom buttons', () => {
       { answer: null, bilet_number: 7 },
     ];
     expect(bottomAction(mixed, 1, true, TICKET)).toEqual({ kind: 'finish', nextBilet: false });
+  });
+});
+
+describe('the colours and marks follow the one judgement', () => {
+  // Random lists of stored and given answers (letters in both cases, "", null, none): what the strip,
+  // the result cards and their marks show adds up to the result's three counts.
+  it.each([1, 2, 3, 4, 5, 6])('random list %i', (seed) => {
+    let s = seed;
+    const next = (n: number) => {
+      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+      return s % n;
+    };
+    const answers = [undefined, null, '', ' ', 'A', 'B', 'C', 'D', 'a', 'c'];
+    const list = Array.from({ length: 1 + next(30) }, () => ({
+      answer: answers[next(answers.length)] ?? null,
+      selected: (['', 'A', 'B', 'C', 'D'] as const)[next(5)] ?? '',
+      correct_answer: ANSWER_LETTERS[next(4)] ?? 'A',
+    }));
+    const result = countResult(list);
+    const boxes = list.map((q) => stripBoxColors(q, false, true, false).box);
+    expect(boxes.filter((b) => b === SUCCESS)).toHaveLength(result.correctAnswers);
+    expect(boxes.filter((b) => b === DANGER)).toHaveLength(result.inCorrectAnswers);
+    expect(boxes.filter((b) => b === NEUTRAL_LIGHT)).toHaveLength(result.noAnswers);
+    let wrongCards = 0;
+    let answeredWithRightCard = 0;
+    for (const q of list) {
+      const marks = ANSWER_LETTERS.map((l) => ({
+        shade: resultCardShade(q, l),
+        colors: resultCardColors(q, l, false),
+      }));
+      for (const { shade, colors } of marks) {
+        // The mark is read from the state, and says what the colour says.
+        expect(shadeMark(shade) === 'correct').toBe(colors.background === SUCCESS);
+        expect(shadeMark(shade) === 'wrong').toBe(colors.background === DANGER);
+      }
+      wrongCards += marks.filter((m) => m.shade === 'wrong').length;
+      if (marks.some((m) => m.shade === 'right')) answeredWithRightCard++;
+    }
+    expect(wrongCards).toBe(result.inCorrectAnswers);
+    expect(answeredWithRightCard).toBe(result.correctAnswers + result.inCorrectAnswers);
   });
 });

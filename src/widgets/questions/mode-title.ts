@@ -1,6 +1,6 @@
 import type { TFunction } from '@i18n/i18n';
 import { isTranslationKey, type TranslationArgs } from '@i18n/keys';
-import { type ListMode, modeInfo } from '@models/modes';
+import { type ListMode, MODES, modeInfo } from '@models/modes';
 
 /** The list's title, given the ticket number. */
 export function modeTitle(t: TFunction, mode: ListMode, biletNumber: number | undefined): string {
@@ -17,7 +17,7 @@ export function ticketTooltip(first: { bilet_number?: number; id?: number } | un
 
 /** The large figure of the header: the list length, or the sign of the mode. */
 export function topBarFigure(path: string, count: number): string {
-  if (path === '/marathon') return '@';
-  if (path === '/random-question') return '!?';
+  if (path === MODES.marathon.route) return '@';
+  if (path === MODES['exam-1'].route) return '!?';
   return String(count);
 }

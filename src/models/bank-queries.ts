@@ -77,10 +77,7 @@ export class BankQueries {
     return [
       'id',
       `question_${suffix} AS question`,
-      `answer_a_${suffix} AS answer_a`,
-      `answer_b_${suffix} AS answer_b`,
-      `answer_c_${suffix} AS answer_c`,
-      `answer_d_${suffix} AS answer_d`,
+      ...['a', 'b', 'c', 'd'].map((l) => `answer_${l}_${suffix} AS answer_${l}`),
       comment ? `comment_${suffix} AS comment` : 'NULL AS comment',
       'correct_answer',
       'image_url',

@@ -77,8 +77,3 @@ export function modeOfRoute(route: string): Mode | null {
   }
   return null;
 }
-
-/** Whether the page at `route` runs against a countdown (the timed examinations). */
-export function isCountdownRoute(route: string): boolean {
-  return modeInfo(modeOfRoute(route) ?? '')?.clock.kind === 'countdown';
-}

@@ -5,7 +5,7 @@ import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { DAYS_TO_LEAVE } from '@models/mistakes-deck';
 import { readBool, writeBool } from '@models/keys';
-import { isCountdownRoute, MODES } from '@models/modes';
+import { MODES, modeInfo, modeOfRoute } from '@models/modes';
 import { ProgressModel } from '@models/progress-model';
 import { SettingsModel } from '@models/settings-models';
 import { TimerModel } from '@models/timer-model';
@@ -74,7 +74,7 @@ export function Questions() {
   const [confirming, setConfirming] = useState(false);
   // The clock running out and the learner finishing may meet; the list is finished once.
   const finished = useRef(false);
-  useExamPage(registry.get(TimerModel), isCountdownRoute(path));
+  useExamPage(registry.get(TimerModel), modeInfo(modeOfRoute(path) ?? '')?.clock.kind === 'countdown');
   const pageRef = useRef<HTMLDivElement | null>(null);
   const actionsRef = useRef<HTMLDivElement | null>(null);
   useSpacerFollowsActions(pageRef, actionsRef, withButtons);

@@ -1,9 +1,9 @@
 // What the answer cards, the strip and the bottom buttons show and do for a question record.
 // Kept free of React so the tables can be checked case by case.
 
-import { confirmedAnswer, judge } from '@models/attempt';
+import { confirmedAnswer, isRight, judge } from '@models/attempt';
 import type { QuestionRecord } from '@models/data-model';
-import { ANSWER_COLUMN, asLetter, LETTERS, type Letter } from '@models/letter';
+import { ANSWER_COLUMN, LETTERS, type Letter } from '@models/letter';
 import { MODES } from '@models/modes';
 import { black, danger, mainColor, success, white } from '@theme/palette';
 
@@ -79,7 +79,7 @@ function cardRole(record: AnswerFields, letter: Letter) {
   const answer = confirmedAnswer(record);
   return {
     answered: answer !== null,
-    correct: asLetter(record.correct_answer) === letter,
+    correct: isRight(record, letter),
     chosen: answer === letter,
     picked: record.selected === letter,
   };
@@ -111,7 +111,7 @@ export function referenceCardShade(
   record: Pick<QuestionRecord, 'correct_answer'>,
   letter: Letter,
 ): CardShade {
-  return asLetter(record.correct_answer) === letter ? 'right' : 'plain';
+  return isRight(record, letter) ? 'right' : 'plain';
 }
 
 /** The light selection colour needs dark text in both themes to stay readable. */

@@ -6,6 +6,7 @@ import { insertRows, makeQuestion, ticketBank } from '@db/test-bank';
 import { createNodePlatform, NodeAssetBundle, type NodePlatform } from '@platform/node';
 import type { SqlDatabase, SqlValue } from '@platform/types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BankQueries } from './bank-queries';
 import type { ScrollView } from './controllers';
 import { DataModel, isTicketResult, type QuestionRecord, SEARCH_FIRST_HITS } from './data-model';
 
@@ -86,7 +87,7 @@ describe('question lists', () => {
     expect(model.currentQuestions.map((q) => q.row_number)).not.toContain(13);
     expect(model.currentQuestions).toHaveLength(9);
     // The random draw itself, asked for more than the bank holds.
-    expect(await model.queries.random(100)).toHaveLength(29);
+    expect(await new BankQueries(platform.store, DatabaseHelper._instance).random(100)).toHaveLength(29);
     await model.fetchAllQuestions({ screenWidth: 360 });
     expect(model.currentQuestions).toHaveLength(29);
     await model.fetchSearch('');
@@ -133,7 +134,7 @@ describe('question lists', () => {
     await model.fetchRandomQuestions(20);
     expect(model.mode).toBe('exam-20');
     expect(new Set(model.currentQuestions.map((q) => q.id)).size).toBe(20);
-    expect(await model.queries.random(50)).toHaveLength(30);
+    expect(await new BankQueries(platform.store, DatabaseHelper._instance).random(50)).toHaveLength(30);
   });
 
   it('delivers the marathon with stored answers and the favourites without', async () => {

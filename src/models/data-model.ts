@@ -66,8 +66,8 @@ const RANDOM_MODES: Readonly<Record<RandomCount, RandomMode>> = { 20: 'exam-20',
 export class DataModel extends Observable {
   readonly pageController = new PageController();
   readonly stripScrollController = new ScrollController();
-  readonly attempt = new Attempt();
-  readonly queries: BankQueries;
+  private readonly attempt = new Attempt();
+  private readonly queries: BankQueries;
   favoriteCount = 0;
   marathonLast: number;
   examTickets: readonly TicketSummary[] = [];

@@ -10,7 +10,8 @@ import { completeList } from './question-actions';
 import { createNodePlatform, type NodePlatform } from '@platform/node';
 import type { SqlDatabase } from '@platform/types';
 import { finishExamText } from '@widgets/dialogs/finish-exam-dialog';
-import { type AnswerLetter, cardTap, examOpenEnds } from '@widgets/questions/answer-rules';
+import { LETTERS, type Letter } from '@models/letter';
+import { cardTap, examOpenEnds } from '@widgets/questions/answer-rules';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DataModel } from '@models/data-model';
 import { ProgressModel } from '@models/progress-model';
@@ -58,7 +59,7 @@ const recorded = () =>
   );
 
 /** What a tap on a card does to question `index`, as the card does it. */
-function tap(index: number, letter: AnswerLetter) {
+function tap(index: number, letter: Letter) {
   const record = data.currentQuestions[index];
   if (!record) throw new Error(`no question ${index}`);
   const action = cardTap(record, letter, true, data.realExam);
@@ -152,7 +153,7 @@ describe('a real examination on the models', () => {
           data.toggleMark(i);
           if (!marked.delete(i)) marked.add(i);
         } else {
-          const letter = (['A', 'B', 'C', 'D'] as const)[next(4)] as AnswerLetter;
+          const letter = LETTERS[next(4)] as Letter;
           tap(i, letter);
           left[i] = letter;
         }

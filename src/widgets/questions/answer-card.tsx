@@ -1,10 +1,10 @@
 import { RenderProbe, useModel, usePlatform, useRegistry } from '@app/bindings';
 import { DataModel, type QuestionRecord } from '@models/data-model';
+import type { Letter } from '@models/letter';
 import { SettingsModel } from '@models/settings-models';
 import { useCustomTheme } from '@theme/custom-theme';
 import { AnswerMark } from './answer-mark';
 import {
-  type AnswerLetter,
   answerText,
   type CardColors,
   type CardShade,
@@ -29,9 +29,9 @@ import './question-widgets.css';
  * has no text.
  */
 export type AnswerCardProps =
-  | { variant: 'pager'; record: QuestionRecord; index: number; letter: AnswerLetter }
-  | { variant: 'result'; record: QuestionRecord; index?: number; letter: AnswerLetter }
-  | { variant: 'reference'; record: QuestionRecord; letter: AnswerLetter };
+  | { variant: 'pager'; record: QuestionRecord; index: number; letter: Letter }
+  | { variant: 'result'; record: QuestionRecord; index?: number; letter: Letter }
+  | { variant: 'reference'; record: QuestionRecord; letter: Letter };
 
 export function AnswerCard(props: AnswerCardProps) {
   if (answerText(props.record, props.letter) === null) return null;
@@ -45,7 +45,7 @@ export function AnswerCard(props: AnswerCardProps) {
 }
 
 interface CardBodyProps {
-  letter: AnswerLetter;
+  letter: Letter;
   text: string;
   /** The same answer in the second language, under the first. */
   secondText: string | null;
@@ -85,7 +85,7 @@ function PagerAnswerCard({
 }: {
   record: QuestionRecord;
   index: number;
-  letter: AnswerLetter;
+  letter: Letter;
 }) {
   const registry = useRegistry();
   const showAnswer = useModel(SettingsModel, (m) => m.showAnswer);
@@ -149,7 +149,7 @@ function ShownAnswerCard({
 }: {
   variant: 'result' | 'reference';
   record: QuestionRecord;
-  letter: AnswerLetter;
+  letter: Letter;
 }) {
   const { isDarkMode, textColor } = useCustomTheme();
   const shade = variant === 'result' ? resultCardShade(record, letter) : referenceCardShade(record, letter);

@@ -9,7 +9,6 @@ import { black, danger, mainColor, success, white } from '@theme/palette';
 
 /** The cards of a question, in the order they are shown. */
 export const ANSWER_LETTERS = LETTERS;
-export type AnswerLetter = Letter;
 
 /** Light blue of a picked but unconfirmed answer, the same in both themes. */
 export const SELECTION_COLOR = '#E6F2FF';

@@ -2,7 +2,7 @@
 import { createHarness, type Harness } from '@app/screen-harness';
 import { PageController } from '@models/controllers';
 import { DataModel } from '@models/data-model';
-import type { Letter as AnswerLetter } from '@models/letter';
+import type { Letter } from '@models/letter';
 import { SettingsModel } from '@models/settings-models';
 import { danger, mainColor, success } from '@theme/palette';
 import { act, screen, waitFor } from '@testing-library/react';
@@ -98,7 +98,7 @@ describe('CountItems', () => {
     };
   });
 
-  it.each<[boolean, AnswerLetter, string]>([
+  it.each<[boolean, Letter, string]>([
     // show the answer, answer given, expected box colour
     [true, 'A', success],
     [true, 'B', danger],

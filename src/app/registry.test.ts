@@ -1,4 +1,5 @@
 import { DataModel } from '@models/data-model';
+import { asLetter } from '@models/letter';
 import { DownloadProgress } from '@models/download-progress';
 import { ProgressModel } from '@models/progress-model';
 import { DatabaseHelper } from '@db/database-helper';
@@ -34,6 +35,19 @@ describe('start-up values', () => {
     expect(values.locale).toEqual(locale);
     expect(values.localeId).toBe(localeId ?? '1');
   });
+
+  // Dark mode chosen before "isDarkTheme" alone held it survives the upgrade; the new key wins.
+  it.each([
+    // old darkTheme, isDarkTheme, platform dark, expected theme
+    [true, null, false, 'dark'],
+    [false, null, true, 'light'],
+    [true, false, true, 'light'],
+  ] as const)('old key %j, isDarkTheme %j, platform dark %j', (old, stored, platformDark, theme) => {
+    platform.store.setBool('darkTheme', old);
+    if (stored !== null) platform.store.setBool('isDarkTheme', stored);
+    platform.colorScheme.dark = platformDark;
+    expect(computeStartupValues(platform.store, platform.colorScheme).theme).toBe(theme);
+  });
 });
 
 describe('ModelRegistry', () => {
@@ -43,11 +57,11 @@ describe('ModelRegistry', () => {
     await insertRows(await DatabaseHelper._instance.database, 'questions', ticketBank(1));
     await data.fetchRandomQuestions(10);
     const [first, second] = data.currentQuestions;
-    data.updateQuestion(0, { selected: 'b' });
-    data.updateQuestion(0, { answer: 'B' });
+    data.updateQuestion(0, { selected: 'B' });
+    data.answer(0, 'B');
     // A locked question is not answered again.
-    data.updateQuestion(0, { answer: 'C' });
-    data.updateQuestion(1, { answer: second?.correct_answer ?? 'A' });
+    data.answer(0, 'C');
+    data.answer(1, asLetter(second?.correct_answer) ?? 'A');
     const progress = registry.get(ProgressModel);
     await progress.fetchSummary();
     expect(progress.summary).toMatchObject({ seen: 2, rightOnce: 1, inDeck: 1, due: 1 });

@@ -58,7 +58,7 @@ export const MODEL_ENTRIES: readonly Entry<Observable>[] = [
       }),
   ),
   entry(SignModel, (c) => new SignModel(c.platform.store, c.database)),
-  entry(SettingsModel, (c) => new SettingsModel(c.platform.store, c.platform.colorScheme)),
+  entry(SettingsModel, (c) => new SettingsModel(c.platform.store)),
   entry(TimerModel, () => new TimerModel()),
   entry(
     CommentModel,

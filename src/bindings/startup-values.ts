@@ -1,3 +1,4 @@
+import { readString, storedDarkMode } from '@models/keys';
 import { type AppLocale, localeFromId } from '@models/locale';
 import type { ThemeName } from '@models/settings-models';
 import type { ColorScheme, KeyValueStore } from '@platform/types';
@@ -9,9 +10,9 @@ export interface StartupValues {
   locale: AppLocale;
 }
 
-/** A stored choice always wins over the platform's brightness. */
+/** A stored choice (also one kept under the old settings key) always wins over the platform's brightness. */
 export function computeStartupValues(store: KeyValueStore, colorScheme: ColorScheme): StartupValues {
-  const dark = store.getBool('isDarkTheme') ?? colorScheme.prefersDark();
-  const localeId = store.getString('locale_id') ?? '1';
+  const dark = storedDarkMode(store) ?? colorScheme.prefersDark();
+  const localeId = readString(store, 'locale_id') ?? '1';
   return { dark, theme: dark ? 'dark' : 'light', localeId, locale: localeFromId(localeId) };
 }

@@ -67,7 +67,7 @@ beforeEach(async () => {
   ({ platform, db, docDir } = await newDevice());
   progress = new DownloadProgress();
   progress.setAppDocDir(docDir);
-  settings = new SettingsModel(platform.store, platform.colorScheme);
+  settings = new SettingsModel(platform.store);
   await insertRows(db, 'questions', [
     ...LIST.map((e, i) => makeQuestion(i + 1, 1, { id: e.id, image_url: e.old_image })),
     makeQuestion(4, 1, UNLISTED),

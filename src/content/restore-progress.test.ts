@@ -37,7 +37,7 @@ beforeEach(async () => {
   deps = { bank: helper, progress: history, store: platform.store, appVersion: '1.0.0' };
   theme = new ThemeModel('light', platform.store);
   locale = new LocaleModel(localeFromId('1'), '1', platform.store);
-  settings = new SettingsModel(platform.store, platform.colorScheme);
+  settings = new SettingsModel(platform.store);
   data = new DataModel({
     store: platform.store,
     database: helper,
@@ -58,7 +58,7 @@ beforeEach(async () => {
 afterEach(() => platform.cleanup());
 
 /** A file with two favourites, a finished ticket 2, marathon position 7 and three settings. */
-const file = () =>
+const file = (settings: Record<string, unknown> = { isDarkTheme: true, locale_id: '3', showAnswer: false }) =>
   parseBackup(
     JSON.stringify({
       format: 'rulda-progress',
@@ -77,11 +77,20 @@ const file = () =>
         },
       ],
       history: [],
-      settings: { isDarkTheme: true, locale_id: '3', showAnswer: false },
+      settings,
     }),
   );
 
 describe('restoring a progress file', () => {
+  it.each([
+    ['the theme key', { isDarkTheme: true }, true],
+    ['only the settings’ former key', { darkTheme: true }, true],
+    ['both, the theme key first in rank', { darkTheme: true, isDarkTheme: false }, false],
+  ])('takes the dark theme from %s', async (_name, settings, dark) => {
+    await restoreProgress(deps, models, platform.debug, file(settings));
+    expect(theme.isDark).toBe(dark);
+  });
+
   it('takes its settings, language, theme and marathon position through the models and reads the counts again', async () => {
     const notified: string[] = [];
     for (const [name, model] of Object.entries({ theme, locale, settings, data, progress }))

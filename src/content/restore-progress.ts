@@ -16,7 +16,8 @@ export function applyRestored(models: SharedModels, { settings, marathonPosition
   const model = models.get(SettingsModel);
   for (const [key, value] of Object.entries(settings)) {
     if (key === 'locale_id') changeLanguage(models.get(LocaleModel), String(value));
-    else if (key === 'isDarkTheme') {
+    // An older copy may keep the theme only under the settings' former key.
+    else if (key === 'isDarkTheme' || (key === 'darkTheme' && !('isDarkTheme' in settings))) {
       const theme = models.get(ThemeModel);
       if (theme.isDark !== value) theme.setTheme(value ? 'dark' : 'light');
     } else model.updateSetting(key, value);

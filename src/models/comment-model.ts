@@ -1,6 +1,7 @@
 import { type Ads, describeAdError, type RewardedAd } from '@platform/ads';
 import type { DebugLog, KeyValueStore } from '@platform/types';
 import type { DataModel, QuestionRecord } from './data-model';
+import { readInt, readString, writeInt, writeString } from './keys';
 import { Observable } from './observable';
 
 /** Explanations a learner may open after a refill. */
@@ -106,8 +107,8 @@ export class CommentModel extends Observable {
   }
 
   loadRemainingUses(): void {
-    this.remainingUses = this.store.getInt('remainingUses') ?? DAILY_USES;
-    const stored = this.store.getString('lastUseDate');
+    this.remainingUses = readInt(this.store, 'remainingUses') ?? DAILY_USES;
+    const stored = readString(this.store, 'lastUseDate');
     if (stored !== null) {
       this.lastUseDate = parseIsoDateTime(stored);
       this.debug.log(`lastUseDate: ${this.lastUseDate ? formatLocalIso(this.lastUseDate) : 'none'}`);
@@ -125,8 +126,8 @@ export class CommentModel extends Observable {
   }
 
   saveRemainingUses(): void {
-    this.store.setInt('remainingUses', this.remainingUses);
-    if (this.lastUseDate) this.store.setString('lastUseDate', formatLocalIso(this.lastUseDate));
+    writeInt(this.store, 'remainingUses', this.remainingUses);
+    if (this.lastUseDate) writeString(this.store, 'lastUseDate', formatLocalIso(this.lastUseDate));
   }
 
   /** Spends one use; false when none is left. */

@@ -6,6 +6,7 @@ import { insertRows, makeQuestion, ticketBank } from '@db/test-bank';
 import { createNodePlatform, NodeAssetBundle, type NodePlatform } from '@platform/node';
 import type { SqlDatabase, SqlValue } from '@platform/types';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BankQueries } from './bank-queries';
 import type { ScrollView } from './controllers';
 import { DataModel, isTicketResult, type QuestionRecord, SEARCH_FIRST_HITS } from './data-model';
 
@@ -85,8 +86,8 @@ describe('question lists', () => {
     await model.fetchExamTicketsByNumber(2);
     expect(model.currentQuestions.map((q) => q.row_number)).not.toContain(13);
     expect(model.currentQuestions).toHaveLength(9);
-    await model.fetchRandomQuestions(100);
-    expect(model.currentQuestions).toHaveLength(29);
+    // The random draw itself, asked for more than the bank holds.
+    expect(await new BankQueries(platform.store, DatabaseHelper._instance).random(100)).toHaveLength(29);
     await model.fetchAllQuestions({ screenWidth: 360 });
     expect(model.currentQuestions).toHaveLength(29);
     await model.fetchSearch('');
@@ -133,8 +134,7 @@ describe('question lists', () => {
     await model.fetchRandomQuestions(20);
     expect(model.mode).toBe('exam-20');
     expect(new Set(model.currentQuestions.map((q) => q.id)).size).toBe(20);
-    await model.fetchRandomQuestions(50);
-    expect(model.currentQuestions).toHaveLength(30);
+    expect(await new BankQueries(platform.store, DatabaseHelper._instance).random(50)).toHaveLength(30);
   });
 
   it('delivers the marathon with stored answers and the favourites without', async () => {
@@ -178,11 +178,11 @@ describe('question lists', () => {
       onAnswer: (record, mode, letter) => heard.push([record.id, mode, letter]),
     });
     await listening.fetchAllQuestions({ screenWidth: 360 });
-    listening.updateQuestion(0, { selected: 'c' });
-    listening.updateQuestion(0, { answer: 'C' });
-    listening.updateQuestion(0, { answer: 'D' });
+    listening.updateQuestion(0, { selected: 'C' });
+    listening.answer(0, 'C');
+    listening.answer(0, 'D');
     // Answered in an earlier run: already locked.
-    listening.updateQuestion(20, { answer: 'A' });
+    listening.answer(20, 'A');
     listening.updateQuestion(1, { show_comment: 1 });
     expect(heard).toEqual([[1001, 'marathon', 'C']]);
   });
@@ -649,9 +649,9 @@ describe('practice operations', () => {
 
   it('counts 7 right, 2 wrong, 1 blank and records the ticket', async () => {
     model.currentQuestions.forEach((_q, i) => {
-      if (i < 7) model.updateQuestion(i, { answer: 'A' });
-      else if (i < 9) model.updateQuestion(i, { answer: 'C' });
-      else model.updateQuestion(i, { selected: 'b' }); // picked, never confirmed
+      if (i < 7) model.answer(i, 'A');
+      else if (i < 9) model.answer(i, 'C');
+      else model.updateQuestion(i, { selected: 'B' }); // picked, never confirmed
     });
     await model.setCompleteData(model.currentQuestions[9]!, { isBilet: true, time: 187 });
     expect(model.completeData).toEqual({
@@ -681,7 +681,7 @@ describe('practice operations', () => {
 
   it('leaves bilets alone for an examination', async () => {
     await model.fetchRandomQuestions(20);
-    model.updateQuestion(0, { answer: 'A' });
+    model.answer(0, 'A');
     await model.setCompleteData(model.currentQuestions[0]!);
     expect(model.completeData.correctAnswers).toBe(1);
     expect(model.completeData.noAnswers).toBe(19);
@@ -691,13 +691,13 @@ describe('practice operations', () => {
   it('replaces records instead of editing them, and ignores indices outside the list', async () => {
     const old = model.currentQuestions[2] as QuestionRecord;
     const list = model.currentQuestions;
-    model.updateQuestion(2, { selected: 'c' });
+    model.updateQuestion(2, { selected: 'C' });
     expect(old.selected).toBe('');
-    expect(model.currentQuestions[2]?.selected).toBe('c');
+    expect(model.currentQuestions[2]?.selected).toBe('C');
     expect(list[2]).toBe(old);
     const before = notifications;
-    model.updateQuestion(10, { answer: 'A' });
-    model.updateQuestion(-1, { answer: 'A' });
+    model.answer(10, 'A');
+    model.answer(-1, 'A');
     await model.setInFavorite(99);
     expect(notifications).toBe(before);
   });
@@ -718,7 +718,7 @@ describe('practice operations', () => {
 
   it('keeps an answer given while the favourite update was running', async () => {
     const pending = model.setInFavorite(1);
-    model.updateQuestion(1, { answer: 'B' });
+    model.answer(1, 'B');
     await pending;
     expect(model.currentQuestions[1]).toMatchObject({ answer: 'B', is_favorite: 1 });
   });
@@ -730,6 +730,67 @@ describe('practice operations', () => {
     expect(await db.select('SELECT marathon_answer FROM questions WHERE id = 1001')).toEqual([
       { marathon_answer: 'D' },
     ]);
+  });
+});
+
+describe('the marathon result', () => {
+  // A stored marathon answer that is no letter (an empty text, as a delivered row may carry it)
+  // leaves the question unanswered: the strip and the cards show it so, and so must the result.
+  it.each([
+    ['nothing stored', null],
+    ['an empty text stored', ''],
+    ['a space stored', ' '],
+  ])('counts a question left open as unanswered, with %s', async (_case, stored) => {
+    const rows = ticketBank(2).map((q, i) => ({
+      ...q,
+      marathon_answer: i < 2 ? 'A' : i === 2 ? 'C' : stored,
+    }));
+    await insertRows(db, 'questions', rows);
+    await model.fetchAllQuestions({ screenWidth: 360 });
+    // Two more answered in this run: one right, one wrong.
+    expect(model.answer(3, 'A')).toMatchObject({ correct: true });
+    expect(model.answer(4, 'D')).toMatchObject({ correct: false });
+    await model.setCompleteData(model.currentQuestions[19]!);
+    expect(model.completeData).toEqual({
+      correctAnswers: 3,
+      inCorrectAnswers: 2,
+      noAnswers: 15,
+      correctAnswersPercentage: 15,
+      inCorrectAnswersPercentage: 10,
+      noAnswersPercentage: 75,
+    });
+  });
+
+  it('reads a letter stored in the other case as that answer', async () => {
+    await insertRows(
+      db,
+      'questions',
+      ticketBank(1).map((q, i) => ({ ...q, marathon_answer: i === 0 ? 'a' : 'c' })),
+    );
+    await model.fetchAllQuestions({ screenWidth: 360 });
+    expect(model.answer(0, 'B')).toBeNull();
+    await model.setCompleteData(model.currentQuestions[9]!);
+    expect(model.completeData).toMatchObject({ correctAnswers: 1, inCorrectAnswers: 9, noAnswers: 0 });
+  });
+
+  it('lets a question left open take an answer, and hands that answer to the history', async () => {
+    const heard: string[] = [];
+    const listening = new DataModel({
+      store: platform.store,
+      database: DatabaseHelper._instance,
+      assets: platform.assets,
+      frames: platform.frames,
+      onAnswer: (record, _mode, letter) => heard.push(`${record.id}:${letter}`),
+    });
+    await insertRows(
+      db,
+      'questions',
+      ticketBank(1).map((q) => ({ ...q, marathon_answer: '' })),
+    );
+    await listening.fetchAllQuestions({ screenWidth: 360 });
+    expect(listening.answer(0, 'B')).toMatchObject({ letter: 'B', correct: false });
+    expect(listening.answer(0, 'A')).toBeNull();
+    expect(heard).toEqual(['1001:B']);
   });
 });
 

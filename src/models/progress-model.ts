@@ -1,7 +1,10 @@
 import type { DatabaseHelper } from '@db/database-helper';
 import type { ProgressDatabase } from '@db/progress-database';
 import type { KeyValueStore, SqlDatabase } from '@platform/types';
-import type { CompleteData } from './data-model';
+import { isRight } from './attempt';
+import { readBool, readString } from './keys';
+import type { Letter } from './letter';
+import type { CompleteData } from './question-record';
 import { CARD_COLUMNS, type CardRow } from './mistakes-deck';
 import { Observable } from './observable';
 import {
@@ -125,10 +128,10 @@ export class ProgressModel extends Observable {
   }
 
   /** Records one confirmed answer and moves the question's card; the due count follows. */
-  recordAnswer(question: AnsweredQuestion, mode: string, letter: string): Promise<void> {
+  recordAnswer(question: AnsweredQuestion, mode: string, letter: Letter): Promise<void> {
     const now = this.clock.now();
     const day = this.clock.dayOf(now);
-    const correct = question.correct_answer !== null && letter === question.correct_answer;
+    const correct = isRight(question, letter);
     return this.queue(async () => {
       const { answerCard } = await import('./mistakes-schedule');
       const db = await this.progress.database;
@@ -281,7 +284,7 @@ export class ProgressModel extends Observable {
     const today = this.clock.dayOf(now);
     const db = await this.progress.database;
     const bank = await this.bank.database;
-    const showMedical = this.store.getBool('showMedicalQuestions') ?? true;
+    const showMedical = readBool(this.store, 'showMedicalQuestions') ?? true;
 
     const dayRows = await db.select<DayCount>(
       'SELECT day, COUNT(*) AS total, SUM(correct) AS right FROM answers WHERE day > ? GROUP BY day',
@@ -378,7 +381,7 @@ export function horizonOf(
   now: number,
   today: number,
 ): { horizon: ProgressSummary['horizon']; horizonAt: number } {
-  const examDay = parseExamDate(store.getString(EXAM_DATE_KEY));
+  const examDay = parseExamDate(readString(store, EXAM_DATE_KEY));
   // A date already past is as good as none.
   const examIn = examDay === null ? -1 : examDay - today;
   const horizon: ProgressSummary['horizon'] =

@@ -4,7 +4,8 @@ import { createNodePlatform, type NodePlatform } from '@platform/node';
 import type { Speech, SpeechVoice } from '@platform/speech';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { QuestionRecord } from './data-model';
-import { ReadAloudModel, textsToRead, uzCyrillicToLatin, voiceFor } from './read-aloud';
+import { ReadAloudModel } from './read-aloud';
+import { textsToRead, uzCyrillicToLatin, voiceFor } from './read-aloud-texts';
 
 const voice = (lang: string, local = true): SpeechVoice => ({
   id: `v-${lang}-${local}`,

@@ -1,4 +1,4 @@
-import { FixedColorScheme, MemoryKeyValueStore } from '@platform/node';
+import { MemoryKeyValueStore } from '@platform/node';
 import { describe, expect, it } from 'vitest';
 import { localeFromId, RU, safeSuffix, secondSuffix, suffixOf, UZ_CYRL, UZ_LATN } from './locale';
 import { EXAM_DATE_KEY, LocaleModel, parseExamDate, SettingsModel, ThemeModel } from './settings-models';
@@ -12,12 +12,12 @@ function counting<T extends { subscribe(l: () => void): () => void }>(model: T) 
 describe('second language', () => {
   it('is none by default, is stored when chosen and removed when taken away', () => {
     const store = new MemoryKeyValueStore();
-    const s = new SettingsModel(store, new FixedColorScheme(false));
+    const s = new SettingsModel(store);
     const seen = counting(s);
     expect(s.secondLanguage).toBeNull();
     s.setSecondLanguage('uz_cyrl');
     expect([s.secondLanguage, store.getString('secondLanguage'), seen.n]).toEqual(['uz_cyrl', 'uz_cyrl', 1]);
-    expect(new SettingsModel(store, new FixedColorScheme(false)).secondLanguage).toBe('uz_cyrl');
+    expect(new SettingsModel(store).secondLanguage).toBe('uz_cyrl');
     s.setSecondLanguage(null);
     expect([s.secondLanguage, store.has('secondLanguage')]).toEqual([null, false]);
   });
@@ -30,7 +30,7 @@ describe('second language', () => {
     [3, false, 'ru'],
   ])('updateSetting("secondLanguage", %j) → accepted %s', (value, accepted, after) => {
     const store = new MemoryKeyValueStore();
-    const s = new SettingsModel(store, new FixedColorScheme(false));
+    const s = new SettingsModel(store);
     s.setSecondLanguage('ru');
     expect(s.updateSetting('secondLanguage', value)).toBe(accepted);
     expect(s.secondLanguage).toBe(after);
@@ -50,18 +50,16 @@ describe('SettingsModel', () => {
   const fieldsOf = (s: SettingsModel) => [
     s.imageType,
     s.showAnswer,
-    s.darkTheme,
     s.automaticCheck,
     s.showMedicalQuestions,
     s.showNotifications,
   ];
 
-  it('starts from the defaults, the dark-theme default from the platform, and stores nothing', () => {
+  it('starts from the defaults and stores nothing', () => {
     const store = new MemoryKeyValueStore();
-    const s = new SettingsModel(store, new FixedColorScheme(true));
-    expect(fieldsOf(s)).toEqual([1, true, true, true, true, true]);
+    const s = new SettingsModel(store);
+    expect(fieldsOf(s)).toEqual([1, true, true, true, true]);
     expect(store.entries.size).toBe(0);
-    expect(new SettingsModel(store, new FixedColorScheme(false)).darkTheme).toBe(false);
   });
 
   it('reads stored values by their type; a value of another type reads as absent', () => {
@@ -70,7 +68,7 @@ describe('SettingsModel', () => {
     store.setBool('showAnswer', false);
     store.setString('automaticCheck', 'false'); // wrong type: default stays
     store.setInt('showNotifications', 0); // wrong type: default stays
-    const s = new SettingsModel(store, new FixedColorScheme(false));
+    const s = new SettingsModel(store);
     expect(s.imageType).toBe(2);
     expect(s.showAnswer).toBe(false);
     expect(s.automaticCheck).toBe(true);
@@ -85,9 +83,11 @@ describe('SettingsModel', () => {
     ['showAnswer', 'false', false],
     ['showMedicalQuestions', 0, false],
     ['darkTheme', null, false],
+    // Dark mode is ThemeModel's own: the settings never store it.
+    ['darkTheme', true, false],
   ])('updateSetting(%s, %j) accepted: %s', (key, value, accepted) => {
     const store = new MemoryKeyValueStore();
-    const s = new SettingsModel(store, new FixedColorScheme(false));
+    const s = new SettingsModel(store);
     const seen = counting(s);
     expect(s.updateSetting(key, value)).toBe(accepted);
     expect(seen.n).toBe(accepted ? 1 : 0);
@@ -97,7 +97,7 @@ describe('SettingsModel', () => {
 
   it('stores a key that matches no setting and notifies without changing a field', () => {
     const store = new MemoryKeyValueStore();
-    const s = new SettingsModel(store, new FixedColorScheme(false));
+    const s = new SettingsModel(store);
     const seen = counting(s);
     const before = fieldsOf(s);
     s.updateSetting('somethingElse', true);
@@ -174,17 +174,17 @@ describe('examination date', () => {
     [20270615, false, '2027-03-01'],
   ])('updateSetting("examDate", %j) → accepted %s, stored %j', (value, accepted, after) => {
     const store = new MemoryKeyValueStore();
-    const s = new SettingsModel(store, new FixedColorScheme(false));
+    const s = new SettingsModel(store);
     s.setExamDate('2027-03-01');
     expect(s.updateSetting(EXAM_DATE_KEY, value)).toBe(accepted);
     expect([s.examDate, store.getString(EXAM_DATE_KEY)]).toEqual([after, after]);
-    expect(new SettingsModel(store, new FixedColorScheme(false)).examDate).toBe(after);
+    expect(new SettingsModel(store).examDate).toBe(after);
   });
 
   it('reads a damaged stored value as no date, and counts days as the progress clock does', () => {
     const store = new MemoryKeyValueStore();
     store.setString(EXAM_DATE_KEY, 'tomorrow');
-    expect(new SettingsModel(store, new FixedColorScheme(false)).examDate).toBeNull();
+    expect(new SettingsModel(store).examDate).toBeNull();
     expect(parseExamDate('2027-03-02')! - parseExamDate('2027-03-01')!).toBe(1);
     expect(parseExamDate('2027-03-01')).toBe(Math.floor(Date.UTC(2027, 2, 1, 9) / 86_400_000));
   });

@@ -1,10 +1,10 @@
-import type { ColorScheme, KeyValueStore } from '@platform/types';
+import type { KeyValueStore } from '@platform/types';
+import { readBool, readInt, readString, writeBool, writeInt, writeString } from './keys';
 import { type AppLocale, type LanguageSuffix, SECOND_LANGUAGE_KEY, SUFFIXES, suffixOf } from './locale';
 import { Observable } from './observable';
 
 const BOOL_SETTINGS = [
   'showAnswer',
-  'darkTheme',
   'automaticCheck',
   'realExam',
   'showMedicalQuestions',
@@ -57,7 +57,6 @@ function asTextScale(value: number | null): TextScale {
 export class SettingsModel extends Observable {
   imageType = 1;
   showAnswer = true;
-  darkTheme: boolean;
   automaticCheck = true;
   /** Examinations run as the real one: judged only at the end (DataModel.realExam). */
   realExam = false;
@@ -71,27 +70,24 @@ export class SettingsModel extends Observable {
   textScale: TextScale = 100;
   highContrast = false;
 
-  constructor(
-    private readonly store: KeyValueStore,
-    colorScheme: ColorScheme,
-  ) {
+  /** Dark mode is not among them: ThemeModel owns it ("isDarkTheme"). */
+  constructor(private readonly store: KeyValueStore) {
     super();
-    this.darkTheme = colorScheme.prefersDark();
-    this.imageType = store.getInt('imageType') ?? this.imageType;
+    this.imageType = readInt(store, 'imageType') ?? this.imageType;
     for (const key of BOOL_SETTINGS) {
-      const stored = store.getBool(key);
+      const stored = readBool(store, key);
       if (stored !== null) this[key] = stored;
     }
-    this.secondLanguage = asSuffix(store.getString(SECOND_LANGUAGE_KEY));
-    const examDate = store.getString(EXAM_DATE_KEY);
+    this.secondLanguage = asSuffix(readString(store, SECOND_LANGUAGE_KEY));
+    const examDate = readString(store, EXAM_DATE_KEY);
     this.examDate = parseExamDate(examDate) === null ? null : examDate;
-    this.textScale = asTextScale(store.getInt(TEXT_SCALE_KEY));
-    this.highContrast = store.getBool(HIGH_CONTRAST_KEY) ?? false;
+    this.textScale = asTextScale(readInt(store, TEXT_SCALE_KEY));
+    this.highContrast = readBool(store, HIGH_CONTRAST_KEY) ?? false;
   }
 
   setHighContrast(on: boolean): void {
     this.highContrast = on;
-    this.store.setBool(HIGH_CONTRAST_KEY, on);
+    writeBool(this.store, HIGH_CONTRAST_KEY, on);
     this.notify();
   }
 
@@ -100,14 +96,14 @@ export class SettingsModel extends Observable {
     if (value !== null && parseExamDate(value) === null) return false;
     this.examDate = value;
     if (value === null) this.store.remove(EXAM_DATE_KEY);
-    else this.store.setString(EXAM_DATE_KEY, value);
+    else writeString(this.store, EXAM_DATE_KEY, value);
     this.notify();
     return true;
   }
 
   setTextScale(scale: TextScale): void {
     this.textScale = asTextScale(scale);
-    this.store.setInt(TEXT_SCALE_KEY, this.textScale);
+    writeInt(this.store, TEXT_SCALE_KEY, this.textScale);
     this.notify();
   }
 
@@ -115,15 +111,17 @@ export class SettingsModel extends Observable {
   setSecondLanguage(suffix: LanguageSuffix | null): void {
     this.secondLanguage = suffix;
     if (suffix === null) this.store.remove(SECOND_LANGUAGE_KEY);
-    else this.store.setString(SECOND_LANGUAGE_KEY, suffix);
+    else writeString(this.store, SECOND_LANGUAGE_KEY, suffix);
     this.notify();
   }
 
   /**
    * Sets, persists and notifies. A value of the wrong type for a known key is refused (false)
-   * before anything changes; unknown keys are stored as they are.
+   * before anything changes; unknown keys are stored as they are. "darkTheme" is refused: dark
+   * mode is ThemeModel's.
    */
   updateSetting(key: string, value: unknown): boolean {
+    if (key === 'darkTheme') return false;
     if (key === SECOND_LANGUAGE_KEY) {
       if (value !== null && asSuffix(value) === null) return false;
       this.setSecondLanguage(asSuffix(value));
@@ -135,11 +133,11 @@ export class SettingsModel extends Observable {
     if (key === 'imageType') {
       if (typeof value !== 'number' || !Number.isInteger(value)) return false;
       this.imageType = value;
-      this.store.setInt(key, value);
+      writeInt(this.store, key, value);
     } else if (isBoolSetting(key)) {
       if (typeof value !== 'boolean') return false;
       this[key] = value;
-      this.store.setBool(key, value);
+      writeBool(this.store, key, value);
     } else if (typeof value === 'boolean') {
       this.store.setBool(key, value);
     } else if (typeof value === 'number' && Number.isInteger(value)) {
@@ -169,7 +167,7 @@ export class ThemeModel extends Observable {
 
   setTheme(theme: ThemeName): void {
     this.themeData = theme;
-    this.store.setBool('isDarkTheme', theme === 'dark');
+    writeBool(this.store, 'isDarkTheme', theme === 'dark');
     this.notify();
   }
 }
@@ -186,8 +184,8 @@ export class LocaleModel extends Observable {
   setLocale(locale: AppLocale, identifier: string): void {
     this.locale = locale;
     this.localeId = identifier;
-    this.store.setString('locale_id', identifier);
-    this.store.setString('locale', suffixOf(locale));
+    writeString(this.store, 'locale_id', identifier);
+    writeString(this.store, 'locale', suffixOf(locale));
     this.notify();
   }
 }

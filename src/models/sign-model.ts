@@ -1,5 +1,6 @@
 import type { DatabaseHelper } from '@db/database-helper';
 import type { KeyValueStore } from '@platform/types';
+import { readString } from './keys';
 import { safeSuffix } from './locale';
 import { Observable } from './observable';
 
@@ -59,7 +60,7 @@ export class SignModel extends Observable {
    * fails, the previous category stays as it was.
    */
   async fetchSigns(type: string): Promise<void> {
-    const suffix = safeSuffix(this.store.getString('locale'));
+    const suffix = safeSuffix(readString(this.store, 'locale'));
     const category = this.signTypes.find((t) => t.type === type);
     // Only the seven known categories are looked up; the number is bound, never spliced.
     if (!category) throw new Error(`Unknown sign category: ${type}`);

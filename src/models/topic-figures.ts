@@ -2,6 +2,7 @@
 // estimate. Apart from the progress model so that home's first chunk does not carry them.
 
 import type { DataModel } from './data-model';
+import { readBool } from './keys';
 import { horizonOf, type ProgressModel } from './progress-model';
 import type { SqlDatabase } from '@platform/types';
 import { type AnswerSummary, firstAnswerRecall, recallAt } from './readiness';
@@ -146,7 +147,7 @@ async function topicData(model: ProgressModel, at?: number): Promise<TopicData> 
   const [summary, { all }] = await Promise.all([model.answerHistory(progress), poolOf(progress, bank)]);
   const now = at ?? clock.now();
   const { horizonAt } = horizonOf(store, now, clock.dayOf(now));
-  const showMedical = store.getBool('showMedicalQuestions') ?? true;
+  const showMedical = readBool(store, 'showMedicalQuestions') ?? true;
   const pool = showMedical ? all : all.filter((q) => !q.medical);
   return { pool, history: summary, horizonAt };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { completeDataOf } from './data-model';
-import { ALLOWED_MISTAKES, allowedMistakes, examVerdict, passesRule } from './verdict';
+import { MODES } from './modes';
+import { allowedMistakes, examVerdict, passesRule } from './verdict';
 
 const stats = completeDataOf;
 
@@ -27,8 +28,8 @@ describe('examination verdict', () => {
 
   it('passes a ticket by the examinations’ own rule, over random results of lists of any size', () => {
     // The rule the two examinations state: 2 of 20 and 1 of 10, that is one mistake per ten questions.
-    expect(allowedMistakes(20)).toBe(ALLOWED_MISTAKES['exam-20']);
-    expect(allowedMistakes(10)).toBe(ALLOWED_MISTAKES['exam-10']);
+    expect(allowedMistakes(20)).toBe(MODES['exam-20'].allowedMistakes);
+    expect(allowedMistakes(10)).toBe(MODES['exam-10'].allowedMistakes);
     let seed = 11;
     const random = (n: number) => {
       seed = (seed * 16807) % 2147483647;
@@ -54,7 +55,7 @@ describe('examination verdict', () => {
     expect(passesRule(8, 10)).toBe(false);
   });
 
-  it.each(['bilet', 'marathon', 'exam-1', 'favorite', 'mistakes'])('%s gets no verdict', (mode) => {
+  it.each(['bilet', 'marathon', 'exam-1', 'favorite', 'mistakes'] as const)('%s gets no verdict', (mode) => {
     expect(examVerdict(mode, stats(5, 5, 0), false)).toBeNull();
   });
 

@@ -1,9 +1,7 @@
-import type { CompleteData } from './data-model';
+import { type ListMode, modeInfo } from './modes';
+import type { CompleteData } from './question-record';
 
 // The pass rule of the real theory examination, applied to the two timed examinations.
-
-/** Mistakes that still pass, per examination mode. Tickets and the marathon have no verdict. */
-export const ALLOWED_MISTAKES: Readonly<Record<string, number>> = { 'exam-20': 2, 'exam-10': 1 };
 
 export interface Verdict {
   passed: boolean;
@@ -16,9 +14,9 @@ export interface Verdict {
 }
 
 /** Null for a list that has no verdict; a result whose time ran out never passes. */
-export function examVerdict(mode: string, stats: Partial<CompleteData>, timedOut: boolean): Verdict | null {
-  const allowed = ALLOWED_MISTAKES[mode];
-  if (allowed === undefined || stats.correctAnswers === undefined) return null;
+export function examVerdict(mode: ListMode, stats: Partial<CompleteData>, timedOut: boolean): Verdict | null {
+  const allowed = modeInfo(mode)?.allowedMistakes ?? null;
+  if (allowed === null || stats.correctAnswers === undefined) return null;
   const unanswered = stats.noAnswers ?? 0;
   const mistakes = (stats.inCorrectAnswers ?? 0) + unanswered;
   return { passed: !timedOut && mistakes <= allowed, mistakes, unanswered, allowed, timedOut };
@@ -36,9 +34,6 @@ export function allowedMistakes(questions: number): number {
 export function passesRule(correct: number, questions: number): boolean {
   return questions > 0 && questions - correct <= allowedMistakes(questions);
 }
-
-/** Length of each examination's countdown, in seconds. */
-export const EXAM_SECONDS: Readonly<Record<string, number>> = { 'exam-20': 1500, 'exam-10': 750 };
 
 /** The countdown was started and reached 00:00. */
 export function countdownRanOut(timer: { countdownActive: boolean; remainingSeconds: number }): boolean {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEFAULT_CONTENT_DIR } from '../../server/generate';
 import { DEFAULT_STORE_URL, DEFAULT_TELEGRAM_URL } from '../../src/pages/dashboard/settings-links';
-import { debugLines, expect, storedValue, test } from './support/fixtures';
+import { debugLines, expect, storedValue, storeValue, test } from './support/fixtures';
 import { openHome, shownPage, shownQuestionId } from './support/practice';
 
 // The share sheet's fixed Russian subject and text.
@@ -87,7 +87,7 @@ test('switching to Uzbek (Latin) changes the texts at once and the next ticket l
   await expect(shownPage(page)).not.toContainText(question.question_ru);
 });
 
-test('the theme switch flipped twice returns to the first theme; each flip stores both keys', async ({
+test('the theme switch flipped twice returns to the first theme; each flip stores it under one key', async ({
   page,
 }) => {
   await page.emulateMedia({ colorScheme: 'light' });
@@ -99,19 +99,40 @@ test('the theme switch flipped twice returns to the first theme; each flip store
   await toggle.click();
   await expect.poll(() => theme(page)).toBe('dark');
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
-  expect(await storedValue(page, 'darkTheme')).toBe(true);
   expect(await storedValue(page, 'isDarkTheme')).toBe(true);
+  // The settings' old key for it is no longer written.
+  expect(await storedValue(page, 'darkTheme')).toBeNull();
 
   await toggle.click();
   await expect.poll(() => theme(page)).toBe('light');
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
-  expect(await storedValue(page, 'darkTheme')).toBe(false);
   expect(await storedValue(page, 'isDarkTheme')).toBe(false);
+  expect(await storedValue(page, 'darkTheme')).toBeNull();
 
-  // Both survive a restart.
+  // The choice survives a restart.
   await page.reload();
   await expect(page.locator('[data-route="/exam-tickets"]')).toBeVisible();
   expect(await theme(page)).toBe('light');
+});
+
+test("dark mode chosen under the settings' old key survives the upgrade, on screen and on the switch", async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openHome(page);
+  await page.evaluate(() => localStorage.removeItem('rulda.isDarkTheme'));
+  await storeValue(page, 'darkTheme', true);
+  await page.reload();
+  await expect.poll(() => theme(page)).toBe('dark');
+  await page.locator('[data-tab-button="settings"]').click();
+  const toggle = page.locator('[data-setting="darkTheme"]');
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  // Switched off, the owner key takes the choice and wins from then on.
+  await toggle.click();
+  await expect.poll(() => theme(page)).toBe('light');
+  expect(await storedValue(page, 'isDarkTheme')).toBe(false);
+  await page.reload();
+  await expect.poll(() => theme(page)).toBe('light');
 });
 
 test.describe('links', () => {

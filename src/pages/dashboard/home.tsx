@@ -9,6 +9,7 @@ import { type TFunction, t as translate, useT } from '@i18n/i18n';
 import { BankStatus } from '@models/bank-status';
 import { DataModel } from '@models/data-model';
 import { DownloadProgress } from '@models/download-progress';
+import { type Mode, MODES, modeOfRoute, TOPIC_DRILL_PATH } from '@models/modes';
 import { Observable } from '@models/observable';
 import { ProgressModel } from '@models/progress-model';
 import { DashboardModel, SettingsModel } from '@models/settings-models';
@@ -102,7 +103,7 @@ export function homeCards(t: TFunction, favoriteCount: number, marathonLast: num
   ];
 }
 
-export const TOPIC_DRILL_PATH = '/topic-drill' satisfies AppPath;
+export { TOPIC_DRILL_PATH };
 
 /**
  * The cards below the fixed ones: the mistakes drill with what is due now, beside it the drill of
@@ -121,6 +122,13 @@ function logFailure(platform: Platform, what: string) {
     platform.debug.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
 }
 
+/** Starts the clock a mode runs with. */
+function startClock(timer: TimerModel, mode: Mode): void {
+  const clock = MODES[mode].clock;
+  if (clock.kind === 'countdown') timer.startTimer(clock.seconds);
+  else if (clock.kind === 'stopwatch') timer.startStopwatch();
+}
+
 /** Prepares the models for the card's mode; settles (never rejects) once its list has loaded. */
 export function startMode(route: string, registry: ModelRegistry): Promise<void> {
   const platform = registry.platform;
@@ -129,30 +137,29 @@ export function startMode(route: string, registry: ModelRegistry): Promise<void>
   const failed = logFailure(platform, 'Error loading questions');
   const realExam = registry.get(SettingsModel).realExam;
   timer.clearAllData();
-  switch (route) {
-    case '/exam-20':
-      timer.startTimer(1500);
-      return data.fetchRandomQuestions(20, realExam).catch(failed);
-    case '/exam-10':
-      timer.startTimer(750);
-      return data.fetchRandomQuestions(10, realExam).catch(failed);
-    case '/favorite-questions':
-      return data.fetchFavoriteQuestions().catch(failed);
-    case '/marathon':
-      return data.fetchAllQuestions(screenContext()).catch(failed);
-    case '/random-question':
-      timer.startStopwatch();
+  const mode = modeOfRoute(route);
+  switch (mode) {
+    case 'exam-20':
+    case 'exam-10':
+      startClock(timer, mode);
+      return data.fetchRandomQuestions(mode === 'exam-20' ? 20 : 10, realExam).catch(failed);
+    case 'exam-1':
+      startClock(timer, mode);
       return data.fetchRandomQuestions(1).catch(failed);
-    case '/mistakes':
+    case 'favorite':
+      return data.fetchFavoriteQuestions().catch(failed);
+    case 'marathon':
+      return data.fetchAllQuestions(screenContext()).catch(failed);
+    case 'mistakes':
       return data.fetchMistakeQuestions(registry.get(ProgressModel).dueQuestionIds()).catch(failed);
-    case TOPIC_DRILL_PATH:
+    case 'topic':
       // Its code is not home's: it loads with the tap.
       return import('@models/topic-figures')
         .then((m) => m.openTopicDrill(data, registry.get(ProgressModel)))
         .catch(failed);
-    case '/exam-tickets':
-      return data.fetchBilets().catch(logFailure(platform, 'Error loading bilets'));
     default:
+      if (route === '/exam-tickets')
+        return data.fetchBilets().catch(logFailure(platform, 'Error loading bilets'));
       return Promise.resolve();
   }
 }

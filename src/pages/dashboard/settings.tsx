@@ -123,16 +123,12 @@ const SECTIONS: readonly { headingKey: PlainKey; rows: readonly SettingsRow[] }[
 export function Settings() {
   const registry = useRegistry();
   const settings = useModel(SettingsModel);
-  useModel(ThemeModel);
+  const theme = useModel(ThemeModel);
   const { go } = useNavigation();
   const platform = usePlatform();
   const permission = useNotificationPermission();
 
-  const flipDarkTheme = (value: boolean) => {
-    settings.updateSetting('darkTheme', value);
-    const theme = registry.get(ThemeModel);
-    theme.setTheme(theme.isDark ? 'light' : 'dark');
-  };
+  const flipDarkTheme = (value: boolean) => theme.setTheme(value ? 'dark' : 'light');
 
   // A link the platform cannot open leaves the screen as it was.
   const openTelegram = () => void platform.share.openLink(telegramUrl);
@@ -185,7 +181,7 @@ export function Settings() {
           <CardItem
             key={row.setting}
             {...row}
-            value={settings[row.setting]}
+            value={row.setting === 'darkTheme' ? theme.isDark : settings[row.setting]}
             onChanged={
               row.setting === 'darkTheme'
                 ? flipDarkTheme

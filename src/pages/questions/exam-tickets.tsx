@@ -4,6 +4,7 @@ import { readScrollOption } from '@bindings/route-options';
 import { useT } from '@i18n/i18n';
 import { DataModel, isTicketResult, type TicketSummary } from '@models/data-model';
 import { TimerModel } from '@models/timer-model';
+import { MODES } from '@models/modes';
 import { CustomAppBar } from '@theme/custom-app-bar';
 import { SvgIcon } from '@theme/svg-icon';
 import { easeInOut } from '@widgets/questions/pager-physics';
@@ -57,7 +58,7 @@ const CardItem = memo(function CardItem({ ticket }: { ticket: TicketSummary }) {
       .get(DataModel)
       .fetchExamTicketsByNumber(ticket.bilet_number)
       .catch((error: unknown) => platform.debug.log(`Error loading questions: ${String(error)}`))
-      .finally(() => go('/exam-tickets/questions'));
+      .finally(() => go(MODES.bilet.route));
   };
   const tap = useTap(onTap);
   return (

@@ -3,6 +3,7 @@ import { DatabaseHelper } from '@db/database-helper';
 // biome-ignore lint/style/noRestrictedImports: the test builds a real question bank underneath the model
 import { insertRows, ticketBank } from '@db/test-bank';
 import { DataModel } from '@models/data-model';
+import { asLetter } from '@models/letter';
 import { TimerModel } from '@models/timer-model';
 import { createNodePlatform, type NodePlatform } from '@platform/node';
 import type { SqlDatabase } from '@platform/types';
@@ -49,8 +50,8 @@ afterEach(async () => {
 /** Answers a loaded ticket (correct answer "A"): 7 right, 2 wrong, the last left blank. */
 function answerSevenTwoOne() {
   data.currentQuestions.forEach((_q, i) => {
-    if (i < 7) data.updateQuestion(i, { answer: 'A' });
-    else if (i < 9) data.updateQuestion(i, { answer: 'D' });
+    if (i < 7) data.answer(i, 'A');
+    else if (i < 9) data.answer(i, 'D');
   });
   data.setCurrentQuestion(context, 9);
 }
@@ -75,7 +76,7 @@ describe('check_answer', () => {
   it('confirms the picked answer in upper case', () => {
     const toast = vi.fn();
     data.setCurrentQuestion(context, 3);
-    data.updateQuestion(3, { selected: 'c' });
+    data.updateQuestion(3, { selected: 'C' });
     checkAnswer(data, toast);
     expect(toast).not.toHaveBeenCalled();
     expect(data.currentQuestions[3]?.answer).toBe('C');
@@ -84,7 +85,7 @@ describe('check_answer', () => {
   it('stores no marathon answer', async () => {
     data.setMarathonLast(0);
     await data.fetchAllQuestions(context);
-    data.updateQuestion(0, { selected: 'b' });
+    data.updateQuestion(0, { selected: 'B' });
     checkAnswer(data, vi.fn());
     expect(data.currentQuestions[0]?.answer).toBe('B');
     expect(await db.select('SELECT COUNT(*) AS n FROM questions WHERE marathon_answer IS NOT NULL')).toEqual([
@@ -118,7 +119,7 @@ describe('complete', () => {
   it('counts an examination without touching the tickets', async () => {
     await data.fetchRandomQuestions(20);
     timer.startTimer(1500);
-    data.updateQuestion(0, { answer: data.currentQuestions[0]?.correct_answer ?? 'A' });
+    data.answer(0, asLetter(data.currentQuestions[0]?.correct_answer) ?? 'A');
     data.setCurrentQuestion(context, 19);
     const { path, stored } = completeList(data, timer);
     await stored;

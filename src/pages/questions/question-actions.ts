@@ -4,10 +4,11 @@ import { t } from '@i18n/i18n';
 import type { DataModel, ScreenContext } from '@models/data-model';
 import type { ProgressModel } from '@models/progress-model';
 import type { TimerModel } from '@models/timer-model';
-import { countdownRanOut, EXAM_SECONDS } from '@models/verdict';
+import { type ListMode, MODES, modeInfo, type ResultRoute } from '@models/modes';
+import { countdownRanOut } from '@models/verdict';
 
-export const TICKET_COMPLETE_PATH = '/exam-tickets/complete';
-export const COMPLETE_PATH = '/complete';
+export const TICKET_COMPLETE_PATH = MODES.bilet.resultRoute;
+export const COMPLETE_PATH: ResultRoute = '/complete';
 
 /** "check_answer": confirms the picked answer, or says that nothing is picked. */
 export function checkAnswer(data: DataModel, toast: (message: string) => void): void {
@@ -19,17 +20,17 @@ export function checkAnswer(data: DataModel, toast: (message: string) => void): 
     return;
   }
   // Only a tap on a card stores a marathon answer; this confirmation stays in the list.
-  data.updateQuestion(index, { answer: current.selected.toUpperCase() });
+  data.answer(index, current.selected);
 }
 
 /** What the result history needs; absent where nothing is kept. */
 export type ResultLog = Pick<ProgressModel, 'recordResult'>;
 
 /** Seconds spent on the list: the stopwatch, or what the countdown has used up. */
-function secondsSpent(mode: string, timer: TimerModel): number {
+function secondsSpent(mode: ListMode, timer: TimerModel): number {
   if (timer.stopwatchActive) return timer.elapsedSeconds;
-  const length = EXAM_SECONDS[mode];
-  return length === undefined ? 0 : Math.max(0, length - timer.remainingSeconds);
+  const clock = modeInfo(mode)?.clock;
+  return clock?.kind === 'countdown' ? Math.max(0, clock.seconds - timer.remainingSeconds) : 0;
 }
 
 /**
@@ -42,14 +43,14 @@ function finish(data: DataModel, timer: TimerModel, results?: ResultLog): Promis
   const mode = data.mode;
   // A real examination's answers reach the history only now, each as it was left.
   data.recordFinalAnswers();
-  const stored =
-    mode === 'bilet'
-      ? data.setCompleteData(current, { isBilet: true, time: timer.elapsedSeconds })
-      : data.setCompleteData(current);
+  const ticket = modeInfo(mode)?.records.ticket === true;
+  const stored = ticket
+    ? data.setCompleteData(current, { isBilet: true, time: timer.elapsedSeconds })
+    : data.setCompleteData(current);
   // The counts are set before the ticket's row is written, so they can be kept at once.
   const kept = results?.recordResult(
     mode,
-    mode === 'bilet' ? current.bilet_number : null,
+    ticket ? current.bilet_number : null,
     data.completeData,
     secondsSpent(mode, timer),
     countdownRanOut(timer),
@@ -65,9 +66,9 @@ export function completeList(
   data: DataModel,
   timer: TimerModel,
   results?: ResultLog,
-): { path: typeof TICKET_COMPLETE_PATH | typeof COMPLETE_PATH; stored: Promise<void> } {
+): { path: ResultRoute; stored: Promise<void> } {
   timer.stop();
-  const path = data.mode === 'bilet' ? TICKET_COMPLETE_PATH : COMPLETE_PATH;
+  const path = modeInfo(data.mode)?.resultRoute ?? COMPLETE_PATH;
   return { path, stored: finish(data, timer, results) };
 }
 

@@ -4,6 +4,8 @@ import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 're
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { DAYS_TO_LEAVE } from '@models/mistakes-deck';
+import { readBool, writeBool } from '@models/keys';
+import { MODES, modeInfo, modeOfRoute } from '@models/modes';
 import { ProgressModel } from '@models/progress-model';
 import { SettingsModel } from '@models/settings-models';
 import { TimerModel } from '@models/timer-model';
@@ -72,7 +74,7 @@ export function Questions() {
   const [confirming, setConfirming] = useState(false);
   // The clock running out and the learner finishing may meet; the list is finished once.
   const finished = useRef(false);
-  useExamPage(registry.get(TimerModel), path === '/exam-20' || path === '/exam-10');
+  useExamPage(registry.get(TimerModel), modeInfo(modeOfRoute(path) ?? '')?.clock.kind === 'countdown');
   const pageRef = useRef<HTMLDivElement | null>(null);
   const actionsRef = useRef<HTMLDivElement | null>(null);
   useSpacerFollowsActions(pageRef, actionsRef, withButtons);
@@ -267,8 +269,8 @@ function MistakesRule() {
   const { path } = usePage();
   const { store } = usePlatform();
   const t = useT();
-  const [seen, setSeen] = useState(() => store.getBool(MISTAKES_RULE_SEEN) === true);
-  if (path !== '/mistakes' || seen) return null;
+  const [seen, setSeen] = useState(() => readBool(store, MISTAKES_RULE_SEEN) === true);
+  if (path !== MODES.mistakes.route || seen) return null;
   return (
     <div className="questions-page__rule" data-mistakes-rule>
       <p className="questions-page__rule-text">{t('mistakes_rule', { value: DAYS_TO_LEAVE })}</p>
@@ -276,7 +278,7 @@ function MistakesRule() {
         type="button"
         className="questions-page__rule-ok"
         onClick={() => {
-          store.setBool(MISTAKES_RULE_SEEN, true);
+          writeBool(store, MISTAKES_RULE_SEEN, true);
           setSeen(true);
         }}
       >

@@ -1,6 +1,7 @@
 import { usePlatform, useRegistry } from '@bindings/bindings';
 import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
+import { MODES } from '@models/modes';
 import { Comment } from '@widgets/questions/comment';
 import { Content } from '@widgets/questions/content';
 import { SecondTopBar } from '@widgets/questions/second-top-bar';
@@ -16,7 +17,7 @@ export function RandomQuestion() {
   const registry = useRegistry();
   const t = useT();
   const platform = usePlatform();
-  const gated = useBankGate('/random-question');
+  const gated = useBankGate(MODES['exam-1'].route);
   const next = () => {
     registry
       .get(DataModel)

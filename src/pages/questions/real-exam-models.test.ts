@@ -10,7 +10,8 @@ import { completeList } from './question-actions';
 import { createNodePlatform, type NodePlatform } from '@platform/node';
 import type { SqlDatabase } from '@platform/types';
 import { finishExamText } from '@widgets/dialogs/finish-exam-dialog';
-import { type AnswerLetter, cardTap, examOpenEnds } from '@widgets/questions/answer-rules';
+import { LETTERS, type Letter } from '@models/letter';
+import { cardTap, examOpenEnds } from '@widgets/questions/answer-rules';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DataModel } from '@models/data-model';
 import { ProgressModel } from '@models/progress-model';
@@ -58,11 +59,11 @@ const recorded = () =>
   );
 
 /** What a tap on a card does to question `index`, as the card does it. */
-function tap(index: number, letter: AnswerLetter) {
+function tap(index: number, letter: Letter) {
   const record = data.currentQuestions[index];
   if (!record) throw new Error(`no question ${index}`);
   const action = cardTap(record, letter, true, data.realExam);
-  if (action.kind === 'answer') data.updateQuestion(index, { answer: action.value });
+  if (action.kind === 'answer') data.answer(index, action.value);
 }
 
 /** A small seeded generator, so that a failing run can be repeated. */
@@ -79,11 +80,11 @@ describe('a real examination on the models', () => {
     timer.startTimer(1500);
     await data.fetchRandomQuestions(20, true);
     expect(data.realExam).toBe(true);
-    tap(0, 'b');
-    tap(0, 'a');
-    tap(1, 'a');
-    tap(1, 'c');
-    tap(1, 'c'); // the same answer again changes nothing
+    tap(0, 'B');
+    tap(0, 'A');
+    tap(1, 'A');
+    tap(1, 'C');
+    tap(1, 'C'); // the same answer again changes nothing
     expect(data.currentQuestions.slice(0, 2).map((q) => q.answer)).toEqual(['A', 'C']);
     await progress.fetchDueCount();
     expect(await recorded()).toEqual([]);
@@ -110,8 +111,8 @@ describe('a real examination on the models', () => {
     await data.fetchRandomQuestions(10);
     expect(data.realExam).toBe(false);
     expect(data.marks.size).toBe(0);
-    tap(0, 'b');
-    tap(0, 'a');
+    tap(0, 'B');
+    tap(0, 'A');
     expect(data.currentQuestions[0]?.answer).toBe('B');
     await progress.fetchDueCount();
     expect((await recorded()).map((r) => r.letter)).toEqual(['B']);
@@ -152,9 +153,9 @@ describe('a real examination on the models', () => {
           data.toggleMark(i);
           if (!marked.delete(i)) marked.add(i);
         } else {
-          const letter = (['a', 'b', 'c', 'd'] as const)[next(4)] as AnswerLetter;
+          const letter = LETTERS[next(4)] as Letter;
           tap(i, letter);
-          left[i] = letter.toUpperCase();
+          left[i] = letter;
         }
       }
       const unanswered = left.filter((a) => a === null).length;

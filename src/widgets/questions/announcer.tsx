@@ -3,6 +3,7 @@ import { useT } from '@i18n/i18n';
 import { DataModel } from '@models/data-model';
 import { SettingsModel } from '@models/settings-models';
 import { useEffect, useRef, useState } from 'react';
+import { judge } from '@models/attempt';
 import { confirmedAnswer } from './answer-rules';
 
 /**
@@ -17,13 +18,13 @@ export function AnswerAnnouncer() {
   const showAnswer = useModel(SettingsModel, (m) => m.showAnswer) && !realExam;
   const shown = useModel(DataModel, (m) => {
     const q = m.currentQuestions[m.currentIndex];
-    return q ? `${q.id}|${confirmedAnswer(q) ?? ''}|${q.correct_answer ?? ''}` : '';
+    return q ? `${q.id}|${confirmedAnswer(q) ?? ''}|${judge(q)}|${q.correct_answer ?? ''}` : '';
   });
   const last = useRef(shown);
   const [message, setMessage] = useState('');
 
   useEffect(() => {
-    const [id, answer, correct] = shown.split('|');
+    const [id, answer, judgement, correct] = shown.split('|');
     const [lastId, lastAnswer] = last.current.split('|');
     last.current = shown;
     if (id !== lastId) {
@@ -32,7 +33,7 @@ export function AnswerAnnouncer() {
     }
     if (!answer || answer === lastAnswer) return;
     if (!showAnswer) setMessage(t('announce_taken', { value: answer }));
-    else if (answer === correct) setMessage(t('announce_right', { value: answer }));
+    else if (judgement === 'right') setMessage(t('announce_right', { value: answer }));
     else
       setMessage(
         `${t('announce_wrong', { value: answer })} ${t('announce_correct_is', { value: correct ?? '' })}`,

@@ -1,22 +1,24 @@
 import { RenderProbe, useModel, usePlatform, useRegistry } from '@bindings/bindings';
 import { DataModel, type QuestionRecord } from '@models/data-model';
+import type { Letter } from '@models/letter';
 import { SettingsModel } from '@models/settings-models';
 import { useCustomTheme } from '@theme/custom-theme';
 import { AnswerMark } from './answer-mark';
 import {
-  type AnswerLetter,
-  answerMark,
   answerText,
-  secondAnswerText,
   type CardColors,
+  type CardShade,
   cardTap,
   confirmedAnswer,
   DARK_SURFACE,
   NEUTRAL_DARK,
   NEUTRAL_LIGHT,
-  pagerCardColors,
-  referenceCardColors,
-  resultCardColors,
+  pagerCardShade,
+  referenceCardShade,
+  resultCardShade,
+  secondAnswerText,
+  shadeColors,
+  shadeMark,
 } from './answer-rules';
 import { SecondText } from './second-text';
 import './question-widgets.css';
@@ -27,9 +29,9 @@ import './question-widgets.css';
  * has no text.
  */
 export type AnswerCardProps =
-  | { variant: 'pager'; record: QuestionRecord; index: number; letter: AnswerLetter }
-  | { variant: 'result'; record: QuestionRecord; index?: number; letter: AnswerLetter }
-  | { variant: 'reference'; record: QuestionRecord; letter: AnswerLetter };
+  | { variant: 'pager'; record: QuestionRecord; index: number; letter: Letter }
+  | { variant: 'result'; record: QuestionRecord; index?: number; letter: Letter }
+  | { variant: 'reference'; record: QuestionRecord; letter: Letter };
 
 export function AnswerCard(props: AnswerCardProps) {
   if (answerText(props.record, props.letter) === null) return null;
@@ -43,33 +45,35 @@ export function AnswerCard(props: AnswerCardProps) {
 }
 
 interface CardBodyProps {
-  letter: AnswerLetter;
+  letter: Letter;
   text: string;
   /** The same answer in the second language, under the first. */
   secondText: string | null;
   colors: CardColors;
+  /** What the card's colour says, repeated as a shape. */
+  shade: CardShade;
   /** Background of the letter circle; null shows the letter plain, in the text colour. */
   badge: string | null;
   badgeText: string;
 }
 
-function CardBody({ letter, text, secondText, colors, badge, badgeText }: CardBodyProps) {
+function CardBody({ letter, text, secondText, colors, shade, badge, badgeText }: CardBodyProps) {
   return (
     <>
       {badge === null ? (
         <span className="answer-card__letter" style={{ color: colors.text }}>
-          {letter.toUpperCase()}
+          {letter}
         </span>
       ) : (
         <span className="answer-card__badge" style={{ backgroundColor: badge, color: badgeText }}>
-          {letter.toUpperCase()}
+          {letter}
         </span>
       )}
       <span className="answer-card__text" style={{ color: colors.text }}>
         {text}
         <SecondText text={secondText} className="second-text--on-card" />
       </span>
-      <AnswerMark mark={answerMark(colors.background)} color={colors.text} className="answer-card__mark" />
+      <AnswerMark mark={shadeMark(shade)} color={colors.text} className="answer-card__mark" />
     </>
   );
 }
@@ -81,7 +85,7 @@ function PagerAnswerCard({
 }: {
   record: QuestionRecord;
   index: number;
-  letter: AnswerLetter;
+  letter: Letter;
 }) {
   const registry = useRegistry();
   const showAnswer = useModel(SettingsModel, (m) => m.showAnswer);
@@ -90,7 +94,8 @@ function PagerAnswerCard({
   const { isDarkMode, textColor } = useCustomTheme();
   const platform = usePlatform();
   const text = answerText(record, letter) ?? '';
-  const colors = pagerCardColors(record, letter, showAnswer && !realExam, isDarkMode);
+  const shade = pagerCardShade(record, letter, showAnswer && !realExam);
+  const colors = shadeColors(shade, isDarkMode ? NEUTRAL_DARK : NEUTRAL_LIGHT, isDarkMode);
 
   const onTap = () => {
     const data = registry.get(DataModel);
@@ -100,8 +105,8 @@ function PagerAnswerCard({
       data.updateQuestion(index, { selected: action.value });
       return;
     }
-    data.updateQuestion(index, { answer: action.value });
-    if (data.isMarathon) {
+    // Only a tap stores a marathon answer; the check button's confirmation stays in the list.
+    if (data.answer(index, action.value) && data.isMarathon) {
       // Not awaited: the list already shows the answer; only the stored copy can be lost.
       data.saveMarathonAnswer(record, action.value).catch((e: unknown) => {
         platform.debug.log(`Marathon answer not saved: ${String(e)}`);
@@ -114,12 +119,10 @@ function PagerAnswerCard({
       <button
         type="button"
         className="answer-card answer-card--pager"
-        data-answer-card={letter}
+        data-answer-card={letter.toLowerCase()}
         role="radio"
         aria-checked={
-          confirmedAnswer(record) === null
-            ? record.selected === letter
-            : confirmedAnswer(record) === letter.toUpperCase()
+          confirmedAnswer(record) === null ? record.selected === letter : confirmedAnswer(record) === letter
         }
         style={{ backgroundColor: colors.background }}
         onClick={onTap}
@@ -129,6 +132,7 @@ function PagerAnswerCard({
           letter={letter}
           text={text}
           colors={colors}
+          shade={shade}
           badge={isDarkMode ? DARK_SURFACE : '#FFFFFF'}
           badgeText={textColor}
         />
@@ -145,17 +149,15 @@ function ShownAnswerCard({
 }: {
   variant: 'result' | 'reference';
   record: QuestionRecord;
-  letter: AnswerLetter;
+  letter: Letter;
 }) {
   const { isDarkMode, textColor } = useCustomTheme();
-  const colors =
-    variant === 'result'
-      ? resultCardColors(record, letter, isDarkMode)
-      : referenceCardColors(record, letter, isDarkMode);
+  const shade = variant === 'result' ? resultCardShade(record, letter) : referenceCardShade(record, letter);
+  const colors = shadeColors(shade, isDarkMode ? DARK_SURFACE : '#FFFFFF', isDarkMode);
   return (
     <div
       className={`answer-card answer-card--${variant}`}
-      data-answer-card={letter}
+      data-answer-card={letter.toLowerCase()}
       style={{ backgroundColor: colors.background }}
     >
       <CardBody
@@ -163,6 +165,7 @@ function ShownAnswerCard({
         letter={letter}
         text={answerText(record, letter) ?? ''}
         colors={colors}
+        shade={shade}
         badge={variant === 'result' ? null : isDarkMode ? NEUTRAL_DARK : NEUTRAL_LIGHT}
         badgeText={variant === 'result' ? colors.text : textColor}
       />

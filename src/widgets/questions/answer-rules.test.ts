@@ -1,5 +1,8 @@
+import type { Letter } from '@models/letter';
 import { describe, expect, it } from 'vitest';
+import { countResult } from '@models/attempt';
 import {
+  ANSWER_LETTERS,
   answerState,
   answerText,
   bottomAction,
@@ -7,7 +10,9 @@ import {
   pagerCardColors,
   referenceCardColors,
   resultCardColors,
+  resultCardShade,
   SELECTION_COLOR,
+  shadeMark,
   stripBoxColors,
 } from './answer-rules';
 
@@ -20,75 +25,73 @@ const NEUTRAL_LIGHT = '#F5F5F5';
 const NEUTRAL_DARK = '#171717';
 const SURFACE_DARK = '#0D0D0D';
 
-type Letter = 'a' | 'b' | 'c' | 'd';
-
 // The correct answer is B throughout.
 interface Rec {
   answer: string | null;
-  selected: string;
+  selected: Letter | '';
   correct_answer: string;
 }
 const unanswered: Rec = { answer: null, selected: '', correct_answer: 'B' };
-const chosenC: Rec = { answer: null, selected: 'c', correct_answer: 'B' };
+const chosenC: Rec = { answer: null, selected: 'C', correct_answer: 'B' };
 const answeredRight: Rec = { answer: 'B', selected: '', correct_answer: 'B' };
 const answeredWrong: Rec = { answer: 'C', selected: '', correct_answer: 'B' };
 
 describe('pager answer card colours', () => {
   it.each<[string, Rec, Letter, boolean, boolean, string, string]>([
     // state, record, card, showAnswer, dark → background, text
-    ['unanswered', unanswered, 'a', true, false, NEUTRAL_LIGHT, BLACK],
-    ['unanswered', unanswered, 'a', true, true, NEUTRAL_DARK, WHITE],
-    ['unanswered', unanswered, 'b', false, false, NEUTRAL_LIGHT, BLACK],
-    ['chosen, the picked card', chosenC, 'c', true, false, SELECTION_COLOR, BLACK],
-    ['chosen, the picked card, dark', chosenC, 'c', false, true, SELECTION_COLOR, BLACK],
-    ['chosen, another card', chosenC, 'b', true, false, NEUTRAL_LIGHT, BLACK],
-    ['right, correct card, shown', answeredRight, 'b', true, false, SUCCESS, BLACK],
-    ['right, other card, shown', answeredRight, 'a', true, true, NEUTRAL_DARK, WHITE],
-    ['right, correct card, hidden', answeredRight, 'b', false, false, MAIN, WHITE],
-    ['right, other card, hidden', answeredRight, 'c', false, false, NEUTRAL_LIGHT, BLACK],
-    ['wrong, correct card, shown', answeredWrong, 'b', true, false, SUCCESS, BLACK],
-    ['wrong, chosen card, shown', answeredWrong, 'c', true, false, DANGER, WHITE],
-    ['wrong, other card, shown', answeredWrong, 'd', true, false, NEUTRAL_LIGHT, BLACK],
-    ['wrong, chosen card, hidden', answeredWrong, 'c', false, true, MAIN, WHITE],
-    ['wrong, correct card, hidden', answeredWrong, 'b', false, true, NEUTRAL_DARK, WHITE],
-    ['wrong, other card, hidden', answeredWrong, 'a', false, false, NEUTRAL_LIGHT, BLACK],
+    ['unanswered', unanswered, 'A', true, false, NEUTRAL_LIGHT, BLACK],
+    ['unanswered', unanswered, 'A', true, true, NEUTRAL_DARK, WHITE],
+    ['unanswered', unanswered, 'B', false, false, NEUTRAL_LIGHT, BLACK],
+    ['chosen, the picked card', chosenC, 'C', true, false, SELECTION_COLOR, BLACK],
+    ['chosen, the picked card, dark', chosenC, 'C', false, true, SELECTION_COLOR, BLACK],
+    ['chosen, another card', chosenC, 'B', true, false, NEUTRAL_LIGHT, BLACK],
+    ['right, correct card, shown', answeredRight, 'B', true, false, SUCCESS, BLACK],
+    ['right, other card, shown', answeredRight, 'A', true, true, NEUTRAL_DARK, WHITE],
+    ['right, correct card, hidden', answeredRight, 'B', false, false, MAIN, WHITE],
+    ['right, other card, hidden', answeredRight, 'C', false, false, NEUTRAL_LIGHT, BLACK],
+    ['wrong, correct card, shown', answeredWrong, 'B', true, false, SUCCESS, BLACK],
+    ['wrong, chosen card, shown', answeredWrong, 'C', true, false, DANGER, WHITE],
+    ['wrong, other card, shown', answeredWrong, 'D', true, false, NEUTRAL_LIGHT, BLACK],
+    ['wrong, chosen card, hidden', answeredWrong, 'C', false, true, MAIN, WHITE],
+    ['wrong, correct card, hidden', answeredWrong, 'B', false, true, NEUTRAL_DARK, WHITE],
+    ['wrong, other card, hidden', answeredWrong, 'A', false, false, NEUTRAL_LIGHT, BLACK],
   ])('%s (card %s, showAnswer %s, dark %s)', (_state, record, letter, showAnswer, dark, background, text) => {
     expect(pagerCardColors(record, letter, showAnswer, dark)).toEqual({ background, text });
   });
 
   it('keeps the correct answer hidden even behind a mark left before a settings change', () => {
     // Picked C with the check button in use, then answered A by a tap after switching it off.
-    const record = { answer: 'A', selected: 'b', correct_answer: 'B' };
-    expect(pagerCardColors(record, 'b', false, false)).toEqual({ background: NEUTRAL_LIGHT, text: BLACK });
-    expect(pagerCardColors(record, 'b', true, false)).toEqual({ background: SUCCESS, text: BLACK });
+    const record: Rec = { answer: 'A', selected: 'B', correct_answer: 'B' };
+    expect(pagerCardColors(record, 'B', false, false)).toEqual({ background: NEUTRAL_LIGHT, text: BLACK });
+    expect(pagerCardColors(record, 'B', true, false)).toEqual({ background: SUCCESS, text: BLACK });
   });
 
   it('treats an empty answer text as no answer', () => {
     expect(answerState({ answer: '', selected: '' })).toBe('unanswered');
     expect(
-      pagerCardColors({ answer: '', selected: '', correct_answer: 'A' }, 'a', true, false).background,
+      pagerCardColors({ answer: '', selected: '', correct_answer: 'A' }, 'A', true, false).background,
     ).toBe(NEUTRAL_LIGHT);
   });
 });
 
 describe('result and reference card colours', () => {
   it.each<[string, Rec, Letter, boolean, string, string]>([
-    ['unanswered', unanswered, 'b', false, WHITE, BLACK],
-    ['unanswered, dark', unanswered, 'b', true, SURFACE_DARK, WHITE],
-    ['chosen but not confirmed', chosenC, 'c', false, SELECTION_COLOR, BLACK],
-    ['right, correct card', answeredRight, 'b', false, SUCCESS, BLACK],
-    ['wrong, correct card', answeredWrong, 'b', true, SUCCESS, BLACK],
-    ['wrong, chosen card', answeredWrong, 'c', false, DANGER, WHITE],
-    ['wrong, other card', answeredWrong, 'a', true, SURFACE_DARK, WHITE],
+    ['unanswered', unanswered, 'B', false, WHITE, BLACK],
+    ['unanswered, dark', unanswered, 'B', true, SURFACE_DARK, WHITE],
+    ['chosen but not confirmed', chosenC, 'C', false, SELECTION_COLOR, BLACK],
+    ['right, correct card', answeredRight, 'B', false, SUCCESS, BLACK],
+    ['wrong, correct card', answeredWrong, 'B', true, SUCCESS, BLACK],
+    ['wrong, chosen card', answeredWrong, 'C', false, DANGER, WHITE],
+    ['wrong, other card', answeredWrong, 'A', true, SURFACE_DARK, WHITE],
   ])('result: %s (card %s, dark %s)', (_state, record, letter, dark, background, text) => {
     expect(resultCardColors(record, letter, dark)).toEqual({ background, text });
   });
 
   it.each<[Letter, boolean, string, string]>([
-    ['b', false, SUCCESS, BLACK],
-    ['b', true, SUCCESS, BLACK],
-    ['a', false, WHITE, BLACK],
-    ['d', true, SURFACE_DARK, WHITE],
+    ['B', false, SUCCESS, BLACK],
+    ['B', true, SUCCESS, BLACK],
+    ['A', false, WHITE, BLACK],
+    ['D', true, SURFACE_DARK, WHITE],
   ])('reference: card %s, dark %s', (letter, dark, background, text) => {
     // Whatever the learner did, the reference shows only the correct answer.
     expect(referenceCardColors(answeredWrong, letter, dark)).toEqual({ background, text });
@@ -115,31 +118,31 @@ describe('strip box colours', () => {
 
 describe('card taps', () => {
   it.each([
-    ['answers at once with automatic check', unanswered, 'c', true, { kind: 'answer', value: 'C' }],
-    ['marks first without it', unanswered, 'c', false, { kind: 'select', value: 'c' }],
-    ['moves the mark', chosenC, 'a', false, { kind: 'select', value: 'a' }],
-    ['confirms the marked card', chosenC, 'c', false, { kind: 'answer', value: 'C' }],
+    ['answers at once with automatic check', unanswered, 'C', true, { kind: 'answer', value: 'C' }],
+    ['marks first without it', unanswered, 'C', false, { kind: 'select', value: 'C' }],
+    ['moves the mark', chosenC, 'A', false, { kind: 'select', value: 'A' }],
+    ['confirms the marked card', chosenC, 'C', false, { kind: 'answer', value: 'C' }],
     [
       'answers a marked question at once after switching the check on',
       chosenC,
-      'a',
+      'A',
       true,
       { kind: 'answer', value: 'A' },
     ],
-    ['changes nothing once answered', answeredWrong, 'b', true, { kind: 'none' }],
-    ['changes nothing once answered, without the check', answeredRight, 'b', false, { kind: 'none' }],
+    ['changes nothing once answered', answeredWrong, 'B', true, { kind: 'none' }],
+    ['changes nothing once answered, without the check', answeredRight, 'B', false, { kind: 'none' }],
   ] as const)('%s', (_case, record, letter, automaticCheck, expected) => {
     expect(cardTap(record, letter, automaticCheck)).toEqual(expected);
   });
 
   // A real examination: any tap takes its answer at once, also over an earlier one.
   it.each([
-    ['answers at once', unanswered, 'c', true, { kind: 'answer', value: 'C' }],
-    ['answers at once without the check too', unanswered, 'c', false, { kind: 'answer', value: 'C' }],
-    ['takes a picked card at once', chosenC, 'a', false, { kind: 'answer', value: 'A' }],
-    ['changes a wrong answer', answeredWrong, 'a', true, { kind: 'answer', value: 'A' }],
-    ['changes a right answer', answeredRight, 'd', false, { kind: 'answer', value: 'D' }],
-    ['leaves the same answer alone', answeredRight, 'b', true, { kind: 'none' }],
+    ['answers at once', unanswered, 'C', true, { kind: 'answer', value: 'C' }],
+    ['answers at once without the check too', unanswered, 'C', false, { kind: 'answer', value: 'C' }],
+    ['takes a picked card at once', chosenC, 'A', false, { kind: 'answer', value: 'A' }],
+    ['changes a wrong answer', answeredWrong, 'A', true, { kind: 'answer', value: 'A' }],
+    ['changes a right answer', answeredRight, 'D', false, { kind: 'answer', value: 'D' }],
+    ['leaves the same answer alone', answeredRight, 'B', true, { kind: 'none' }],
   ] as const)('real examination: %s', (_case, record, letter, automaticCheck, expected) => {
     expect(cardTap(record, letter, automaticCheck, true)).toEqual(expected);
   });
@@ -158,14 +161,14 @@ describe('answer texts', () => {
     image_url: '',
     row_number: 1,
     is_favorite: 0,
-    selected: '',
+    selected: '' as const,
     show_comment: 0,
     bilet_number: 1,
   };
   it('hides the cards of empty or missing answers', () => {
-    expect(answerText(record, 'c')).toBe('three');
-    expect(answerText(record, 'd')).toBeNull();
-    expect(answerText({ ...record, answer_b: null }, 'b')).toBeNull();
+    expect(answerText(record, 'C')).toBe('three');
+    expect(answerText(record, 'D')).toBeNull();
+    expect(answerText({ ...record, answer_b: null }, 'B')).toBeNull();
   });
 });
 
@@ -224,5 +227,45 @@ describe('bottom buttons', () => {
       { answer: null, bilet_number: 7 },
     ];
     expect(bottomAction(mixed, 1, true, TICKET)).toEqual({ kind: 'finish', nextBilet: false });
+  });
+});
+
+describe('the colours and marks follow the one judgement', () => {
+  // Random lists of stored and given answers (letters in both cases, "", null, none): what the strip,
+  // the result cards and their marks show adds up to the result's three counts.
+  it.each([1, 2, 3, 4, 5, 6])('random list %i', (seed) => {
+    let s = seed;
+    const next = (n: number) => {
+      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+      return s % n;
+    };
+    const answers = [undefined, null, '', ' ', 'A', 'B', 'C', 'D', 'a', 'c'];
+    const list = Array.from({ length: 1 + next(30) }, () => ({
+      answer: answers[next(answers.length)] ?? null,
+      selected: (['', 'A', 'B', 'C', 'D'] as const)[next(5)] ?? '',
+      correct_answer: ANSWER_LETTERS[next(4)] ?? 'A',
+    }));
+    const result = countResult(list);
+    const boxes = list.map((q) => stripBoxColors(q, false, true, false).box);
+    expect(boxes.filter((b) => b === SUCCESS)).toHaveLength(result.correctAnswers);
+    expect(boxes.filter((b) => b === DANGER)).toHaveLength(result.inCorrectAnswers);
+    expect(boxes.filter((b) => b === NEUTRAL_LIGHT)).toHaveLength(result.noAnswers);
+    let wrongCards = 0;
+    let answeredWithRightCard = 0;
+    for (const q of list) {
+      const marks = ANSWER_LETTERS.map((l) => ({
+        shade: resultCardShade(q, l),
+        colors: resultCardColors(q, l, false),
+      }));
+      for (const { shade, colors } of marks) {
+        // The mark is read from the state, and says what the colour says.
+        expect(shadeMark(shade) === 'correct').toBe(colors.background === SUCCESS);
+        expect(shadeMark(shade) === 'wrong').toBe(colors.background === DANGER);
+      }
+      wrongCards += marks.filter((m) => m.shade === 'wrong').length;
+      if (marks.some((m) => m.shade === 'right')) answeredWithRightCard++;
+    }
+    expect(wrongCards).toBe(result.inCorrectAnswers);
+    expect(answeredWithRightCard).toBe(result.correctAnswers + result.inCorrectAnswers);
   });
 });

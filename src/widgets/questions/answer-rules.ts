@@ -1,11 +1,14 @@
 // What the answer cards, the strip and the bottom buttons show and do for a question record.
 // Kept free of React so the tables can be checked case by case.
 
+import { confirmedAnswer, isRight, judge } from '@models/attempt';
 import type { QuestionRecord } from '@models/data-model';
+import { ANSWER_COLUMN, LETTERS, type Letter } from '@models/letter';
+import { MODES } from '@models/modes';
 import { black, danger, mainColor, success, white } from '@theme/palette';
 
-export const ANSWER_LETTERS = ['a', 'b', 'c', 'd'] as const;
-export type AnswerLetter = (typeof ANSWER_LETTERS)[number];
+/** The cards of a question, in the order they are shown. */
+export const ANSWER_LETTERS = LETTERS;
 
 /** Light blue of a picked but unconfirmed answer, the same in both themes. */
 export const SELECTION_COLOR = '#E6F2FF';
@@ -24,11 +27,7 @@ export type AnswerState = 'unanswered' | 'chosen' | 'answered';
 
 type AnswerFields = Pick<QuestionRecord, 'answer' | 'selected' | 'correct_answer'>;
 
-/** The confirmed upper-case answer, or null while unanswered. */
-export function confirmedAnswer(record: Pick<QuestionRecord, 'answer'>): string | null {
-  const answer = record.answer;
-  return typeof answer === 'string' && answer !== '' ? answer : null;
-}
+export { confirmedAnswer };
 
 export function answerState(record: Pick<QuestionRecord, 'answer' | 'selected'>): AnswerState {
   if (confirmedAnswer(record) !== null) return 'answered';
@@ -42,84 +41,122 @@ export function questionOutcome(
   record: Pick<QuestionRecord, 'answer' | 'correct_answer'>,
   showAnswer: boolean,
 ): Outcome {
-  const answer = confirmedAnswer(record);
-  if (answer === null) return 'unanswered';
-  if (!showAnswer) return 'answered';
-  return answer === record.correct_answer ? 'right' : 'wrong';
+  const judgement = judge(record);
+  return judgement !== 'unanswered' && !showAnswer ? 'answered' : judgement;
 }
 
 /** The answer text of a letter, or null when the card is not shown at all. */
-export function answerText(record: QuestionRecord, letter: AnswerLetter): string | null {
-  const text = record[`answer_${letter}`];
+export function answerText(record: QuestionRecord, letter: Letter): string | null {
+  const text = record[ANSWER_COLUMN[letter]];
   return typeof text === 'string' && text !== '' ? text : null;
 }
 
 /** The answer's text in the second language, or null. */
-export function secondAnswerText(record: QuestionRecord, letter: AnswerLetter): string | null {
-  const text = record[`second_answer_${letter}`];
+export function secondAnswerText(record: QuestionRecord, letter: Letter): string | null {
+  const text = record[`second_${ANSWER_COLUMN[letter]}`];
   return typeof text === 'string' && text !== '' ? text : null;
 }
 
-function neutral(isDark: boolean): string {
-  return isDark ? NEUTRAL_DARK : NEUTRAL_LIGHT;
+/**
+ * What a card shows of the question's state: `right` the correct answer revealed, `wrong` the
+ * chosen answer revealed as wrong, `taken` the chosen answer with the judgement hidden, `picked`
+ * a choice not yet confirmed, `plain` nothing.
+ */
+export type CardShade = 'right' | 'wrong' | 'taken' | 'picked' | 'plain';
+
+/** The shape that repeats what a colour says, for learners who cannot tell the colours apart. */
+export type AnswerMark = 'correct' | 'wrong' | null;
+
+export function shadeMark(shade: CardShade): AnswerMark {
+  if (shade === 'right') return 'correct';
+  if (shade === 'wrong') return 'wrong';
+  return null;
 }
 
-function themeText(isDark: boolean): string {
-  return isDark ? white : black;
+/** A card's part in its question: the correct answer, the confirmed one, the picked one. */
+function cardRole(record: AnswerFields, letter: Letter) {
+  const answer = confirmedAnswer(record);
+  return {
+    answered: answer !== null,
+    correct: isRight(record, letter),
+    chosen: answer === letter,
+    picked: record.selected === letter,
+  };
+}
+
+/** The shade of an answer card on the question pages. */
+export function pagerCardShade(record: AnswerFields, letter: Letter, showAnswer: boolean): CardShade {
+  const role = cardRole(record, letter);
+  if (role.answered) {
+    if (showAnswer && role.correct) return 'right';
+    if (showAnswer && role.chosen) return 'wrong';
+    if (!showAnswer && role.chosen) return 'taken';
+    // The correct answer stays hidden, even behind a mark left from before a settings change.
+    if (!showAnswer && role.correct) return 'plain';
+  }
+  return role.picked ? 'picked' : 'plain';
+}
+
+/** The shade of an answer card in the result summary: it shows the outcome whatever showAnswer says. */
+export function resultCardShade(record: AnswerFields, letter: Letter): CardShade {
+  const role = cardRole(record, letter);
+  if (role.answered && role.correct) return 'right';
+  if (role.answered && role.chosen) return 'wrong';
+  return role.picked ? 'picked' : 'plain';
+}
+
+/** The shade of an answer card in the reference lists (favourites, search): the correct one. */
+export function referenceCardShade(
+  record: Pick<QuestionRecord, 'correct_answer'>,
+  letter: Letter,
+): CardShade {
+  return isRight(record, letter) ? 'right' : 'plain';
 }
 
 /** The light selection colour needs dark text in both themes to stay readable. */
 const selectedColors: CardColors = Object.freeze({ background: SELECTION_COLOR, text: black });
 
+/** A shade's colours; `plain` lies on `surface`. */
+export function shadeColors(shade: CardShade, surface: string, isDark: boolean): CardColors {
+  switch (shade) {
+    case 'right':
+      return { background: success, text: black };
+    case 'wrong':
+      return { background: danger, text: white };
+    case 'taken':
+      return { background: mainColor, text: white };
+    case 'picked':
+      return selectedColors;
+    case 'plain':
+      return { background: surface, text: isDark ? white : black };
+  }
+}
+
+const neutral = (isDark: boolean) => (isDark ? NEUTRAL_DARK : NEUTRAL_LIGHT);
+const surface = (isDark: boolean) => (isDark ? DARK_SURFACE : white);
+
 /** Colours of an answer card on the question pages. */
 export function pagerCardColors(
   record: AnswerFields,
-  letter: AnswerLetter,
+  letter: Letter,
   showAnswer: boolean,
   isDark: boolean,
 ): CardColors {
-  const answer = confirmedAnswer(record);
-  const card = letter.toUpperCase();
-  const correct = record.correct_answer;
-  if (answer !== null) {
-    if (showAnswer && card === correct) return { background: success, text: black };
-    if (showAnswer && card === answer) return { background: danger, text: white };
-    if (!showAnswer && card === answer) return { background: mainColor, text: white };
-    // The correct answer stays hidden, even behind a mark left from before a settings change.
-    if (!showAnswer && card === correct) return { background: neutral(isDark), text: themeText(isDark) };
-  }
-  if (record.selected === letter) return selectedColors;
-  return { background: neutral(isDark), text: themeText(isDark) };
+  return shadeColors(pagerCardShade(record, letter, showAnswer), neutral(isDark), isDark);
 }
 
-/** Colours of an answer card in the result summary: the result shows whatever showAnswer says. */
-export function resultCardColors(record: AnswerFields, letter: AnswerLetter, isDark: boolean): CardColors {
-  const answer = confirmedAnswer(record);
-  const card = letter.toUpperCase();
-  if (answer !== null && card === record.correct_answer) return { background: success, text: black };
-  if (answer !== null && card === answer) return { background: danger, text: white };
-  if (record.selected === letter) return selectedColors;
-  return { background: isDark ? DARK_SURFACE : white, text: themeText(isDark) };
+/** Colours of an answer card in the result summary. */
+export function resultCardColors(record: AnswerFields, letter: Letter, isDark: boolean): CardColors {
+  return shadeColors(resultCardShade(record, letter), surface(isDark), isDark);
 }
 
-/** Colours of an answer card in the reference lists (favourites, search): the correct one is green. */
+/** Colours of an answer card in the reference lists (favourites, search). */
 export function referenceCardColors(
   record: Pick<QuestionRecord, 'correct_answer'>,
-  letter: AnswerLetter,
+  letter: Letter,
   isDark: boolean,
 ): CardColors {
-  if (letter.toUpperCase() === record.correct_answer) return { background: success, text: black };
-  return { background: isDark ? DARK_SURFACE : white, text: themeText(isDark) };
-}
-
-/** The shape that repeats what a colour says, for learners who cannot tell the colours apart. */
-export type AnswerMark = 'correct' | 'wrong' | null;
-
-/** A card or box in the success colour is marked right, one in the danger colour wrong. */
-export function answerMark(background: string): AnswerMark {
-  if (background === success) return 'correct';
-  if (background === danger) return 'wrong';
-  return null;
+  return shadeColors(referenceCardShade(record, letter), surface(isDark), isDark);
 }
 
 export interface BoxColors {
@@ -135,20 +172,33 @@ export function stripBoxColors(
   isDark: boolean,
 ): BoxColors {
   if (isCurrent) return isDark ? { box: white, number: DARK_SURFACE } : { box: mainColor, number: white };
-  const answer = confirmedAnswer(record);
-  if (answer !== null) {
-    if (!showAnswer) return { box: mainColor, number: white };
-    return answer === record.correct_answer
-      ? { box: success, number: black }
-      : { box: danger, number: white };
+  switch (questionOutcome(record, showAnswer)) {
+    case 'answered':
+      return { box: mainColor, number: white };
+    case 'right':
+      return { box: success, number: black };
+    case 'wrong':
+      return { box: danger, number: white };
+    case 'unanswered':
+      return { box: neutral(isDark), number: isDark ? white : black };
   }
-  return { box: neutral(isDark), number: themeText(isDark) };
+}
+
+/** The mark of a strip box: the judgement, where the box shows it (never on the current one). */
+export function stripBoxMark(
+  record: Pick<QuestionRecord, 'answer' | 'correct_answer'>,
+  isCurrent: boolean,
+  showAnswer: boolean,
+): AnswerMark {
+  if (isCurrent) return null;
+  const outcome = questionOutcome(record, showAnswer);
+  return outcome === 'right' ? 'correct' : outcome === 'wrong' ? 'wrong' : null;
 }
 
 export type CardTap =
   | { readonly kind: 'none' }
-  | { readonly kind: 'select'; readonly value: AnswerLetter }
-  | { readonly kind: 'answer'; readonly value: string };
+  | { readonly kind: 'select'; readonly value: Letter }
+  | { readonly kind: 'answer'; readonly value: Letter };
 
 /**
  * What a tap on an answer card does: locked, mark it, or confirm it. In a real examination
@@ -156,19 +206,15 @@ export type CardTap =
  */
 export function cardTap(
   record: Pick<QuestionRecord, 'answer' | 'selected'>,
-  letter: AnswerLetter,
+  letter: Letter,
   automaticCheck: boolean,
   changeable = false,
 ): CardTap {
   const answer = confirmedAnswer(record);
-  if (changeable) {
-    return answer === letter.toUpperCase()
-      ? { kind: 'none' }
-      : { kind: 'answer', value: letter.toUpperCase() };
-  }
+  if (changeable) return answer === letter ? { kind: 'none' } : { kind: 'answer', value: letter };
   if (answer !== null) return { kind: 'none' };
   if (!automaticCheck && record.selected !== letter) return { kind: 'select', value: letter };
-  return { kind: 'answer', value: letter.toUpperCase() };
+  return { kind: 'answer', value: letter };
 }
 
 export type BottomAction =
@@ -180,7 +226,7 @@ export type BottomAction =
 
 /** The last ticket has no next one. */
 export const LAST_TICKET = 102;
-export const TICKET_QUESTIONS_PATH = '/exam-tickets/questions';
+export const TICKET_QUESTIONS_PATH = MODES.bilet.route;
 
 /** The buttons over the bottom of the question page for the question shown. */
 export function bottomAction(

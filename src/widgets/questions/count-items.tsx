@@ -7,7 +7,7 @@ import { useCustomTheme } from '@theme/custom-theme';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef } from 'react';
 import { AnswerMark } from './answer-mark';
-import { answerMark, questionOutcome, stripBoxColors } from './answer-rules';
+import { questionOutcome, stripBoxColors, stripBoxMark } from './answer-rules';
 import { MarkFlag } from './mark-flag';
 import { easeInOut } from './pager-physics';
 import { screenContext } from './screen-context';
@@ -144,7 +144,7 @@ export function CountItems() {
               >
                 {item.index + 1}
                 <AnswerMark
-                  mark={answerMark(colors.box)}
+                  mark={stripBoxMark(record, isCurrent, showAnswer)}
                   color={colors.number}
                   size={14}
                   className="count-items__mark"

@@ -1,5 +1,6 @@
 import { applyLocale, type TFunction, t as translate } from '@i18n/i18n';
 import { initI18nFromDisk } from '@i18n/node-catalogue';
+import type { ListMode } from '@models/modes';
 import { describe, expect, it } from 'vitest';
 import { modeTitle, ticketTooltip, topBarFigure } from './mode-title';
 
@@ -8,11 +9,13 @@ const t = ((key: string, args?: { value: string | number }) =>
   args ? `${key}(${args.value})` : key) as unknown as TFunction;
 
 describe('header texts', () => {
-  it.each([
+  it.each<[ListMode, number | undefined, string]>([
     ['bilet', 12, 'bilet(12)'],
     ['exam-20', 7, 'exam-20(7)'],
     ['marathon', undefined, 'marathon()'],
-    ['not-a-key', 3, 'not-a-key'],
+    ['mistakes', 3, 'mistakes(3)'],
+    // No list yet.
+    ['', 3, ''],
   ])('title of mode %s', (mode, bilet, expected) => {
     expect(modeTitle(t, mode, bilet)).toBe(expected);
   });

@@ -1,11 +1,13 @@
 import type { TFunction } from '@i18n/i18n';
 import { isTranslationKey, type TranslationArgs } from '@i18n/keys';
+import { type ListMode, MODES, modeInfo } from '@models/modes';
 
-/** The list's title: the mode used as a translation key, given the ticket number. */
-export function modeTitle(t: TFunction, mode: string, biletNumber: number | undefined): string {
-  if (!isTranslationKey(mode)) return mode;
+/** The list's title, given the ticket number. */
+export function modeTitle(t: TFunction, mode: ListMode, biletNumber: number | undefined): string {
+  const key = modeInfo(mode)?.titleKey ?? mode;
+  if (!isTranslationKey(key)) return key;
   const lookUp = t as unknown as (key: string, args: TranslationArgs) => string;
-  return lookUp(mode, { value: biletNumber === undefined ? '' : String(biletNumber) });
+  return lookUp(key, { value: biletNumber === undefined ? '' : String(biletNumber) });
 }
 
 /** The tooltip of the title: where the list's first question comes from. */
@@ -19,7 +21,7 @@ export function ticketTooltip(
 
 /** The large figure of the header: the list length, or the sign of the mode. */
 export function topBarFigure(path: string, count: number): string {
-  if (path === '/marathon') return '@';
-  if (path === '/random-question') return '!?';
+  if (path === MODES.marathon.route) return '@';
+  if (path === MODES['exam-1'].route) return '!?';
   return String(count);
 }

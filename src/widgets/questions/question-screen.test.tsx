@@ -2,6 +2,7 @@
 import { createHarness, type Harness } from '@bindings/screen-harness';
 import { PageController } from '@models/controllers';
 import { DataModel } from '@models/data-model';
+import type { Letter } from '@models/letter';
 import { SettingsModel } from '@models/settings-models';
 import { danger, mainColor, success } from '@theme/palette';
 import { act, screen, waitFor } from '@testing-library/react';
@@ -97,7 +98,7 @@ describe('CountItems', () => {
     };
   });
 
-  it.each([
+  it.each<[boolean, Letter, string]>([
     // show the answer, answer given, expected box colour
     [true, 'A', success],
     [true, 'B', danger],
@@ -114,8 +115,8 @@ describe('CountItems', () => {
       harness.mount(<CountItems />);
       const box = (n: number) => screen.getByText(String(n), { selector: '[data-box]' }) as HTMLElement;
       const neutral = box(3).style.backgroundColor;
-      act(() => data.updateQuestion(1, { answer: given }));
-      act(() => data.updateQuestion(2, { selected: 'b' }));
+      act(() => data.answer(1, given));
+      act(() => data.updateQuestion(2, { selected: 'B' }));
       expect(box(2).style.backgroundColor).toBe(cssColour(colour));
       expect(box(3).style.backgroundColor).toBe(neutral);
       expect(box(1).getAttribute('aria-current')).toBe('step');

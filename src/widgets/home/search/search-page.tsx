@@ -1,6 +1,8 @@
 import { useModel, usePlatform, useRegistry } from '@bindings/bindings';
 import { useT } from '@i18n/i18n';
 import { DataModel, type QuestionRecord } from '@models/data-model';
+// The search's statements come with this page: its first search does not wait for them.
+import '@models/question-search';
 import { AppBarNavigationContext, CustomAppBar } from '@theme/custom-app-bar';
 import { SvgIcon } from '@theme/svg-icon';
 import { useVirtualizer } from '@tanstack/react-virtual';

@@ -189,6 +189,11 @@ export async function countTopics(model: ProgressModel): Promise<void> {
   model.setTopicCount(pool.all.length);
 }
 
+/** Reads what the drill ranks (the bank's questions with their topic, the answers) ahead of a tap. */
+export async function warmTopicDrill(model: ProgressModel): Promise<void> {
+  await topicData(model);
+}
+
 /** Opens the weakest topic's drill in the practice list (an empty list while there is none). */
 export function openTopicDrill(data: DataModel, model: ProgressModel): Promise<void> {
   return data.fetchMistakeQuestions(

@@ -58,7 +58,8 @@ async function startOnFirstBuild(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.reload();
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await expect.poll(() => debugLines(page)).toContain('Обновление не доступно');
+  // The check runs once the first screen is up and the page is idle: later on a busy machine.
+  await expect.poll(() => debugLines(page), { timeout: 30_000 }).toContain('Обновление не доступно');
   expect(await page.locator('[data-testid="complete-dialog"]').count()).toBe(0);
 }
 

@@ -450,6 +450,16 @@ export function Home() {
   const dueCount = useModel(ProgressModel, (m) => m.dueCount);
   const topicCount = useModel(ProgressModel, (m) => m.topicCount);
   const learning = learningCards(t, dueCount, topicCount);
+  // With the topic card shown, its drill's code and the answers it ranks are made ready in idle
+  // time, so the tap waits only for the list.
+  useEffect(() => {
+    if (topicCount === 0) return;
+    whenIdle(() => {
+      void import('@models/topic-figures')
+        .then((m) => m.warmTopicDrill(registry.get(ProgressModel)))
+        .catch(logFailure(platform, 'Error preparing the topic drill'));
+    });
+  }, [topicCount, registry, platform]);
   // The mode's screen opens once its list is there, so its first frame shows the list rather than
   // an empty screen that fills a moment later. Taps while one mode is opening are ignored.
   const opening = useRef(false);

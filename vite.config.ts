@@ -11,7 +11,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   buildNumber: number;
 };
 
-const layers = ['platform', 'db', 'models', 'content', 'theme', 'i18n', 'app', 'pages', 'widgets'];
+const layers = ['platform', 'db', 'models', 'content', 'theme', 'i18n', 'app', 'pages', 'widgets', 'wire'];
 
 /**
  * The generated @font-face rules, as if they were a stylesheet in src/theme: their font urls

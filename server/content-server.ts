@@ -18,6 +18,7 @@ import {
 } from './reports.ts';
 import { type Scenario, ScenarioAnswers } from './scenarios.ts';
 import { fileEtag, noneMatchHolds } from './validators.ts';
+import { readVersionAnswer, type VersionAnswer } from '../src/wire/version.ts';
 
 // The maker's content backend for development, tests and self-hosting: the question bank, the
 // signs, their pictures and the version API, served read-only from one content folder, and the
@@ -111,23 +112,12 @@ function printable(text: string): string {
   return text.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
 }
 
-export interface VersionAnswer {
-  version: string;
-  required: boolean;
-  /** The question bank's content version; apps holding an older bank download it again. */
-  content?: string;
-}
-
-/** Decimal digits as text; a whole number is accepted and given as text. */
-function digitsOf(value: unknown): string | null {
-  const text = typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? String(value) : value;
-  return typeof text === 'string' && /^\d{1,10}$/.test(text) ? text : null;
-}
+export type { VersionAnswer };
 
 /**
- * The version file's answer. "version" must hold decimal digits (a whole number is accepted and
- * sent as text) and "required" must be a boolean; "content", when present, decimal digits like
- * "version". Anything else is refused with the reason.
+ * The version file's answer, read as the app reads the API's: "version" decimal digits (a whole
+ * number is accepted and sent as text), "required" a boolean, "content" like "version" when
+ * present. Anything else is refused with the reason.
  */
 export function parseVersionFile(text: string): VersionAnswer | string {
   let parsed: unknown;
@@ -136,15 +126,8 @@ export function parseVersionFile(text: string): VersionAnswer | string {
   } catch {
     return 'not JSON';
   }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return 'not a JSON object';
-  const { version, required, content } = parsed as Record<string, unknown>;
-  const digits = digitsOf(version);
-  if (digits === null) return '"version" is not a build number';
-  if (typeof required !== 'boolean') return '"required" is not a boolean';
-  if (content === undefined) return { version: digits, required };
-  const contentDigits = digitsOf(content);
-  if (contentDigits === null) return '"content" is not a content version';
-  return { version: digits, required, content: contentDigits };
+  const answer = readVersionAnswer(parsed);
+  return answer.ok ? answer.value : answer.reason;
 }
 
 /**

@@ -8,7 +8,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 // biome-ignore lint/style/noRestrictedImports: misbehaving the way its scenarios say
 import * as hostile from '../../server/scenarios';
 import type { BankGap } from '@models/bank-status';
-import { ALL_DATA_LOADED_KEY, MINIMUM_ROWS } from './bank-loader';
+import { ALL_DATA_LOADED_KEY } from './bank-loader';
+import { BANK_MINIMUMS } from './bank-rows';
 import { type ContentServer, newDevice, newSampleBank, serveContent } from './test-content';
 import { countRows, type LoaderEvent, type LoaderRun, newLoaderRun, runCheck } from './test-loader';
 
@@ -259,7 +260,7 @@ describe('a first start without the server', () => {
       state: 'missing',
       gap: 'offline',
       stored: { questions: 0, signs: 0 },
-      needed: MINIMUM_ROWS,
+      needed: BANK_MINIMUMS,
     });
     expect(offline.status.lacks('signs')).toBe(true);
 

@@ -6,7 +6,7 @@ import { t } from '@i18n/i18n';
 import type { DownloadProgress } from '@models/download-progress';
 import type { SettingsModel } from '@models/settings-models';
 import type { AssetBundle, DebugLog, FileStore, HttpClient, KeyValueStore } from '@platform/types';
-import { isPlainFileName as isPlainName } from './bank-loader';
+import { isPlainFileName as isPlainName } from '@wire/bank-rows';
 import { downloadPictures, missingPaths, type PictureJob } from './picture-download';
 import { checkpointKeeper, fetchPackOffers, packPlan } from './picture-packs';
 

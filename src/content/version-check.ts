@@ -1,8 +1,8 @@
 import type { AppUpdate } from '@platform/app-update';
 import type { PushMessaging } from '@platform/push';
-import type { DebugLog, HttpClient, PackageInfo } from '@platform/types';
-
-export const VERSION_TIMEOUT_MS = 15_000;
+import { type DebugLog, HTTP_TIMEOUT_MS, type HttpClient, type PackageInfo } from '@platform/types';
+import { VersionAnswerSchema } from '@wire/version';
+import { is, safeParse } from 'valibot';
 
 export interface VersionCheckUi {
   /** Whether the home screen is still shown. */
@@ -40,7 +40,7 @@ export interface VersionCheckDeps {
 
 /** The connectivity probe: the content server answers its base URL with 200. */
 export async function contentServerReachable(http: HttpClient, baseUrl: string): Promise<boolean> {
-  return http.getStatus(baseUrl, { timeoutMs: VERSION_TIMEOUT_MS }).then(
+  return http.getStatus(baseUrl, { timeoutMs: HTTP_TIMEOUT_MS }).then(
     (status) => status === 200,
     () => false,
   );
@@ -95,7 +95,7 @@ export async function checkVersion(deps: VersionCheckDeps): Promise<void> {
   let answer: Record<string, unknown>;
   try {
     const response = await deps.http.getJson(`${deps.baseUrl}/api/version?app_name=zul`, {
-      timeoutMs: deps.timeoutMs ?? VERSION_TIMEOUT_MS,
+      timeoutMs: deps.timeoutMs ?? HTTP_TIMEOUT_MS,
     });
     const data = response.data;
     if (response.status !== 200 || data === null || typeof data !== 'object' || Array.isArray(data)) {
@@ -108,7 +108,10 @@ export async function checkVersion(deps: VersionCheckDeps): Promise<void> {
     debug.log(`Version check failed: ${describe(error)}`);
     return;
   }
-  const serverVersion = parseDecimal(answer.version);
+  // The answer is read in the order the check needs it: "required" only once an update is offered.
+  const { entries } = VersionAnswerSchema;
+  const version = safeParse(entries.version, answer.version);
+  const serverVersion = version.success ? parseDecimal(version.output) : null;
   const installed = parseDecimal(installedText);
   if (serverVersion === null || installed === null) {
     debug.log('Version check: the build number is not a decimal integer');
@@ -127,7 +130,7 @@ export async function checkVersion(deps: VersionCheckDeps): Promise<void> {
       return;
     }
     const required = answer.required;
-    if (typeof required !== 'boolean')
+    if (!is(entries.required, required))
       throw new TypeError(`"required" is not a boolean: ${String(required)}`);
     if (required) {
       await holdForExam(deps, true);

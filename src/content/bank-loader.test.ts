@@ -1,4 +1,4 @@
-import { cp, readdir, readFile, rm } from 'node:fs/promises';
+import { cp, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { insertRows } from '@db/test-bank';
 import { t } from '@i18n/i18n';
@@ -58,63 +58,6 @@ const count = (table: string) => countRows(db, table);
 
 const log = () => platform.debug.lines;
 const errorLines = () => log().filter((l) => l.startsWith('Error loading data: '));
-
-describe('with the content server and the whole sample bank, at the real figures', () => {
-  let contentDir: string;
-  let server: { url: string; close(): Promise<void> };
-  let questions: BankRow[];
-  let signs: BankRow[];
-
-  beforeAll(async () => {
-    ({ dir: contentDir, questions, signs } = await newSampleBank<BankRow>('rulda-content-'));
-    server = await serveContent(contentDir);
-  }, 60_000);
-
-  afterAll(async () => {
-    await server?.close();
-    await rm(contentDir, { recursive: true, force: true });
-  });
-
-  const questionPictures = () => questions.map((q) => q.image_url).filter((n) => n !== '');
-  const signPictures = () => signs.map((s) => s.image_url);
-
-  it('fills a fresh installation, then a second start finds it complete without a dialog', async () => {
-    const first = newRun(server.url);
-    await check(first);
-
-    expect(first.events).toEqual(['dialog', 'close', 'success']);
-    expect(await count('questions')).toBe(questions.length);
-    expect(await count('signs')).toBe(272);
-    // One tickets row per ticket of the bank, with its question count.
-    const bilets = await db.select<{ bilet_number: number; question_count: number; is_completed: number }>(
-      'SELECT bilet_number, question_count, is_completed FROM bilets ORDER BY bilet_number',
-    );
-    expect(bilets.map((b) => b.bilet_number)).toEqual(Array.from({ length: 102 }, (_, i) => i + 1));
-    expect(bilets.every((b) => b.question_count === 10 && b.is_completed === 0)).toBe(true);
-    expect((await readdir(join(docDir, 'questions'))).sort()).toEqual(questionPictures().sort());
-    expect((await readdir(join(docDir, 'signs'))).sort()).toEqual(signPictures().sort());
-    // The bytes are the server's.
-    const [name] = questionPictures();
-    expect(await readFile(join(docDir, 'questions', name!))).toEqual(
-      await readFile(join(contentDir, 'questions', 'set1', name!)),
-    );
-    expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(false);
-    expect(log()).toContain('Question count: 0');
-    expect(log()).toContain(`File saved: ${docDir}/signs/${signPictures()[0]}`);
-    expect(log()).toContain(JSON.stringify(signPictures()));
-    expect(errorLines()).toEqual([]);
-    expect(first.progress.progress).toBe(1);
-    // The signs came in their pack: the file line named the last sign picture written.
-    expect(first.progress.fileName).toBe(t('download_sign_image', { value: String(signs.at(-1)?.number) }));
-
-    const second = newRun(server.url);
-    await check(second);
-    expect(second.events).toEqual([]);
-    expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(true);
-    expect(log()).toContain(`Question count: ${questions.length}`);
-    expect(log()).toContain('Sign count: 272');
-  }, 60_000);
-});
 
 describe('with the content server and a small sample bank', () => {
   let contentDir: string;

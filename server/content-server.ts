@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply } from 'fastify';
 import { negotiateEncoding, type Precompressed, precompressedBody } from './compression.ts';
 import { PACKS_FOLDER, PACKS_MANIFEST } from './picture-packs.ts';
-import { TOKEN_PATTERN, TOPIC_PATTERN, TopicStore } from './push-topics.ts';
+import { TOPIC_PATTERN, TopicStore } from './push-topics.ts';
 import {
   KnownQuestions,
   parseReport,
@@ -19,6 +19,10 @@ import {
 import { type Scenario, ScenarioAnswers } from './scenarios.ts';
 import { fileEtag, noneMatchHolds } from './validators.ts';
 import { readVersionAnswer, type VersionAnswer } from '../src/wire/version.ts';
+import { check } from '../src/wire/check.ts';
+import { TopicRequestSchema } from '../src/wire/push.ts';
+
+const readTopicRequest = (body: unknown) => check(TopicRequestSchema, body);
 
 // The maker's content backend for development, tests and self-hosting: the question bank, the
 // signs, their pictures and the version API, served read-only from one content folder, and the
@@ -276,12 +280,9 @@ export async function startContentServer(options: ContentServerOptions): Promise
       reply: FastifyReply,
     ): Promise<FastifyReply> => {
       const { topic } = request.params as { topic: string };
-      const body = request.body as { token?: unknown } | null;
-      const token = body !== null && typeof body === 'object' ? body.token : undefined;
-      if (!TOPIC_PATTERN.test(topic) || typeof token !== 'string' || !TOKEN_PATTERN.test(token)) {
-        return badRequest(reply);
-      }
-      await change(topic, token);
+      const body = readTopicRequest(request.body);
+      if (!TOPIC_PATTERN.test(topic) || !body.ok) return badRequest(reply);
+      await change(topic, body.value.token);
       return reply.code(204).send();
     },
   });

@@ -16,6 +16,7 @@ import {
 import { CATEGORIES, DESCRIPTIONS, SIGNS } from './sample-signs.ts';
 import { uzLatinApostrophes, uzLatnToCyrl } from './uzbek-cyrillic.ts';
 import type { QuestionRow, SignRow } from '../src/wire/bank-rows.ts';
+import type { TopicsFile } from '../src/wire/topics.ts';
 
 // Deterministic sample bank in the content server's real format: the same bytes on every run.
 
@@ -40,7 +41,7 @@ export interface SampleBank {
   signs: SignRow[];
   newImages: NewImage[];
   /** The chapter of the rules each question tests, by question id (topics.json). */
-  topics: Record<string, number>;
+  topics: TopicsFile;
   /** Picture files by path relative to the content folder. */
   pictures: Map<string, Buffer>;
 }
@@ -176,7 +177,7 @@ export function buildSampleBank(size: SampleBankSize = {}): SampleBank {
   const pictures = new Map<string, Buffer>();
   const questions: QuestionRow[] = [];
   const scenes = new Map<number, SceneSpec>();
-  const topics: Record<string, number> = {};
+  const topics: TopicsFile = {};
 
   const ticketNumbers = Array.from({ length: TICKETS }, (_, i) => i + 1);
   const medicalTickets = new Set(rng.shuffle(ticketNumbers).slice(0, MEDICAL_TICKETS));

@@ -22,7 +22,10 @@ export interface OfferedPack {
 export function parseManifest(data: unknown, baseUrl: string): OfferedPack[] {
   const manifest = readPackManifest(data);
   if (!manifest.ok) throw new Error(manifest.reason);
-  return manifest.value.map(({ file, ...pack }) => ({ ...pack, url: `${baseUrl}/download/zul/packs/${file}` }));
+  return manifest.value.map(({ file, ...pack }) => ({
+    ...pack,
+    url: `${baseUrl}/download/zul/packs/${file}`,
+  }));
 }
 
 /** The packs the server offers; none when it has no manifest or answers with something else. */

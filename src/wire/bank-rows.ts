@@ -126,8 +126,13 @@ export function isPlainFileName(name: string): boolean {
 /** A row's id: a whole number, or one written as decimal digits ("12" is the row 12, as SQLite keys it). */
 const Id = union(
   [
-    pipe(number(), safeInteger()),
-    pipe(string(), regex(/^\s*[+-]?\d{1,15}\s*$/), transform(Number), safeInteger()),
+    pipe(number(), safeInteger('not a whole-number id')),
+    pipe(
+      string(),
+      regex(/^\s*[+-]?\d{1,15}\s*$/, 'not a whole-number id'),
+      transform(Number),
+      safeInteger('not a whole-number id'),
+    ),
   ],
   'not a whole-number id',
 );

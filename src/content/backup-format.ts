@@ -2,6 +2,7 @@
 // its nesting, whether it is one of the app's own files at all), the wire format's reading, and the
 // bounds of what can be true on this device.
 
+import { messageOf } from '@platform/error-message';
 import { SUFFIXES } from '@models/locale';
 import { type CardRow, DAYS_TO_LEAVE } from '@models/mistakes-deck';
 import { DAY_MS } from '@platform/time-zone';
@@ -118,7 +119,7 @@ export function parseBackup(source: string, options: ParseOptions = {}): Backup 
   try {
     decoded = JSON.parse(source);
   } catch (error) {
-    throw unreadable(`not JSON: ${error instanceof Error ? error.message : String(error)}`);
+    throw unreadable(`not JSON: ${messageOf(error)}`);
   }
   if (!isObject(decoded) || field(decoded, 'format') !== BACKUP_FORMAT) {
     throw unreadable('not a progress file');

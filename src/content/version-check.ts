@@ -1,3 +1,4 @@
+import { messageOf } from '@platform/error-message';
 import type { AppUpdate } from '@platform/app-update';
 import type { PushMessaging } from '@platform/push';
 import { type DebugLog, HTTP_TIMEOUT_MS, type HttpClient, type PackageInfo } from '@platform/types';
@@ -67,8 +68,6 @@ async function holdForExam(deps: VersionCheckDeps, required: boolean): Promise<v
   }
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 async function changeTopic(deps: VersionCheckDeps, join: boolean, topic: string): Promise<void> {
   const { messaging, debug } = deps;
   // Without a push project there is no token to file under a topic.
@@ -77,7 +76,7 @@ async function changeTopic(deps: VersionCheckDeps, join: boolean, topic: string)
     if (join) await messaging.subscribeToTopic(topic);
     else await messaging.unsubscribeFromTopic(topic);
   } catch (error) {
-    debug.log(`Push topic ${topic} not ${join ? 'joined' : 'left'}: ${describe(error)}`);
+    debug.log(`Push topic ${topic} not ${join ? 'joined' : 'left'}: ${messageOf(error)}`);
   }
 }
 
@@ -105,7 +104,7 @@ export async function checkVersion(deps: VersionCheckDeps): Promise<void> {
     answer = data as Record<string, unknown>;
     deps.onAnswer?.(answer);
   } catch (error) {
-    debug.log(`Version check failed: ${describe(error)}`);
+    debug.log(`Version check failed: ${messageOf(error)}`);
     return;
   }
   // The answer is read in the order the check needs it: "required" only once an update is offered.

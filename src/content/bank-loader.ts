@@ -22,7 +22,8 @@ import {
   type SqlValue,
   type StorageService,
 } from '@platform/types';
-import { type BankFile, type DeliveredRow, isPlainFileName, readBankFile } from '@wire/bank-rows';
+import type { BankFile, DeliveredRow } from '@wire/bank-rows';
+import { isPlainFileName } from '@wire/file-names';
 import { digestKey, digestsOf, etagKey, writeDigests } from './bank-digest';
 import { BANK_MINIMUMS, type BankMinimums, insertStatement, logFileGaps } from './bank-rows';
 import {
@@ -482,6 +483,8 @@ export class BankLoader extends Observable {
       // A file that is not a list, or repeats an id, is refused whole: the table stays short and
       // the next start loads it again.
       try {
+        // The schemas load with the first download, not with the first screen.
+        const { readBankFile } = await import('@wire/bank-rows');
         file = readBankFile(table, response.data);
       } catch (error) {
         this.noteGap('failed');

@@ -13,7 +13,7 @@ import {
   type HttpClient,
   type KeyValueStore,
 } from '@platform/types';
-import { isPlainFileName as isPlainName } from '@wire/bank-rows';
+import { isPlainFileName as isPlainName } from '@wire/file-names';
 import { downloadPictures, missingPaths, type PictureJob } from './picture-download';
 import { checkpointKeeper, fetchPackOffers, packPlan } from './picture-packs';
 

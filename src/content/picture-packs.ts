@@ -4,7 +4,7 @@
 
 import { messageOf } from '@platform/error-message';
 import type { DebugLog, HttpClient, KeyValueStore } from '@platform/types';
-import { type PackFolder, readPackManifest } from '@wire/packs';
+import type { PackFolder, PackInfo } from '@wire/packs';
 import { checkpointFor, type PackCheckpoint, type PackPlan } from './pack-plan';
 
 export type { PackFolder };
@@ -19,10 +19,12 @@ export interface OfferedPack {
 }
 
 /** The well-formed entries of a manifest; anything else in it is left out. */
-export function parseManifest(data: unknown, baseUrl: string): OfferedPack[] {
+export async function parseManifest(data: unknown, baseUrl: string): Promise<OfferedPack[]> {
+  // The schema loads with the first picture batch, not with the first screen.
+  const { readPackManifest } = await import('@wire/packs');
   const manifest = readPackManifest(data);
   if (!manifest.ok) throw new Error(manifest.reason);
-  return manifest.value.map(({ file, ...pack }) => ({
+  return manifest.value.map(({ file, ...pack }: PackInfo) => ({
     ...pack,
     url: `${baseUrl}/download/zul/packs/${file}`,
   }));
@@ -42,7 +44,7 @@ export async function fetchPackOffers(
       debug.log(`No picture packs: GET ${url} answered HTTP ${response.status}`);
       return [];
     }
-    return parseManifest(response.data, baseUrl);
+    return await parseManifest(response.data, baseUrl);
   } catch (error) {
     debug.log(`No picture packs: ${messageOf(error)}`);
     return [];

@@ -2,8 +2,6 @@ import { messageOf } from '@platform/error-message';
 import type { AppUpdate } from '@platform/app-update';
 import type { PushMessaging } from '@platform/push';
 import { type DebugLog, HTTP_TIMEOUT_MS, type HttpClient, type PackageInfo } from '@platform/types';
-import { VersionAnswerSchema } from '@wire/version';
-import { is, safeParse } from 'valibot';
 
 export interface VersionCheckUi {
   /** Whether the home screen is still shown. */
@@ -107,10 +105,16 @@ export async function checkVersion(deps: VersionCheckDeps): Promise<void> {
     debug.log(`Version check failed: ${messageOf(error)}`);
     return;
   }
-  // The answer is read in the order the check needs it: "required" only once an update is offered.
-  const { entries } = VersionAnswerSchema;
-  const version = safeParse(entries.version, answer.version);
-  const serverVersion = version.success ? parseDecimal(version.output) : null;
+  // The schema loads with the check, after the first screen.
+  let wire: typeof import('@wire/version');
+  try {
+    wire = await import('@wire/version');
+  } catch (error) {
+    debug.log(`Version check failed: ${messageOf(error)}`);
+    return;
+  }
+  const build = wire.readBuildNumber(answer.version);
+  const serverVersion = build === null ? null : parseDecimal(build);
   const installed = parseDecimal(installedText);
   if (serverVersion === null || installed === null) {
     debug.log('Version check: the build number is not a decimal integer');
@@ -129,7 +133,7 @@ export async function checkVersion(deps: VersionCheckDeps): Promise<void> {
       return;
     }
     const required = answer.required;
-    if (!is(entries.required, required))
+    if (!wire.isRequiredFlag(required))
       throw new TypeError(`"required" is not a boolean: ${String(required)}`);
     if (required) {
       await holdForExam(deps, true);

@@ -18,6 +18,7 @@ import {
   union,
 } from 'valibot';
 import { check } from './check';
+import { isPlainFileName } from './file-names';
 
 export type BankTable = 'questions' | 'signs';
 
@@ -112,16 +113,7 @@ export const ROW_KEYS: Readonly<Record<BankTable, readonly string[]>> = {
   signs: SIGN_KEYS,
 };
 
-/**
- * Whether a picture name from the server may become a file name: one plain name, nothing that
- * could climb out of the pictures folder or confuse the file system.
- */
-export function isPlainFileName(name: string): boolean {
-  if (name === '' || name === '.' || name.includes('..')) return false;
-  if (name.includes('/') || name.includes('\\')) return false;
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-  return !/[\u0000-\u001f\u007f]/.test(name);
-}
+export { isPlainFileName };
 
 /** A row's id: a whole number, or one written as decimal digits ("12" is the row 12, as SQLite keys it). */
 const Id = union(

@@ -42,3 +42,16 @@ export type VersionAnswer = InferOutput<typeof VersionAnswerSchema>;
 export function readVersionAnswer(value: unknown): Checked<VersionAnswer> {
   return check(VersionAnswerSchema, value);
 }
+
+// The app reads the answer in the order its check needs it: the build number first, "required"
+// only once the store offers an update.
+
+/** The answer's build number as text, or null when it is not one. */
+export function readBuildNumber(value: unknown): string | null {
+  const read = check(VersionAnswerSchema.entries.version, value);
+  return read.ok ? read.value : null;
+}
+
+export function isRequiredFlag(value: unknown): value is boolean {
+  return check(VersionAnswerSchema.entries.required, value).ok;
+}

@@ -108,7 +108,7 @@ const SIGN_KEYS: readonly (keyof SignRow)[] = [
 ];
 
 /** The keys a delivered row of each table may carry; the learner's own columns are never delivered. */
-export const ROW_KEYS: Readonly<Record<BankTable, readonly string[]>> = {
+export const DELIVERED_KEYS: Readonly<Record<BankTable, readonly string[]>> = {
   questions: QUESTION_KEYS,
   signs: SIGN_KEYS,
 };
@@ -199,7 +199,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  */
 export function readBankFile(table: BankTable, body: unknown): BankFile {
   if (!Array.isArray(body)) throw new Error(`${table}.json is not a list`);
-  const known = new Set(ROW_KEYS[table]);
+  const known = new Set(DELIVERED_KEYS[table]);
   const rows: DeliveredRow[] = [];
   const skipped: SkippedRow[] = [];
   const unknown = new Set<string>();

@@ -95,8 +95,6 @@ const ROW_KEYS = {
   signs: { row: 'download_signs', images: 'download_images_signs' },
 } as const;
 
-export { isPlainFileName };
-
 const MIB = 1024 * 1024;
 /** Stored rows take about this much more room than their JSON. */
 const DATABASE_PER_JSON_BYTE = 1.5;

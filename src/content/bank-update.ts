@@ -134,16 +134,15 @@ export class BankUpdate extends Observable {
       const set2 = new Set<string>();
       if (questions.rows) questions.rows = await this.withPictureSet(questions.rows, set2);
       await this.fetchMissingPictures(tables, set2);
-      // Forgotten first: a tag or digests that outlive a switch they do not describe would hide changes.
-      for (const { table, rows } of tables) {
-        if (!rows) continue;
-        store.remove(digestKey(table));
-        store.remove(etagKey(table));
-      }
+      // Forgotten first: digests that outlive a switch they do not describe would hide changes.
+      for (const { table, rows } of tables) if (rows) store.remove(digestKey(table));
       const result = await applyBankRows(await this.deps.database.database, tables);
       for (const { table, rows, etag, delivered, skipped } of tables) {
         // A file with rows left out is fetched whole again next time, as the loader leaves it.
-        if (skipped > 0) continue;
+        if (skipped > 0) {
+          store.remove(etagKey(table));
+          continue;
+        }
         if (etag) store.setString(etagKey(table), etag);
         if (rows && delivered) writeDigests(store, table, delivered);
       }

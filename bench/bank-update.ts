@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startContentServer } from '../server/content-server';
 import { generateSampleBank } from '../server/generate';
-import { insertStatement } from '../src/content/bank-rows';
+import { insertStatement } from '../src/content/bank-store';
 import { digestsOf } from '../src/content/bank-digest';
 import { applyBankRows, BankUpdate } from '../src/content/bank-update';
 import { readBankFile } from '../src/wire/bank-rows';

@@ -12,7 +12,7 @@ import type { NodePlatform } from '@platform/node';
 import type { SqlDatabase } from '@platform/types';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { digestKey, etagKey } from './bank-digest';
-import { BANK_MINIMUMS } from './bank-rows';
+import { BANK_MINIMUMS } from './bank-store';
 import { createBankUpdate } from './create-bank-update';
 import { newDevice } from './test-content';
 import { newLoaderRun } from './test-loader';

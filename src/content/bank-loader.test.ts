@@ -18,7 +18,7 @@ import { digestsOf, etagKey, readDigests } from './bank-digest';
 import { readBankFile } from '@wire/bank-rows';
 import { isPlainFileName } from '@wire/file-names';
 import { ALL_DATA_LOADED_KEY } from './bank-loader';
-import type { BankMinimums } from './bank-rows';
+import type { BankMinimums } from './bank-store';
 import { newDevice, newSampleBank, SMALL_BANK, serveContent } from './test-content';
 import { createBankUpdate } from './create-bank-update';
 import { countRows, type LoaderRun, newLoaderRun, runCheck } from './test-loader';

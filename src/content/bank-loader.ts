@@ -25,7 +25,7 @@ import {
 import type { BankFile, DeliveredRow } from '@wire/bank-rows';
 import { isPlainFileName } from '@wire/file-names';
 import { digestKey, digestsOf, etagKey, writeDigests } from './bank-digest';
-import { BANK_MINIMUMS, type BankMinimums, insertStatement, logFileGaps } from './bank-rows';
+import { BANK_MINIMUMS, type BankMinimums, insertStatement, logFileGaps } from './bank-store';
 import {
   downloadPictures,
   fetchAndSave,

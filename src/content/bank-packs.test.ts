@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startContentServer } from '../../server/content-server';
 import { ALL_DATA_LOADED_KEY } from './bank-loader';
 import { checkpointKey } from './picture-packs';
-import type { BankMinimums } from './bank-rows';
+import type { BankMinimums } from './bank-store';
 import { type BankRow, type ContentServer, newDevice, newSampleBank, SMALL_BANK } from './test-content';
 import { newLoaderRun, runCheck } from './test-loader';
 

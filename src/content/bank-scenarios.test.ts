@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import * as hostile from '../../server/scenarios';
 import type { BankGap } from '@models/bank-status';
 import { ALL_DATA_LOADED_KEY } from './bank-loader';
-import type { BankMinimums } from './bank-rows';
+import type { BankMinimums } from './bank-store';
 import { type ContentServer, newDevice, newSampleBank, SMALL_BANK, serveContent } from './test-content';
 import { countRows, type LoaderEvent, type LoaderRun, newLoaderRun, runCheck } from './test-loader';
 

@@ -8,7 +8,7 @@ import type { SqlDatabase, SqlValue } from '@platform/types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { digestsOf, readDigests, rowDigest, writeDigests } from './bank-digest';
 import { readBankFile } from '@wire/bank-rows';
-import type { BankMinimums } from './bank-rows';
+import type { BankMinimums } from './bank-store';
 import { CONTENT_VERSION_KEY, etagKey, isNewerContent } from './bank-update';
 import { createBankUpdate } from './create-bank-update';
 import { type ContentServer, newDevice, newSampleBank, SMALL_BANK, serveContent } from './test-content';

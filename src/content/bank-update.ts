@@ -22,7 +22,7 @@ import { type BankTable, isPlainFileName, readBankFile } from '@wire/bank-rows';
 import { ContentVersion } from '@wire/version';
 import { is } from 'valibot';
 import { type Digests, digestKey, digestsOf, etagKey, readDigests, writeDigests } from './bank-digest';
-import { BANK_MINIMUMS, type BankMinimums, insertStatement, logFileGaps } from './bank-rows';
+import { BANK_MINIMUMS, type BankMinimums, insertStatement, logFileGaps } from './bank-store';
 import { downloadPictures, packPays, type PictureJob } from './picture-download';
 import { checkpointKeeper, fetchPackOffers, packPlan } from './picture-packs';
 

@@ -8,7 +8,7 @@ import type { NodePlatform } from '@platform/node';
 import type { SqlDatabase, SqlValue } from '@platform/types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ALL_DATA_LOADED_KEY } from './bank-loader';
-import { BANK_MINIMUMS } from './bank-rows';
+import { BANK_MINIMUMS } from './bank-store';
 import { newDevice, newSampleBank, serveContent } from './test-content';
 import { countRows, type LoaderRun, newLoaderRun, runCheck } from './test-loader';
 

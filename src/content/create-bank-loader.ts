@@ -6,7 +6,7 @@ import type { DownloadProgress } from '@models/download-progress';
 import type { Platform } from '@platform/types';
 import { picturesWorkerReaches } from '@platform/web/files-choice';
 import { BankLoader, type BankLoaderUi } from './bank-loader';
-import type { BankMinimums } from './bank-rows';
+import type { BankMinimums } from './bank-store';
 import { contentBaseUrl } from './config';
 import { type PictureBatchRunner, workerPictureBatches } from './picture-batch';
 

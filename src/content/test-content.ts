@@ -10,7 +10,7 @@ import type { SqlDatabase, SqlValue } from '@platform/types';
 import { type ContentServer, startContentServer } from '../../server/content-server';
 // biome-ignore lint/style/noRestrictedImports: and on its generated sample bank
 import { generateSampleBank, type SampleBankSize } from '../../server/generate';
-import type { BankMinimums } from './bank-rows';
+import type { BankMinimums } from './bank-store';
 
 export type { ContentServer };
 export type BankRow = Record<string, SqlValue>;

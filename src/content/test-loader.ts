@@ -8,7 +8,7 @@ import { DownloadProgress } from '@models/download-progress';
 import type { NodePlatform } from '@platform/node';
 import type { SqlDatabase } from '@platform/types';
 import type { BankLoader, StorageEstimate } from './bank-loader';
-import type { BankMinimums } from './bank-rows';
+import type { BankMinimums } from './bank-store';
 import { createBankLoader } from './create-bank-loader';
 
 export type LoaderEvent = 'dialog' | 'close' | 'success' | 'danger' | 'storage';

@@ -11,7 +11,7 @@ import { initI18nFromDisk } from '@i18n/node-catalogue';
 import type { NodePlatform } from '@platform/node';
 import type { SqlDatabase } from '@platform/types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BankMinimums } from './bank-rows';
+import type { BankMinimums } from './bank-store';
 import { type ContentServer, newDevice, newSampleBank, SMALL_BANK, serveContent } from './test-content';
 import { countRows, newLoaderRun, runCheck } from './test-loader';
 import { MAX_TOPICS, parseTopics, refreshTopics, storeTopics, syncTopics } from './topics';

@@ -96,6 +96,8 @@ const ROW_KEYS = {
 } as const;
 
 const MIB = 1024 * 1024;
+/** The page gets its thread back between slices of a data file. */
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** Stored rows take about this much more room than their JSON. */
 const DATABASE_PER_JSON_BYTE = 1.5;
 
@@ -482,8 +484,8 @@ export class BankLoader extends Observable {
       // the next start loads it again.
       try {
         // The schemas load with the first download, not with the first screen.
-        const { readBankFile } = await import('@wire/bank-rows');
-        file = readBankFile(table, response.data);
+        const { readBankFileInSlices } = await import('@wire/bank-rows');
+        file = await readBankFileInSlices(table, response.data, yieldToPage);
       } catch (error) {
         this.noteGap('failed');
         throw error;

@@ -18,13 +18,16 @@ import {
   type SqlDatabase,
   type SqlValue,
 } from '@platform/types';
-import { type BankTable, isPlainFileName, readBankFile } from '@wire/bank-rows';
+import { type BankTable, isPlainFileName, readBankFileInSlices } from '@wire/bank-rows';
 import { ContentVersion } from '@wire/version';
 import { is } from 'valibot';
 import { type Digests, digestKey, digestsOf, etagKey, readDigests, writeDigests } from './bank-digest';
 import { BANK_MINIMUMS, type BankMinimums, insertStatement, logFileGaps } from './bank-store';
 import { downloadPictures, packPays, type PictureJob } from './picture-download';
 import { checkpointKeeper, fetchPackOffers, packPlan } from './picture-packs';
+
+/** The page gets its thread back between slices of a data file. */
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The content version of the bank on the device, as the content server last named it. */
 export const CONTENT_VERSION_KEY = 'bankContentVersion';
@@ -177,7 +180,7 @@ export class BankUpdate extends Observable {
     });
     if (response.status === 304) return { table, rows: null, etag: held, skipped: 0 };
     if (response.status !== 200) throw new Error(`GET ${url} answered HTTP ${response.status}`);
-    const file = readBankFile(table, response.data);
+    const file = await readBankFileInSlices(table, response.data, yieldToPage);
     logFileGaps(debug, table, file, Array.isArray(response.data) ? response.data.length : 0);
     return {
       table,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readBankFile } from './bank-rows';
+import { readBankFile, readBankFileInSlices } from './bank-rows';
 import { readVersionAnswer } from './version';
 
 describe('a data file of the bank', () => {
@@ -44,6 +44,26 @@ describe('a data file of the bank', () => {
   it('names the id a skipped row can still be known by, so a stored copy can stay', () => {
     const { skipped } = readBankFile('signs', [{ id: 5, name_ru: [] }, { id: 'x' }, 3]);
     expect(skipped.map((s) => s.id)).toEqual([5, null, null]);
+  });
+});
+
+describe('a data file read in slices', () => {
+  it('reads what a whole read gives, pausing after every slice', async () => {
+    const body = Array.from({ length: 10 }, (_, i) => (i === 4 ? { id: 'x' } : { id: i, colour: i }));
+    let pauses = 0;
+    const sliced = await readBankFileInSlices(
+      'signs',
+      body,
+      async () => {
+        pauses++;
+      },
+      3,
+    );
+    expect(sliced).toEqual(readBankFile('signs', body));
+    expect(pauses).toBe(3);
+    await expect(readBankFileInSlices('signs', [{ id: 1 }, { id: 1 }], async () => {})).rejects.toThrow(
+      /twice/,
+    );
   });
 });
 

@@ -198,29 +198,69 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  * is right cannot be told, so the file is refused whole).
  */
 export function readBankFile(table: BankTable, body: unknown): BankFile {
-  if (!Array.isArray(body)) throw new Error(`${table}.json is not a list`);
-  const known = new Set(DELIVERED_KEYS[table]);
-  const rows: DeliveredRow[] = [];
-  const skipped: SkippedRow[] = [];
-  const unknown = new Set<string>();
-  const ids = new Set<number>();
-  const noteId = (id: number | null) => {
-    if (id === null) return;
-    if (ids.has(id)) throw new Error(`id ${id} appears twice in ${table}.json`);
-    ids.add(id);
-  };
+  assertList(table, body);
+  const reader = new FileReader(table);
+  body.forEach(reader.add);
+  return reader.done();
+}
+
+/**
+ * readBankFile a slice of rows at a time, `pause` awaited between slices: a whole bank read at once
+ * on a slow phone would be one long task.
+ */
+export async function readBankFileInSlices(
+  table: BankTable,
+  body: unknown,
+  pause: () => Promise<void>,
+  slice = 128,
+): Promise<BankFile> {
+  assertList(table, body);
+  const reader = new FileReader(table);
   for (const [index, element] of body.entries()) {
-    if (isRecord(element)) for (const key of Object.keys(element)) if (!known.has(key)) unknown.add(key);
-    const row = check(SCHEMAS[table], element);
+    reader.add(element, index);
+    if ((index + 1) % slice === 0) await pause();
+  }
+  return reader.done();
+}
+
+function assertList(table: BankTable, body: unknown): asserts body is unknown[] {
+  if (!Array.isArray(body)) throw new Error(`${table}.json is not a list`);
+}
+
+class FileReader {
+  private readonly known: ReadonlySet<string>;
+  private readonly rows: DeliveredRow[] = [];
+  private readonly skipped: SkippedRow[] = [];
+  private readonly unknown = new Set<string>();
+  private readonly ids = new Set<number>();
+
+  constructor(private readonly table: BankTable) {
+    this.known = new Set(DELIVERED_KEYS[table]);
+  }
+
+  readonly add = (element: unknown, index: number): void => {
+    if (isRecord(element)) {
+      for (const key of Object.keys(element)) if (!this.known.has(key)) this.unknown.add(key);
+    }
+    const row = check(SCHEMAS[this.table], element);
     if (row.ok) {
-      noteId(row.value.id);
-      rows.push(row.value as DeliveredRow);
-      continue;
+      this.noteId(row.value.id);
+      this.rows.push(row.value as DeliveredRow);
+      return;
     }
     const id = isRecord(element) ? check(Id, element.id) : null;
     const readable = id?.ok ? id.value : null;
-    noteId(readable);
-    skipped.push({ index, reason: isRecord(element) ? row.reason : 'not an object', id: readable });
+    this.noteId(readable);
+    this.skipped.push({ index, reason: isRecord(element) ? row.reason : 'not an object', id: readable });
+  };
+
+  done(): BankFile {
+    return { rows: this.rows, skipped: this.skipped, unknownKeys: [...this.unknown] };
   }
-  return { rows, skipped, unknownKeys: [...unknown] };
+
+  private noteId(id: number | null): void {
+    if (id === null) return;
+    if (this.ids.has(id)) throw new Error(`id ${id} appears twice in ${this.table}.json`);
+    this.ids.add(id);
+  }
 }

@@ -22,6 +22,7 @@ const layers = [
   'widgets',
   'pages',
   'app',
+  'wire',
 ];
 
 /**

@@ -9,9 +9,10 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startContentServer } from '../server/content-server';
 import { generateSampleBank } from '../server/generate';
-import { insertStatement } from '../src/content/bank-loader';
+import { insertStatement } from '../src/content/bank-store';
 import { digestsOf } from '../src/content/bank-digest';
-import { applyBankRows, BankUpdate, normalizeRows } from '../src/content/bank-update';
+import { applyBankRows, BankUpdate } from '../src/content/bank-update';
+import { readBankFile } from '../src/wire/bank-rows';
 import { DatabaseHelper } from '../src/db/database-helper';
 import { insertRows } from '../src/db/test-bank';
 import { NodeAssetBundle } from '../src/platform/node/assets';
@@ -74,7 +75,7 @@ async function freshDevice() {
 }
 
 // What the first download leaves: digests of the rows it stored.
-const storedDigests = digestsOf('questions', normalizeRows('questions', questions));
+const storedDigests = digestsOf('questions', readBankFile('questions', questions).rows);
 
 const update: number[] = [];
 const digesting: number[] = [];
@@ -84,7 +85,7 @@ for (let run = 0; run < WARM_UP + RUNS; run++) {
   const keep = run >= WARM_UP;
   {
     const { platform, db } = await freshDevice();
-    const rows = normalizeRows('questions', changed);
+    const rows = readBankFile('questions', changed).rows;
     // Digests are taken with the reading of the delivery, before anything is stored.
     const digestStart = performance.now();
     const delivered = digestsOf('questions', rows);
@@ -97,7 +98,7 @@ for (let run = 0; run < WARM_UP + RUNS; run++) {
   {
     // Without digests (a bank stored before they were kept) the stored rows are read back.
     const { platform, db } = await freshDevice();
-    const rows = normalizeRows('questions', changed);
+    const rows = readBankFile('questions', changed).rows;
     const start = performance.now();
     await applyBankRows(db, [{ table: 'questions', rows }]);
     if (keep) reading.push(performance.now() - start);

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyReply } from 'fastify';
 import { negotiateEncoding, type Precompressed, precompressedBody } from './compression.ts';
 import { PACKS_FOLDER, PACKS_MANIFEST } from './picture-packs.ts';
-import { TOKEN_PATTERN, TOPIC_PATTERN, TopicStore } from './push-topics.ts';
+import { TOPIC_PATTERN, TopicStore } from './push-topics.ts';
 import {
   KnownQuestions,
   parseReport,
@@ -18,6 +18,11 @@ import {
 } from './reports.ts';
 import { type Scenario, ScenarioAnswers } from './scenarios.ts';
 import { fileEtag, noneMatchHolds } from './validators.ts';
+import { readVersionAnswer, type VersionAnswer } from '../src/wire/version.ts';
+import { check } from '../src/wire/check.ts';
+import { TopicRequestSchema } from '../src/wire/push.ts';
+
+const readTopicRequest = (body: unknown) => check(TopicRequestSchema, body);
 
 // The maker's content backend for development, tests and self-hosting: the question bank, the
 // signs, their pictures and the version API, served read-only from one content folder, and the
@@ -111,23 +116,12 @@ function printable(text: string): string {
   return text.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
 }
 
-export interface VersionAnswer {
-  version: string;
-  required: boolean;
-  /** The question bank's content version; apps holding an older bank download it again. */
-  content?: string;
-}
-
-/** Decimal digits as text; a whole number is accepted and given as text. */
-function digitsOf(value: unknown): string | null {
-  const text = typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? String(value) : value;
-  return typeof text === 'string' && /^\d{1,10}$/.test(text) ? text : null;
-}
+export type { VersionAnswer };
 
 /**
- * The version file's answer. "version" must hold decimal digits (a whole number is accepted and
- * sent as text) and "required" must be a boolean; "content", when present, decimal digits like
- * "version". Anything else is refused with the reason.
+ * The version file's answer, read as the app reads the API's: "version" decimal digits (a whole
+ * number is accepted and sent as text), "required" a boolean, "content" like "version" when
+ * present. Anything else is refused with the reason.
  */
 export function parseVersionFile(text: string): VersionAnswer | string {
   let parsed: unknown;
@@ -136,15 +130,8 @@ export function parseVersionFile(text: string): VersionAnswer | string {
   } catch {
     return 'not JSON';
   }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return 'not a JSON object';
-  const { version, required, content } = parsed as Record<string, unknown>;
-  const digits = digitsOf(version);
-  if (digits === null) return '"version" is not a build number';
-  if (typeof required !== 'boolean') return '"required" is not a boolean';
-  if (content === undefined) return { version: digits, required };
-  const contentDigits = digitsOf(content);
-  if (contentDigits === null) return '"content" is not a content version';
-  return { version: digits, required, content: contentDigits };
+  const answer = readVersionAnswer(parsed);
+  return answer.ok ? answer.value : answer.reason;
 }
 
 /**
@@ -293,12 +280,9 @@ export async function startContentServer(options: ContentServerOptions): Promise
       reply: FastifyReply,
     ): Promise<FastifyReply> => {
       const { topic } = request.params as { topic: string };
-      const body = request.body as { token?: unknown } | null;
-      const token = body !== null && typeof body === 'object' ? body.token : undefined;
-      if (!TOPIC_PATTERN.test(topic) || typeof token !== 'string' || !TOKEN_PATTERN.test(token)) {
-        return badRequest(reply);
-      }
-      await change(topic, token);
+      const body = readTopicRequest(request.body);
+      if (!TOPIC_PATTERN.test(topic) || !body.ok) return badRequest(reply);
+      await change(topic, body.value.token);
       return reply.code(204).send();
     },
   });

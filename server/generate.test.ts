@@ -3,7 +3,16 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { generateSampleBank, PACKAGED_NEW_IMAGES, type QuestionRow, type SignRow } from './generate.ts';
+import { readBankFile } from '../src/wire/bank-rows.ts';
+import { readPackManifest } from '../src/wire/packs.ts';
+import { readTopicsFile } from '../src/wire/topics.ts';
+import {
+  buildSampleBank,
+  generateSampleBank,
+  PACKAGED_NEW_IMAGES,
+  type QuestionRow,
+  type SignRow,
+} from './generate.ts';
 
 // Columns of the `questions` table in table order, without the learner columns
 // marathon_answer and is_favorite, which the server never delivers.
@@ -105,6 +114,35 @@ describe('determinism', () => {
 
   it('matches the packaged picture-set list', () => {
     expect(readFileSync(PACKAGED_NEW_IMAGES, 'utf8')).toBe(readFileSync(newImagesA, 'utf8'));
+  });
+});
+
+describe('the wire format', () => {
+  const read = (file: string): unknown => JSON.parse(readFileSync(join(dirA, file), 'utf8'));
+
+  it('every data file the generator writes is read whole by the app', () => {
+    for (const [table, rows] of [
+      ['questions', questions],
+      ['signs', signs],
+    ] as const) {
+      const file = readBankFile(table, rows);
+      expect(file.skipped).toEqual([]);
+      expect(file.unknownKeys).toEqual([]);
+      expect(file.rows).toHaveLength(rows.length);
+    }
+    expect(readTopicsFile(read('topics.json')).ok).toBe(true);
+    const manifest = readPackManifest(read('packs.json'));
+    expect(manifest.ok ? manifest.value : null).toEqual((read('packs.json') as { packs: unknown[] }).packs);
+  });
+
+  it('a smaller bank is the first tickets and signs of the whole one, its last ticket new', () => {
+    const small = buildSampleBank({ tickets: 3, signs: 5 });
+    const strip = ({ is_new: _, ...row }: QuestionRow) => row;
+    expect(small.questions.map(strip)).toEqual(questions.slice(0, 30).map(strip));
+    expect(small.signs).toEqual(signs.slice(0, 5));
+    expect([...new Set(small.questions.filter((q) => q.is_new === 1).map((q) => q.bilet_number))]).toEqual([
+      3,
+    ]);
   });
 });
 

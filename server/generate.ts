@@ -15,6 +15,8 @@ import {
 } from './sample-questions.ts';
 import { CATEGORIES, DESCRIPTIONS, SIGNS } from './sample-signs.ts';
 import { uzLatinApostrophes, uzLatnToCyrl } from './uzbek-cyrillic.ts';
+import type { QuestionRow, SignRow } from '../src/wire/bank-rows.ts';
+import type { TopicsFile } from '../src/wire/topics.ts';
 
 // Deterministic sample bank in the content server's real format: the same bytes on every run.
 
@@ -26,56 +28,7 @@ const MEDICAL_TICKETS = 51;
 const NEW_IMAGES = 60;
 const SEED = 0x52554c44;
 
-export interface QuestionRow {
-  id: number;
-  question_uz_latn: string;
-  question_uz_cyrl: string;
-  question_en: string;
-  question_ru: string;
-  answer_a_uz_latn: string;
-  answer_a_uz_cyrl: string;
-  answer_a_en: string;
-  answer_a_ru: string;
-  answer_b_uz_latn: string;
-  answer_b_uz_cyrl: string;
-  answer_b_en: string;
-  answer_b_ru: string;
-  answer_c_uz_latn: string;
-  answer_c_uz_cyrl: string;
-  answer_c_en: string;
-  answer_c_ru: string;
-  answer_d_uz_latn: string;
-  answer_d_uz_cyrl: string;
-  answer_d_en: string;
-  answer_d_ru: string;
-  answer_f_ru: string;
-  answer_f_uz_latn: string;
-  answer_f_uz_cyrl: string;
-  correct_answer: string;
-  comment_ru: string;
-  comment_uz_latn: string;
-  comment_uz_cyrl: string;
-  bilet_number: number;
-  question_number: number;
-  image_url: string;
-  row_number: number;
-  is_medicine: number;
-  is_new: number;
-}
-
-export interface SignRow {
-  id: number;
-  number: string;
-  type_number: number;
-  type: string;
-  name_ru: string;
-  name_uz_latn: string;
-  name_uz_cyrl: string;
-  description_ru: string;
-  description_uz_cyrl: string;
-  description_uz_latn: string;
-  image_url: string;
-}
+export type { QuestionRow, SignRow };
 
 export interface NewImage {
   id: number;
@@ -88,7 +41,7 @@ export interface SampleBank {
   signs: SignRow[];
   newImages: NewImage[];
   /** The chapter of the rules each question tests, by question id (topics.json). */
-  topics: Record<string, number>;
+  topics: TopicsFile;
   /** Picture files by path relative to the content folder. */
   pictures: Map<string, Buffer>;
 }
@@ -140,7 +93,15 @@ function ticketSlots(rng: Rng, medical: boolean): Slot[] {
 function questionRow(
   draft: Draft,
   rng: Rng,
-  fields: { id: number; bilet: number; number: number; row: number; image: string; medical: boolean },
+  fields: {
+    id: number;
+    bilet: number;
+    number: number;
+    row: number;
+    image: string;
+    medical: boolean;
+    isNew: boolean;
+  },
 ): QuestionRow {
   let wrong = draft.wrong;
   // Some four-answer questions lose one wrong answer, so the fourth card is empty.
@@ -197,25 +158,34 @@ function questionRow(
     image_url: fields.image,
     row_number: fields.row,
     is_medicine: fields.medical ? 1 : 0,
-    is_new: fields.bilet >= NEW_TICKETS_FROM ? 1 : 0,
+    is_new: fields.isNew ? 1 : 0,
   };
 }
 
-/** Builds the whole bank in memory. */
-export function buildSampleBank(): SampleBank {
+/** A smaller bank for tests: its first tickets and signs, drawn as the whole bank draws them. */
+export interface SampleBankSize {
+  tickets?: number;
+  signs?: number;
+}
+
+/** Builds the whole bank (or, with a size, a smaller one) in memory. */
+export function buildSampleBank(size: SampleBankSize = {}): SampleBank {
+  const ticketCount = Math.min(size.tickets ?? TICKETS, TICKETS);
   const rng = new Rng(SEED);
   const usedNames = new Set<string>();
   const newName = nameFactory(rng.fork(1), usedNames);
   const pictures = new Map<string, Buffer>();
   const questions: QuestionRow[] = [];
   const scenes = new Map<number, SceneSpec>();
-  const topics: Record<string, number> = {};
+  const topics: TopicsFile = {};
 
   const ticketNumbers = Array.from({ length: TICKETS }, (_, i) => i + 1);
   const medicalTickets = new Set(rng.shuffle(ticketNumbers).slice(0, MEDICAL_TICKETS));
+  // A smaller bank keeps its last ticket new, as the whole bank keeps its last ones.
+  const newFrom = ticketCount === TICKETS ? NEW_TICKETS_FROM : ticketCount;
   let id = 1000;
   let row = 0;
-  for (const bilet of ticketNumbers) {
+  for (const bilet of ticketNumbers.slice(0, ticketCount)) {
     const ticketRng = rng.fork(100 + bilet);
     const seen = new Set<string>();
     ticketSlots(ticketRng, medicalTickets.has(bilet)).forEach((slot, index) => {
@@ -233,7 +203,15 @@ export function buildSampleBank(): SampleBank {
         scenes.set(id, draft.scene);
       }
       questions.push(
-        questionRow(draft, qRng, { id, bilet, number: index + 1, row, image, medical: slot.medical }),
+        questionRow(draft, qRng, {
+          id,
+          bilet,
+          number: index + 1,
+          row,
+          image,
+          medical: slot.medical,
+          isNew: bilet >= newFrom,
+        }),
       );
       const chapter = TEMPLATE_CHAPTERS.get(slot.template);
       if (chapter === undefined) throw new Error('a question template has no chapter of the rules');
@@ -257,7 +235,7 @@ export function buildSampleBank(): SampleBank {
 
   const signRng = rng.fork(2);
   let signId = 200;
-  const signs = SIGNS.map((s): SignRow => {
+  const signs = SIGNS.slice(0, size.signs ?? SIGNS.length).map((s): SignRow => {
     signId += 1 + (signRng.next() < 0.05 ? 1 : 0);
     const hasDescription = signRng.next() >= 0.12;
     const text = DESCRIPTIONS[s.typeNumber - 1]!;
@@ -292,8 +270,12 @@ export function newImagesJson(bank: SampleBank): string {
  * signs, and the picture packs with packs.json)
  * and, when given, the picture-set list to `newImagesFile`. Existing files are overwritten; nothing is deleted.
  */
-export async function generateSampleBank(dir: string, newImagesFile?: string): Promise<void> {
-  const bank = buildSampleBank();
+export async function generateSampleBank(
+  dir: string,
+  newImagesFile?: string,
+  size: SampleBankSize = {},
+): Promise<void> {
+  const bank = buildSampleBank(size);
   await Promise.all(
     ['questions/set1', 'questions/set2', 'signs'].map((sub) => mkdir(join(dir, sub), { recursive: true })),
   );

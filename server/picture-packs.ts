@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { packTar } from 'modern-tar';
+import type { PackFolder, PackInfo, PackManifest } from '../src/wire/packs.ts';
 
 // One uncompressed tar per picture folder and set, so a first start fetches each set in one
 // request instead of one per picture. Pictures are compressed already; a tar keeps every entry at
@@ -12,26 +13,7 @@ export const PACKS_MANIFEST = 'packs.json';
 /** The folder of the pack files, in the content folder and under "/download/zul/". */
 export const PACKS_FOLDER = 'packs';
 
-export type PackFolder = 'questions' | 'signs';
-
-export interface PackInfo {
-  /** The app's picture folder the entries belong in. */
-  folder: PackFolder;
-  /** The picture set: 1 or 2 for questions, 1 for signs. */
-  set: 1 | 2;
-  /** File name under "/download/zul/packs/"; carries the digest, so it can be cached for good. */
-  file: string;
-  /** Bytes of the file. */
-  size: number;
-  /** SHA-256 of the file, lower-case hex. */
-  sha256: string;
-  /** Pictures in the pack. */
-  count: number;
-}
-
-export interface PackManifest {
-  packs: PackInfo[];
-}
+export type { PackFolder, PackInfo, PackManifest };
 
 export interface PackPicture {
   name: string;

@@ -1,13 +1,11 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { TOKEN_PATTERN, TOPIC_PATTERN } from '../src/wire/push.ts';
 
 // The devices that asked to hear about one build, kept for the maker's real backend, which reads
 // this file and forwards each topic's tokens to the push service.
 
-/** A topic is a build number. */
-export const TOPIC_PATTERN = /^\d{1,10}$/;
-/** Registration tokens are long URL-safe texts; anything else is refused before it is stored. */
-export const TOKEN_PATTERN = /^[A-Za-z0-9_:-]{32,512}$/;
+export { TOKEN_PATTERN, TOPIC_PATTERN };
 
 export const TOPICS_FILE = 'push-topics.json';
 

@@ -31,6 +31,9 @@ export const SCENARIOS = [
 export type Scenario = (typeof SCENARIOS)[number];
 
 export const SHORT_BANK_ROWS = 500;
+/** Where the short file of a bank of `total` questions ends: SHORT_BANK_ROWS, or half a bank no larger. */
+export const shortBankRows = (total: number) =>
+  total > SHORT_BANK_ROWS ? SHORT_BANK_ROWS : Math.floor(total / 2);
 /** Where the text-id row sits in the questions file. */
 export const TEXT_ID_ROW_AT = 17;
 export const TEXT_ID = 'q-17';
@@ -122,7 +125,8 @@ export class ScenarioAnswers {
       case 'empty-bank':
         return [];
       case 'short-bank':
-        return table === 'questions' ? (await this.#questionRows()).slice(0, SHORT_BANK_ROWS) : null;
+        if (table !== 'questions') return null;
+        return (await this.#questionRows()).slice(0, shortBankRows((await this.#questionRows()).length));
       case 'text-id-row': {
         if (table !== 'questions') return null;
         const rows = [...(await this.#questionRows())];

@@ -3,7 +3,7 @@
 
 import { LEARNER_COLUMNS, TABLE_COLUMNS } from '@db/schema';
 import type { KeyValueStore, SqlValue } from '@platform/types';
-import type { BankTable } from './bank-loader';
+import type { BankTable } from '@wire/bank-rows';
 
 /** Entity tag of the data file the device's table was last stored from. */
 export const etagKey = (table: BankTable) => `bankEtag_${table}`;

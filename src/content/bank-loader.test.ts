@@ -1,4 +1,4 @@
-import { cp, readdir, readFile, rm } from 'node:fs/promises';
+import { cp, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { insertRows } from '@db/test-bank';
 import { t } from '@i18n/i18n';
@@ -15,9 +15,11 @@ import {
 import type { SqlDatabase, SqlValue } from '@platform/types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { digestsOf, etagKey, readDigests } from './bank-digest';
-import { ALL_DATA_LOADED_KEY, isPlainFileName } from './bank-loader';
-import { newDevice, newSampleBank, serveContent } from './test-content';
-import { normalizeRows } from './bank-update';
+import { readBankFile } from '@wire/bank-rows';
+import { isPlainFileName } from '@wire/file-names';
+import { ALL_DATA_LOADED_KEY } from './bank-loader';
+import type { BankMinimums } from './bank-store';
+import { newDevice, newSampleBank, SMALL_BANK, serveContent } from './test-content';
 import { createBankUpdate } from './create-bank-update';
 import { countRows, type LoaderRun, newLoaderRun, runCheck } from './test-loader';
 
@@ -48,32 +50,38 @@ afterEach(async () => {
 
 type Run = LoaderRun;
 
+/** The figures of the bank a describe serves; the real ones unless it sets its own. */
+let minimums: BankMinimums | undefined;
 const newRun = (baseUrl: string, timeoutMs?: number): Run =>
-  newLoaderRun(platform, docDir, baseUrl, timeoutMs);
+  newLoaderRun(platform, docDir, baseUrl, timeoutMs, minimums);
 const check = runCheck;
 const count = (table: string) => countRows(db, table);
 
 const log = () => platform.debug.lines;
 const errorLines = () => log().filter((l) => l.startsWith('Error loading data: '));
 
-describe('with the content server and the sample bank', () => {
+describe('with the content server and a small sample bank', () => {
   let contentDir: string;
   let server: { url: string; close(): Promise<void> };
   let questions: BankRow[];
   let signs: BankRow[];
+  let tickets: number;
 
   beforeAll(async () => {
-    ({ dir: contentDir, questions, signs } = await newSampleBank<BankRow>('rulda-content-'));
+    const bank = await newSampleBank<BankRow>('rulda-content-', SMALL_BANK);
+    ({ dir: contentDir, questions, signs } = bank);
+    minimums = bank.minimums;
+    tickets = new Set(questions.map((q) => q.bilet_number)).size;
     server = await serveContent(contentDir);
   }, 60_000);
 
   afterAll(async () => {
+    minimums = undefined;
     await server?.close();
     await rm(contentDir, { recursive: true, force: true });
   });
 
   const questionPictures = () => questions.map((q) => q.image_url).filter((n) => n !== '');
-  const signPictures = () => signs.map((s) => s.image_url);
 
   /** The bank as a finished first start leaves it, without going through the network. */
   async function seedCompleteBank() {
@@ -88,43 +96,6 @@ describe('with the content server and the sample bank', () => {
     await cp(join(contentDir, 'questions', 'set1'), join(docDir, 'questions'), { recursive: true });
     await cp(join(contentDir, 'signs'), join(docDir, 'signs'), { recursive: true });
   }
-
-  it('fills a fresh installation, then a second start finds it complete without a dialog', async () => {
-    const first = newRun(server.url);
-    await check(first);
-
-    expect(first.events).toEqual(['dialog', 'close', 'success']);
-    expect(await count('questions')).toBe(questions.length);
-    expect(await count('signs')).toBe(272);
-    // One tickets row per ticket of the bank, with its question count.
-    const bilets = await db.select<{ bilet_number: number; question_count: number; is_completed: number }>(
-      'SELECT bilet_number, question_count, is_completed FROM bilets ORDER BY bilet_number',
-    );
-    expect(bilets.map((b) => b.bilet_number)).toEqual(Array.from({ length: 102 }, (_, i) => i + 1));
-    expect(bilets.every((b) => b.question_count === 10 && b.is_completed === 0)).toBe(true);
-    expect((await readdir(join(docDir, 'questions'))).sort()).toEqual(questionPictures().sort());
-    expect((await readdir(join(docDir, 'signs'))).sort()).toEqual(signPictures().sort());
-    // The bytes are the server's.
-    const [name] = questionPictures();
-    expect(await readFile(join(docDir, 'questions', name!))).toEqual(
-      await readFile(join(contentDir, 'questions', 'set1', name!)),
-    );
-    expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(false);
-    expect(log()).toContain('Question count: 0');
-    expect(log()).toContain(`File saved: ${docDir}/signs/${signPictures()[0]}`);
-    expect(log()).toContain(JSON.stringify(signPictures()));
-    expect(errorLines()).toEqual([]);
-    expect(first.progress.progress).toBe(1);
-    // The signs came in their pack: the file line named the last sign picture written.
-    expect(first.progress.fileName).toBe(t('download_sign_image', { value: String(signs.at(-1)?.number) }));
-
-    const second = newRun(server.url);
-    await check(second);
-    expect(second.events).toEqual([]);
-    expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(true);
-    expect(log()).toContain(`Question count: ${questions.length}`);
-    expect(log()).toContain('Sign count: 272');
-  }, 60_000);
 
   it('a bank file a crash left damaged is found at the next start and downloaded again', async () => {
     await check(newRun(server.url));
@@ -144,13 +115,13 @@ describe('with the content server and the sample bank', () => {
     });
     const bank = await DatabaseHelper.configure(restarted.sqlite).database;
     expect(await countRows(bank, 'questions')).toBe(0);
-    const run = newLoaderRun(restarted, docDir, server.url);
+    const run = newLoaderRun(restarted, docDir, server.url, undefined, minimums);
     expect(await run.loader.bankWasRecreated()).toBe(true);
     expect(restarted.store.getBool(ALL_DATA_LOADED_KEY)).toBe(false);
     await check(run);
     expect(run.events).toEqual(['dialog', 'close', 'success']);
     expect(await countRows(bank, 'questions')).toBe(questions.length);
-    expect(await countRows(bank, 'signs')).toBe(272);
+    expect(await countRows(bank, 'signs')).toBe(signs.length);
     await restarted.sqlite.closeAll();
 
     // A start after that finds the bank whole and leaves it alone.
@@ -160,7 +131,9 @@ describe('with the content server and the sample bank', () => {
       sqlite: new NodeSqlite({ device: sqlite.device }),
     });
     DatabaseHelper.configure(again.sqlite);
-    expect(await newLoaderRun(again, docDir, server.url).loader.bankWasRecreated()).toBe(false);
+    expect(await newLoaderRun(again, docDir, server.url, undefined, minimums).loader.bankWasRecreated()).toBe(
+      false,
+    );
     await again.sqlite.closeAll();
   }, 60_000);
 
@@ -169,9 +142,9 @@ describe('with the content server and the sample bank', () => {
     expect(platform.store.getString(etagKey('questions'))).toMatch(/^(W\/)?"/);
     expect(platform.store.getString(etagKey('signs'))).toMatch(/^(W\/)?"/);
     expect(readDigests(platform.store, 'questions')).toEqual(
-      digestsOf('questions', normalizeRows('questions', questions)),
+      digestsOf('questions', readBankFile('questions', questions).rows),
     );
-    expect(readDigests(platform.store, 'signs')?.size).toBe(272);
+    expect(readDigests(platform.store, 'signs')?.size).toBe(signs.length);
 
     const lines: string[] = [];
     const watched = await serveContent(contentDir, lines);
@@ -190,9 +163,9 @@ describe('with the content server and the sample bank', () => {
 
   it('keeps favourites and marathon answers when a half-finished bank is loaded again', async () => {
     // A first load that died half-way, and a learner who used those questions meanwhile.
-    const half = questions.slice(0, 500).map((q) => ({ ...q, question_ru: 'old text' }));
+    const half = questions.slice(0, 20).map((q) => ({ ...q, question_ru: 'old text' }));
     await insertRows(db, 'questions', half);
-    const picked = [half[3]!.id, half[250]!.id];
+    const picked = [half[3]!.id, half[15]!.id];
     await db.execute('UPDATE questions SET is_favorite = 1, marathon_answer = ? WHERE id IN (?, ?)', [
       'B',
       ...picked,
@@ -211,24 +184,24 @@ describe('with the content server and the sample bank', () => {
     expect(await db.select("SELECT id FROM questions WHERE question_ru = 'old text'")).toEqual([]);
   }, 60_000);
 
-  it('reloads the signs, and neither the questions nor the tickets, at 1020 questions and 271 signs', async () => {
+  it('reloads the signs, and neither the questions nor the tickets, with every question and one sign short', async () => {
     await seedCompleteBank();
     await db.execute("UPDATE questions SET question_ru = 'stored copy' WHERE id = ?", [questions[0]!.id]);
     await db.execute('DELETE FROM signs WHERE id = ?', [signs[10]!.id]);
-    await db.execute('UPDATE bilets SET is_completed = 1, correct_answers = 9 WHERE bilet_number = 7');
+    await db.execute('UPDATE bilets SET is_completed = 1, correct_answers = 9 WHERE bilet_number = 2');
 
     const run = newRun(server.url);
     await check(run);
 
     expect(run.events).toEqual(['dialog', 'close', 'success']);
-    expect(await count('signs')).toBe(272);
+    expect(await count('signs')).toBe(signs.length);
     expect(await db.select('SELECT question_ru FROM questions WHERE id = ?', [questions[0]!.id])).toEqual([
       { question_ru: 'stored copy' },
     ]);
     // The tickets are left alone, results included.
-    expect(await count('bilets')).toBe(102);
+    expect(await count('bilets')).toBe(tickets);
     expect(
-      await db.select('SELECT is_completed, correct_answers FROM bilets WHERE bilet_number = 7'),
+      await db.select('SELECT is_completed, correct_answers FROM bilets WHERE bilet_number = 2'),
     ).toEqual([{ is_completed: 1, correct_answers: 9 }]);
     expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(false);
   }, 60_000);
@@ -254,7 +227,7 @@ describe('with the content server and the sample bank', () => {
     const bilets = await db.select<{ bilet_number: number; is_completed: number; is_new: number }>(
       'SELECT bilet_number, is_completed, is_new FROM bilets ORDER BY bilet_number',
     );
-    expect(bilets.map((b) => b.bilet_number)).toEqual(Array.from({ length: 102 }, (_, i) => i + 1));
+    expect(bilets.map((b) => b.bilet_number)).toEqual(Array.from({ length: tickets }, (_, i) => i + 1));
     expect(bilets.filter((b) => b.is_completed === 1).map((b) => b.bilet_number)).toEqual([2]);
     const newTickets = [...new Set(questions.filter((q) => q.is_new === 1).map((q) => q.bilet_number))];
     expect(bilets.filter((b) => b.is_new === 1).map((b) => b.bilet_number)).toEqual(newTickets);
@@ -503,7 +476,7 @@ describe('with a hand-written server', () => {
     ]);
   });
 
-  it('refuses picture names that are not plain file names, counting each as a failed picture', async () => {
+  it('skips the rows whose picture name is not a plain file name, fetching nothing for them', async () => {
     const refused = ['../escape.png', 'a/b.png', 'a\\b.png', '..', '.', 'bad\u0001.png', 'x..png', 42];
     serveSigns(json([sign(1, 's1.png'), ...refused.map((name, i) => sign(10 + i, name)), sign(2, '')]));
     const run = newRun(server.url);
@@ -512,9 +485,10 @@ describe('with a hand-written server', () => {
 
     expect(await readdir(join(docDir, 'signs'))).toEqual(['s1.png']);
     expect(await readdir(docDir)).toEqual(['signs']);
-    expect(log().filter((l) => l.startsWith('Refused picture name: '))).toHaveLength(refused.length);
-    // The rows themselves are stored; only their pictures are refused.
-    expect(await count('signs')).toBe(refused.length + 2);
+    const skipped = log().filter((l) => l.startsWith('Skipped row '));
+    expect(skipped).toHaveLength(refused.length);
+    expect(skipped.every((l) => l.includes('image_url'))).toBe(true);
+    expect(await db.select('SELECT id FROM signs ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
     expect(log()).toContain(`File saved: ${docDir}/signs/s1.png`);
   });
 

@@ -3,25 +3,29 @@
 // bank is complete and every picture is on disk, repairing what is missing.
 
 import type { DatabaseHelper } from '@db/database-helper';
-import { LEARNER_COLUMNS, TABLE_COLUMNS } from '@db/schema';
 import type { TFunction } from '@i18n/i18n';
 import type { BankGap, BankStatus, BankTable } from '@models/bank-status';
 import type { DataModel } from '@models/data-model';
 import type { DownloadProgress } from '@models/download-progress';
 import { Observable } from '@models/observable';
+import { messageOf } from '@platform/error-message';
 import { isStorageFull } from '@platform/storage-errors';
-import type {
-  DebugLog,
-  FileStore,
-  HttpClient,
-  HttpResponse,
-  KeyValueStore,
-  ProgressReport,
-  SqlDatabase,
-  SqlValue,
-  StorageService,
+import {
+  type DebugLog,
+  type FileStore,
+  HTTP_TIMEOUT_MS,
+  type HttpClient,
+  type HttpResponse,
+  type KeyValueStore,
+  type ProgressListener,
+  type SqlDatabase,
+  type SqlValue,
+  type StorageService,
 } from '@platform/types';
+import type { BankFile, DeliveredRow } from '@wire/bank-rows';
+import { isPlainFileName } from '@wire/file-names';
 import { digestKey, digestsOf, etagKey, writeDigests } from './bank-digest';
+import { BANK_MINIMUMS, type BankMinimums, insertStatement, logFileGaps } from './bank-store';
 import {
   downloadPictures,
   fetchAndSave,
@@ -43,12 +47,6 @@ import {
 export type { BankTable } from '@models/bank-status';
 
 export const ALL_DATA_LOADED_KEY = 'allDataLoaded';
-export const MIN_QUESTIONS = 1020;
-export const EXPECTED_SIGNS = 272;
-/** The fewest rows of each table a load may end with and count as done. */
-export const MINIMUM_ROWS: Record<BankTable, number> = { questions: MIN_QUESTIONS, signs: EXPECTED_SIGNS };
-/** Connect and receive time-out of the home screen's client: 15 s without a byte. */
-export const STALL_TIMEOUT_MS = 15_000;
 
 /** What the loader needs of the screen that runs it. */
 export interface BankLoaderUi {
@@ -84,8 +82,10 @@ export interface BankLoaderDeps {
   contentBaseUrl: string;
   translate: TFunction;
   ui: BankLoaderUi;
-  /** Stall time-out of every transfer; 15 s unless a test needs it shorter. */
+  /** Stall time-out of every transfer; HTTP_TIMEOUT_MS unless a test needs it shorter. */
   timeoutMs?: number;
+  /** The rows a whole bank holds; the real figures unless a test serves a smaller bank. */
+  minimums?: BankMinimums;
   /** Runs the picture batches of a load; `downloadPictures` in this thread unless given. */
   pictureBatches?: PictureBatchRunner;
 }
@@ -95,22 +95,9 @@ const ROW_KEYS = {
   signs: { row: 'download_signs', images: 'download_images_signs' },
 } as const;
 
-/**
- * Whether a picture name from the server may become a file name: one plain name, nothing that
- * could climb out of the pictures folder or confuse the file system.
- */
-export function isPlainFileName(name: string): boolean {
-  if (name === '' || name === '.' || name.includes('..')) return false;
-  if (name.includes('/') || name.includes('\\')) return false;
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-  return !/[\u0000-\u001f\u007f]/.test(name);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 const MIB = 1024 * 1024;
+/** The page gets its thread back between slices of a data file. */
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** Stored rows take about this much more room than their JSON. */
 const DATABASE_PER_JSON_BYTE = 1.5;
 
@@ -157,18 +144,6 @@ class StorageNeed {
   }
 }
 
-/** A JSON value as an SQL parameter: booleans as 1/0 (SQLite's own form), nesting refused. */
-function toSqlValue(value: unknown, column: string): SqlValue {
-  if (value === undefined) throw new Error(`value of ${column} is missing`);
-  if (value === null || typeof value === 'string') return value;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new Error(`value of ${column} is not a finite number`);
-    return value;
-  }
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  throw new Error(`value of ${column} is not a text, a number or null`);
-}
-
 /**
  * Runs the bank download and integrity check for the home screen. One instance per home screen:
  * it is the screen's download client. `lengthUnknown` (observable) tells the progress dialog that
@@ -180,6 +155,7 @@ export class BankLoader extends Observable {
   private readonly deps: BankLoaderDeps;
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
+  private readonly minimums: BankMinimums;
   /** Sizes seen by the current check (a check run again starts afresh). */
   private need = new StorageNeed();
   /** Storage ran out during this check; the learner is told so instead of the danger toast. */
@@ -196,7 +172,8 @@ export class BankLoader extends Observable {
     super();
     this.deps = deps;
     this.baseUrl = deps.contentBaseUrl.replace(/\/+$/, '');
-    this.timeoutMs = deps.timeoutMs ?? STALL_TIMEOUT_MS;
+    this.timeoutMs = deps.timeoutMs ?? HTTP_TIMEOUT_MS;
+    this.minimums = deps.minimums ?? BANK_MINIMUMS;
   }
 
   private get pictureServices(): PictureServices {
@@ -238,12 +215,13 @@ export class BankLoader extends Observable {
     } catch (error) {
       this.deps.debug.log(`Error counting the bank: ${messageOf(error)}`);
     }
-    if (stored.questions >= MINIMUM_ROWS.questions && stored.signs >= MINIMUM_ROWS.signs) {
+    const needed = this.minimums;
+    if (stored.questions >= needed.questions && stored.signs >= needed.signs) {
       status.setReady();
       return;
     }
     const gap = this.storageFull ? 'storage' : (this.gap ?? 'failed');
-    status.setMissing(gap, stored, MINIMUM_ROWS);
+    status.setMissing(gap, stored, { ...needed });
   }
 
   /** Keeps the weightiest reason a table could not be loaded. */
@@ -300,7 +278,8 @@ export class BankLoader extends Observable {
     debug.log(`Sign count: ${signCount}`);
 
     this.dialogShown = false;
-    let complete = questionCount >= MIN_QUESTIONS && signCount >= EXPECTED_SIGNS;
+    const needed = this.minimums;
+    let complete = questionCount >= needed.questions && signCount >= needed.signs;
     const [onDisk, signRows] = await Promise.all([
       listing,
       complete ? db.select<{ image_url: SqlValue }>('SELECT image_url FROM signs') : [],
@@ -320,16 +299,16 @@ export class BankLoader extends Observable {
     if (!complete) {
       if (ui.isMounted() && !this.dialogShown) ui.showDialog();
       this.fetchPacksAhead(docDir, onDisk, [
-        ...(questionCount < MIN_QUESTIONS ? (['questions'] as const) : []),
-        ...(signCount !== EXPECTED_SIGNS ? (['signs'] as const) : []),
+        ...(questionCount < needed.questions ? (['questions'] as const) : []),
+        ...(signCount !== needed.signs ? (['signs'] as const) : []),
       ]);
       let questionsOk = true;
       let signsOk = true;
-      if (questionCount < MIN_QUESTIONS) {
+      if (questionCount < needed.questions) {
         questionsOk = await this.loadData('questions', 'i', 'row_number');
       }
       if (ui.isMounted()) await this.fillBilets(db);
-      if (signCount !== EXPECTED_SIGNS) {
+      if (signCount !== needed.signs) {
         signsOk = await this.loadData('signs', '', 'number');
       }
       this.finish(questionsOk && signsOk && repaired);
@@ -493,14 +472,16 @@ export class BankLoader extends Observable {
   /**
    * Loads one table and its pictures. True when the table ends with at least its minimum of rows and
    * every picture is on disk; false on any failure of the data file, for too few rows, and for every
-   * picture that could not be saved. A row that cannot be stored is skipped.
+   * picture that could not be saved. A row that does not fit the format, or cannot be stored, is
+   * skipped and logged.
    */
   async loadData(table: BankTable, prefix: string, numberKey: string): Promise<boolean> {
     const { debug, progress, translate, ui } = this.deps;
     if (!ui.isMounted()) return false;
 
     let folder: string;
-    let body: unknown[];
+    let file: BankFile;
+    let total: number;
     let etag: string | null | undefined;
     try {
       folder = `${await this.docDir()}/${table}`;
@@ -532,18 +513,17 @@ export class BankLoader extends Observable {
         this.noteGap(response.status === 404 ? 'empty' : 'failed');
         throw new Error(`GET ${url} answered HTTP ${response.status}`);
       }
-      if (!Array.isArray(response.data)) {
+      // A file that is not a list, or repeats an id, is refused whole: the table stays short and
+      // the next start loads it again.
+      try {
+        // The schemas load with the first download, not with the first screen.
+        const { readBankFileInSlices } = await import('@wire/bank-rows');
+        file = await readBankFileInSlices(table, response.data, yieldToPage);
+      } catch (error) {
         this.noteGap('failed');
-        throw new Error(`${table}.json is not a list`);
+        throw error;
       }
-      // Which copy of a repeated row is right cannot be told: the file is refused whole, so the
-      // table stays short and the next start loads it again.
-      const twice = repeatedId(response.data);
-      if (twice !== null) {
-        this.noteGap('failed');
-        throw new Error(`id ${twice} appears twice in ${table}.json`);
-      }
-      body = response.data;
+      total = Array.isArray(response.data) ? response.data.length : 0;
       etag = response.etag;
       this.need.addData(table, received);
     } catch (error) {
@@ -552,33 +532,23 @@ export class BankLoader extends Observable {
       return false;
     }
 
-    const names = body
-      .map((element) => (isRecord(element) ? element.image_url : undefined))
-      .filter((name) => name !== '' && name !== undefined && name !== null);
+    // Every name is a plain file name: a row whose picture could not be stored is not among them.
+    const names = file.rows
+      .map((row) => row.image_url)
+      .filter((name): name is string => typeof name === 'string' && name !== '');
     debug.log(JSON.stringify(names));
     // A picture's own size is not needed for the list's progress: whole files count when it is missing.
     this.setLengthUnknown(false);
     let result = true;
-    const total = names.length;
-    const jobs: PictureJob[] = [];
-    const positions: number[] = [];
-    for (const [i, name] of names.entries()) {
-      if (typeof name !== 'string' || !isPlainFileName(name)) {
-        debug.log(`Refused picture name: ${JSON.stringify(name)}`);
-        result = false;
-        continue;
-      }
-      jobs.push({ url: this.pictureUrl(table, prefix, name), path: `${folder}/${name}` });
-      positions.push(i);
-    }
+    const count = names.length;
+    const jobs: PictureJob[] = names.map((name) => ({
+      url: this.pictureUrl(table, prefix, name),
+      path: `${folder}/${name}`,
+    }));
     this.need.planPictures(jobs.length);
     this.pictureNumbers.set(
       table,
-      new Map(
-        body
-          .filter(isRecord)
-          .map((row) => [String(row.image_url ?? ''), String(row[numberKey] ?? '')] as const),
-      ),
+      new Map(file.rows.map((row) => [String(row.image_url ?? ''), String(row[numberKey] ?? '')] as const)),
     );
 
     // The pictures come over the network while the rows go into the database: each side waits
@@ -589,7 +559,7 @@ export class BankLoader extends Observable {
     const pack = await this.packFor(table, jobs.length);
     if (pack) this.need.knowPackSize(pack.offer.size, pack.offer.count);
     const pictures = this.runBatch(table, jobs, pack, () => rowsStored, {
-      onProgress: (index, share) => this.showProgress(((positions[index] ?? index) + share) / total),
+      onProgress: (index, share) => this.showProgress((index + share) / count),
       onSaved: (bytes) => this.need.pictureSaved(bytes),
       signal: stop.signal,
     });
@@ -597,7 +567,7 @@ export class BankLoader extends Observable {
     pictures.catch(() => undefined);
     try {
       const db = await this.deps.database.database;
-      if (!(await db.refill(() => this.storeRows(table, body, numberKey, etag)))) result = false;
+      if (!(await db.refill(() => this.storeRows(table, file, total, numberKey, etag)))) result = false;
       if (ui.isMounted()) progress.setFileName(translate(ROW_KEYS[table].images));
       rowsStored = true;
     } catch (error) {
@@ -616,43 +586,49 @@ export class BankLoader extends Observable {
 
   /**
    * Stores the delivered rows one awaited statement at a time. False when the table ends below its
-   * minimum; a row that cannot be stored is skipped, and a full disk throws. A whole table records
-   * the file's tag and the rows' digests for the next update.
+   * minimum; a row that cannot be stored is skipped, and a full disk throws. Only a file stored
+   * whole, no row skipped, records its tag and the rows' digests for the next update: one with
+   * gaps must be fetched again in full.
    */
   private async storeRows(
     table: BankTable,
-    body: readonly unknown[],
+    file: BankFile,
+    total: number,
     numberKey: string,
     etag: string | null | undefined,
   ): Promise<boolean> {
     const { debug, progress, translate, ui } = this.deps;
-    const skippedKeys = new Set<string>();
-    let skippedRows = 0;
-    const storedRows: Record<string, SqlValue>[] = [];
-    for (const [index, element] of body.entries()) {
-      const record = isRecord(element) ? element : null;
+    logFileGaps(debug, table, file, total);
+    let refused = 0;
+    const storedRows: DeliveredRow[] = [];
+    const db = await this.deps.database.database;
+    for (const row of file.rows) {
       if (ui.isMounted()) {
-        progress.setFileName(translate(ROW_KEYS[table].row, { value: String(record?.[numberKey] ?? '') }));
+        progress.setFileName(translate(ROW_KEYS[table].row, { value: String(row[numberKey] ?? '') }));
       }
       try {
-        if (!record) throw new Error('not an object');
-        storedRows.push(await this.storeRow(table, record, skippedKeys));
+        const columns = Object.keys(row);
+        await db.execute(
+          insertStatement(table, columns),
+          columns.map((c) => (row[c] ?? null) as SqlValue),
+        );
+        storedRows.push(row);
       } catch (error) {
         // A full disk ends the load; any other refusal costs this row only.
         if (isStorageFull(error)) throw error;
-        skippedRows += 1;
-        debug.log(`Skipped row ${index} of ${table}.json: ${messageOf(error)}`);
+        refused += 1;
+        debug.log(`Skipped row with id ${row.id} of ${table}.json: ${messageOf(error)}`);
       }
     }
-    if (skippedRows > 0) debug.log(`Rows skipped in ${table}.json: ${skippedRows} of ${body.length}`);
 
-    const stored = await this.count(await this.deps.database.database, table);
-    if (stored < MINIMUM_ROWS[table]) {
-      debug.log(`Too few rows in ${table}: ${stored}, at least ${MINIMUM_ROWS[table]} expected`);
+    const stored = await this.count(db, table);
+    const minimum = this.minimums[table];
+    if (stored < minimum) {
+      debug.log(`Too few rows in ${table}: ${stored}, at least ${minimum} expected`);
       this.noteGap('empty');
       return false;
     }
-    if (skippedRows === 0) {
+    if (file.skipped.length === 0 && refused === 0) {
       // A later update asks with the tag (an unchanged file costs no body) and compares digests.
       if (etag) this.deps.store.setString(etagKey(table), etag);
       writeDigests(this.deps.store, table, digestsOf(table, storedRows));
@@ -694,35 +670,6 @@ export class BankLoader extends Observable {
   }
 
   /**
-   * Stores one delivered row. Only column names of the table reach the statement; other keys are
-   * logged once per load and left out. Questions keep the learner's own columns of a stored row.
-   */
-  private async storeRow(
-    table: BankTable,
-    record: Record<string, unknown>,
-    skipped: Set<string>,
-  ): Promise<Record<string, SqlValue>> {
-    const known = TABLE_COLUMNS[table];
-    const columns: string[] = [];
-    const values: SqlValue[] = [];
-    for (const [key, value] of Object.entries(record)) {
-      if (!known.includes(key)) {
-        if (!skipped.has(key)) {
-          skipped.add(key);
-          this.deps.debug.log(`Skipped unknown key of ${table}: ${JSON.stringify(key)}`);
-        }
-        continue;
-      }
-      columns.push(key);
-      values.push(toSqlValue(value, key));
-    }
-    if (columns.length === 0) throw new Error(`no column of ${table}`);
-    const db = await this.deps.database.database;
-    await db.execute(insertStatement(table, columns), values);
-    return Object.fromEntries(columns.map((c, i) => [c, values[i] ?? null]));
-  }
-
-  /**
    * Gives every ticket of the questions table its row in `bilets`. On an empty table that is all of
    * them; after a first load that stopped half-way it is the tickets that arrived since. Rows that
    * exist (with the learner's results) are left as they are.
@@ -742,33 +689,9 @@ export class BankLoader extends Observable {
     }
   }
 
-  private async getJson(
-    url: string,
-    onProgress: (report: ProgressReport) => void,
-  ): Promise<HttpResponse<unknown>> {
-    // The platform's request time-out covers the whole transfer; a stall time-out is re-armed
-    // by every chunk, so a large file on a slow but live connection still arrives.
-    const stall = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => stall.abort(), this.timeoutMs);
-    };
-    arm();
-    try {
-      return await this.deps.http.getJson(url, {
-        signal: stall.signal,
-        onProgress: (report) => {
-          arm();
-          onProgress(report);
-        },
-      });
-    } catch (error) {
-      if (stall.signal.aborted) throw new Error(`GET ${url} timed out: no data for ${this.timeoutMs} ms`);
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
+  private getJson(url: string, onProgress: ProgressListener): Promise<HttpResponse<unknown>> {
+    // A stall time-out, re-armed by every chunk: a large file on a slow but live connection arrives.
+    return this.deps.http.getJson(url, { timeoutMs: this.timeoutMs, onProgress });
   }
 
   /** A new step may start below where the last one ended. */
@@ -792,39 +715,4 @@ export class BankLoader extends Observable {
     this.lengthUnknown = value;
     this.notify();
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The first id two rows share as the table would key them ("12" is stored as 12), or null. */
-function repeatedId(body: readonly unknown[]): number | null {
-  const seen = new Set<number>();
-  for (const element of body) {
-    const id = isRecord(element) ? element.id : undefined;
-    const key = typeof id === 'string' && /^\s*[+-]?\d+\s*$/.test(id) ? Number(id) : id;
-    if (typeof key !== 'number' || !Number.isSafeInteger(key)) continue;
-    if (seen.has(key)) return key;
-    seen.add(key);
-  }
-  return null;
-}
-
-/**
- * The insert of a delivered row. Column names are checked against the table before they get here.
- * A question already stored keeps its favourite mark and marathon answer; every other row is
- * replaced whole.
- */
-export function insertStatement(table: BankTable | 'bilets', columns: readonly string[]): string {
-  const placeholders = columns.map(() => '?').join(', ');
-  const list = columns.join(', ');
-  const keep = LEARNER_COLUMNS[table];
-  if (!keep) return `INSERT OR REPLACE INTO ${table} (${list}) VALUES (${placeholders})`;
-  const updated = columns.filter((c) => c !== 'id' && !keep.includes(c));
-  const onConflict =
-    updated.length === 0
-      ? 'DO NOTHING'
-      : `DO UPDATE SET ${updated.map((c) => `${c} = excluded.${c}`).join(', ')}`;
-  return `INSERT INTO ${table} (${list}) VALUES (${placeholders}) ON CONFLICT(id) ${onConflict}`;
 }

@@ -7,7 +7,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startContentServer } from '../../server/content-server';
 import { ALL_DATA_LOADED_KEY } from './bank-loader';
 import { checkpointKey } from './picture-packs';
-import { type BankRow, type ContentServer, newDevice, newSampleBank } from './test-content';
+import type { BankMinimums } from './bank-store';
+import { type BankRow, type ContentServer, newDevice, newSampleBank, SMALL_BANK } from './test-content';
 import { newLoaderRun, runCheck } from './test-loader';
 
 // The first start and the start-up repair against a server that offers picture packs, and one that
@@ -16,10 +17,11 @@ import { newLoaderRun, runCheck } from './test-loader';
 let contentDir: string;
 let questions: BankRow[];
 let signs: BankRow[];
+let minimums: BankMinimums;
 
 beforeAll(async () => {
   await initI18nFromDisk('ru');
-  ({ dir: contentDir, questions, signs } = await newSampleBank('rulda-packs-'));
+  ({ dir: contentDir, questions, signs, minimums } = await newSampleBank('rulda-packs-', SMALL_BANK));
 }, 60_000);
 
 afterAll(async () => {
@@ -61,7 +63,7 @@ const singles = () => paths().filter((p) => /^\/download\/zul\/(questions|signs)
 describe('picture packs', () => {
   it('a first start takes one request per picture folder, and a repair of most of a folder takes its pack', async () => {
     await start();
-    const first = newLoaderRun(platform, docDir, server.url);
+    const first = newLoaderRun(platform, docDir, server.url, undefined, minimums);
     await runCheck(first);
     expect(first.events).toEqual(['dialog', 'close', 'success']);
     expect(await namesIn('questions')).toEqual(pictures(questions));
@@ -86,7 +88,7 @@ describe('picture packs', () => {
     const sign = pictures(signs)[3]!;
     await platform.files.remove(`${docDir}/signs/${sign}`);
     requests.length = 0;
-    const second = newLoaderRun(platform, docDir, server.url);
+    const second = newLoaderRun(platform, docDir, server.url, undefined, minimums);
     await runCheck(second);
     expect(second.events).toEqual(['dialog', 'close', 'success']);
     expect(await namesIn('questions')).toEqual(pictures(questions));
@@ -98,7 +100,7 @@ describe('picture packs', () => {
 
   it('an older server without packs gets one request per picture, as before', async () => {
     await start(false);
-    const run = newLoaderRun(platform, docDir, server.url);
+    const run = newLoaderRun(platform, docDir, server.url, undefined, minimums);
     await runCheck(run);
     expect(run.events).toEqual(['dialog', 'close', 'success']);
     expect(await namesIn('questions')).toEqual(pictures(questions));

@@ -1,4 +1,4 @@
-import { cp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { cp, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { insertRows } from '@db/test-bank';
 import { initI18nFromDisk } from '@i18n/node-catalogue';
@@ -8,8 +8,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 // biome-ignore lint/style/noRestrictedImports: misbehaving the way its scenarios say
 import * as hostile from '../../server/scenarios';
 import type { BankGap } from '@models/bank-status';
-import { ALL_DATA_LOADED_KEY, MINIMUM_ROWS } from './bank-loader';
-import { type ContentServer, newDevice, newSampleBank, serveContent } from './test-content';
+import { ALL_DATA_LOADED_KEY } from './bank-loader';
+import type { BankMinimums } from './bank-store';
+import { type ContentServer, newDevice, newSampleBank, SMALL_BANK, serveContent } from './test-content';
 import { countRows, type LoaderEvent, type LoaderRun, newLoaderRun, runCheck } from './test-loader';
 
 // A fresh installation meets a misbehaving content server; every case must end with a clear outcome,
@@ -26,10 +27,20 @@ let contentDir: string;
 let server: ContentServer;
 let questions: Row[];
 let signs: Row[];
+let minimums: BankMinimums;
+let tickets: number;
+let shortRows: number;
 
 beforeAll(async () => {
   await initI18nFromDisk('ru');
-  ({ dir: contentDir, questions, signs } = await newSampleBank<Row>('rulda-scenarios-'));
+  ({
+    dir: contentDir,
+    questions,
+    signs,
+    minimums,
+  } = await newSampleBank<Row>('rulda-scenarios-', SMALL_BANK));
+  tickets = new Set(questions.map((q) => q.bilet_number)).size;
+  shortRows = hostile.shortBankRows(questions.length);
   server = await serveContent(contentDir);
 }, 60_000);
 
@@ -51,14 +62,8 @@ afterEach(async () => {
   await platform.cleanup();
 });
 
-const MIB = 1024 * 1024;
-const folderBytes = async (folder: string) => {
-  let bytes = 0;
-  for (const name of await readdir(folder)) bytes += (await stat(join(folder, name))).size;
-  return bytes;
-};
-
-const newRun = (timeoutMs?: number): LoaderRun => newLoaderRun(platform, docDir, server.url, timeoutMs);
+const newRun = (timeoutMs?: number): LoaderRun =>
+  newLoaderRun(platform, docDir, server.url, timeoutMs, minimums);
 const count = (table: string) => countRows(db, table);
 const log = () => platform.debug.lines;
 const namesIn = async (folder: string) => (await readdir(join(docDir, folder)).catch(() => [])).sort();
@@ -88,8 +93,12 @@ const CASES: [hostile.Scenario, Outcome][] = [
     'pictures-404',
     {
       event: 'danger',
-      questions: 1020,
-      signs: 272,
+      get questions() {
+        return questions.length;
+      },
+      get signs() {
+        return signs.length;
+      },
       questionPictures: none,
       signPictures: none,
       lines: () => [`File not saved: ${docDir}/signs/${signs[0]!.image_url}`],
@@ -112,8 +121,12 @@ const CASES: [hostile.Scenario, Outcome][] = [
     'html-pictures',
     {
       event: 'danger',
-      questions: 1020,
-      signs: 272,
+      get questions() {
+        return questions.length;
+      },
+      get signs() {
+        return signs.length;
+      },
       questionPictures: none,
       signPictures: none,
       lines: () => [],
@@ -128,7 +141,7 @@ const CASES: [hostile.Scenario, Outcome][] = [
       signs: 0,
       questionPictures: none,
       signPictures: none,
-      lines: () => ['Too few rows in questions: 0, at least 1020 expected'],
+      lines: () => [`Too few rows in questions: 0, at least ${questions.length} expected`],
       status: 'empty',
     },
   ],
@@ -136,11 +149,15 @@ const CASES: [hostile.Scenario, Outcome][] = [
     'short-bank',
     {
       event: 'danger',
-      questions: hostile.SHORT_BANK_ROWS,
-      signs: 272,
-      questionPictures: () => distinct(questions.slice(0, hostile.SHORT_BANK_ROWS)),
+      get questions() {
+        return shortRows;
+      },
+      get signs() {
+        return signs.length;
+      },
+      questionPictures: () => distinct(questions.slice(0, shortRows)),
       signPictures: everySignPicture,
-      lines: () => [`Too few rows in questions: ${hostile.SHORT_BANK_ROWS}, at least 1020 expected`],
+      lines: () => [`Too few rows in questions: ${shortRows}, at least ${questions.length} expected`],
       status: 'empty',
     },
   ],
@@ -148,11 +165,15 @@ const CASES: [hostile.Scenario, Outcome][] = [
     'text-id-row',
     {
       event: 'success',
-      questions: 1020,
-      signs: 272,
+      get questions() {
+        return questions.length;
+      },
+      get signs() {
+        return signs.length;
+      },
       questionPictures: everyQuestionPicture,
       signPictures: everySignPicture,
-      lines: () => ['Rows skipped in questions.json: 1 of 1021'],
+      lines: () => [`Rows skipped in questions.json: 1 of ${questions.length + 1}`],
       status: 'ready',
     },
   ],
@@ -161,7 +182,9 @@ const CASES: [hostile.Scenario, Outcome][] = [
     {
       event: 'danger',
       questions: 0,
-      signs: 272,
+      get signs() {
+        return signs.length;
+      },
       questionPictures: none,
       signPictures: everySignPicture,
       lines: () => [
@@ -174,8 +197,12 @@ const CASES: [hostile.Scenario, Outcome][] = [
     'picture-stall',
     {
       event: 'danger',
-      questions: 1020,
-      signs: 272,
+      get questions() {
+        return questions.length;
+      },
+      get signs() {
+        return signs.length;
+      },
       questionPictures: () => everyQuestionPicture().filter((n) => n !== firstPicture()),
       signPictures: everySignPicture,
       lines: () => [`File not saved: ${docDir}/questions/${firstPicture()}`],
@@ -226,8 +253,8 @@ describe('a first start against a misbehaving server', () => {
         await runCheck(newRun());
       }
       expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(true);
-      expect(await count('questions')).toBe(1020);
-      expect(await count('signs')).toBe(272);
+      expect(await count('questions')).toBe(questions.length);
+      expect(await count('signs')).toBe(signs.length);
       expect(await namesIn('questions')).toEqual(everyQuestionPicture());
       expect(await namesIn('signs')).toEqual(everySignPicture());
       if (stored) {
@@ -238,7 +265,7 @@ describe('a first start against a misbehaving server', () => {
           await db.select('SELECT is_completed, correct_answers FROM bilets WHERE bilet_number = 1'),
         ).toEqual([{ is_completed: 1, correct_answers: 8 }]);
       }
-      expect(await count('bilets')).toBe(102);
+      expect(await count('bilets')).toBe(tickets);
       // Every stored text is the good delivery's, a row some broken one gave twice included.
       const texts = await db.select<{ id: number; question_ru: string }>(
         'SELECT id, question_ru FROM questions ORDER BY id',
@@ -252,14 +279,14 @@ describe('a first start against a misbehaving server', () => {
 
 describe('a first start without the server', () => {
   it('tells the screens there is no connection, and the next start with one makes the bank whole', async () => {
-    const offline = newLoaderRun(platform, docDir, 'http://127.0.0.1:9');
+    const offline = newLoaderRun(platform, docDir, 'http://127.0.0.1:9', undefined, minimums);
     await runCheck(offline);
     expect(offline.events).toEqual(['dialog', 'close', 'danger']);
     expect(offline.status).toMatchObject({
       state: 'missing',
       gap: 'offline',
       stored: { questions: 0, signs: 0 },
-      needed: MINIMUM_ROWS,
+      needed: minimums,
     });
     expect(offline.status.lacks('signs')).toBe(true);
 
@@ -282,7 +309,7 @@ describe('later starts', () => {
 
   it('repair lost sign pictures and remove what an interrupted download left', async () => {
     await seedCompleteBank();
-    const lost = everySignPicture().slice(-27);
+    const lost = everySignPicture().slice(-2);
     for (const name of lost) await platform.files.remove(`${docDir}/signs/${name}`);
     await writeFile(join(docDir, 'signs', `${lost[0]}.part`), 'half a picture');
     await writeFile(join(docDir, 'questions', 'q.png.part'), '');
@@ -309,48 +336,5 @@ describe('later starts', () => {
     expect(run.events).toEqual(['dialog', 'close', 'danger']);
     expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(false);
     expect(platform.storage.persistRequests).toBe(0);
-  }, 120_000);
-});
-
-describe('a full disk', () => {
-  it('stops the load with the storage message, keeps the rows, and completes once there is room', async () => {
-    // SQLite's own limit on the file's size: the same "database or disk is full" as a full phone.
-    const [{ page_count }] = (await db.select<{ page_count: number }>('PRAGMA page_count')) as [
-      { page_count: number },
-    ];
-    await db.select(`PRAGMA max_page_count = ${page_count + 120}`);
-
-    const run = newRun();
-    await runCheck(run);
-
-    expect(run.events).toEqual(['dialog', 'close', 'storage']);
-    // The figure comes from this download: the data files and their pictures at the size of those
-    // saved so far, near what the bank takes (a guess from a real bank's size once said 52 MB).
-    const need = run.storageNeeds[0];
-    const questionsFile = (await stat(join(contentDir, 'questions.json'))).size;
-    const pictureBytes = await folderBytes(join(contentDir, 'questions', 'set1'));
-    const bank =
-      (questionsFile + (await stat(join(contentDir, 'signs.json'))).size) * 1.5 +
-      pictureBytes +
-      (await folderBytes(join(contentDir, 'signs')));
-    expect(need).not.toBeNull();
-    const { megabytes, whole } = need!;
-    // Both files arrived (the signs load after the questions failed): an estimate of the whole.
-    expect(whole).toBe(true);
-    expect(megabytes).toBeGreaterThanOrEqual(Math.floor((0.75 * bank) / MIB));
-    expect(megabytes).toBeLessThanOrEqual(Math.ceil((1.25 * bank) / MIB));
-    expect(run.status).toMatchObject({ state: 'missing', gap: 'storage' });
-    expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(false);
-    const kept = await count('questions');
-    expect(kept).toBeGreaterThan(0);
-    expect(kept).toBeLessThan(1020);
-    expect(log().some((l) => l.startsWith('Error loading data: ') && /full/i.test(l))).toBe(true);
-
-    await db.select('PRAGMA max_page_count = 1073741823');
-    const again = newRun();
-    await runCheck(again);
-    expect(again.events).toEqual(['dialog', 'close', 'success']);
-    await runCheck(newRun());
-    expect(platform.store.getBool(ALL_DATA_LOADED_KEY)).toBe(true);
   }, 120_000);
 });

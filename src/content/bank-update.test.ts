@@ -7,18 +7,21 @@ import type { NodePlatform } from '@platform/node';
 import type { SqlDatabase, SqlValue } from '@platform/types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { digestsOf, readDigests, rowDigest, writeDigests } from './bank-digest';
-import { CONTENT_VERSION_KEY, etagKey, isNewerContent, normalizeRows } from './bank-update';
+import { readBankFile } from '@wire/bank-rows';
+import type { BankMinimums } from './bank-store';
+import { CONTENT_VERSION_KEY, etagKey, isNewerContent } from './bank-update';
 import { createBankUpdate } from './create-bank-update';
-import { type ContentServer, newDevice, newSampleBank, serveContent } from './test-content';
+import { type ContentServer, newDevice, newSampleBank, SMALL_BANK, serveContent } from './test-content';
 
 type Row = Record<string, SqlValue>;
 
 let sample: string;
 let questions: Row[];
 let signs: Row[];
+let minimums: BankMinimums;
 
 beforeAll(async () => {
-  ({ dir: sample, questions, signs } = await newSampleBank('rulda-update-sample-'));
+  ({ dir: sample, questions, signs, minimums } = await newSampleBank('rulda-update-sample-', SMALL_BANK));
 }, 60_000);
 
 afterAll(async () => {
@@ -54,7 +57,7 @@ afterEach(async () => {
   await rm(contentDir, { recursive: true, force: true });
 });
 
-const updater = () => createBankUpdate(platform, { contentBaseUrl: server.url, timeoutMs: 2000 });
+const updater = () => createBankUpdate(platform, { contentBaseUrl: server.url, timeoutMs: 2000, minimums });
 
 const dump = async () => ({
   questions: await db.select('SELECT * FROM questions ORDER BY id'),
@@ -96,8 +99,12 @@ async function publishChangedBank(): Promise<{
 
 /** What a first download leaves beside the bank: a digest of every row it stored. */
 function keepDigests(): void {
-  writeDigests(platform.store, 'questions', digestsOf('questions', normalizeRows('questions', questions)));
-  writeDigests(platform.store, 'signs', digestsOf('signs', normalizeRows('signs', signs)));
+  writeDigests(
+    platform.store,
+    'questions',
+    digestsOf('questions', readBankFile('questions', questions).rows),
+  );
+  writeDigests(platform.store, 'signs', digestsOf('signs', readBankFile('signs', signs).rows));
 }
 
 describe('bank update', () => {
@@ -159,7 +166,7 @@ describe('bank update', () => {
       // The digests now describe the new bank.
       const delivered = JSON.parse(await readFile(join(contentDir, 'questions.json'), 'utf8'));
       expect(readDigests(platform.store, 'questions')).toEqual(
-        digestsOf('questions', normalizeRows('questions', delivered)),
+        digestsOf('questions', readBankFile('questions', delivered).rows),
       );
     },
   );
@@ -169,12 +176,12 @@ describe('bank update', () => {
     ['with digests', true],
   ])('writes only the rows that changed (%s)', async (_, digests) => {
     if (digests) keepDigests();
-    await publishChangedBank();
+    const { changedIds } = await publishChangedBank();
     const before = await db.select<{ n: number }>('SELECT total_changes() AS n');
     await updater().update('2');
     const after = await db.select<{ n: number }>('SELECT total_changes() AS n');
-    // 102 changed + 4 new + 3 removed questions, the touched tickets, and nothing of the signs
-    expect(after[0]!.n - before[0]!.n).toBeLessThan(102 + 4 + 3 + 15);
+    // the changed, new and removed questions, the touched tickets, and nothing of the signs
+    expect(after[0]!.n - before[0]!.n).toBeLessThan(changedIds.length + 4 + 3 + 5);
   });
 
   it('an unchanged bank costs one short request per data file the second time and changes nothing', async () => {
@@ -274,7 +281,7 @@ describe('bank update', () => {
     for (const e of entries) {
       await db.execute('UPDATE questions SET image_url = ? WHERE id = ?', [e.new_image, e.id]);
     }
-    const entry = entries[0]!;
+    const entry = entries.find((e) => questions.some((q) => q.id === e.id))!;
     const next = questions.map((q) => (q.id === entry.id ? { ...q, question_ru: 'Изменён' } : q));
     await writeFile(join(contentDir, 'questions.json'), JSON.stringify(next));
     requests.length = 0;
@@ -334,26 +341,6 @@ describe('content versions and delivered rows', () => {
   ])('server %j, held %j → newer %s', (server, held, newer) => {
     expect(isNewerContent(server, held)).toBe(newer);
   });
-
-  it.each([
-    ['not a list', { id: 1 }, /not a list/],
-    ['an element that is not an object', [1], /not an object/],
-    ['an id that is text', [{ id: '1' }], /whole-number id/],
-    ['an id with a fraction', [{ id: 1.5 }], /whole-number id/],
-    ['a repeated id', [{ id: 1 }, { id: 1 }], /twice/],
-    ['a nested value', [{ id: 1, question_ru: { $gt: '' } }], /not a text/],
-    ['a picture name that climbs out', [{ id: 1, image_url: '../x.png' }], /refused picture/],
-  ])('refuses %s', (_label, body, message) => {
-    expect(() => normalizeRows('questions', body)).toThrow(message);
-  });
-
-  it('keeps only the columns of the table and stores booleans as 1/0', () => {
-    expect(
-      normalizeRows('questions', [
-        { id: 1, is_new: true, 'id; DROP TABLE questions': 1, __proto__: { x: 1 } },
-      ]),
-    ).toEqual([{ id: 1, is_new: 1 }]);
-  });
 });
 
 describe('topics with the bank', () => {
@@ -364,7 +351,7 @@ describe('topics with the bank', () => {
       await readFile(join(contentDir, 'topics.json'), 'utf8'),
     );
     const update = () =>
-      createBankUpdate(platform, { contentBaseUrl: server.url, timeoutMs: 2000 }, progress);
+      createBankUpdate(platform, { contentBaseUrl: server.url, timeoutMs: 2000, minimums }, progress);
     const { addedIds } = await publishChangedBank();
     await writeFile(join(contentDir, 'topics.json'), '{"1001": "not a chapter"}');
     expect(await update().update('2')).not.toBeNull();

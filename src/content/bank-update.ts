@@ -6,33 +6,32 @@
 import type { DatabaseHelper } from '@db/database-helper';
 import { LEARNER_COLUMNS, TABLE_COLUMNS } from '@db/schema';
 import { Observable } from '@models/observable';
-import type {
-  AssetBundle,
-  DebugLog,
-  FileStore,
-  HttpClient,
-  KeyValueStore,
-  SqlDatabase,
-  SqlValue,
-} from '@platform/types';
+import { messageOf } from '@platform/error-message';
 import { isStorageFull, storageFullError } from '@platform/storage-errors';
-import { type Digests, digestKey, digestsOf, etagKey, readDigests, writeDigests } from './bank-digest';
-
-export { etagKey };
 import {
-  type BankTable,
-  EXPECTED_SIGNS,
-  insertStatement,
-  isPlainFileName,
-  MIN_QUESTIONS,
-} from './bank-loader';
+  type AssetBundle,
+  type DebugLog,
+  type FileStore,
+  HTTP_TIMEOUT_MS,
+  type HttpClient,
+  type KeyValueStore,
+  type SqlDatabase,
+  type SqlValue,
+} from '@platform/types';
+import { type BankTable, isPlainFileName, readBankFileInSlices } from '@wire/bank-rows';
+import { ContentVersion } from '@wire/version';
+import { is } from 'valibot';
+import { type Digests, digestKey, digestsOf, etagKey, readDigests, writeDigests } from './bank-digest';
+import { BANK_MINIMUMS, type BankMinimums, insertStatement, logFileGaps } from './bank-store';
 import { downloadPictures, packPays, type PictureJob } from './picture-download';
 import { checkpointKeeper, fetchPackOffers, packPlan } from './picture-packs';
 
+/** The page gets its thread back between slices of a data file. */
+const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** The content version of the bank on the device, as the content server last named it. */
 export const CONTENT_VERSION_KEY = 'bankContentVersion';
-
-const STALL_TIMEOUT_MS = 15_000;
+export { etagKey };
 
 export interface BankUpdateResult {
   added: number;
@@ -44,51 +43,17 @@ export interface BankUpdateResult {
 
 /** A content version is a decimal number; the server's must be larger than the one held. */
 export function isNewerContent(server: unknown, held: string | null): server is string {
-  if (typeof server !== 'string' || !/^\d{1,15}$/.test(server)) return false;
-  if (held === null || !/^\d{1,15}$/.test(held)) return true;
+  if (typeof server !== 'string' || !is(ContentVersion, server)) return false;
+  if (held === null || !is(ContentVersion, held)) return true;
   return Number(server) > Number(held);
 }
 
-type Row = Record<string, SqlValue>;
-
-/** The delivered rows with only the table's columns and plain values, or an error saying why not. */
-export function normalizeRows(table: BankTable, body: unknown): Row[] {
-  if (!Array.isArray(body)) throw new Error(`${table}.json is not a list`);
-  const known = TABLE_COLUMNS[table];
-  const ids = new Set<number>();
-  return body.map((element, index) => {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-      throw new Error(`element ${index} of ${table}.json is not an object`);
-    }
-    const row: Row = {};
-    for (const [key, value] of Object.entries(element as Record<string, unknown>)) {
-      if (!known.includes(key)) continue;
-      if (value === null || typeof value === 'string') row[key] = value;
-      else if (typeof value === 'boolean') row[key] = value ? 1 : 0;
-      else if (typeof value === 'number' && Number.isFinite(value)) row[key] = value;
-      else
-        throw new Error(
-          `value of ${key} in element ${index} of ${table}.json is not a text, a number or null`,
-        );
-    }
-    const id = row.id;
-    if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
-      throw new Error(`element ${index} of ${table}.json has no whole-number id`);
-    }
-    if (ids.has(id)) throw new Error(`id ${id} appears twice in ${table}.json`);
-    ids.add(id);
-    const picture = row.image_url;
-    if (picture !== undefined && picture !== null && picture !== '') {
-      if (typeof picture !== 'string' || !isPlainFileName(picture)) {
-        throw new Error(`refused picture name ${JSON.stringify(picture)} in ${table}.json`);
-      }
-    }
-    return row;
-  });
-}
+type Row = Readonly<Record<string, SqlValue | undefined>>;
 
 interface Fetched extends TableRows {
   etag: string | null;
+  /** Rows of the file that did not fit: the table is not recorded as stored from this file. */
+  skipped: number;
 }
 
 export interface BankUpdateDeps {
@@ -100,6 +65,8 @@ export interface BankUpdateDeps {
   database: DatabaseHelper;
   contentBaseUrl: string;
   timeoutMs?: number;
+  /** The rows a whole bank holds; the real figures unless a test serves a smaller bank. */
+  minimums?: BankMinimums;
   /** Fetches the questions' topics again, after the bank has switched; never rejects. */
   syncTopics?: () => Promise<unknown>;
 }
@@ -152,11 +119,14 @@ export class BankUpdate extends Observable {
     try {
       const questions = await this.fetchTable('questions', 0, 0.45);
       const signs = await this.fetchTable('signs', 0.45, 0.5);
-      if (questions.rows && questions.rows.length < MIN_QUESTIONS) {
-        throw new Error(`questions.json has ${questions.rows.length} questions, fewer than ${MIN_QUESTIONS}`);
+      const needed = this.deps.minimums ?? BANK_MINIMUMS;
+      if (questions.rows && questions.rows.length < needed.questions) {
+        throw new Error(
+          `questions.json has ${questions.rows.length} questions, fewer than ${needed.questions}`,
+        );
       }
-      if (signs.rows && signs.rows.length !== EXPECTED_SIGNS) {
-        throw new Error(`signs.json has ${signs.rows.length} signs, not ${EXPECTED_SIGNS}`);
+      if (signs.rows && signs.rows.length !== needed.signs) {
+        throw new Error(`signs.json has ${signs.rows.length} signs, not ${needed.signs}`);
       }
       const tables = [questions, signs];
       for (const fetched of tables) {
@@ -170,9 +140,14 @@ export class BankUpdate extends Observable {
       // Forgotten first: digests that outlive a switch they do not describe would hide changes.
       for (const { table, rows } of tables) if (rows) store.remove(digestKey(table));
       const result = await applyBankRows(await this.deps.database.database, tables);
-      for (const { table, etag, delivered } of tables) {
+      for (const { table, rows, etag, delivered, skipped } of tables) {
+        // A file with rows left out is fetched whole again next time, as the loader leaves it.
+        if (skipped > 0) {
+          store.remove(etagKey(table));
+          continue;
+        }
         if (etag) store.setString(etagKey(table), etag);
-        if (delivered) writeDigests(store, table, delivered);
+        if (rows && delivered) writeDigests(store, table, delivered);
       }
       store.setString(CONTENT_VERSION_KEY, serverContent);
       debug.log(
@@ -180,11 +155,11 @@ export class BankUpdate extends Observable {
       );
       // The bank stands whatever becomes of its topics.
       await this.deps.syncTopics?.().catch((error: unknown) => {
-        debug.log(`Error loading topics: ${error instanceof Error ? error.message : String(error)}`);
+        debug.log(`Error loading topics: ${messageOf(error)}`);
       });
       return result;
     } catch (error) {
-      debug.log(`Error updating the bank: ${error instanceof Error ? error.message : String(error)}`);
+      debug.log(`Error updating the bank: ${messageOf(error)}`);
       this.storageFull = isStorageFull(error);
       return null;
     } finally {
@@ -193,34 +168,28 @@ export class BankUpdate extends Observable {
   }
 
   private async fetchTable(table: BankTable, from: number, to: number): Promise<Fetched> {
-    const { http, store } = this.deps;
+    const { http, store, debug } = this.deps;
     const url = `${this.baseUrl}/download/zul/${table}.json`;
     const held = store.getString(etagKey(table));
-    const stall = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => stall.abort(), this.deps.timeoutMs ?? STALL_TIMEOUT_MS);
+    const response = await http.getJson(url, {
+      timeoutMs: this.deps.timeoutMs ?? HTTP_TIMEOUT_MS,
+      ...(held === null ? {} : { etag: held }),
+      onProgress: ({ received, total }) => {
+        if (total) this.setState(true, from + (to - from) * Math.min(received / total, 1));
+      },
+    });
+    if (response.status === 304) return { table, rows: null, etag: held, skipped: 0 };
+    if (response.status !== 200) throw new Error(`GET ${url} answered HTTP ${response.status}`);
+    const file = await readBankFileInSlices(table, response.data, yieldToPage);
+    logFileGaps(debug, table, file, Array.isArray(response.data) ? response.data.length : 0);
+    return {
+      table,
+      rows: file.rows,
+      etag: response.etag ?? null,
+      skipped: file.skipped.length,
+      // A row that did not fit leaves its stored copy as it was, rather than taking it away.
+      kept: new Set(file.skipped.flatMap((row) => (row.id === null ? [] : [row.id]))),
     };
-    arm();
-    try {
-      const response = await http.getJson(url, {
-        signal: stall.signal,
-        ...(held === null ? {} : { etag: held }),
-        onProgress: ({ received, total }) => {
-          arm();
-          if (total) this.setState(true, from + (to - from) * Math.min(received / total, 1));
-        },
-      });
-      if (response.status === 304) return { table, rows: null, etag: held };
-      if (response.status !== 200) throw new Error(`GET ${url} answered HTTP ${response.status}`);
-      return { table, rows: normalizeRows(table, response.data), etag: response.etag ?? null };
-    } catch (error) {
-      if (stall.signal.aborted) throw new Error(`GET ${url} stalled`);
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   /**
@@ -286,7 +255,7 @@ export class BankUpdate extends Observable {
       }
     }
     if (wanted.length === 0) return;
-    const timeoutMs = this.deps.timeoutMs ?? STALL_TIMEOUT_MS;
+    const timeoutMs = this.deps.timeoutMs ?? HTTP_TIMEOUT_MS;
     const services = { files, http, debug, timeoutMs };
     // A new bank that replaced most of a folder's pictures takes that folder's pack; a few new
     // pictures come one by one. The loader's routine: a web page or a cut-off answer is never stored.
@@ -343,6 +312,8 @@ export interface TableRows {
   stored?: Digests | null;
   /** Digests of the delivered rows, by id (the rows before any local change to them). */
   delivered?: Digests;
+  /** Ids whose delivered row was left out: their stored rows stay as they are. */
+  kept?: ReadonlySet<number>;
 }
 
 /** Stored and delivered values alike as text: SQLite keeps 12 for a delivered "12". */
@@ -363,7 +334,7 @@ export async function applyBankRows(
 ): Promise<BankUpdateResult> {
   const result: BankUpdateResult = { added: 0, changed: 0, removed: 0, favoritesRemoved: 0 };
   await db.transaction(async (tx) => {
-    for (const { table, rows, stored, delivered } of tables) {
+    for (const { table, rows, stored, delivered, kept } of tables) {
       if (!rows) continue;
       const keep = LEARNER_COLUMNS[table] ?? [];
       const ids = new Set(
@@ -382,7 +353,7 @@ export async function applyBankRows(
         for (const row of found) old.set(row.id ?? null, row);
       }
       const deliveredIds = new Set(rows.map((r) => r.id));
-      const gone = [...ids].filter((id) => !deliveredIds.has(id));
+      const gone = [...ids].filter((id) => !deliveredIds.has(id) && !kept?.has(id));
       let favoritesGone = 0;
       if (gone.length > 0) {
         // Ids travel as one bound JSON list.

@@ -6,6 +6,7 @@ import type { DownloadProgress } from '@models/download-progress';
 import type { Platform } from '@platform/types';
 import { picturesWorkerReaches } from '@platform/web/files-choice';
 import { BankLoader, type BankLoaderUi } from './bank-loader';
+import type { BankMinimums } from './bank-store';
 import { contentBaseUrl } from './config';
 import { type PictureBatchRunner, workerPictureBatches } from './picture-batch';
 
@@ -29,11 +30,13 @@ export interface BankLoaderSetup {
   /** The build's content server unless given. */
   contentBaseUrl?: string;
   timeoutMs?: number;
+  /** The real figures unless a test serves a smaller bank. */
+  minimums?: BankMinimums;
 }
 
 /** The loader of the home screen, on this run's services, database and content server. */
 export function createBankLoader(setup: BankLoaderSetup): BankLoader {
-  const { platform, data, progress, status, translate, ui, timeoutMs } = setup;
+  const { platform, data, progress, status, translate, ui, timeoutMs, minimums } = setup;
   return new BankLoader({
     files: platform.files,
     http: platform.http,
@@ -48,6 +51,7 @@ export function createBankLoader(setup: BankLoaderSetup): BankLoader {
     translate,
     ui,
     ...(timeoutMs === undefined ? {} : { timeoutMs }),
+    ...(minimums === undefined ? {} : { minimums }),
     // The pictures worker writes where the browser's file store keeps its files, and only there.
     ...(picturesWorkerReaches(platform.files) ? { pictureBatches: pictureBatches() } : {}),
   });

@@ -9,7 +9,7 @@ export type { BankUpdate, BankUpdateResult } from './bank-update';
 /** The background bank update of the home screen, on this run's services and content server. */
 export function createBankUpdate(
   platform: Platform,
-  server: Partial<Pick<BankUpdateDeps, 'contentBaseUrl' | 'timeoutMs'>> = {},
+  server: Partial<Pick<BankUpdateDeps, 'contentBaseUrl' | 'timeoutMs' | 'minimums'>> = {},
   topics?: TopicsSource,
 ): BankUpdate {
   const baseUrl = server.contentBaseUrl ?? contentBaseUrl;

@@ -5,15 +5,20 @@ import { DatabaseHelper } from '@db/database-helper';
 import { t } from '@i18n/i18n';
 import type { DownloadProgress } from '@models/download-progress';
 import type { SettingsModel } from '@models/settings-models';
-import type { AssetBundle, DebugLog, FileStore, HttpClient, KeyValueStore } from '@platform/types';
-import { isPlainFileName as isPlainName } from './bank-loader';
+import {
+  type AssetBundle,
+  type DebugLog,
+  type FileStore,
+  HTTP_TIMEOUT_MS,
+  type HttpClient,
+  type KeyValueStore,
+} from '@platform/types';
+import { isPlainFileName as isPlainName } from '@wire/file-names';
 import { downloadPictures, missingPaths, type PictureJob } from './picture-download';
 import { checkpointKeeper, fetchPackOffers, packPlan } from './picture-packs';
 
 /** The packaged list of questions whose picture differs in set 2. */
 export const NEW_IMAGES_ASSET = 'assets/json/new_images.json';
-/** A stalled picture download ends after this long without a byte. */
-export const IMAGE_SET_TIMEOUT_MS = 15_000;
 
 export interface PictureEntry {
   readonly id: number;
@@ -169,7 +174,7 @@ export class ImageSetSwitcher {
   async donwloadFiles(): Promise<void> {
     if (this.busy) return;
     const { files, http, debug, progress, baseUrl } = this.deps;
-    const timeoutMs = this.deps.timeoutMs ?? IMAGE_SET_TIMEOUT_MS;
+    const timeoutMs = this.deps.timeoutMs ?? HTTP_TIMEOUT_MS;
     this.downloading = true;
     this.host.openDialog();
     progress.setDownloadStarted(true);

@@ -1,3 +1,4 @@
+import { messageOf } from '@platform/error-message';
 import {
   type LocalNotifications,
   type NotificationChannel,
@@ -162,12 +163,12 @@ export async function requestNotificationPermission(
   let status = await notifications.permissionStatus();
   if (status === 'denied') status = await notifications.requestPermission();
   if (status === 'granted' && messaging.available) {
-    messaging.getToken().catch((error: unknown) => debug.log(`Push registration failed: ${describe(error)}`));
+    messaging
+      .getToken()
+      .catch((error: unknown) => debug.log(`Push registration failed: ${messageOf(error)}`));
   }
   return status;
 }
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * Every start: the tap handlers, the device's push token (never logged) when notifications are

@@ -3,6 +3,7 @@
 // is handed out, so a cut transfer (a dropped connection, a reload) goes on with a Range request
 // from the first picture not yet whole. The pack's digest is checked at its end.
 
+import { messageOf } from '@platform/error-message';
 import { isStorageFull } from '@platform/storage-errors';
 import type { Sha256State } from './sha256';
 import type { PackCheckpoint, PackPlan } from './pack-plan';
@@ -50,10 +51,6 @@ export type PackOutcome =
  * transfer resumes after it.
  */
 const QUEUED_BYTES = 8 * 1024 * 1024;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Bytes a pack fetched ahead may hold in memory before its reading waits for the batch. A first

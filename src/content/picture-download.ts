@@ -2,6 +2,7 @@
 // written while the next one is on the wire, a background retry for each failure, and an answer
 // that rests on what is on disk at the end.
 
+import { messageOf } from '@platform/error-message';
 import { PART_SUFFIX } from '@platform/file-paths';
 import { isStorageFull } from '@platform/storage-errors';
 import type { DebugLog, FileStore, HttpClient } from '@platform/types';
@@ -73,10 +74,6 @@ export interface PictureBatchResult {
   missing: string[];
   /** Storage ran out: the batch stopped there. */
   storageFull: boolean;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const folderOf = (path: string) => path.slice(0, path.lastIndexOf('/'));

@@ -2,10 +2,12 @@
 // each stopped, kept in the key-value store so that a reload resumes it. A server without a
 // manifest (an older one) offers none, and the pictures come one by one.
 
+import { messageOf } from '@platform/error-message';
 import type { DebugLog, HttpClient, KeyValueStore } from '@platform/types';
+import type { PackFolder, PackInfo } from '@wire/packs';
 import { checkpointFor, type PackCheckpoint, type PackPlan } from './pack-plan';
 
-export type PackFolder = 'questions' | 'signs';
+export type { PackFolder };
 
 export interface OfferedPack {
   folder: PackFolder;
@@ -16,29 +18,16 @@ export interface OfferedPack {
   count: number;
 }
 
-const PACK_FILE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,150}\.tar$/;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The well-formed entries of a manifest; anything else in it is left out. */
-export function parseManifest(data: unknown, baseUrl: string): OfferedPack[] {
-  const packs = typeof data === 'object' && data !== null ? (data as { packs?: unknown }).packs : undefined;
-  if (!Array.isArray(packs)) throw new Error('the pack list is not a list');
-  const offers: OfferedPack[] = [];
-  for (const entry of packs) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const { folder, set, file, size, sha256, count } = entry as Record<string, unknown>;
-    if (folder !== 'questions' && folder !== 'signs') continue;
-    if (set !== 1 && set !== 2) continue;
-    if (typeof file !== 'string' || !PACK_FILE.test(file) || file.includes('..')) continue;
-    if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 1024 || size % 512 !== 0) continue;
-    if (typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(sha256)) continue;
-    if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1) continue;
-    offers.push({ folder, set, url: `${baseUrl}/download/zul/packs/${file}`, size, sha256, count });
-  }
-  return offers;
+export async function parseManifest(data: unknown, baseUrl: string): Promise<OfferedPack[]> {
+  // The schema loads with the first picture batch, not with the first screen.
+  const { readPackManifest } = await import('@wire/packs');
+  const manifest = readPackManifest(data);
+  if (!manifest.ok) throw new Error(manifest.reason);
+  return manifest.value.map(({ file, ...pack }: PackInfo) => ({
+    ...pack,
+    url: `${baseUrl}/download/zul/packs/${file}`,
+  }));
 }
 
 /** The packs the server offers; none when it has no manifest or answers with something else. */
@@ -55,7 +44,7 @@ export async function fetchPackOffers(
       debug.log(`No picture packs: GET ${url} answered HTTP ${response.status}`);
       return [];
     }
-    return parseManifest(response.data, baseUrl);
+    return await parseManifest(response.data, baseUrl);
   } catch (error) {
     debug.log(`No picture packs: ${messageOf(error)}`);
     return [];

@@ -1,3 +1,4 @@
+import { messageOf } from '@platform/error-message';
 import { FetchHttpClient } from '@platform/fetch-transfer';
 import { WorkerFiles } from '@platform/web/sync-files';
 import { downloadPictures } from './picture-download';
@@ -94,7 +95,7 @@ scope.onmessage = (event) => {
         scope.postMessage({
           id,
           kind: 'failed',
-          message: error instanceof Error ? error.message : String(error),
+          message: messageOf(error),
         }),
     )
     .finally(() => running.delete(id));

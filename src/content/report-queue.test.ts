@@ -20,7 +20,7 @@ import {
   ScreenReports,
   sendWaitingReports,
 } from './report-queue';
-import { type ContentServer, newSampleBank } from './test-content';
+import { type ContentServer, newSampleBank, SMALL_BANK } from './test-content';
 
 const TOKEN = 'unit-reports-token-123456';
 let bankDir: string;
@@ -28,7 +28,7 @@ let knownIds: number[];
 let stateRoot: string;
 
 beforeAll(async () => {
-  const bank = await newSampleBank<{ id: number }>('rulda-reports-bank-');
+  const bank = await newSampleBank<{ id: number }>('rulda-reports-bank-', SMALL_BANK);
   bankDir = bank.dir;
   knownIds = bank.questions.map((q) => q.id);
   stateRoot = await mkdtemp(join(tmpdir(), 'rulda-reports-state-'));

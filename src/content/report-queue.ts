@@ -1,4 +1,5 @@
-import type { DebugLog, SqlDatabase } from '@platform/types';
+import { messageOf } from '@platform/error-message';
+import { type DebugLog, HTTP_TIMEOUT_MS, type SqlDatabase } from '@platform/types';
 import { type PostAnswer, postJson } from '@platform/post-json';
 
 // Reports of wrong questions wait in progress.db until the content server has taken them, so a
@@ -7,7 +8,6 @@ import { type PostAnswer, postJson } from '@platform/post-json';
 export const REPORT_REASONS = ['key', 'typo', 'picture', 'translation'] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number];
 export const REPORT_TEXT_MAX = 500;
-const SEND_TIMEOUT_MS = 15_000;
 
 export interface NewReport {
   questionId: number;
@@ -126,10 +126,10 @@ export class ReportQueue {
             text: row.text,
             ...(row.language === null ? {} : { language: row.language }),
           },
-          SEND_TIMEOUT_MS,
+          HTTP_TIMEOUT_MS,
         );
       } catch (error) {
-        debug.log(`Reports kept for later: ${error instanceof Error ? error.message : String(error)}`);
+        debug.log(`Reports kept for later: ${messageOf(error)}`);
         break;
       }
       if (taken(answer)) {
@@ -201,7 +201,7 @@ export class ScreenReports {
       outcome = (await this.queue.send()).get(id) ?? 'kept';
     } catch (error) {
       // Stored already: it waits for the next start like any report the server did not get.
-      this.queue.debug.log(`Reports not sent: ${error instanceof Error ? error.message : String(error)}`);
+      this.queue.debug.log(`Reports not sent: ${messageOf(error)}`);
       outcome = 'kept';
     }
     if (outcome === 'kept') this.#unreachable = true;

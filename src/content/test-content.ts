@@ -9,7 +9,8 @@ import type { SqlDatabase, SqlValue } from '@platform/types';
 // biome-ignore lint/style/noRestrictedImports: the tests run against the development content server
 import { type ContentServer, startContentServer } from '../../server/content-server';
 // biome-ignore lint/style/noRestrictedImports: and on its generated sample bank
-import { generateSampleBank } from '../../server/generate';
+import { generateSampleBank, type SampleBankSize } from '../../server/generate';
+import type { BankMinimums } from './bank-store';
 
 export type { ContentServer };
 export type BankRow = Record<string, SqlValue>;
@@ -19,13 +20,26 @@ export interface SampleBank<R extends BankRow> {
   dir: string;
   questions: R[];
   signs: R[];
+  /** The bank's own size as the minimum a whole bank holds, for a loader or update of this bank. */
+  minimums: BankMinimums;
 }
 
-export async function newSampleBank<R extends BankRow = BankRow>(prefix: string): Promise<SampleBank<R>> {
+/**
+ * Four tickets and a dozen signs: every kind of row and picture of the whole bank, served in a
+ * fraction of its time. Tests of the real figures take the whole bank (no size).
+ */
+export const SMALL_BANK: SampleBankSize = { tickets: 4, signs: 12 };
+
+export async function newSampleBank<R extends BankRow = BankRow>(
+  prefix: string,
+  size: SampleBankSize = {},
+): Promise<SampleBank<R>> {
   const dir = await mkdtemp(join(tmpdir(), prefix));
-  await generateSampleBank(dir);
+  await generateSampleBank(dir, undefined, size);
   const rows = async (file: string) => JSON.parse(await readFile(join(dir, file), 'utf8')) as R[];
-  return { dir, questions: await rows('questions.json'), signs: await rows('signs.json') };
+  const questions = await rows('questions.json');
+  const signs = await rows('signs.json');
+  return { dir, questions, signs, minimums: { questions: questions.length, signs: signs.length } };
 }
 
 /** Serves `contentDir` on a free loopback port; each request's log line goes to `requests`. */

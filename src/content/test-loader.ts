@@ -8,6 +8,7 @@ import { DownloadProgress } from '@models/download-progress';
 import type { NodePlatform } from '@platform/node';
 import type { SqlDatabase } from '@platform/types';
 import type { BankLoader, StorageEstimate } from './bank-loader';
+import type { BankMinimums } from './bank-store';
 import { createBankLoader } from './create-bank-loader';
 
 export type LoaderEvent = 'dialog' | 'close' | 'success' | 'danger' | 'storage';
@@ -29,6 +30,7 @@ export function newLoaderRun(
   docDir: string,
   baseUrl: string,
   timeoutMs?: number,
+  minimums?: BankMinimums,
 ): LoaderRun {
   const events: LoaderEvent[] = [];
   const storageNeeds: (StorageEstimate | null)[] = [];
@@ -60,6 +62,7 @@ export function newLoaderRun(
       },
     },
     ...(timeoutMs === undefined ? {} : { timeoutMs }),
+    ...(minimums === undefined ? {} : { minimums }),
   });
   return { loader, progress, data, status, events, storageNeeds, unmount: () => (mounted = false) };
 }

@@ -11,7 +11,8 @@ import { initI18nFromDisk } from '@i18n/node-catalogue';
 import type { NodePlatform } from '@platform/node';
 import type { SqlDatabase } from '@platform/types';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type ContentServer, newDevice, newSampleBank, serveContent } from './test-content';
+import type { BankMinimums } from './bank-store';
+import { type ContentServer, newDevice, newSampleBank, SMALL_BANK, serveContent } from './test-content';
 import { countRows, newLoaderRun, runCheck } from './test-loader';
 import { MAX_TOPICS, parseTopics, refreshTopics, storeTopics, syncTopics } from './topics';
 
@@ -62,10 +63,11 @@ describe('with the content server', () => {
   let platform: NodePlatform;
   let progress: ProgressDatabase;
   let db: SqlDatabase;
+  let minimums: BankMinimums;
 
   beforeAll(async () => {
     await initI18nFromDisk('ru');
-    ({ dir: sample } = await newSampleBank('rulda-topics-'));
+    ({ dir: sample, minimums } = await newSampleBank('rulda-topics-', SMALL_BANK));
     topicsOf = JSON.parse(await readFile(join(sample, 'topics.json'), 'utf8'));
     root = await mkdtemp(join(tmpdir(), 'rulda-topics-served-'));
   }, 60_000);
@@ -144,7 +146,7 @@ describe('with the content server', () => {
   it('a first download, then the topics: a broken topics file leaves the bank whole and hides the topics', async () => {
     const firstStart = async (progressOf: ProgressDatabase) => {
       const device = await newDevice();
-      const run = newLoaderRun(device.platform, device.docDir, server.url, 5000);
+      const run = newLoaderRun(device.platform, device.docDir, server.url, 5000, minimums);
       await runCheck(run);
       const model = new ProgressModel({
         progress: progressOf,

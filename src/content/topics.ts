@@ -5,39 +5,21 @@
 
 import type { ProgressModel } from '@models/progress-model';
 import { countTopics, topicsChanged } from '@models/topic-figures';
-import type { DebugLog, HttpClient, SqlDatabase } from '@platform/types';
+import { messageOf } from '@platform/error-message';
+import { type DebugLog, HTTP_TIMEOUT_MS, type HttpClient, type SqlDatabase } from '@platform/types';
+import { MAX_CHAPTER, MAX_TOPICS, readTopicsFile } from '@wire/topics';
 import { contentBaseUrl } from './config';
 
-/** More entries than any bank has questions: a larger file is not a topics file. */
-export const MAX_TOPICS = 100_000;
-/** Chapters are numbered from 1; the rules have a few dozen. */
-export const MAX_CHAPTER = 999;
-const STALL_TIMEOUT_MS = 15_000;
+export { MAX_CHAPTER, MAX_TOPICS };
 
 /**
  * The chapter of each question id of a delivered topics.json ({"1001": 13, …}), or an error that
- * says why the file is refused. Ids are whole numbers written as the bank's ids are; chapters are
- * whole numbers from 1 to MAX_CHAPTER.
+ * says why the file is refused.
  */
 export function parseTopics(body: unknown): Map<number, number> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new Error('topics.json is not an object');
-  }
-  const entries = Object.entries(body as Record<string, unknown>);
-  if (entries.length === 0) throw new Error('topics.json names no question');
-  if (entries.length > MAX_TOPICS) throw new Error(`topics.json names more than ${MAX_TOPICS} questions`);
-  const topics = new Map<number, number>();
-  for (const [key, value] of entries) {
-    const id = /^(0|[1-9]\d{0,14})$/.test(key) ? Number(key) : Number.NaN;
-    if (!Number.isSafeInteger(id)) {
-      throw new Error(`key ${JSON.stringify(key.slice(0, 40))} of topics.json is not a question id`);
-    }
-    if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > MAX_CHAPTER) {
-      throw new Error(`the chapter of question ${id} in topics.json is not a chapter number`);
-    }
-    topics.set(id, value);
-  }
-  return topics;
+  const topics = readTopicsFile(body);
+  if (!topics.ok) throw new Error(topics.reason);
+  return topics.value;
 }
 
 export interface TopicsSource {
@@ -55,10 +37,6 @@ export interface TopicsSyncDeps {
 
 /** What a sync did: stored a new file, found it unchanged, removed the topics, or kept them. */
 export type TopicsOutcome = 'stored' | 'unchanged' | 'absent' | 'refused' | 'failed';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Replaces the stored topics with `topics` and the file's tag, in one transaction. */
 export async function storeTopics(
@@ -82,20 +60,12 @@ export async function storeTopics(
 export async function syncTopics(deps: TopicsSyncDeps): Promise<TopicsOutcome> {
   const { http, debug } = deps;
   const url = `${deps.contentBaseUrl.replace(/\/+$/, '')}/download/zul/topics.json`;
-  const stall = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => stall.abort(), deps.timeoutMs ?? STALL_TIMEOUT_MS);
-  };
-  arm();
   try {
     const db = await deps.progress.database;
     const [held] = await db.select<{ etag: string | null }>('SELECT etag FROM topics_source WHERE id = 1');
     const etag = held?.etag ?? null;
     const response = await http.getJson(url, {
-      signal: stall.signal,
-      onProgress: arm,
+      timeoutMs: deps.timeoutMs ?? HTTP_TIMEOUT_MS,
       ...(etag ? { etag } : {}),
     });
     if (response.status === 304) return 'unchanged';
@@ -111,21 +81,17 @@ export async function syncTopics(deps: TopicsSyncDeps): Promise<TopicsOutcome> {
       return 'absent';
     }
     if (response.status !== 200) throw new Error(`GET ${url} answered HTTP ${response.status}`);
-    let topics: Map<number, number>;
-    try {
-      topics = parseTopics(response.data);
-    } catch (error) {
-      debug.log(`Topics refused: ${messageOf(error)}`);
+    const topics = readTopicsFile(response.data);
+    if (!topics.ok) {
+      debug.log(`Topics refused: ${topics.reason}`);
       return 'refused';
     }
-    await storeTopics(db, topics, response.etag ?? null);
-    debug.log(`Topics stored: ${topics.size} questions`);
+    await storeTopics(db, topics.value, response.etag ?? null);
+    debug.log(`Topics stored: ${topics.value.size} questions`);
     return 'stored';
   } catch (error) {
-    debug.log(`Error loading topics: ${stall.signal.aborted ? `GET ${url} timed out` : messageOf(error)}`);
+    debug.log(`Error loading topics: ${messageOf(error)}`);
     return 'failed';
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -1,8 +1,7 @@
+import { messageOf } from '@platform/error-message';
 import type { AppUpdate } from '@platform/app-update';
 import type { PushMessaging } from '@platform/push';
-import type { DebugLog, HttpClient, PackageInfo } from '@platform/types';
-
-export const VERSION_TIMEOUT_MS = 15_000;
+import { type DebugLog, HTTP_TIMEOUT_MS, type HttpClient, type PackageInfo } from '@platform/types';
 
 export interface VersionCheckUi {
   /** Whether the home screen is still shown. */
@@ -40,7 +39,7 @@ export interface VersionCheckDeps {
 
 /** The connectivity probe: the content server answers its base URL with 200. */
 export async function contentServerReachable(http: HttpClient, baseUrl: string): Promise<boolean> {
-  return http.getStatus(baseUrl, { timeoutMs: VERSION_TIMEOUT_MS }).then(
+  return http.getStatus(baseUrl, { timeoutMs: HTTP_TIMEOUT_MS }).then(
     (status) => status === 200,
     () => false,
   );
@@ -67,8 +66,6 @@ async function holdForExam(deps: VersionCheckDeps, required: boolean): Promise<v
   }
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 async function changeTopic(deps: VersionCheckDeps, join: boolean, topic: string): Promise<void> {
   const { messaging, debug } = deps;
   // Without a push project there is no token to file under a topic.
@@ -77,7 +74,7 @@ async function changeTopic(deps: VersionCheckDeps, join: boolean, topic: string)
     if (join) await messaging.subscribeToTopic(topic);
     else await messaging.unsubscribeFromTopic(topic);
   } catch (error) {
-    debug.log(`Push topic ${topic} not ${join ? 'joined' : 'left'}: ${describe(error)}`);
+    debug.log(`Push topic ${topic} not ${join ? 'joined' : 'left'}: ${messageOf(error)}`);
   }
 }
 
@@ -95,7 +92,7 @@ export async function checkVersion(deps: VersionCheckDeps): Promise<void> {
   let answer: Record<string, unknown>;
   try {
     const response = await deps.http.getJson(`${deps.baseUrl}/api/version?app_name=zul`, {
-      timeoutMs: deps.timeoutMs ?? VERSION_TIMEOUT_MS,
+      timeoutMs: deps.timeoutMs ?? HTTP_TIMEOUT_MS,
     });
     const data = response.data;
     if (response.status !== 200 || data === null || typeof data !== 'object' || Array.isArray(data)) {
@@ -105,10 +102,19 @@ export async function checkVersion(deps: VersionCheckDeps): Promise<void> {
     answer = data as Record<string, unknown>;
     deps.onAnswer?.(answer);
   } catch (error) {
-    debug.log(`Version check failed: ${describe(error)}`);
+    debug.log(`Version check failed: ${messageOf(error)}`);
     return;
   }
-  const serverVersion = parseDecimal(answer.version);
+  // The schema loads with the check, after the first screen.
+  let wire: typeof import('@wire/version');
+  try {
+    wire = await import('@wire/version');
+  } catch (error) {
+    debug.log(`Version check failed: ${messageOf(error)}`);
+    return;
+  }
+  const build = wire.readBuildNumber(answer.version);
+  const serverVersion = build === null ? null : parseDecimal(build);
   const installed = parseDecimal(installedText);
   if (serverVersion === null || installed === null) {
     debug.log('Version check: the build number is not a decimal integer');
@@ -127,7 +133,7 @@ export async function checkVersion(deps: VersionCheckDeps): Promise<void> {
       return;
     }
     const required = answer.required;
-    if (typeof required !== 'boolean')
+    if (!wire.isRequiredFlag(required))
       throw new TypeError(`"required" is not a boolean: ${String(required)}`);
     if (required) {
       await holdForExam(deps, true);

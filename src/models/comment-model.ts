@@ -1,3 +1,4 @@
+import { DAY_MS } from '@platform/time-zone';
 import { type Ads, describeAdError, type RewardedAd } from '@platform/ads';
 import type { DebugLog, KeyValueStore } from '@platform/types';
 import type { DataModel, QuestionRecord } from './data-model';
@@ -8,8 +9,6 @@ import { Observable } from './observable';
 export const DAILY_USES = 5;
 /** Uses one rewarded advertisement watched to the reward adds. */
 export const USES_PER_AD = 3;
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,3 +1,4 @@
+import { DAY_MS } from '@platform/time-zone';
 import type { DatabaseHelper } from '@db/database-helper';
 import type { ProgressDatabase } from '@db/progress-database';
 import type { KeyValueStore, SqlDatabase } from '@platform/types';
@@ -18,8 +19,6 @@ import {
 } from './readiness';
 import { EXAM_DATE_KEY, parseExamDate } from './settings-models';
 import { passesRule } from './verdict';
-
-const DAY_MS = 86_400_000;
 
 /** Days shown by the answers chart, today included. */
 export const CHART_DAYS = 30;

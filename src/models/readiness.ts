@@ -1,7 +1,6 @@
+import { DAY_MS } from '@platform/time-zone';
 // The chance of passing a random examination, from each question's chance of being answered right
 // at the examination, and that chance from the learner's own answers.
-
-const DAY_MS = 86_400_000;
 
 /** Answers below which no estimate is shown: the figure would rest on too little. */
 export const MIN_ANSWERS = 20;

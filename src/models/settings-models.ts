@@ -1,3 +1,4 @@
+import { DAY_MS } from '@platform/time-zone';
 import type { KeyValueStore } from '@platform/types';
 import { readBool, readInt, readString, writeBool, writeInt, writeString } from './keys';
 import { type AppLocale, type LanguageSuffix, SECOND_LANGUAGE_KEY, SUFFIXES, suffixOf } from './locale';
@@ -24,8 +25,6 @@ function asSuffix(value: unknown): LanguageSuffix | null {
 
 /** The day of the learner's examination, stored as "YYYY-MM-DD" (the form of a date input). */
 export const EXAM_DATE_KEY = 'examDate';
-
-const DAY_MS = 86_400_000;
 
 /**
  * The running day number (as the progress clock counts local days) of a stored examination date;

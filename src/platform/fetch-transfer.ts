@@ -1,22 +1,16 @@
-import type {
-  DownloadOptions,
-  HttpClient,
-  HttpRequestOptions,
-  HttpResponse,
-  ProgressListener,
-  ProgressReport,
+import { messageOf } from '@platform/error-message';
+import {
+  type DownloadOptions,
+  HTTP_TIMEOUT_MS,
+  type HttpClient,
+  type HttpRequestOptions,
+  type HttpResponse,
+  type ProgressListener,
+  type ProgressReport,
 } from '@platform/types';
 
 // fetch-based transfers shared by the browser and the Node implementations: both run the same
 // streaming, time-out and error rules, so the unit tests exercise what the app runs.
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = error.cause instanceof Error ? error.cause.message : '';
-    return cause && !error.message.includes(cause) ? `${error.message} (${cause})` : error.message;
-  }
-  return String(error);
-}
 
 function named(error: Error, name: string): Error {
   error.name = name;
@@ -137,6 +131,37 @@ export interface DownloadSink {
 }
 
 /**
+ * A time-out re-armed by every sign of life: a large body on a slow but live connection still
+ * arrives, while a connection that stops sending is ended after `ms` without a byte.
+ */
+export class StallTimer {
+  readonly #stall = new AbortController();
+  readonly #ms: number | undefined;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  /** Aborts with the caller's signal or the stall, whichever comes first. */
+  readonly signal: AbortSignal;
+
+  constructor(ms: number | undefined, callerSignal?: AbortSignal) {
+    this.#ms = ms;
+    this.signal = callerSignal ? AbortSignal.any([callerSignal, this.#stall.signal]) : this.#stall.signal;
+  }
+
+  get stalled(): boolean {
+    return this.#stall.signal.aborted;
+  }
+
+  arm(): void {
+    if (this.#ms === undefined) return;
+    this.disarm();
+    this.#timer = setTimeout(() => this.#stall.abort(new Error('stalled')), this.#ms);
+  }
+
+  disarm(): void {
+    clearTimeout(this.#timer);
+  }
+}
+
+/**
  * Streams url into the sink opened once the server answered 200. Rejects, after discarding the
  * sink, on another status, a network error, a body shorter than declared, the caller's abort, a
  * stall of timeoutMs without a byte, or a failed write.
@@ -147,15 +172,10 @@ export async function streamDownload(
   openSink: () => Promise<DownloadSink>,
 ): Promise<void> {
   const { onProgress, signal: callerSignal, timeoutMs } = options;
-  const stall = new AbortController();
-  const signal = callerSignal ? AbortSignal.any([callerSignal, stall.signal]) : stall.signal;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const disarm = () => clearTimeout(timer);
-  const arm = () => {
-    if (timeoutMs === undefined) return;
-    disarm();
-    timer = setTimeout(() => stall.abort(new Error('stalled')), timeoutMs);
-  };
+  const stall = new StallTimer(timeoutMs, callerSignal);
+  const { signal } = stall;
+  const arm = () => stall.arm();
+  const disarm = () => stall.disarm();
 
   let sink: DownloadSink | null = null;
   try {
@@ -210,7 +230,7 @@ export async function streamDownload(
     disarm();
     if (sink) await sink.discard();
     if (error instanceof TransferError) throw error;
-    if (stall.signal.aborted) {
+    if (stall.stalled) {
       throw named(new Error(`Download of ${url} stalled: no data for ${timeoutMs} ms`), 'TimeoutError');
     }
     if (callerSignal?.aborted) throw named(new Error(`Download of ${url} was aborted`), 'AbortError');
@@ -254,25 +274,18 @@ export class KeyedQueue {
   }
 }
 
-function requestSignal(options: HttpRequestOptions): {
-  signal: AbortSignal | undefined;
-  timeout: AbortSignal | undefined;
-} {
-  const timeout = options.timeoutMs === undefined ? undefined : AbortSignal.timeout(options.timeoutMs);
-  const parts = [options.signal, timeout].filter((s): s is AbortSignal => s !== undefined);
-  const signal = parts.length > 1 ? AbortSignal.any(parts) : parts[0];
-  return { signal, timeout };
+/** The request's stall timer, armed: HTTP_TIMEOUT_MS without a byte unless the caller names its own. */
+function requestStall(options: HttpRequestOptions): StallTimer {
+  const stall = new StallTimer(options.timeoutMs ?? HTTP_TIMEOUT_MS, options.signal);
+  stall.arm();
+  return stall;
 }
 
-function requestFailure(
-  url: string,
-  error: unknown,
-  options: HttpRequestOptions,
-  timeout: AbortSignal | undefined,
-): Error {
+function requestFailure(url: string, error: unknown, options: HttpRequestOptions, stall: StallTimer): Error {
   if (error instanceof TransferError) return error;
-  if (timeout?.aborted) {
-    return named(new Error(`GET ${url} timed out after ${options.timeoutMs} ms`), 'TimeoutError');
+  if (stall.stalled) {
+    const ms = options.timeoutMs ?? HTTP_TIMEOUT_MS;
+    return named(new Error(`GET ${url} timed out: no data for ${ms} ms`), 'TimeoutError');
   }
   if (options.signal?.aborted) return named(new Error(`GET ${url} was aborted`), 'AbortError');
   return new Error(`GET ${url} failed: ${messageOf(error)}`, { cause: error });
@@ -296,7 +309,8 @@ export class FetchHttpClient implements HttpClient {
   }
 
   async getJson<T = unknown>(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse<T>> {
-    const { signal, timeout } = requestSignal(options);
+    const stall = requestStall(options);
+    const { signal } = stall;
     try {
       if (options.signal?.aborted) throw options.signal.reason;
       const headers: Record<string, string> = { Accept: 'application/json' };
@@ -312,7 +326,11 @@ export class FetchHttpClient implements HttpClient {
         await response.body?.cancel().catch(() => undefined);
         return { status: 304, data: null as T, etag };
       }
-      const text = await readText(response, options.onProgress);
+      const text = await readText(response, (report) => {
+        stall.arm();
+        options.onProgress?.(report);
+      });
+      stall.disarm();
       let data: unknown;
       try {
         data = await parseJson(text);
@@ -325,7 +343,9 @@ export class FetchHttpClient implements HttpClient {
       }
       return { status: response.status, data: data as T, ...(etag === null ? {} : { etag }) };
     } catch (error) {
-      throw requestFailure(url, error, options, timeout);
+      throw requestFailure(url, error, options, stall);
+    } finally {
+      stall.disarm();
     }
   }
 
@@ -334,7 +354,8 @@ export class FetchHttpClient implements HttpClient {
   }
 
   async reaches(url: string, options: HttpRequestOptions = {}): Promise<boolean> {
-    const { signal } = requestSignal(options);
+    const stall = requestStall(options);
+    const { signal } = stall;
     try {
       // An opaque answer: its status and body stay hidden, but it came.
       const response = await fetch(url, { signal, mode: 'no-cors', cache: 'no-store' });
@@ -342,18 +363,23 @@ export class FetchHttpClient implements HttpClient {
       return true;
     } catch {
       return false;
+    } finally {
+      stall.disarm();
     }
   }
 
   async getStatus(url: string, options: HttpRequestOptions = {}): Promise<number> {
-    const { signal, timeout } = requestSignal(options);
+    const stall = requestStall(options);
+    const { signal } = stall;
     try {
       if (options.signal?.aborted) throw options.signal.reason;
       const response = await fetch(url, { signal });
       await response.body?.cancel().catch(() => undefined);
       return response.status;
     } catch (error) {
-      throw requestFailure(url, error, options, timeout);
+      throw requestFailure(url, error, options, stall);
+    } finally {
+      stall.disarm();
     }
   }
 }

@@ -12,3 +12,5 @@ export function currentTimeZone(): string {
   if (zone) return zone;
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
+
+export const DAY_MS = 86_400_000;

@@ -126,10 +126,19 @@ export interface HttpResponse<T> {
   etag?: string | null;
 }
 
+/**
+ * The connect and receive time-out of every request of the app: this long without a byte (the
+ * answer's headers or the next chunk of its body) ends the request.
+ */
+export const HTTP_TIMEOUT_MS = 15_000;
+
 export interface HttpRequestOptions {
   onProgress?: ProgressListener;
   signal?: AbortSignal;
-  /** Time-out of the whole request in ms. */
+  /**
+   * Ends the request after this many ms without a byte, re-armed by every chunk, so a large body
+   * on a slow but live connection still arrives. HTTP_TIMEOUT_MS unless given.
+   */
   timeoutMs?: number;
   /**
    * The entity tag of the copy the caller holds. When the server still has that content the answer

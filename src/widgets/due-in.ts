@@ -1,9 +1,9 @@
+import { DAY_MS } from '@platform/time-zone';
 import { countKey } from '@i18n/count-form';
 import type { TFunction } from '@i18n/i18n';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
 
 /**
  * "через 5 минут", "через 3 часа", "через 2 дня": how long until a time `ms` away, in the largest

@@ -1,3 +1,4 @@
+import { messageOf } from '@platform/error-message';
 import { useRegistry } from '@bindings/bindings';
 import { usePage } from '@bindings/navigation';
 import { whenIdle } from '@bindings/schedule';
@@ -26,11 +27,7 @@ export function ReadAhead({ bankChanges = 0 }: { bankChanges?: number }): null {
       registry
         .get(DataModel)
         .readAhead()
-        .catch((error: unknown) =>
-          platform.debug.log(
-            `Bank not read ahead: ${error instanceof Error ? error.message : String(error)}`,
-          ),
-        );
+        .catch((error: unknown) => platform.debug.log(`Bank not read ahead: ${messageOf(error)}`));
     });
     return () => {
       current = false;

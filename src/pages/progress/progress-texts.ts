@@ -1,7 +1,6 @@
+import { DAY_MS } from '@platform/time-zone';
 // Number and date forms of the progress screens, the same in the three languages: a decimal
 // comma, whole percentages, day numbers shown as day.month.
-
-const DAY_MS = 86_400_000;
 
 /** "3,1": one decimal with a comma. */
 export function decimalComma(n: number): string {

@@ -139,7 +139,7 @@ describe('getJson', () => {
     const error = await client.getJson(`${server.url}/slow`, { timeoutMs: 200 }).catch((e: Error) => e);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).name).toBe('TimeoutError');
-    expect((error as Error).message).toMatch(/timed out after 200 ms/);
+    expect((error as Error).message).toMatch(/timed out: no data for 200 ms/);
   });
 
   it('rejects when the caller aborts', async () => {

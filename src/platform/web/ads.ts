@@ -1,3 +1,4 @@
+import { messageOf } from '@platform/error-message';
 import {
   type AdError,
   type AdSize,
@@ -98,7 +99,7 @@ class GptBannerAd implements BannerAd {
           });
           tag.display(this.element.id);
         }),
-      (error: unknown) => this.fail(failure(NETWORK, error instanceof Error ? error.message : String(error))),
+      (error: unknown) => this.fail(failure(NETWORK, messageOf(error))),
     );
   }
 
@@ -185,7 +186,7 @@ export class WebAds implements Ads {
       await loadGpt();
       this.debug.log('Ads: Google Publisher Tag ready');
     } catch (error) {
-      this.debug.log(`Ads: ${error instanceof Error ? error.message : String(error)}`);
+      this.debug.log(`Ads: ${messageOf(error)}`);
     }
   }
 
@@ -227,7 +228,7 @@ export class WebAds implements Ads {
           });
           tag.display(slot);
         }),
-      (error: unknown) => fail(failure(NETWORK, error instanceof Error ? error.message : String(error))),
+      (error: unknown) => fail(failure(NETWORK, messageOf(error))),
     );
   }
 }

@@ -1,3 +1,4 @@
+import { messageOf } from '@platform/error-message';
 import type { FilesReply, FilesRequest } from '@platform/web/files-protocol';
 import { FolderCache } from '@platform/web/opfs';
 import { listBelow, writeSynchronously } from '@platform/web/sync-files';
@@ -27,7 +28,7 @@ scope.onmessage = (event) => {
       }
     } catch (error) {
       const name = error instanceof Error ? error.name : 'Error';
-      const message = error instanceof Error ? error.message : String(error);
+      const message = messageOf(error);
       scope.postMessage({ id: request.id, ok: false, error: { name, message } });
     }
   });

@@ -10,6 +10,8 @@ import {
   onWorkerNotice,
   PUSH_MESSAGE,
 } from '@platform/web/service-worker-channel';
+import { HTTP_TIMEOUT_MS } from '@platform/types';
+import { type TopicRequest, TOPIC_PATTERN } from '@wire/push';
 import type { FirebaseApp } from 'firebase/app';
 
 /** The push project of the build (VITE_FIREBASE_*), or null when it is not configured. */
@@ -132,13 +134,13 @@ export class WebPushMessaging implements PushMessaging {
   }
 
   private async topicRequest(method: 'POST' | 'DELETE', topic: string): Promise<void> {
-    if (!/^\d+$/.test(topic)) throw new Error(`Not a topic: ${topic}`);
+    if (!TOPIC_PATTERN.test(topic)) throw new Error(`Not a topic: ${topic}`);
     const token = await this.getToken();
     const response = await fetch(`${this.topicsBaseUrl}/api/push/topics/${topic}`, {
       method,
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token }),
-      signal: AbortSignal.timeout(15_000),
+      body: JSON.stringify({ token } satisfies TopicRequest),
+      signal: AbortSignal.timeout(HTTP_TIMEOUT_MS),
     });
     if (!response.ok) throw new Error(`The topic request was answered ${response.status}`);
   }

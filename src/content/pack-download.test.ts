@@ -152,6 +152,24 @@ describe('a picture pack', () => {
     return entryStarts().at(-1)! + 512 + Math.ceil(PICTURES.get(last)!.byteLength / 512) * 512;
   };
 
+  /** A transfer stopped once 4,000 bytes of the pack are stored, as a reload stops it: its last checkpoint. */
+  async function cutAt4000(): Promise<PackCheckpoint | null> {
+    const stop = new AbortController();
+    let kept: PackCheckpoint | null = null;
+    served.cutAfter = 5000;
+    await downloadPictures(services(), jobs(), {
+      pack: plan(),
+      signal: stop.signal,
+      onCheckpoint: (checkpoint) => {
+        kept = checkpoint;
+      },
+      onPackProgress: (received) => {
+        if (received >= 4000) stop.abort();
+      },
+    });
+    return kept;
+  }
+
   async function expectAllWhole(): Promise<void> {
     expect((await readdir(join(docDir, 'questions'))).sort()).toEqual([...NAMES].sort());
     for (const name of NAMES) {
@@ -192,19 +210,7 @@ describe('a picture pack', () => {
     });
 
     it('from a checkpoint asks with its Range, and the batch resuming there takes it', async () => {
-      const stop = new AbortController();
-      let kept: PackCheckpoint | null = null;
-      served.cutAfter = 5000;
-      await downloadPictures(services(), jobs(), {
-        pack: plan(),
-        signal: stop.signal,
-        onCheckpoint: (checkpoint) => {
-          kept = checkpoint;
-        },
-        onPackProgress: (received) => {
-          if (received >= 4000) stop.abort();
-        },
-      });
+      const kept = await cutAt4000();
       expect(kept).not.toBeNull();
       served.requests.length = 0;
       const resume = plan(JSON.parse(JSON.stringify(kept)));
@@ -218,19 +224,7 @@ describe('a picture pack', () => {
     });
 
     it('is let go when its batch starts from another point, which asks again', async () => {
-      const stop = new AbortController();
-      let kept: PackCheckpoint | null = null;
-      served.cutAfter = 5000;
-      await downloadPictures(services(), jobs(), {
-        pack: plan(),
-        signal: stop.signal,
-        onCheckpoint: (checkpoint) => {
-          kept = checkpoint;
-        },
-        onPackProgress: (received) => {
-          if (received >= 4000) stop.abort();
-        },
-      });
+      const kept = await cutAt4000();
       served.requests.length = 0;
       // Fetched ahead from the start, while the batch goes on from the checkpoint.
       fetchPackAhead(plan());
@@ -329,19 +323,7 @@ describe('a picture pack', () => {
   });
 
   it('goes on after a reload from the checkpoint kept, and checks the whole pack with the state kept', async () => {
-    const stop = new AbortController();
-    let kept: PackCheckpoint | null = null;
-    served.cutAfter = 5000;
-    await downloadPictures(services(), jobs(), {
-      pack: plan(),
-      signal: stop.signal,
-      onCheckpoint: (checkpoint) => {
-        kept = checkpoint;
-      },
-      onPackProgress: (received) => {
-        if (received >= 4000) stop.abort();
-      },
-    });
+    const kept = await cutAt4000();
     expect(kept).not.toBeNull();
     const before = new Map(writes);
     served.requests.length = 0;

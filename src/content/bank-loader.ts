@@ -495,6 +495,9 @@ export class BankLoader extends Observable {
       this.deps.store.remove(digestKey(table));
       let received = 0;
       let response: HttpResponse<unknown>;
+      // The schemas load with the first download, not with the first screen, and beside the file.
+      const schemas = import('@wire/bank-rows');
+      schemas.catch(() => undefined);
       try {
         response = await this.getJson(url, (report) => {
           received = report.received;
@@ -516,8 +519,7 @@ export class BankLoader extends Observable {
       // A file that is not a list, or repeats an id, is refused whole: the table stays short and
       // the next start loads it again.
       try {
-        // The schemas load with the first download, not with the first screen.
-        const { readBankFileInSlices } = await import('@wire/bank-rows');
+        const { readBankFileInSlices } = await schemas;
         file = await readBankFileInSlices(table, response.data, yieldToPage);
       } catch (error) {
         this.noteGap('failed');

@@ -75,13 +75,22 @@ class Counter {
 const TEXT_SLICE_BYTES = 256 * 1024;
 /** JSON text from this length on (a bank file) is parsed in slices, by code loaded only then. */
 const LARGE_JSON_CHARS = 256 * 1024;
+/** Bytes on the wire from which a compressed JSON answer may hold a large text. */
+const MAY_BE_LARGE_BYTES = 4 * 1024;
 
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let slicer: Promise<typeof import('./sliced-json') | null> | null = null;
+/** The sliced parser's code, asked for once: where it cannot load, one JSON.parse does the same. */
+const loadSlicer = () => {
+  slicer ??= import('./sliced-json').catch(() => null);
+  return slicer;
+};
 
 /** The value of JSON `text`; a large array is parsed a slice at a time, the page free in between. */
 async function parseJson(text: string): Promise<unknown> {
   if (text.length < LARGE_JSON_CHARS) return JSON.parse(text);
-  const sliced = await import('./sliced-json').catch(() => null);
+  const sliced = await loadSlicer();
   return sliced ? sliced.parseJsonInSlices(text, { pause: yieldToPage }) : JSON.parse(text);
 }
 
@@ -326,6 +335,10 @@ export class FetchHttpClient implements HttpClient {
         await response.body?.cancel().catch(() => undefined);
         return { status: 304, data: null as T, etag };
       }
+      // A body that may decode to a large text has its parser come over the network beside it,
+      // not after it (a compressed answer's length is a small part of its text's).
+      const length = Number(response.headers.get('content-length') ?? Number.NaN);
+      if (response.status === 200 && !(length < MAY_BE_LARGE_BYTES)) void loadSlicer();
       const text = await readText(response, (report) => {
         stall.arm();
         options.onProgress?.(report);

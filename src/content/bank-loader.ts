@@ -165,6 +165,8 @@ export class BankLoader extends Observable {
   private persistenceAsked = false;
   /** The server's picture packs, asked for once per check and only when pictures are wanted. */
   private offers: Promise<OfferedPack[]> | null = null;
+  /** Settles once the packs this check fetches ahead are asked for: a batch starts after it. */
+  private packsAhead: Promise<void> = Promise.resolve();
   /** The highest fraction the current step has shown. */
   private stepShown = 0;
 
@@ -386,7 +388,7 @@ export class BankLoader extends Observable {
     if (tables.length === 0) return;
     this.offers ??= fetchPackOffers(http, this.baseUrl, this.timeoutMs, debug);
     const runner = this.deps.pictureBatches;
-    void this.offers.then(async (offers) => {
+    this.packsAhead = this.offers.then(async (offers) => {
       const ahead =
         runner?.ahead ?? (await import('./pack-download').catch(() => null))?.fetchPackAhead ?? null;
       let after: string | undefined;
@@ -400,6 +402,7 @@ export class BankLoader extends Observable {
         after = plan.url;
       }
     });
+    this.packsAhead.catch(() => undefined);
   }
 
   /** The table's pack as a plan when the server offers one and it pays for `missing` pictures. */
@@ -560,6 +563,7 @@ export class BankLoader extends Observable {
     this.newStep();
     const pack = await this.packFor(table, jobs.length);
     if (pack) this.need.knowPackSize(pack.offer.size, pack.offer.count);
+    await this.packsAhead.catch(() => undefined);
     const pictures = this.runBatch(table, jobs, pack, () => rowsStored, {
       onProgress: (index, share) => this.showProgress((index + share) / count),
       onSaved: (bytes) => this.need.pictureSaved(bytes),

@@ -76,19 +76,23 @@ scope.onmessage = (event) => {
   const stop = new AbortController();
   running.set(id, stop);
   const debug = { log: (line: string) => scope.postMessage({ id, kind: 'log', line }) };
-  downloadPictures({ files, http, debug, timeoutMs }, jobs, {
-    onProgress: (index, share) => scope.postMessage({ id, kind: 'progress', index, share }),
-    onSaved: (bytes) => scope.postMessage({ id, kind: 'saved', bytes }),
-    signal: stop.signal,
-    ...(pack
-      ? {
-          pack,
-          onPackProgress: (received, total, index) =>
-            scope.postMessage({ id, kind: 'pack', received, total, index }),
-          onCheckpoint: (checkpoint) => scope.postMessage({ id, kind: 'checkpoint', checkpoint }),
-        }
-      : {}),
-  })
+  // After the packs asked for ahead are in hand, so a batch finds the answer fetched for it.
+  ahead
+    .then(() =>
+      downloadPictures({ files, http, debug, timeoutMs }, jobs, {
+        onProgress: (index, share) => scope.postMessage({ id, kind: 'progress', index, share }),
+        onSaved: (bytes) => scope.postMessage({ id, kind: 'saved', bytes }),
+        signal: stop.signal,
+        ...(pack
+          ? {
+              pack,
+              onPackProgress: (received, total, index) =>
+                scope.postMessage({ id, kind: 'pack', received, total, index }),
+              onCheckpoint: (checkpoint) => scope.postMessage({ id, kind: 'checkpoint', checkpoint }),
+            }
+          : {}),
+      }),
+    )
     .then(
       (result) => scope.postMessage({ id, kind: 'done', result }),
       (error: unknown) =>

@@ -102,17 +102,19 @@ test('a fresh start downloads the bank under the dialog; the second start only c
       step.join(' '),
     ).toBe(true);
   }
-  // After the rows, the pictures' line: the step's own, or the picture the pack is writing.
-  expect(
-    seen.fileLines.some(
-      (line) => line === 'Загрузка рисунков к вопросам' || /^Загрузка рисунка \d+$/.test(line),
-    ),
-  ).toBe(true);
-  expect(
-    seen.fileLines.some(
-      (line) => line === 'Загрузка изображений знаков' || line.startsWith('Загрузка изображения знака '),
-    ),
-  ).toBe(true);
+  // After a table's rows, the pictures' line (the step's own, or the picture the pack is writing)
+  // while pictures are still coming: never before the last row. A pack fetched ahead may have
+  // written every picture by then, and the line then goes by within a frame.
+  const lines = seen.fileLines;
+  for (const [row, picture] of [
+    [/^Сохранение вопроса \d+$/, /^(Загрузка рисунков к вопросам|Загрузка рисунка \d+)$/],
+    [/^Сохранение знака .+$/, /^(Загрузка изображений знаков|Загрузка изображения знака .+)$/],
+  ] as const) {
+    const lastRow = lines.findLastIndex((line) => row.test(line));
+    const firstPicture = lines.findIndex((line) => picture.test(line));
+    expect(lastRow, String(row)).toBeGreaterThanOrEqual(0);
+    if (firstPicture >= 0) expect(firstPicture, lines.join(' | ')).toBeGreaterThan(lastRow);
+  }
   expect(seen.fileLines.some((line) => /^Сохранение вопроса \d+$/.test(line))).toBe(true);
   expect(await storedValue(page, 'allDataLoaded')).toBe(false);
   // The two data files and the two picture packs, each once: the list of packs is asked for with

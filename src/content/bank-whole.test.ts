@@ -111,7 +111,11 @@ describe('a full disk', () => {
     const [{ page_count }] = (await db.select<{ page_count: number }>('PRAGMA page_count')) as [
       { page_count: number },
     ];
-    await db.select(`PRAGMA max_page_count = ${page_count + 120}`);
+    const [{ page_size }] = (await db.select<{ page_size: number }>('PRAGMA page_size')) as [
+      { page_size: number },
+    ];
+    // Room for about a fifth of the questions' rows.
+    await db.select(`PRAGMA max_page_count = ${page_count + Math.ceil((480 * 1024) / page_size)}`);
 
     const run = newRun();
     await runCheck(run);

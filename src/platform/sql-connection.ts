@@ -182,7 +182,17 @@ const EXCLUSIVE_PRAGMA = 'PRAGMA locking_mode = EXCLUSIVE';
 // complete commit (the learner's marks live in the bank too); no wait for the disk. The log gives
 // its room back at each checkpoint rather than keep megabytes of a phone's storage for good.
 const EXPENDABLE_JOURNAL = 'PRAGMA journal_mode = WAL';
-const EXPENDABLE_PRAGMAS = [EXPENDABLE_JOURNAL, 'PRAGMA synchronous = OFF', 'PRAGMA journal_size_limit = 0'];
+// A new bank gets pages of 16 KiB: a delivered question row (about 2 KiB) then seldom needs a new
+// leaf page, so a single-row commit writes one page where it wrote two or three, and some
+// engines' file pools pay per page written (Firefox: 0.66 → 0.38 ms a row). A file that already
+// has pages keeps their size.
+const EXPENDABLE_PAGE_SIZE = 'PRAGMA page_size = 16384';
+const EXPENDABLE_PRAGMAS = [
+  EXPENDABLE_PAGE_SIZE,
+  EXPENDABLE_JOURNAL,
+  'PRAGMA synchronous = OFF',
+  'PRAGMA journal_size_limit = 0',
+];
 // While a table is filled from a download, the rollback journal is kept in memory: the log costs
 // some engines half of each commit, and a file a crash leaves damaged then is found when opened
 // and downloaded again, with nothing of the learner's in the rows being filled.

@@ -327,6 +327,7 @@ describe('an expendable database (the question bank)', () => {
     expect(await db.select('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     expect(await db.select('PRAGMA synchronous')).toEqual([{ synchronous: 0 }]);
     expect(await db.select('PRAGMA locking_mode')).toEqual([{ locking_mode: 'exclusive' }]);
+    expect(await db.select('PRAGMA page_size')).toEqual([{ page_size: 16384 }]);
     await db.execute("INSERT INTO items (name) VALUES ('kept')");
     await expect(
       db.transaction(async (tx) => {
@@ -357,6 +358,26 @@ describe('an expendable database (the question bank)', () => {
     expect(modes).toEqual([[{ journal_mode: 'memory' }], [{ journal_mode: 'delete' }]]);
     expect(await db.select('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     expect(await names(db)).toEqual(['kept', 'refilled']);
+  });
+
+  it('a bank file made with smaller pages keeps them, and its rows', async () => {
+    const device = `pages-${Math.random()}`;
+    const path = '/databases/app_database.db';
+    const sqlite = new NodeSqlite({ device });
+    const sqlite3 = await loadSqlite3();
+    const raw = new sqlite3.oo1.DB(sqlite.fileOf(path), 'c');
+    raw.exec('PRAGMA page_size = 4096');
+    raw.exec('CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT, data BLOB)');
+    raw.exec("INSERT INTO items (name) VALUES ('earlier')");
+    raw.exec('PRAGMA user_version = 1');
+    raw.close();
+    const db = await sqlite.openDatabase(
+      path,
+      bankOptions(() => undefined),
+    );
+    expect(await db.select('PRAGMA page_size')).toEqual([{ page_size: 4096 }]);
+    expect(await db.select('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(await names(db)).toEqual(['earlier']);
   });
 
   it('a file a crash left damaged is found when opened and replaced by an empty one, to be downloaded again', async () => {

@@ -11,7 +11,9 @@ export async function tearDatabaseFile(sqlite: NodeSqlite, path: string, page = 
   reader.exec('PRAGMA locking_mode = EXCLUSIVE');
   const bytes = sqlite3.capi.sqlite3_js_db_export(reader);
   reader.close();
-  const pageSize = 4096;
+  // The header's page size (bytes 16–17, big-endian; 1 stands for 65536).
+  const stored = ((bytes[16] ?? 0) << 8) | (bytes[17] ?? 0);
+  const pageSize = stored === 1 ? 65536 : stored;
   if (bytes.length < pageSize * (page + 1)) throw new Error(`${path} has fewer than ${page + 1} pages`);
   bytes.fill(0, pageSize * page, pageSize * (page + 1));
   sqlite3.capi.sqlite3_js_vfs_create_file(0, file, bytes);

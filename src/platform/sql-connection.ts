@@ -187,11 +187,15 @@ const EXPENDABLE_JOURNAL = 'PRAGMA journal_mode = WAL';
 // engines' file pools pay per page written (Firefox: 0.66 → 0.38 ms a row). A file that already
 // has pages keeps their size.
 const EXPENDABLE_PAGE_SIZE = 'PRAGMA page_size = 16384';
+// The log is copied into the file every 100 commits rather than the default 1,000: with pages
+// of 16 KiB it would otherwise keep up to 16 MB of a phone's storage (a web page's connection is
+// never closed, which would also copy it).
 const EXPENDABLE_PRAGMAS = [
   EXPENDABLE_PAGE_SIZE,
   EXPENDABLE_JOURNAL,
   'PRAGMA synchronous = OFF',
   'PRAGMA journal_size_limit = 0',
+  'PRAGMA wal_autocheckpoint = 100',
 ];
 // While a table is filled from a download, the rollback journal is kept in memory: the log costs
 // some engines half of each commit, and a file a crash leaves damaged then is found when opened

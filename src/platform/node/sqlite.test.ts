@@ -328,6 +328,7 @@ describe('an expendable database (the question bank)', () => {
     expect(await db.select('PRAGMA synchronous')).toEqual([{ synchronous: 0 }]);
     expect(await db.select('PRAGMA locking_mode')).toEqual([{ locking_mode: 'exclusive' }]);
     expect(await db.select('PRAGMA page_size')).toEqual([{ page_size: 16384 }]);
+    expect(await db.select('PRAGMA wal_autocheckpoint')).toEqual([{ wal_autocheckpoint: 100 }]);
     await db.execute("INSERT INTO items (name) VALUES ('kept')");
     await expect(
       db.transaction(async (tx) => {

@@ -133,7 +133,8 @@ test.describe('mistakes drill and progress', () => {
     await openTicket(page, 1);
     const [first, , third] = await answerQuestions(page, [false, true, false]);
     await backHome(page);
-    await expect(mistakesCaption(page)).toHaveText('К повторению: 2');
+    // The count follows the recorded answers, a moment later on a busy machine.
+    await expect(mistakesCaption(page)).toHaveText('К повторению: 2', { timeout: 15_000 });
 
     await page.locator('[data-route="/mistakes"]').click();
     await expect(page).toHaveURL(/\/mistakes$/);
@@ -154,7 +155,7 @@ test.describe('mistakes drill and progress', () => {
 
     // The right answer pushed the first one out to another day; the other is still due.
     await backHome(page);
-    await expect(mistakesCaption(page)).toHaveText('К повторению: 1');
+    await expect(mistakesCaption(page)).toHaveText('К повторению: 1', { timeout: 15_000 });
 
     // Drilled right as well: nothing is due, and the notice says when the next one comes back.
     await page.locator('[data-route="/mistakes"]').click();

@@ -1,5 +1,6 @@
 // Column lists of the question bank, in table order. The bank loader accepts only these
 // names as keys of delivered rows, since they end up in SQL text.
+import { SIGN_COLUMNS } from '@wire/sign-columns';
 
 const LANGS_QUESTION = ['uz_latn', 'uz_cyrl', 'en', 'ru'] as const;
 
@@ -39,19 +40,7 @@ export const QUESTIONS_COLUMNS = [
   'is_new',
 ] as const;
 
-export const SIGNS_COLUMNS = [
-  'id',
-  'number',
-  'type_number',
-  'type',
-  'name_ru',
-  'name_uz_latn',
-  'name_uz_cyrl',
-  'description_ru',
-  'description_uz_cyrl',
-  'description_uz_latn',
-  'image_url',
-] as const;
+export const SIGNS_COLUMNS = SIGN_COLUMNS;
 
 export const TABLE_COLUMNS: Readonly<Record<'bilets' | 'questions' | 'signs', readonly string[]>> = {
   bilets: BILETS_COLUMNS,

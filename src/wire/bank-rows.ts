@@ -18,6 +18,7 @@ import {
   union,
 } from 'valibot';
 import { check } from './check';
+import { SIGN_COLUMNS } from './sign-columns';
 import { isPlainFileName } from './file-names';
 
 export type BankTable = 'questions' | 'signs';
@@ -93,19 +94,7 @@ const QUESTION_KEYS: readonly (keyof QuestionRow)[] = [
   'is_new',
 ];
 
-const SIGN_KEYS: readonly (keyof SignRow)[] = [
-  'id',
-  'number',
-  'type_number',
-  'type',
-  'name_ru',
-  'name_uz_latn',
-  'name_uz_cyrl',
-  'description_ru',
-  'description_uz_cyrl',
-  'description_uz_latn',
-  'image_url',
-];
+const SIGN_KEYS: readonly (keyof SignRow)[] = SIGN_COLUMNS;
 
 /** The keys a delivered row of each table may carry; the learner's own columns are never delivered. */
 export const DELIVERED_KEYS: Readonly<Record<BankTable, readonly string[]>> = {

@@ -168,8 +168,10 @@ export interface DownloadRun {
   downloadMs: number;
   /** The same files fetched one after another from the same page, bodies read. */
   rawMs: number;
-  /** The same number of awaited single-row INSERTs on the app's SQLite worker. */
+  /** The same number of single-row INSERTs run in the app's SQLite worker, each awaited there. */
   floorMs: number;
+  /** The same INSERTs, each awaited from the page. */
+  pageFloorMs: number;
   /** The store floor of each table. */
   floorByTable: Record<string, number>;
   /** Bytes of every answer of the content server (headers and bodies as sent). */
@@ -249,38 +251,60 @@ export async function firstDownload(
   await page.waitForTimeout(1000);
   counting = false;
   await Promise.all(sized);
-  const floorByTable = await page.evaluate(async (tables) => {
+  // The floor is the rule's own cost: every row its own INSERT, each completed before the next,
+  // run where the database is (as the app does). The same rows awaited one by one from the page
+  // are printed beside it.
+  const floors = await page.evaluate(async (tables) => {
     const probe = window.__probe;
     const byTable: Record<string, number> = {};
+    const fromPage: Record<string, number> = {};
     for (const { table, rows: list } of tables) {
       const info = (await probe.sql('all', `PRAGMA table_info(${table})`)) as { name: string }[];
       const columns = new Set(info.map((c) => c.name));
       const copy = `bench_floor_${table}`;
-      await probe.sql('run', `DROP TABLE IF EXISTS ${copy}`);
-      await probe.sql('run', `CREATE TABLE ${copy} AS SELECT * FROM ${table} WHERE 0`);
-      const start = performance.now();
+      // No named helpers here: tsx would wrap them in a naming function the page does not have.
+      const statements: { sql: string; params: unknown[] }[] = [];
       for (const row of list) {
         const keys = Object.keys(row).filter((k) => columns.has(k));
-        const values = keys.map((k) => {
-          const v = row[k];
-          return typeof v === 'boolean' ? Number(v) : (v ?? null);
+        statements.push({
+          sql: `INSERT INTO ${copy} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+          params: keys.map((k) => {
+            const v = row[k];
+            return typeof v === 'boolean' ? Number(v) : (v ?? null);
+          }),
         });
-        await probe.sql(
-          'run',
-          `INSERT INTO ${copy} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
-          values,
-        );
       }
+      await probe.sql('run', `DROP TABLE IF EXISTS ${copy}`);
+      await probe.sql('run', `CREATE TABLE ${copy} AS SELECT * FROM ${table} WHERE 0`);
+      let start = performance.now();
+      await probe.sqlEach(statements);
       byTable[table] = performance.now() - start;
       await probe.sql('run', `DROP TABLE ${copy}`);
+      await probe.sql('run', `CREATE TABLE ${copy} AS SELECT * FROM ${table} WHERE 0`);
+      start = performance.now();
+      for (const { sql, params } of statements) await probe.sql('run', sql, params);
+      fromPage[table] = performance.now() - start;
+      await probe.sql('run', `DROP TABLE ${copy}`);
     }
-    return byTable;
+    return { byTable, fromPage };
   }, rows);
+  const floorByTable = floors.byTable;
+  const pageFloorMs = Object.values(floors.fromPage).reduce((a, b) => a + b, 0);
   const floorMs = Object.values(floorByTable).reduce((a, b) => a + b, 0);
   // The reference's own requests are seen by the same listener: keep only the app's.
   const appRequests = [...requests];
   const rawMs = await rawSequentialFetch(page, appRequests);
-  return { downloadMs, rawMs, floorMs, floorByTable, wireBytes, packBytes, requests: appRequests, dataFiles };
+  return {
+    downloadMs,
+    rawMs,
+    floorMs,
+    pageFloorMs,
+    floorByTable,
+    wireBytes,
+    packBytes,
+    requests: appRequests,
+    dataFiles,
+  };
 }
 
 /** Fetches the URLs one at a time in order, reading each body. */

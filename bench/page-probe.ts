@@ -7,7 +7,7 @@ export interface DbCall {
   sql: string;
   sent: number;
   replied: number;
-  /** Rows in the reply, for queries. */
+  /** Rows in the reply, for queries; the statements sent, for a run of many. */
   rows: number;
 }
 
@@ -36,6 +36,8 @@ export interface Probe {
   changed(selector: string, after: number, sqlPart: string): Promise<number>;
   /** Sends one request of the app's worker protocol to its SQLite worker and awaits the reply. */
   sql(op: 'run' | 'all', sql: string, params?: unknown[]): Promise<unknown>;
+  /** The statements run in the worker one at a time, each awaited there, as the app stores rows. */
+  sqlEach(statements: { sql: string; params: unknown[] }[]): Promise<void>;
 }
 
 declare global {
@@ -111,7 +113,7 @@ export function installProbe(): void {
   let nextId = 2_000_000_000;
   const openPaths = new Map<number, string>();
   const waiting = new Map<number, (reply: { ok: boolean; value?: unknown; error?: unknown }) => void>();
-  const sentAt = new Map<number, { op: string; sql: string; sent: number }>();
+  const sentAt = new Map<number, { op: string; sql: string; sent: number; count: number }>();
 
   const probe: Probe = {
     writes: {},
@@ -168,6 +170,15 @@ export function installProbe(): void {
         target.postMessage({ id, op, db: dbHandle, sql, params });
       });
     },
+    sqlEach(statements) {
+      const target = worker;
+      if (!target || dbHandle === null) return Promise.reject(new Error('the SQLite worker is not open yet'));
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        waiting.set(id, (reply) => (reply.ok ? resolve() : reject(new Error(JSON.stringify(reply.error)))));
+        target.postMessage({ id, op: 'each', db: dbHandle, statements });
+      });
+    },
   };
   window.__probe = probe;
 
@@ -192,11 +203,16 @@ export function installProbe(): void {
       worker = this;
       const post = this.postMessage.bind(this);
       this.postMessage = ((
-        message: { id: number; op: string; sql?: string; path?: string },
+        message: { id: number; op: string; sql?: string; path?: string; statements?: { sql: string }[] },
         transfer?: Transferable[],
       ) => {
         if (message.id < 2_000_000_000) {
-          sentAt.set(message.id, { op: message.op, sql: message.sql ?? '', sent: performance.now() });
+          sentAt.set(message.id, {
+            op: message.op,
+            sql: message.sql ?? message.statements?.[0]?.sql ?? '',
+            sent: performance.now(),
+            count: message.statements?.length ?? -1,
+          });
           if (message.op === 'open') openPaths.set(message.id, message.path ?? '');
         }
         post(message, transfer as Transferable[]);
@@ -205,6 +221,11 @@ export function installProbe(): void {
         'message',
         (event: MessageEvent<{ id: number; ok: boolean; value?: unknown }>) => {
           const reply = event.data;
+          // A run of many statements reports on its way; only its answer ends it.
+          if ('progress' in reply) {
+            if (waiting.has(reply.id)) event.stopImmediatePropagation();
+            return;
+          }
           const mine = waiting.get(reply.id);
           if (mine) {
             waiting.delete(reply.id);
@@ -221,10 +242,11 @@ export function installProbe(): void {
           if (sent.op === 'open' && reply.ok && path?.endsWith('app_database.db')) {
             dbHandle = reply.value as number;
           }
+          const { count, ...call } = sent;
           probe.dbCalls.push({
-            ...sent,
+            ...call,
             replied: performance.now(),
-            rows: Array.isArray(reply.value) ? reply.value.length : -1,
+            rows: count >= 0 ? count : Array.isArray(reply.value) ? reply.value.length : -1,
           });
           if (probe.dbCalls.length > 4000) probe.dbCalls.splice(0, 2000);
         },

@@ -530,7 +530,7 @@ function downloadRows(downloads: DownloadRun[], storedRows: number): void {
     ratio: dl.median / sum.median,
     goal: '≤ 1.3 × (raw + store floor)',
     met: dl.median <= 1.3 * sum.median,
-    note: `raw sequential fetch of the same files: ${(raw.median / 1000).toFixed(2)} s; store floor (${storedRows} awaited single-row INSERTs on the app's SQLite worker): ${(floor.median / 1000).toFixed(2)} s`,
+    note: `raw sequential fetch of the same files: ${(raw.median / 1000).toFixed(2)} s; store floor (${storedRows} single-row INSERTs, each awaited in the app's SQLite worker): ${(floor.median / 1000).toFixed(2)} s (each awaited from the page: ${(median(downloads.map((r) => r.pageFloorMs)) / 1000).toFixed(2)} s)`,
   });
 }
 

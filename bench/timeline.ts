@@ -40,6 +40,25 @@ if (profile) {
   await session.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await session.cdp.send('Profiler.start');
 }
+// NET=1: every request of the first start, with its start, end and bytes (page time of the run's start).
+const net: { url: string; start: number; end: number; bytes: number }[] = [];
+const t0 = Date.now();
+if (process.env.NET === '1') {
+  session.context.on('requestfinished', (request) => {
+    void request.sizes().then((sizes) => {
+      const timing = request.timing();
+      net.push({
+        url: request
+          .url()
+          .replace(/^https?:\/\/[^/]+/, '')
+          .slice(0, 60),
+        start: Math.round(timing.startTime - t0),
+        end: Math.round(timing.startTime + timing.responseEnd - t0),
+        bytes: sizes.responseBodySize,
+      });
+    });
+  });
+}
 await session.page.goto('/');
 await session.page.waitForFunction(() => 'rulda.allDataLoaded' in window.__probe.writes, null, {
   timeout: 600_000,
@@ -71,21 +90,24 @@ const collect = () => {
     firstSignSaved: at((s) => s.includes('File saved') && s.includes('/signs/')),
     lastSignSaved: at((s) => s.includes('File saved') && s.includes('/signs/'), true),
     insertsFirst: inserts[0] ? Math.round(inserts[0].sent - start) : null,
-    insertsLast: inserts.at(-1) ? Math.round(inserts.at(-1)!.sent - start) : null,
+    insertsLast: inserts.at(-1) ? Math.round(inserts.at(-1)!.replied - start) : null,
     inserts: inserts.length,
-    // Per question row: the worker's answer time, and the page's own time before the next row.
+    // Per question row: the worker's time, and the page's own time before the next row (none
+    // where the rows go over in one run).
     perRow: (() => {
       const rows = inserts.filter((c) => c.sql.includes('questions'));
+      let count = 0;
       let worker = 0;
       let page = 0;
       rows.forEach((c, i) => {
+        count += c.op === 'each' ? c.rows : 1;
         worker += c.replied - c.sent;
         if (i > 0) page += c.sent - rows[i - 1]!.replied;
       });
       return {
-        rows: rows.length,
-        workerMs: +(worker / rows.length).toFixed(3),
-        pageMs: +(page / rows.length).toFixed(3),
+        rows: count,
+        workerMs: +(worker / count).toFixed(3),
+        pageMs: +(page / count).toFixed(3),
       };
     })(),
     done: Math.round(p.writes['rulda.allDataLoaded']! - start),
@@ -95,6 +117,10 @@ const t = await session.page.evaluate(
   `(() => { const __name = (f) => f; return (${collect.toString()})(); })()`,
 );
 console.log(JSON.stringify(t));
+for (const r of net.sort((a, b) => a.start - b.start))
+  console.log(
+    `${String(r.start).padStart(6)} ${String(r.end).padStart(6)} ${String(r.bytes).padStart(9)} ${r.url}`,
+  );
 if (profile) {
   const { profile: p } = (await session.cdp.send('Profiler.stop')) as unknown as {
     profile: {

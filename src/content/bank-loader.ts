@@ -17,14 +17,14 @@ import {
   type HttpClient,
   type HttpResponse,
   type KeyValueStore,
-  type ProgressListener,
   type SqlDatabase,
   type SqlValue,
   type StorageService,
 } from '@platform/types';
-import type { BankFile, DeliveredRow } from '@wire/bank-rows';
+import type { BankFile } from '@wire/bank-rows';
 import { isPlainFileName } from '@wire/file-names';
 import { digestKey, digestsOf, etagKey, writeDigests } from './bank-digest';
+import { BankFileReader } from './bank-file-reader';
 import { BANK_MINIMUMS, type BankMinimums, insertStatement, logFileGaps } from './bank-store';
 import {
   downloadPictures,
@@ -96,8 +96,6 @@ const ROW_KEYS = {
 } as const;
 
 const MIB = 1024 * 1024;
-/** The page gets its thread back between slices of a data file. */
-const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** Stored rows take about this much more room than their JSON. */
 const DATABASE_PER_JSON_BYTE = 1.5;
 
@@ -169,6 +167,8 @@ export class BankLoader extends Observable {
   private packsAhead: Promise<void> = Promise.resolve();
   /** The highest fraction the current step has shown. */
   private stepShown = 0;
+  /** Parses and checks the data files off the page's thread. */
+  private readonly reader = new BankFileReader();
 
   constructor(deps: BankLoaderDeps) {
     super();
@@ -300,6 +300,7 @@ export class BankLoader extends Observable {
 
     if (!complete) {
       if (ui.isMounted() && !this.dialogShown) ui.showDialog();
+      this.reader.warm();
       this.fetchPacksAhead(docDir, onDisk, [
         ...(questionCount < needed.questions ? (['questions'] as const) : []),
         ...(signCount !== needed.signs ? (['signs'] as const) : []),
@@ -313,6 +314,7 @@ export class BankLoader extends Observable {
       if (signCount !== needed.signs) {
         signsOk = await this.loadData('signs', '', 'number');
       }
+      this.reader.close();
       this.finish(questionsOk && signsOk && repaired);
     } else if (this.dialogShown) {
       this.finish(true);
@@ -388,6 +390,8 @@ export class BankLoader extends Observable {
     if (tables.length === 0) return;
     this.offers ??= fetchPackOffers(http, this.baseUrl, this.timeoutMs, debug);
     const runner = this.deps.pictureBatches;
+    // The pictures' worker loads its code while the manifest is on its way.
+    runner?.prepare?.();
     this.packsAhead = this.offers.then(async (offers) => {
       const ahead =
         runner?.ahead ?? (await import('./pack-download').catch(() => null))?.fetchPackAhead ?? null;
@@ -497,19 +501,20 @@ export class BankLoader extends Observable {
       this.deps.store.remove(etagKey(table));
       this.deps.store.remove(digestKey(table));
       let received = 0;
-      let response: HttpResponse<unknown>;
-      // The schemas load with the first download, not with the first screen, and beside the file.
-      const schemas = import('@wire/bank-rows');
-      schemas.catch(() => undefined);
+      let response: HttpResponse<string>;
       try {
-        response = await this.getJson(url, (report) => {
-          received = report.received;
-          if (report.total === null || report.total === 0) {
-            this.setLengthUnknown(true);
-            return;
-          }
-          this.setLengthUnknown(false);
-          this.showProgress(report.received / report.total);
+        response = await this.deps.http.getText(url, {
+          // A stall time-out, re-armed by every chunk: a large file on a slow but live connection arrives.
+          timeoutMs: this.timeoutMs,
+          onProgress: (report) => {
+            received = report.received;
+            if (report.total === null || report.total === 0) {
+              this.setLengthUnknown(true);
+              return;
+            }
+            this.setLengthUnknown(false);
+            this.showProgress(report.received / report.total);
+          },
         });
       } catch (error) {
         this.noteGap(await this.unreachableGap());
@@ -522,13 +527,11 @@ export class BankLoader extends Observable {
       // A file that is not a list, or repeats an id, is refused whole: the table stays short and
       // the next start loads it again.
       try {
-        const { readBankFileInSlices } = await schemas;
-        file = await readBankFileInSlices(table, response.data, yieldToPage);
+        ({ file, total } = await this.reader.read(table, url, response.data));
       } catch (error) {
         this.noteGap('failed');
         throw error;
       }
-      total = Array.isArray(response.data) ? response.data.length : 0;
       etag = response.etag;
       this.need.addData(table, received);
     } catch (error) {
@@ -591,7 +594,7 @@ export class BankLoader extends Observable {
   }
 
   /**
-   * Stores the delivered rows one awaited statement at a time. False when the table ends below its
+   * Stores the delivered rows one statement at a time, each completed before the next. False when the table ends below its
    * minimum; a row that cannot be stored is skipped, and a full disk throws. Only a file stored
    * whole, no row skipped, records its tag and the rows' digests for the next update: one with
    * gaps must be fetched again in full.
@@ -605,27 +608,44 @@ export class BankLoader extends Observable {
   ): Promise<boolean> {
     const { debug, progress, translate, ui } = this.deps;
     logFileGaps(debug, table, file, total);
-    let refused = 0;
-    const storedRows: DeliveredRow[] = [];
     const db = await this.deps.database.database;
-    for (const row of file.rows) {
-      if (ui.isMounted()) {
+    const rows = file.rows;
+    const rowLine = (index: number) => {
+      const row = rows[index];
+      if (row && ui.isMounted()) {
         progress.setFileName(translate(ROW_KEYS[table].row, { value: String(row[numberKey] ?? '') }));
       }
-      try {
+    };
+    rowLine(0);
+    const refusedAt = new Set<number>();
+    const statements = new Map<string, string>();
+    // The rows go to the database in one message and are stored there one statement at a time,
+    // so the page's frames and the pictures' messages do not wait between two rows.
+    await db.executeEach(
+      rows.map((row) => {
         const columns = Object.keys(row);
-        await db.execute(
-          insertStatement(table, columns),
-          columns.map((c) => (row[c] ?? null) as SqlValue),
-        );
-        storedRows.push(row);
-      } catch (error) {
-        // A full disk ends the load; any other refusal costs this row only.
-        if (isStorageFull(error)) throw error;
-        refused += 1;
-        debug.log(`Skipped row with id ${row.id} of ${table}.json: ${messageOf(error)}`);
-      }
-    }
+        const key = columns.join(',');
+        let sql = statements.get(key);
+        if (sql === undefined) {
+          sql = insertStatement(table, columns);
+          statements.set(key, sql);
+        }
+        return {
+          sql,
+          params: columns.map((c) => (row[c] ?? null) as SqlValue),
+        };
+      }),
+      ({ done, refused }) => {
+        for (const { index, message } of refused) {
+          refusedAt.add(index);
+          debug.log(`Skipped row with id ${rows[index]?.id} of ${table}.json: ${message}`);
+        }
+        // The line names the row being stored.
+        rowLine(Math.min(done, rows.length - 1));
+      },
+    );
+    const storedRows = rows.filter((_, index) => !refusedAt.has(index));
+    const refused = refusedAt.size;
 
     const stored = await this.count(db, table);
     const minimum = this.minimums[table];
@@ -693,11 +713,6 @@ export class BankLoader extends Observable {
     } catch (error) {
       this.deps.debug.log(`Error filling bilets: ${messageOf(error)}`);
     }
-  }
-
-  private getJson(url: string, onProgress: ProgressListener): Promise<HttpResponse<unknown>> {
-    // A stall time-out, re-armed by every chunk: a large file on a slow but live connection arrives.
-    return this.deps.http.getJson(url, { timeoutMs: this.timeoutMs, onProgress });
   }
 
   /** A new step may start below where the last one ended. */

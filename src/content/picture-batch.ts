@@ -20,6 +20,8 @@ export type PictureBatchRunner = ((
 ) => Promise<PictureBatchResult>) & {
   /** Starts fetching a pack where its batch will run, before the batch is known (`fetchPackAhead`). */
   ahead?: (pack: PackPlan, after?: string) => void;
+  /** Gets where the batches run ready (a worker's code loads) before the first is known. */
+  prepare?: () => void;
 };
 
 interface Batch {
@@ -123,6 +125,9 @@ export function workerPictureBatches(): PictureBatchRunner {
         ...(options.pack ? { pack: options.pack } : {}),
       });
     });
+  };
+  run.prepare = () => {
+    start();
   };
   run.ahead = (pack, after) => {
     const target = start();

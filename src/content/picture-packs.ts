@@ -38,6 +38,8 @@ export async function fetchPackOffers(
   debug: DebugLog,
 ): Promise<OfferedPack[]> {
   const url = `${baseUrl}/download/zul/packs.json`;
+  // Its schema comes over the network beside it, not after it.
+  import('@wire/packs').catch(() => undefined);
   try {
     const response = await http.getJson(url, { timeoutMs });
     if (response.status !== 200) {

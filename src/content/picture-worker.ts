@@ -56,6 +56,9 @@ const files = new WorkerFiles();
 const http = new FetchHttpClient();
 const running = new Map<number, AbortController>();
 let ahead: Promise<void> = Promise.resolve();
+// The pack's code loads as the worker starts, ahead of the first pack asked for.
+const packCode = import('./pack-download');
+packCode.catch(() => undefined);
 
 scope.onmessage = (event) => {
   const request = event.data;
@@ -67,7 +70,7 @@ scope.onmessage = (event) => {
     const { pack, after } = request;
     // In the order asked: a pack that is to follow another must find it already asked for.
     ahead = ahead
-      .then(() => import('./pack-download'))
+      .then(() => packCode)
       .then(({ fetchPackAhead }) => fetchPackAhead(pack, after))
       .catch(() => undefined);
     return;

@@ -317,7 +317,15 @@ export class FetchHttpClient implements HttpClient {
     this.#validators = options.validators;
   }
 
-  async getJson<T = unknown>(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse<T>> {
+  getJson<T = unknown>(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse<T>> {
+    return this.#get<T>(url, options, true);
+  }
+
+  getText(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse<string>> {
+    return this.#get<string>(url, options, false);
+  }
+
+  async #get<T>(url: string, options: HttpRequestOptions, json: boolean): Promise<HttpResponse<T>> {
     const stall = requestStall(options);
     const { signal } = stall;
     try {
@@ -338,12 +346,13 @@ export class FetchHttpClient implements HttpClient {
       // A body that may decode to a large text has its parser come over the network beside it,
       // not after it (a compressed answer's length is a small part of its text's).
       const length = Number(response.headers.get('content-length') ?? Number.NaN);
-      if (response.status === 200 && !(length < MAY_BE_LARGE_BYTES)) void loadSlicer();
+      if (json && response.status === 200 && !(length < MAY_BE_LARGE_BYTES)) void loadSlicer();
       const text = await readText(response, (report) => {
         stall.arm();
         options.onProgress?.(report);
       });
       stall.disarm();
+      if (!json) return { status: response.status, data: text as T, ...(etag === null ? {} : { etag }) };
       let data: unknown;
       try {
         data = await parseJson(text);

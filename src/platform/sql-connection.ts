@@ -1,4 +1,14 @@
-import type { OpenDatabaseOptions, SqlDatabase, SqlRow, SqlRunResult, SqlValue } from '@platform/types';
+import { isStorageFull } from '@platform/storage-errors';
+import type {
+  OpenDatabaseOptions,
+  SqlDatabase,
+  SqlEachProgress,
+  SqlRefusal,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+} from '@platform/types';
 
 // The parts of a SQLite connection both platforms share: statement ordering, transactions and
 // single-instance opening. Each platform supplies only a raw connection (a worker in the browser,
@@ -22,7 +32,53 @@ export class SqliteError extends Error {
 export interface SqlConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Where the connection lives elsewhere (a worker): the statements go over in one message. */
+  each?(statements: readonly SqlStatement[], onProgress: (progress: SqlEachProgress) => void): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface RunEachOptions {
+  /** Reports at most this often (and once at the end); 0 reports after every statement. */
+  everyMs: number;
+  /** Runs before each statement (the worker clears its note of a quota error). */
+  beforeEach?: () => void;
+  /** Whether a refusal means the storage ran out; by default what the error itself says. */
+  storageFull?: (error: unknown) => boolean;
+}
+
+/**
+ * The loop behind `SqlDatabase.executeEach`: each statement run and awaited alone, a refusal
+ * noted and passed over, a full storage ending the run after its last report.
+ */
+export async function runEach(
+  run: (sql: string, params: readonly SqlValue[]) => unknown,
+  statements: readonly SqlStatement[],
+  onProgress: (progress: SqlEachProgress) => void,
+  options: RunEachOptions,
+): Promise<void> {
+  const full = options.storageFull ?? isStorageFull;
+  let refused: SqlRefusal[] = [];
+  let reported = performance.now();
+  const report = (done: number) => {
+    onProgress({ done, refused });
+    refused = [];
+    reported = performance.now();
+  };
+  for (let index = 0; index < statements.length; index++) {
+    const { sql, params } = statements[index]!;
+    options.beforeEach?.();
+    try {
+      await run(sql, params);
+    } catch (error) {
+      if (full(error)) {
+        report(index);
+        throw error;
+      }
+      refused.push({ index, message: error instanceof Error ? error.message : String(error) });
+    }
+    if (index + 1 < statements.length && performance.now() - reported >= options.everyMs) report(index + 1);
+  }
+  report(statements.length);
 }
 
 /**
@@ -85,6 +141,19 @@ class Scope implements SqlDatabase {
 
   select<T = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
     return this.#enqueue(() => this.#connection.all(sql, params)) as Promise<T[]>;
+  }
+
+  executeEach(
+    statements: readonly SqlStatement[],
+    onProgress: (progress: SqlEachProgress) => void = () => {},
+  ): Promise<void> {
+    this.#writes.count += statements.length;
+    const connection = this.#connection;
+    return this.#enqueue(() =>
+      connection.each
+        ? connection.each(statements, onProgress)
+        : runEach((sql, params) => connection.run(sql, params), statements, onProgress, { everyMs: 0 }),
+    );
   }
 
   transaction<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> {

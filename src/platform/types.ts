@@ -29,6 +29,23 @@ export interface SqlRunResult {
   lastInsertRowid: number;
 }
 
+export interface SqlStatement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+/** A statement of `executeEach` that SQLite refused; the ones after it still ran. */
+export interface SqlRefusal {
+  index: number;
+  message: string;
+}
+
+/** How far `executeEach` has come: statements done (stored or refused), and the refusals new since the last report. */
+export interface SqlEachProgress {
+  done: number;
+  refused: readonly SqlRefusal[];
+}
+
 /** One open SQLite connection. Failures reject with an Error carrying SQLite's message. */
 export interface SqlDatabase {
   readonly path: string;
@@ -39,6 +56,17 @@ export interface SqlDatabase {
   readonly writeCount: number;
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   select<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /**
+   * Runs each statement on its own, in order, each completed (and committed) before the next: no
+   * transaction holds them together. It runs where the database is, so the page's own work does
+   * not stand between two statements. A statement SQLite refuses is reported and the next one
+   * runs; storage that runs out rejects with that error, and the statements after it do not run.
+   * Progress is reported now and then, not after every statement, and always once at the end.
+   */
+  executeEach(
+    statements: readonly SqlStatement[],
+    onProgress?: (progress: SqlEachProgress) => void,
+  ): Promise<void>;
   /**
    * Runs the callback's statements in one transaction (rolled back when it throws). Other calls on
    * the connection wait until it ends, so the callback must use the db it is given.
@@ -153,6 +181,8 @@ export interface HttpClient {
    * is JSON, else the text); rejects on network failure, time-out or abort.
    */
   getJson<T = unknown>(url: string, options?: HttpRequestOptions): Promise<HttpResponse<T>>;
+  /** getJson's request with the body left as its text, for a caller that reads it elsewhere. */
+  getText(url: string, options?: HttpRequestOptions): Promise<HttpResponse<string>>;
   /**
    * The body of a 200 answer. Rejects on another status, a network error, a body shorter than
    * declared, an abort or a stall of timeoutMs without a byte.

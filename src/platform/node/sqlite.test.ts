@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { SqliteError } from '@platform/sql-connection';
+import { runEach, SqliteError } from '@platform/sql-connection';
 import { loadSqlite3, NodeSqlite } from '@platform/node/sqlite';
 import { tearDatabaseFile } from '@platform/node/test-torn-file';
-import type { OpenDatabaseOptions, SqlDatabase } from '@platform/types';
+import type { OpenDatabaseOptions, SqlDatabase, SqlEachProgress } from '@platform/types';
 
 const createItems: OpenDatabaseOptions = {
   version: 1,
@@ -183,6 +183,69 @@ describe('statements', () => {
     expect(error).toBeInstanceOf(SqliteError);
     expect((error as SqliteError).message).toMatch(message);
     expect((error as SqliteError).resultCode).toBeTypeOf('number');
+  });
+});
+
+describe('statements run each on their own', () => {
+  const insert = (id: number | string, name: string) => ({
+    sql: 'INSERT INTO items (id, name) VALUES (?, ?)',
+    params: [id, name],
+  });
+
+  it('stores every statement in order, reports each refusal once and goes on past it', async () => {
+    const sqlite = new NodeSqlite();
+    const db = await sqlite.openDatabase('/databases/app.db', createItems);
+    const reports: SqlEachProgress[] = [];
+    await db.executeEach(
+      [insert(1, 'a'), insert(1, 'dup'), insert(2, 'b'), insert('x', 'not an id'), insert(3, 'c')],
+      (progress) => reports.push(progress),
+    );
+    expect(await names(db)).toEqual(['a', 'b', 'c']);
+    expect(reports.flatMap((r) => r.refused.map((f) => f.index))).toEqual([1, 3]);
+    expect(reports.flatMap((r) => r.refused.map((f) => f.message))).toEqual([
+      expect.stringMatching(/UNIQUE constraint failed/),
+      expect.stringMatching(/datatype mismatch/),
+    ]);
+    const done = reports.map((r) => r.done);
+    expect(done).toEqual([...done].sort((a, b) => a - b));
+    expect(done.at(-1)).toBe(5);
+    // Each one was its own commit: nothing holds them in a transaction a later failure undoes.
+    expect(await db.select('SELECT COUNT(*) AS n FROM items')).toEqual([{ n: 3 }]);
+    expect(db.writeCount).toBeGreaterThanOrEqual(5);
+  });
+
+  it('waits its turn behind earlier calls and holds later ones until it ends', async () => {
+    const sqlite = new NodeSqlite();
+    const db = await sqlite.openDatabase('/databases/app.db', createItems);
+    const order: string[] = [];
+    const first = db
+      .execute('INSERT INTO items (id, name) VALUES (10, ?)', ['before'])
+      .then(() => order.push('before'));
+    const each = db.executeEach([insert(11, 'each-1'), insert(12, 'each-2')]).then(() => order.push('each'));
+    const after = db.select('SELECT COUNT(*) AS n FROM items').then((rows) => {
+      order.push('after');
+      return rows;
+    });
+    await Promise.all([first, each]);
+    expect(await after).toEqual([{ n: 3 }]);
+    expect(order).toEqual(['before', 'each', 'after']);
+  });
+
+  it('a full storage ends the run with its error after reporting what was done', async () => {
+    const ran: string[] = [];
+    const run = async (sql: string) => {
+      ran.push(sql);
+      if (sql === 'bad') throw new Error('refused');
+      if (sql === 'full') throw new SqliteError('database or disk is full', 13);
+    };
+    const reports: SqlEachProgress[] = [];
+    const statements = ['a', 'bad', 'full', 'never'].map((sql) => ({ sql, params: [] }));
+    await expect(
+      runEach(run, statements, (progress) => reports.push(progress), { everyMs: 1e9 }),
+    ).rejects.toMatchObject({ resultCode: 13 });
+    expect(ran).toEqual(['a', 'bad', 'full']);
+    // Reports wait for the interval, yet the refusal before the end is not lost.
+    expect(reports).toEqual([{ done: 2, refused: [{ index: 1, message: 'refused' }] }]);
   });
 });
 

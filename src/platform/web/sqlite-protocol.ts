@@ -1,7 +1,8 @@
-import type { SqlValue, StorageKind } from '@platform/types';
+import type { SqlEachProgress, SqlStatement, SqlValue, StorageKind } from '@platform/types';
 
 // Messages between WebSqlite and its worker. Every request carries an id; the worker answers each
-// with exactly one reply of the same id, in the order the requests arrived.
+// with exactly one reply of the same id, in the order the requests arrived. An 'each' request
+// also gets progress messages of its id before its reply.
 
 export type WorkerRequest =
   | { id: number; op: 'probe' }
@@ -10,6 +11,7 @@ export type WorkerRequest =
   | { id: number; op: 'flush' }
   | { id: number; op: 'run'; db: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'all'; db: number; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'each'; db: number; statements: readonly SqlStatement[] }
   | { id: number; op: 'close'; db: number };
 
 export type RequestBody<R = WorkerRequest> = R extends WorkerRequest ? Omit<R, 'id'> : never;
@@ -22,7 +24,9 @@ export interface WorkerFailure {
 }
 
 export type WorkerReply =
-  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: WorkerFailure };
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: WorkerFailure }
+  | { id: number; progress: SqlEachProgress };
 
 /** The worker's answer to a probe: where the databases are kept, and whether that lasts. */
 export type DatabaseStorage = Pick<StorageKind, 'databases' | 'lasting'>;

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { COMPANION_SUFFIXES, type SqlConnection } from '@platform/sql-connection';
+import { COMPANION_SUFFIXES, runEach, type SqlConnection } from '@platform/sql-connection';
 import { SnapshotDatabase } from '@platform/snapshot-database';
 import { type SnapshotBackend, SnapshotSlots } from '@platform/snapshot-slots';
 import { asSqliteError, runStatement, selectRows } from '@platform/sqlite-oo1';
@@ -192,6 +192,23 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return databaseOf(request.db).run(request.sql, request.params);
     case 'all':
       return databaseOf(request.db).all(request.sql, request.params);
+    case 'each': {
+      const db = databaseOf(request.db);
+      await runEach(
+        (sql, params) => db.run(sql, params),
+        request.statements,
+        (progress) => scope.postMessage({ id: request.id, progress }),
+        {
+          // A few reports a frame are all the page can show; each one costs the page a task.
+          everyMs: 8,
+          beforeEach: () => {
+            storageRanOut = false;
+          },
+          storageFull: (error) => storageRanOut || isStorageFull(error) || /no space/i.test(String(error)),
+        },
+      );
+      return null;
+    }
     case 'close': {
       const db = databases.get(request.db);
       databases.delete(request.db);

@@ -1,5 +1,12 @@
 import { DatabaseOpener, type SqlConnection, SqliteError } from '@platform/sql-connection';
-import type { OpenDatabaseOptions, SqlDatabase, SqlitePlatform, SqlRow, SqlRunResult } from '@platform/types';
+import type {
+  OpenDatabaseOptions,
+  SqlDatabase,
+  SqlEachProgress,
+  SqlitePlatform,
+  SqlRow,
+  SqlRunResult,
+} from '@platform/types';
 import { acquireDatabaseLock } from '@platform/web/database-lock';
 import type { DatabaseStorage, RequestBody, WorkerReply } from '@platform/web/sqlite-protocol';
 import { WorkerCalls } from '@platform/web/worker-calls';
@@ -56,6 +63,10 @@ export class WebSqlite implements SqlitePlatform {
     const worker = startWorker();
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
+      if ('progress' in reply) {
+        this.#calls.report(reply.id, reply.progress);
+        return;
+      }
       const pending = this.#calls.take(reply.id);
       if (!pending) return;
       if (reply.ok) pending.resolve(reply.value);
@@ -80,9 +91,9 @@ export class WebSqlite implements SqlitePlatform {
     this.#calls.failAll(error);
   }
 
-  #call<T>(request: RequestBody): Promise<T> {
+  #call<T>(request: RequestBody, progress?: (value: unknown) => void): Promise<T> {
     const worker = this.#workerOf();
-    return this.#calls.send<T>(worker, (id) => ({ ...request, id }));
+    return this.#calls.send<T>(worker, (id) => ({ ...request, id }), progress);
   }
 
   async #connect(path: string, expendable: boolean): Promise<SqlConnection> {
@@ -93,6 +104,8 @@ export class WebSqlite implements SqlitePlatform {
     return {
       run: (sql, params) => this.#call<SqlRunResult>({ op: 'run', db, sql, params }),
       all: (sql, params) => this.#call<SqlRow[]>({ op: 'all', db, sql, params }),
+      each: (statements, onProgress) =>
+        this.#call<void>({ op: 'each', db, statements }, (value) => onProgress(value as SqlEachProgress)),
       close: () => this.#call<void>({ op: 'close', db }),
     };
   }

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { openSession } from './browser';
+import { openFirefoxSession } from './firefox';
 
 const content = await startContentServer({
   port: 0,
@@ -32,38 +33,6 @@ const server = await preview({
   preview: { port: 0, host: '127.0.0.1' },
 });
 const url = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}`;
-const session = await openSession(url, { phoneNetwork: process.env.PHONE === '1' });
-const profile = process.env.PROFILE === '1';
-if (process.env.NO_LOTTIE === '1') await session.context.route(/lottie/, (route) => route.abort());
-if (profile) {
-  await session.cdp.send('Profiler.enable');
-  await session.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await session.cdp.send('Profiler.start');
-}
-// NET=1: every request of the first start, with its start, end and bytes (page time of the run's start).
-const net: { url: string; start: number; end: number; bytes: number }[] = [];
-const t0 = Date.now();
-if (process.env.NET === '1') {
-  session.context.on('requestfinished', (request) => {
-    void request.sizes().then((sizes) => {
-      const timing = request.timing();
-      net.push({
-        url: request
-          .url()
-          .replace(/^https?:\/\/[^/]+/, '')
-          .slice(0, 60),
-        start: Math.round(timing.startTime - t0),
-        end: Math.round(timing.startTime + timing.responseEnd - t0),
-        bytes: sizes.responseBodySize,
-      });
-    });
-  });
-}
-await session.page.goto('/');
-await session.page.waitForFunction(() => 'rulda.allDataLoaded' in window.__probe.writes, null, {
-  timeout: 600_000,
-  polling: 500,
-});
 const collect = () => {
   const p = window.__probe;
   const start =
@@ -113,9 +82,54 @@ const collect = () => {
     done: Math.round(p.writes['rulda.allDataLoaded']! - start),
   };
 };
-const t = await session.page.evaluate(
-  `(() => { const __name = (f) => f; return (${collect.toString()})(); })()`,
-);
+const collectSource = () => `(() => { const __name = (f) => f; return (${collect.toString()})(); })()`;
+if (process.env.FIREFOX === '1') {
+  // FIREFOX=1: the same first download and event times in Firefox ESR (no slowdown, no profile).
+  const firefox = await openFirefoxSession(url);
+  await firefox.page.goto('/');
+  await firefox.page.waitFor(() => 'rulda.allDataLoaded' in window.__probe.writes, null, {
+    timeout: 600_000,
+    polling: 200,
+  });
+  console.log(JSON.stringify(await firefox.page.evaluate(collectSource() as never, null)));
+  await firefox.close();
+  await server.close();
+  await content.close();
+  process.exit(0);
+}
+const session = await openSession(url, { phoneNetwork: process.env.PHONE === '1' });
+const profile = process.env.PROFILE === '1';
+if (process.env.NO_LOTTIE === '1') await session.context.route(/lottie/, (route) => route.abort());
+if (profile) {
+  await session.cdp.send('Profiler.enable');
+  await session.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await session.cdp.send('Profiler.start');
+}
+// NET=1: every request of the first start, with its start, end and bytes (page time of the run's start).
+const net: { url: string; start: number; end: number; bytes: number }[] = [];
+const t0 = Date.now();
+if (process.env.NET === '1') {
+  session.context.on('requestfinished', (request) => {
+    void request.sizes().then((sizes) => {
+      const timing = request.timing();
+      net.push({
+        url: request
+          .url()
+          .replace(/^https?:\/\/[^/]+/, '')
+          .slice(0, 60),
+        start: Math.round(timing.startTime - t0),
+        end: Math.round(timing.startTime + timing.responseEnd - t0),
+        bytes: sizes.responseBodySize,
+      });
+    });
+  });
+}
+await session.page.goto('/');
+await session.page.waitForFunction(() => 'rulda.allDataLoaded' in window.__probe.writes, null, {
+  timeout: 600_000,
+  polling: 500,
+});
+const t = await session.page.evaluate(collectSource());
 console.log(JSON.stringify(t));
 for (const r of net.sort((a, b) => a.start - b.start))
   console.log(

@@ -193,6 +193,66 @@ describe('a picture pack', () => {
     expect(progress.every((share, i) => i === 0 || share >= progress[i - 1]!)).toBe(true);
   });
 
+  describe('into a store that keeps the order of writes begun', () => {
+    /** Writes that end in reverse order of their sizes, at most so many under way. */
+    const overlapping = (failAt: string | null = null) => {
+      let underWay = 0;
+      const seen = { most: 0, begun: [] as string[] };
+      return {
+        seen,
+        files: {
+          writesInOrder: true,
+          list: (folder: string) => platform.files.list(folder),
+          writeBytes: async (path: string, bytes: Uint8Array) => {
+            const name = path.slice(path.lastIndexOf('/') + 1);
+            seen.begun.push(name);
+            underWay += 1;
+            seen.most = Math.max(seen.most, underWay);
+            try {
+              await new Promise((resolve) => setTimeout(resolve, Math.max(1, 30 - bytes.byteLength / 200)));
+              if (name === failAt) throw storageFullError('no room');
+              await platform.files.writeBytes(path, bytes);
+            } finally {
+              underWay -= 1;
+            }
+          },
+        },
+      };
+    };
+
+    it('begins the next writes before the last ends, yet tells them and checkpoints in pack order', async () => {
+      const { seen, files: store } = overlapping();
+      const checkpoints: number[] = [];
+      const result = await downloadPictures({ ...services(), files: store }, jobs(), {
+        pack: plan(),
+        onCheckpoint: (checkpoint) => checkpoints.push(checkpoint?.offset ?? -1),
+      });
+      expect(result).toEqual({ missing: [], storageFull: false });
+      await expectAllWhole();
+      expect(seen.begun).toEqual(NAMES);
+      expect(seen.most).toBeGreaterThan(1);
+      expect(seen.most).toBeLessThanOrEqual(4);
+      const saved = platform.debug.lines.filter((l) => l.startsWith('File saved: '));
+      expect(saved).toEqual(NAMES.map((name) => `File saved: ${docDir}/questions/${name}`));
+      const offsets = checkpoints.filter((o) => o >= 0);
+      expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
+    });
+
+    it('a full disk under one write tells nothing after it, and the checkpoint stays before it', async () => {
+      const { files: store } = overlapping('c3.png');
+      const checkpoints: number[] = [];
+      const result = await downloadPictures({ ...services(), files: store }, jobs(), {
+        pack: plan(),
+        onCheckpoint: (checkpoint) => checkpoints.push(checkpoint?.offset ?? -1),
+      });
+      expect(result.storageFull).toBe(true);
+      const saved = platform.debug.lines.filter((l) => l.startsWith('File saved: '));
+      expect(saved).toEqual(['a1.png', 'b2.png'].map((name) => `File saved: ${docDir}/questions/${name}`));
+      expect(Math.max(...checkpoints)).toBeLessThanOrEqual(entryStarts()[2]!);
+      expect(served.requests).toEqual([{ path: '/pack.tar', range: null }]);
+    });
+  });
+
   describe('fetched ahead, before its batch is known', () => {
     const requested = async (count: number) => {
       while (served.requests.length < count) await new Promise((resolve) => setTimeout(resolve, 5));

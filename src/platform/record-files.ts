@@ -61,6 +61,9 @@ export class RecordFileStore implements FileStore {
   readonly #root: string;
   /** Writes to one path stay in order. */
   readonly #queue = new KeyedQueue();
+  // Each record is put in a transaction of its own, and transactions on one store commit in the
+  // order they were made.
+  readonly writesInOrder = true;
   #released: string[] = [];
 
   constructor(records: FileRecords, root: string) {

@@ -141,6 +141,11 @@ export interface FileStore {
    * (or no file) stays when the write fails; no temporary file is left behind.
    */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * True where writes begun one after another, without waiting, are stored in the order begun,
+   * each whole (one transaction each): a caller may begin the next before the last is stored.
+   */
+  readonly writesInOrder?: boolean;
   /** A URL an <img> can show, or null when the file is missing. Revoke with releaseUrl. */
   objectUrl(path: string): Promise<string | null>;
   releaseUrl(url: string): void;

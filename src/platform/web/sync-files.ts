@@ -132,7 +132,7 @@ class SyncHandleFiles implements Pick<FileStore, 'list' | 'writeBytes'> {
 }
 
 /** Where the page keeps the pictures: the place it recorded, the file system if none is. */
-async function chosenFiles(): Promise<Pick<FileStore, 'list' | 'writeBytes'>> {
+async function chosenFiles(): Promise<Pick<FileStore, 'list' | 'writeBytes' | 'writesInOrder'>> {
   const place = await readPicturePlace().catch(() => null);
   return place === 'indexeddb' ? new IdbFileStore(DOCUMENTS_ROOT) : new SyncHandleFiles();
 }
@@ -141,12 +141,13 @@ async function chosenFiles(): Promise<Pick<FileStore, 'list' | 'writeBytes'>> {
  * The part of a file store a worker can offer: listing folders and writing whole files, in the
  * store the page chose for the pictures.
  */
-export class WorkerFiles implements Pick<FileStore, 'list' | 'writeBytes'> {
-  #files: Promise<Pick<FileStore, 'list' | 'writeBytes'>> | null = null;
-  // Writes to one file stay in order.
+export class WorkerFiles implements Pick<FileStore, 'list' | 'writeBytes' | 'writesInOrder'> {
+  #files: Promise<Pick<FileStore, 'list' | 'writeBytes' | 'writesInOrder'>> | null = null;
+  // Writes begin in call order: records as soon as the one before has begun, files once it ended.
   #tail: Promise<unknown> = Promise.resolve();
+  readonly writesInOrder = true;
 
-  #store(): Promise<Pick<FileStore, 'list' | 'writeBytes'>> {
+  #store(): Promise<Pick<FileStore, 'list' | 'writeBytes' | 'writesInOrder'>> {
     this.#files ??= chosenFiles();
     return this.#files;
   }
@@ -156,8 +157,12 @@ export class WorkerFiles implements Pick<FileStore, 'list' | 'writeBytes'> {
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const result = this.#tail.then(async () => (await this.#store()).writeBytes(path, bytes));
-    this.#tail = result.catch(() => undefined);
+    const turn = this.#tail.then(() => this.#store());
+    const result = turn.then((store) => store.writeBytes(path, bytes));
+    this.#tail = turn.then(
+      (store) => (store.writesInOrder === true ? undefined : result.catch(() => undefined)),
+      () => undefined,
+    );
     return result;
   }
 }

@@ -69,6 +69,7 @@ class InOrder {
   readonly #waiting: { start: () => Promise<void>; settle: (done: Promise<void>) => void }[] = [];
   #running = 0;
   #stopped = false;
+  readonly #idle: (() => void)[] = [];
 
   constructor(readonly limit: number) {}
 
@@ -85,6 +86,12 @@ class InOrder {
     for (const { settle } of this.#waiting.splice(0)) settle(Promise.reject(new Error('aborted')));
   }
 
+  /** Stops, and resolves once nothing begun is still running. */
+  async drain(): Promise<void> {
+    this.stop();
+    while (this.#running > 0) await new Promise<void>((resolve) => this.#idle.push(resolve));
+  }
+
   #pump(): void {
     while (!this.#stopped && this.#running < this.limit && this.#waiting.length > 0) {
       const { start, settle } = this.#waiting.shift()!;
@@ -95,6 +102,7 @@ class InOrder {
         .catch(() => undefined)
         .finally(() => {
           this.#running -= 1;
+          for (const resolve of this.#idle.splice(0)) resolve();
           this.#pump();
         });
     }
@@ -437,5 +445,7 @@ export async function streamPack(
     return failed(`failed: ${messageOf(error)}`);
   } finally {
     disarm();
+    // A write begun is never left running once the outcome is given.
+    await underWay?.drain();
   }
 }

@@ -34,7 +34,37 @@ export interface SqlConnection {
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Where the connection lives elsewhere (a worker): the statements go over in one message. */
   each?(statements: readonly SqlStatement[], onProgress: (progress: SqlEachProgress) => void): Promise<void>;
+  /** A run of many statements that keeps one prepared while the next has the same text. */
+  preparedRun?(): PreparedRunner;
   close(): Promise<void>;
+}
+
+export interface PreparedRunner {
+  run(sql: string, params: readonly SqlValue[]): void;
+  /** Lets the kept statement go; called when the run ends, however it ends. */
+  finish(): void;
+}
+
+/** runEach over a connection, with its prepared statements kept where it offers that. */
+export async function runEachOn(
+  connection: Pick<SqlConnection, 'run' | 'preparedRun'>,
+  statements: readonly SqlStatement[],
+  onProgress: (progress: SqlEachProgress) => void,
+  options: RunEachOptions,
+): Promise<void> {
+  const prepared = connection.preparedRun?.() ?? null;
+  try {
+    await runEach(
+      prepared
+        ? async (sql, params) => prepared.run(sql, params)
+        : (sql, params) => connection.run(sql, params),
+      statements,
+      onProgress,
+      options,
+    );
+  } finally {
+    prepared?.finish();
+  }
 }
 
 export interface RunEachOptions {
@@ -152,7 +182,7 @@ class Scope implements SqlDatabase {
     return this.#enqueue(() =>
       connection.each
         ? connection.each(statements, onProgress)
-        : runEach((sql, params) => connection.run(sql, params), statements, onProgress, { everyMs: 0 }),
+        : runEachOn(connection, statements, onProgress, { everyMs: 0 }),
     );
   }
 

@@ -1,4 +1,4 @@
-import type { BindableValue, Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { BindableValue, Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError } from '@platform/sql-connection';
 import type { SqlRow, SqlRunResult, SqlValue } from '@platform/types';
 
@@ -53,5 +53,46 @@ export function selectRows(db: Database, sql: string, params: readonly SqlValue[
     });
   } catch (error) {
     throw asSqliteError(error);
+  }
+}
+
+/**
+ * Runs the statements of one run of many, keeping a statement prepared while the next has the
+ * same text: a delivered row's upsert of some thirty columns takes longer to prepare than to run.
+ */
+export class PreparedRun {
+  readonly #db: Database;
+  #sql: string | null = null;
+  #statement: PreparedStatement | null = null;
+
+  constructor(db: Database) {
+    this.#db = db;
+  }
+
+  run(sql: string, params: readonly SqlValue[]): void {
+    try {
+      if (this.#sql !== sql || !this.#statement) {
+        this.finish();
+        this.#statement = this.#db.prepare(sql);
+        this.#sql = sql;
+      }
+      const statement = this.#statement;
+      try {
+        if (params.length > 0) statement.bind(params as BindableValue[]);
+        statement.step();
+      } finally {
+        // A failed step leaves its error for reset to say again; the step has said it.
+        statement.resetNoThrow(true);
+      }
+    } catch (error) {
+      throw asSqliteError(error);
+    }
+  }
+
+  /** Lets the kept statement go; always called when the run ends. */
+  finish(): void {
+    this.#statement?.finalize();
+    this.#statement = null;
+    this.#sql = null;
   }
 }

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { COMPANION_SUFFIXES, DatabaseOpener, type SqlConnection } from '@platform/sql-connection';
-import { runStatement, selectRows } from '@platform/sqlite-oo1';
+import { PreparedRun, runStatement, selectRows } from '@platform/sqlite-oo1';
 import type { OpenDatabaseOptions, SqlDatabase, SqlitePlatform } from '@platform/types';
 
 // The browser's SQLite build, in-process. Its Node flavour keeps files in an in-memory file system
@@ -82,6 +82,7 @@ export class NodeSqlite implements SqlitePlatform {
     return {
       run: async (sql, params) => runStatement(sqlite3, db, sql, params),
       all: async (sql, params) => selectRows(db, sql, params),
+      preparedRun: () => new PreparedRun(db),
       close: async () => {
         db.close();
       },

@@ -1,8 +1,8 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { COMPANION_SUFFIXES, runEach, type SqlConnection } from '@platform/sql-connection';
+import { COMPANION_SUFFIXES, runEachOn, type SqlConnection } from '@platform/sql-connection';
 import { SnapshotDatabase } from '@platform/snapshot-database';
 import { type SnapshotBackend, SnapshotSlots } from '@platform/snapshot-slots';
-import { asSqliteError, runStatement, selectRows } from '@platform/sqlite-oo1';
+import { asSqliteError, PreparedRun, runStatement, selectRows } from '@platform/sqlite-oo1';
 import { isStorageFull } from '@platform/storage-errors';
 import { IdbSnapshots, indexedDbWorks } from '@platform/web/idb';
 import { OpfsSnapshots } from '@platform/web/opfs-snapshots';
@@ -140,6 +140,7 @@ async function open(path: string, expendable: boolean): Promise<SqlConnection> {
     return {
       run: async (sql, params) => runStatement(sqlite3, db, sql, params),
       all: async (sql, params) => selectRows(db, sql, params),
+      preparedRun: () => new PreparedRun(db),
       close: async () => db.close(),
     };
   }
@@ -193,9 +194,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'all':
       return databaseOf(request.db).all(request.sql, request.params);
     case 'each': {
-      const db = databaseOf(request.db);
-      await runEach(
-        (sql, params) => db.run(sql, params),
+      await runEachOn(
+        databaseOf(request.db),
         request.statements,
         (progress) => scope.postMessage({ id: request.id, progress }),
         {

@@ -203,15 +203,29 @@ export function installProbe(): void {
       worker = this;
       const post = this.postMessage.bind(this);
       this.postMessage = ((
-        message: { id: number; op: string; sql?: string; path?: string; statements?: { sql: string }[] },
+        message: {
+          id: number;
+          op: string;
+          sql?: string;
+          path?: string;
+          statements?: { sql: string }[] | { encoded: Uint8Array; count: number };
+        },
         transfer?: Transferable[],
       ) => {
         if (message.id < 2_000_000_000) {
+          const many = message.statements;
+          // Statements sent written out: the first one's text is at the start of their bytes.
+          const encoded = many && 'encoded' in many ? many : null;
+          const head = encoded ? new TextDecoder().decode(encoded.encoded.subarray(0, 200)) : '';
           sentAt.set(message.id, {
             op: message.op,
-            sql: message.sql ?? message.statements?.[0]?.sql ?? '',
+            sql:
+              message.sql ??
+              (encoded
+                ? (/"sql":"([^"]*)/.exec(head)?.[1] ?? '')
+                : ((many as { sql: string }[])?.[0]?.sql ?? '')),
             sent: performance.now(),
-            count: message.statements?.length ?? -1,
+            count: encoded ? encoded.count : ((many as unknown[] | undefined)?.length ?? -1),
           });
           if (message.op === 'open') openPaths.set(message.id, message.path ?? '');
         }

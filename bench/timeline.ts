@@ -10,6 +10,8 @@ import { tmpdir } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { openSession } from './browser';
 import { openFirefoxSession } from './firefox';
+import { createCpuLimit } from './cpu-limit';
+import { findChromium } from '../tests/e2e/support/chromium';
 
 const content = await startContentServer({
   port: 0,
@@ -97,7 +99,13 @@ if (process.env.FIREFOX === '1') {
   await content.close();
   process.exit(0);
 }
-const session = await openSession(url, { phoneNetwork: process.env.PHONE === '1' });
+// CPU=1: the whole browser held to half a CPU in a cgroup, with no CDP slowdown.
+const cpuLimit = process.env.CPU === '1' ? await createCpuLimit(0.5) : null;
+if (cpuLimit && 'reason' in cpuLimit) throw new Error(cpuLimit.reason);
+const session = await openSession(url, {
+  phoneNetwork: process.env.PHONE === '1',
+  ...(cpuLimit ? { chromium: await cpuLimit.wrap(findChromium()), cpuSlowdown: 1 } : {}),
+});
 const profile = process.env.PROFILE === '1';
 if (process.env.NO_LOTTIE === '1') await session.context.route(/lottie/, (route) => route.abort());
 if (profile) {

@@ -1,20 +1,41 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decodedStatements } from '@platform/sql-connection';
+import { rowDigest } from './bank-digest';
 import { BankFileReader } from './bank-file-reader';
+import { insertStatement } from './bank-store';
 
 const sign = (id: number) => ({ id, number: `1.${id}`, image_url: `s${id}.png` });
+const bytesOf = (value: unknown) =>
+  new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value));
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('reading a data file off the page', () => {
-  it('reads in-process where there is no worker, and says what the file had', async () => {
+describe('a data file made ready to store off the page', () => {
+  it('gives each kept row its insert, its digest and what the page shows, and says what was skipped', async () => {
     const reader = new BankFileReader();
-    const text = JSON.stringify([sign(1), { id: 'two' }, sign(3)]);
-    const { file, total } = await reader.read('signs', 'https://c.example/signs.json', text);
-    expect(total).toBe(3);
-    expect(file.rows.map((row) => row.id)).toEqual([1, 3]);
+    const file = await reader.read(
+      'signs',
+      'u',
+      bytesOf([sign(1), { id: 'two' }, { ...sign(3), image_url: '' }]),
+      'number',
+    );
+    expect(file.total).toBe(3);
+    expect(file.rows).toEqual([
+      { id: 1, image_url: 's1.png', number: '1.1' },
+      { id: 3, image_url: '', number: '1.3' },
+    ]);
     expect(file.skipped.map((row) => row.index)).toEqual([1]);
+    expect(file.digests).toEqual([
+      rowDigest('signs', sign(1)),
+      rowDigest('signs', { ...sign(3), image_url: '' }),
+    ]);
+    const statements = decodedStatements({ encoded: file.statements, count: 2 });
+    expect(statements).toEqual([
+      { sql: insertStatement('signs', ['id', 'number', 'image_url']), params: [1, '1.1', 's1.png'] },
+      { sql: insertStatement('signs', ['id', 'number', 'image_url']), params: [3, '1.3', ''] },
+    ]);
   });
 
   it.each([
@@ -24,11 +45,13 @@ describe('reading a data file off the page', () => {
       /^GET https:\/\/c\.example\/signs\.json returned malformed JSON: /,
     ],
     ['JSON that is not a list', '{"id": 1}', /signs\.json is not a list/],
-    ['an id given twice', JSON.stringify([sign(1), sign(1)]), /id 1 appears twice in signs\.json/],
-  ])('refuses %s with its reason', async (_, text, message) => {
-    await expect(new BankFileReader().read('signs', 'https://c.example/signs.json', text)).rejects.toThrow(
-      message,
-    );
+    ['an id given twice', [sign(1), sign(1)], /id 1 appears twice in signs\.json/],
+    ['bytes that are not UTF-8 text', new Uint8Array([0x5b, 0xff, 0xfe, 0x5d]), /malformed JSON/],
+  ])('refuses %s with its reason', async (_, body, message) => {
+    const bytes = body instanceof Uint8Array ? body : bytesOf(body);
+    await expect(
+      new BankFileReader().read('signs', 'https://c.example/signs.json', bytes, 'number'),
+    ).rejects.toThrow(message);
   });
 
   it('a worker that cannot start leaves the reading to the page, the file read all the same', async () => {
@@ -47,10 +70,9 @@ describe('reading a data file off the page', () => {
     vi.stubGlobal('Worker', BrokenWorker);
     const reader = new BankFileReader();
     reader.warm();
-    const text = JSON.stringify([sign(1), sign(2)]);
-    expect((await reader.read('signs', 'u', text)).total).toBe(2);
+    expect((await reader.read('signs', 'u', bytesOf([sign(1), sign(2)]), 'number')).total).toBe(2);
     // Once failed, no second worker is tried.
-    expect((await reader.read('signs', 'u', text)).file.rows).toHaveLength(2);
+    expect((await reader.read('signs', 'u', bytesOf([sign(1)]), 'number')).rows).toHaveLength(1);
     expect(started).toHaveLength(1);
   });
 });

@@ -1,25 +1,23 @@
-import type { BankFile, BankTable, BankTextOutcome } from '@wire/bank-rows';
+import type { BankTable } from '@wire/bank-rows';
+import type { PreparedBankFile, PreparedOutcome } from './bank-file-prepare';
 import type { BankFileReply, BankFileRequest } from './bank-file-worker';
 
-export interface BankText {
-  file: BankFile;
-  /** Elements in the file, read or skipped. */
-  total: number;
-}
-
 interface Waiting {
-  table: BankTable;
-  text: string;
-  resolve: (outcome: Promise<BankTextOutcome> | BankTextOutcome) => void;
+  request: Omit<BankFileRequest, 'id'>;
+  resolve: (outcome: Promise<PreparedOutcome> | PreparedOutcome) => void;
 }
 
-const readHere = async (table: BankTable, text: string): Promise<BankTextOutcome> =>
-  (await import('@wire/bank-rows')).readBankFileText(table, text);
+const prepareHere = async ({
+  table,
+  bytes,
+  numberKey,
+}: Omit<BankFileRequest, 'id'>): Promise<PreparedOutcome> =>
+  (await import('./bank-file-prepare')).prepareBankFile(table, bytes, numberKey);
 
 /**
- * Reads data files in a worker where the runtime has one, in-process otherwise (under Node, or
- * once the worker could not start). Throws what the file's read throws: malformed JSON with the
- * server's URL, a refused file with its reason.
+ * Makes data files ready to store in a worker where the runtime has one, in-process otherwise
+ * (under Node, or once the worker could not start). Throws what the file's read throws: malformed
+ * JSON with the server's URL, a refused file with its reason.
  */
 export class BankFileReader {
   #worker: Worker | null = null;
@@ -32,9 +30,12 @@ export class BankFileReader {
     this.#workerOf();
   }
 
-  async read(table: BankTable, url: string, text: string): Promise<BankText> {
-    const outcome = await this.#outcome(table, text);
-    if (outcome.ok) return { file: outcome.file, total: outcome.total };
+  async read(table: BankTable, url: string, bytes: Uint8Array, numberKey: string): Promise<PreparedBankFile> {
+    const outcome = await this.#outcome({ table, bytes, numberKey });
+    if (outcome.ok) {
+      const { ok: _, ...prepared } = outcome;
+      return prepared;
+    }
     throw new Error(
       outcome.malformedJson ? `GET ${url} returned malformed JSON: ${outcome.message}` : outcome.message,
     );
@@ -45,13 +46,14 @@ export class BankFileReader {
     this.#stop();
   }
 
-  #outcome(table: BankTable, text: string): Promise<BankTextOutcome> {
+  #outcome(request: Omit<BankFileRequest, 'id'>): Promise<PreparedOutcome> {
     const worker = this.#workerOf();
-    if (!worker) return readHere(table, text);
+    if (!worker) return prepareHere(request);
     const id = this.#nextId++;
     return new Promise((resolve) => {
-      this.#waiting.set(id, { table, text, resolve });
-      worker.postMessage({ id, table, text } satisfies BankFileRequest);
+      // Copied, not moved: a worker that fails before it answers leaves the page the bytes to read.
+      this.#waiting.set(id, { request, resolve });
+      worker.postMessage({ id, ...request } satisfies BankFileRequest);
     });
   }
 
@@ -81,6 +83,6 @@ export class BankFileReader {
     this.#worker = null;
     const waiting = [...this.#waiting.values()];
     this.#waiting.clear();
-    for (const { table, text, resolve } of waiting) resolve(readHere(table, text));
+    for (const { request, resolve } of waiting) resolve(prepareHere(request));
   }
 }

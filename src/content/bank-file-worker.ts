@@ -1,22 +1,25 @@
-import { type BankTable, type BankTextOutcome, readBankFileText } from '@wire/bank-rows';
+import type { BankTable } from '@wire/bank-rows';
+import { type PreparedOutcome, prepareBankFile } from './bank-file-prepare';
 
-// Parses and checks a data file away from the page's thread: one bank file is a few megabytes of
+// Makes a data file ready to store away from the page's thread: a bank file is a few megabytes of
 // JSON and a thousand rows to check, which on the page held up every frame of the download dialog
 // and every message of the other workers.
 
 export interface BankFileRequest {
   id: number;
   table: BankTable;
-  text: string;
+  bytes: Uint8Array;
+  numberKey: string;
 }
 
-export type BankFileReply = BankTextOutcome & { id: number };
+export type BankFileReply = PreparedOutcome & { id: number };
 
 const port = self as unknown as {
-  postMessage(message: BankFileReply): void;
+  postMessage(message: BankFileReply, transfer: Transferable[]): void;
   onmessage: ((event: MessageEvent<BankFileRequest>) => void) | null;
 };
 
-port.onmessage = ({ data: { id, table, text } }) => {
-  port.postMessage({ id, ...readBankFileText(table, text) });
+port.onmessage = ({ data: { id, table, bytes, numberKey } }) => {
+  const outcome = prepareBankFile(table, bytes, numberKey);
+  port.postMessage({ id, ...outcome }, outcome.ok ? [outcome.statements.buffer] : []);
 };

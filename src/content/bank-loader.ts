@@ -21,11 +21,11 @@ import {
   type SqlValue,
   type StorageService,
 } from '@platform/types';
-import type { BankFile } from '@wire/bank-rows';
 import { isPlainFileName } from '@wire/file-names';
-import { digestKey, digestsOf, etagKey, writeDigests } from './bank-digest';
+import { digestKey, etagKey, writeDigests } from './bank-digest';
+import type { PreparedBankFile } from './bank-file-prepare';
 import { BankFileReader } from './bank-file-reader';
-import { BANK_MINIMUMS, type BankMinimums, insertStatement, logFileGaps } from './bank-store';
+import { BANK_MINIMUMS, type BankMinimums, logFileGaps } from './bank-store';
 import {
   downloadPictures,
   fetchAndSave,
@@ -487,8 +487,7 @@ export class BankLoader extends Observable {
     if (!ui.isMounted()) return false;
 
     let folder: string;
-    let file: BankFile;
-    let total: number;
+    let file: PreparedBankFile;
     let etag: string | null | undefined;
     try {
       folder = `${await this.docDir()}/${table}`;
@@ -501,9 +500,9 @@ export class BankLoader extends Observable {
       this.deps.store.remove(etagKey(table));
       this.deps.store.remove(digestKey(table));
       let received = 0;
-      let response: HttpResponse<string>;
+      let response: HttpResponse<Uint8Array>;
       try {
-        response = await this.deps.http.getText(url, {
+        response = await this.deps.http.getBody(url, {
           // A stall time-out, re-armed by every chunk: a large file on a slow but live connection arrives.
           timeoutMs: this.timeoutMs,
           onProgress: (report) => {
@@ -527,7 +526,7 @@ export class BankLoader extends Observable {
       // A file that is not a list, or repeats an id, is refused whole: the table stays short and
       // the next start loads it again.
       try {
-        ({ file, total } = await this.reader.read(table, url, response.data));
+        file = await this.reader.read(table, url, response.data, numberKey);
       } catch (error) {
         this.noteGap('failed');
         throw error;
@@ -556,7 +555,7 @@ export class BankLoader extends Observable {
     this.need.planPictures(jobs.length);
     this.pictureNumbers.set(
       table,
-      new Map(file.rows.map((row) => [String(row.image_url ?? ''), String(row[numberKey] ?? '')] as const)),
+      new Map(file.rows.map((row) => [row.image_url ?? '', row.number] as const)),
     );
 
     // The pictures come over the network while the rows go into the database: each side waits
@@ -576,7 +575,7 @@ export class BankLoader extends Observable {
     pictures.catch(() => undefined);
     try {
       const db = await this.deps.database.database;
-      if (!(await db.refill(() => this.storeRows(table, file, total, numberKey, etag)))) result = false;
+      if (!(await db.refill(() => this.storeRows(table, file, etag)))) result = false;
       if (ui.isMounted()) progress.setFileName(translate(ROW_KEYS[table].images));
       rowsStored = true;
     } catch (error) {
@@ -601,50 +600,30 @@ export class BankLoader extends Observable {
    */
   private async storeRows(
     table: BankTable,
-    file: BankFile,
-    total: number,
-    numberKey: string,
+    file: PreparedBankFile,
     etag: string | null | undefined,
   ): Promise<boolean> {
     const { debug, progress, translate, ui } = this.deps;
-    logFileGaps(debug, table, file, total);
+    logFileGaps(debug, table, file, file.total);
     const db = await this.deps.database.database;
     const rows = file.rows;
     const rowLine = (index: number) => {
       const row = rows[index];
-      if (row && ui.isMounted()) {
-        progress.setFileName(translate(ROW_KEYS[table].row, { value: String(row[numberKey] ?? '') }));
-      }
+      if (row && ui.isMounted()) progress.setFileName(translate(ROW_KEYS[table].row, { value: row.number }));
     };
     rowLine(0);
     const refusedAt = new Set<number>();
-    const statements = new Map<string, string>();
-    // The rows go to the database in one message and are stored there one statement at a time,
-    // so the page's frames and the pictures' messages do not wait between two rows.
-    await db.executeEach(
-      rows.map((row) => {
-        const columns = Object.keys(row);
-        const key = columns.join(',');
-        let sql = statements.get(key);
-        if (sql === undefined) {
-          sql = insertStatement(table, columns);
-          statements.set(key, sql);
-        }
-        return {
-          sql,
-          params: columns.map((c) => (row[c] ?? null) as SqlValue),
-        };
-      }),
-      ({ done, refused }) => {
-        for (const { index, message } of refused) {
-          refusedAt.add(index);
-          debug.log(`Skipped row with id ${rows[index]?.id} of ${table}.json: ${message}`);
-        }
-        // The line names the row being stored.
-        rowLine(Math.min(done, rows.length - 1));
-      },
-    );
-    const storedRows = rows.filter((_, index) => !refusedAt.has(index));
+    // The rows' inserts, made with the file off the page, go to the database in one message and
+    // are run there one at a time, so the page's frames and the pictures' messages never stand
+    // between two rows.
+    await db.executeEach({ encoded: file.statements, count: rows.length }, ({ done, refused }) => {
+      for (const { index, message } of refused) {
+        refusedAt.add(index);
+        debug.log(`Skipped row with id ${rows[index]?.id} of ${table}.json: ${message}`);
+      }
+      // The line names the row being stored.
+      rowLine(Math.min(done, rows.length - 1));
+    });
     const refused = refusedAt.size;
 
     const stored = await this.count(db, table);
@@ -657,7 +636,7 @@ export class BankLoader extends Observable {
     if (file.skipped.length === 0 && refused === 0) {
       // A later update asks with the tag (an unchanged file costs no body) and compares digests.
       if (etag) this.deps.store.setString(etagKey(table), etag);
-      writeDigests(this.deps.store, table, digestsOf(table, storedRows));
+      writeDigests(this.deps.store, table, new Map(rows.map((row, index) => [row.id, file.digests[index]!])));
     }
     return true;
   }

@@ -15,7 +15,12 @@ export interface BankMinimums {
 export const BANK_MINIMUMS: Readonly<BankMinimums> = { questions: 1020, signs: 272 };
 
 /** Logs what a data file could not give: its unknown keys once each, and every skipped row with why. */
-export function logFileGaps(debug: DebugLog, table: BankTable, file: BankFile, total: number): void {
+export function logFileGaps(
+  debug: DebugLog,
+  table: BankTable,
+  file: Pick<BankFile, 'skipped' | 'unknownKeys'>,
+  total: number,
+): void {
   for (const key of file.unknownKeys) debug.log(`Skipped unknown key of ${table}: ${JSON.stringify(key)}`);
   for (const { index, reason } of file.skipped) debug.log(`Skipped row ${index} of ${table}.json: ${reason}`);
   if (file.skipped.length > 0) {

@@ -121,6 +121,21 @@ async function readText(response: Response, onProgress: ProgressListener | undef
   return parts.join('');
 }
 
+/** The body's bytes as they are, joined once at its end. */
+async function readBytes(response: Response, onProgress: ProgressListener): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(0);
+  const counter = new Counter(declaredLength(response));
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    onProgress(counter.add(value.byteLength));
+  }
+  return chunks.length === 1 ? chunks[0]! : joined(chunks);
+}
+
 function joined(chunks: readonly Uint8Array[]): Uint8Array {
   const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
   let offset = 0;
@@ -321,8 +336,8 @@ export class FetchHttpClient implements HttpClient {
     return this.#get<T>(url, options, true);
   }
 
-  getText(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse<string>> {
-    return this.#get<string>(url, options, false);
+  getBody(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse<Uint8Array>> {
+    return this.#get<Uint8Array>(url, options, false);
   }
 
   async #get<T>(url: string, options: HttpRequestOptions, json: boolean): Promise<HttpResponse<T>> {
@@ -347,12 +362,17 @@ export class FetchHttpClient implements HttpClient {
       // not after it (a compressed answer's length is a small part of its text's).
       const length = Number(response.headers.get('content-length') ?? Number.NaN);
       if (json && response.status === 200 && !(length < MAY_BE_LARGE_BYTES)) void loadSlicer();
-      const text = await readText(response, (report) => {
+      const onProgress: ProgressListener = (report) => {
         stall.arm();
         options.onProgress?.(report);
-      });
+      };
+      if (!json) {
+        const bytes = await readBytes(response, onProgress);
+        stall.disarm();
+        return { status: response.status, data: bytes as T, ...(etag === null ? {} : { etag }) };
+      }
+      const text = await readText(response, onProgress);
       stall.disarm();
-      if (!json) return { status: response.status, data: text as T, ...(etag === null ? {} : { etag }) };
       let data: unknown;
       try {
         data = await parseJson(text);

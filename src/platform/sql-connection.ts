@@ -1,5 +1,6 @@
 import { isStorageFull } from '@platform/storage-errors';
 import type {
+  EncodedStatements,
   OpenDatabaseOptions,
   SqlDatabase,
   SqlEachProgress,
@@ -33,7 +34,10 @@ export interface SqlConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Where the connection lives elsewhere (a worker): the statements go over in one message. */
-  each?(statements: readonly SqlStatement[], onProgress: (progress: SqlEachProgress) => void): Promise<void>;
+  each?(
+    statements: readonly SqlStatement[] | EncodedStatements,
+    onProgress: (progress: SqlEachProgress) => void,
+  ): Promise<void>;
   /** A run of many statements that keeps one prepared while the next has the same text. */
   preparedRun?(): PreparedRunner;
   close(): Promise<void>;
@@ -45,13 +49,26 @@ export interface PreparedRunner {
   finish(): void;
 }
 
+/** The statements themselves, read out of their encoded form where they come in one. */
+export function decodedStatements(
+  statements: readonly SqlStatement[] | EncodedStatements,
+): readonly SqlStatement[] {
+  if (!('encoded' in statements)) return statements;
+  const list: unknown = JSON.parse(new TextDecoder().decode(statements.encoded));
+  if (!Array.isArray(list) || list.length !== statements.count) {
+    throw new Error(`Expected ${statements.count} encoded statements`);
+  }
+  return list as SqlStatement[];
+}
+
 /** runEach over a connection, with its prepared statements kept where it offers that. */
 export async function runEachOn(
   connection: Pick<SqlConnection, 'run' | 'preparedRun'>,
-  statements: readonly SqlStatement[],
+  encoded: readonly SqlStatement[] | EncodedStatements,
   onProgress: (progress: SqlEachProgress) => void,
   options: RunEachOptions,
 ): Promise<void> {
+  const statements = decodedStatements(encoded);
   const prepared = connection.preparedRun?.() ?? null;
   try {
     await runEach(
@@ -174,10 +191,10 @@ class Scope implements SqlDatabase {
   }
 
   executeEach(
-    statements: readonly SqlStatement[],
+    statements: readonly SqlStatement[] | EncodedStatements,
     onProgress: (progress: SqlEachProgress) => void = () => {},
   ): Promise<void> {
-    this.#writes.count += statements.length;
+    this.#writes.count += 'encoded' in statements ? statements.count : statements.length;
     const connection = this.#connection;
     return this.#enqueue(() =>
       connection.each

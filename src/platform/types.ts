@@ -34,6 +34,15 @@ export interface SqlStatement {
   params: readonly SqlValue[];
 }
 
+/**
+ * Statements written out as UTF-8 JSON of `SqlStatement[]` where they were made (a worker), so
+ * the page passes them on to the database without reading them. Handed over: its bytes are moved.
+ */
+export interface EncodedStatements {
+  encoded: Uint8Array<ArrayBuffer>;
+  count: number;
+}
+
 /** A statement of `executeEach` that SQLite refused; the ones after it still ran. */
 export interface SqlRefusal {
   index: number;
@@ -64,7 +73,7 @@ export interface SqlDatabase {
    * Progress is reported now and then, not after every statement, and always once at the end.
    */
   executeEach(
-    statements: readonly SqlStatement[],
+    statements: readonly SqlStatement[] | EncodedStatements,
     onProgress?: (progress: SqlEachProgress) => void,
   ): Promise<void>;
   /**
@@ -186,8 +195,8 @@ export interface HttpClient {
    * is JSON, else the text); rejects on network failure, time-out or abort.
    */
   getJson<T = unknown>(url: string, options?: HttpRequestOptions): Promise<HttpResponse<T>>;
-  /** getJson's request with the body left as its text, for a caller that reads it elsewhere. */
-  getText(url: string, options?: HttpRequestOptions): Promise<HttpResponse<string>>;
+  /** getJson's request with the body left as its bytes, for a caller that reads it elsewhere. */
+  getBody(url: string, options?: HttpRequestOptions): Promise<HttpResponse<Uint8Array>>;
   /**
    * The body of a 200 answer. Rejects on another status, a network error, a body shorter than
    * declared, an abort or a stall of timeoutMs without a byte.

@@ -193,34 +193,6 @@ export function readBankFile(table: BankTable, body: unknown): BankFile {
   return reader.done();
 }
 
-/** A data file's text read: its file and how many elements it had, or why it was refused. */
-export type BankTextOutcome =
-  { ok: true; file: BankFile; total: number } | { ok: false; malformedJson: boolean; message: string };
-
-/** Parses and reads a data file's text in one go (off the page: see the bank file reader). */
-export function readBankFileText(table: BankTable, text: string): BankTextOutcome {
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch (error) {
-    return {
-      ok: false,
-      malformedJson: true,
-      message: error instanceof Error ? error.message : String(error),
-    };
-  }
-  try {
-    const file = readBankFile(table, body);
-    return { ok: true, file, total: Array.isArray(body) ? body.length : 0 };
-  } catch (error) {
-    return {
-      ok: false,
-      malformedJson: false,
-      message: error instanceof Error ? error.message : String(error),
-    };
-  }
-}
-
 /**
  * readBankFile a slice of rows at a time, `pause` awaited between slices: a whole bank read at once
  * on a slow phone would be one long task.

@@ -1,4 +1,10 @@
-import type { SqlEachProgress, SqlStatement, SqlValue, StorageKind } from '@platform/types';
+import type {
+  EncodedStatements,
+  SqlEachProgress,
+  SqlStatement,
+  SqlValue,
+  StorageKind,
+} from '@platform/types';
 
 // Messages between WebSqlite and its worker. Every request carries an id; the worker answers each
 // with exactly one reply of the same id, in the order the requests arrived. An 'each' request
@@ -11,7 +17,7 @@ export type WorkerRequest =
   | { id: number; op: 'flush' }
   | { id: number; op: 'run'; db: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'all'; db: number; sql: string; params: readonly SqlValue[] }
-  | { id: number; op: 'each'; db: number; statements: readonly SqlStatement[] }
+  | { id: number; op: 'each'; db: number; statements: readonly SqlStatement[] | EncodedStatements }
   | { id: number; op: 'close'; db: number };
 
 export type RequestBody<R = WorkerRequest> = R extends WorkerRequest ? Omit<R, 'id'> : never;

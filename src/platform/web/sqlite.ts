@@ -91,9 +91,9 @@ export class WebSqlite implements SqlitePlatform {
     this.#calls.failAll(error);
   }
 
-  #call<T>(request: RequestBody, progress?: (value: unknown) => void): Promise<T> {
+  #call<T>(request: RequestBody, progress?: (value: unknown) => void, transfer?: Transferable[]): Promise<T> {
     const worker = this.#workerOf();
-    return this.#calls.send<T>(worker, (id) => ({ ...request, id }), progress);
+    return this.#calls.send<T>(worker, (id) => ({ ...request, id }), progress, transfer);
   }
 
   async #connect(path: string, expendable: boolean): Promise<SqlConnection> {
@@ -105,7 +105,11 @@ export class WebSqlite implements SqlitePlatform {
       run: (sql, params) => this.#call<SqlRunResult>({ op: 'run', db, sql, params }),
       all: (sql, params) => this.#call<SqlRow[]>({ op: 'all', db, sql, params }),
       each: (statements, onProgress) =>
-        this.#call<void>({ op: 'each', db, statements }, (value) => onProgress(value as SqlEachProgress)),
+        this.#call<void>(
+          { op: 'each', db, statements },
+          (value) => onProgress(value as SqlEachProgress),
+          'encoded' in statements ? [statements.encoded.buffer] : [],
+        ),
       close: () => this.#call<void>({ op: 'close', db }),
     };
   }

@@ -11,11 +11,16 @@ export class WorkerCalls {
   #nextId = 1;
 
   /** Posts the request built around a fresh id and waits for its answer. */
-  send<T>(worker: Worker, request: (id: number) => unknown, progress?: (value: unknown) => void): Promise<T> {
+  send<T>(
+    worker: Worker,
+    request: (id: number) => unknown,
+    progress?: (value: unknown) => void,
+    transfer: Transferable[] = [],
+  ): Promise<T> {
     const id = this.#nextId++;
     return new Promise<T>((resolve, reject) => {
       this.#pending.set(id, { resolve: resolve as (value: unknown) => void, reject, progress });
-      worker.postMessage(request(id));
+      worker.postMessage(request(id), transfer);
     });
   }
 

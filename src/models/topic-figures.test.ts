@@ -216,4 +216,35 @@ describe('on the progress database', () => {
     platform.store.setBool('showMedicalQuestions', false);
     expect((await topicFigures(model)).map((f) => f.chapter)).toEqual([13, 10]);
   });
+
+  it('keeps the drill worked out ahead until an answer, a setting or a card come due changes it', async () => {
+    for (const [id, chapter] of allTopics()) {
+      await progressDb.execute('INSERT INTO topics (question_id, chapter) VALUES (?, ?)', [id, chapter]);
+    }
+    for (const id of [1011, 1012]) {
+      time += 60_000;
+      await model.recordAnswer({ id, correct_answer: 'A' }, 'bilet', 'B');
+    }
+    // 1012's card comes back in an hour.
+    await progressDb.execute('UPDATE cards SET due = ? WHERE question_id = 1012', [time + 3_600_000]);
+
+    const ahead = await weakestTopicDrill(model);
+    expect(ahead?.ids[0]).toBe(1011);
+    expect(ahead?.ids.indexOf(1012)).toBeGreaterThan(1);
+    expect(await weakestTopicDrill(model)).toBe(ahead);
+
+    time += 2 * 3_600_000;
+    const later = await weakestTopicDrill(model);
+    expect(later).not.toBe(ahead);
+    expect(later?.ids.slice(0, 2)).toEqual([1011, 1012]);
+
+    time += 60_000;
+    await model.recordAnswer({ id: 1011, correct_answer: 'A' }, 'bilet', 'A');
+    const answered = await weakestTopicDrill(model);
+    expect(answered).not.toBe(later);
+    expect(answered?.ids[0]).not.toBe(1011);
+
+    platform.store.setBool('showMedicalQuestions', false);
+    expect(await weakestTopicDrill(model)).not.toBe(answered);
+  });
 });

@@ -158,26 +158,81 @@ export async function topicFigures(model: ProgressModel): Promise<TopicFigure[]>
   return rankTopics(pool, history, horizonAt);
 }
 
-/** The weakest topic and the ids of its drill, or null while no question has a topic. */
-export async function weakestTopicDrill(
-  model: ProgressModel,
-): Promise<{ topic: TopicFigure; ids: number[] } | null> {
-  await model.writes;
-  const now = model.clock.now();
+type Drill = { topic: TopicFigure; ids: number[] } | null;
+
+interface KeptDrill {
+  drill: Drill;
+  progressWrites: number;
+  bankWrites: number;
+  topicsVersion: number;
+  showMedical: boolean;
+  horizonAt: number;
+  /** When the next card of the deck comes due, which would change the drill's order. */
+  until: number;
+}
+
+// The drill worked out ahead of a tap (while home's card is shown), kept as long as nothing it
+// rests on changed: no write on either database, the same settings and horizon, no card come due.
+const drills = new WeakMap<ProgressModel, KeptDrill>();
+
+async function workOutDrill(model: ProgressModel, now: number): Promise<KeptDrill> {
+  const progress = await model.progress.database;
+  const bank = await model.bank.database;
+  const progressWrites = progress.writeCount;
+  const bankWrites = bank.writeCount;
+  const version = topicsVersion;
   // The deck's due questions are asked for beside the rest, so the drill waits for one answer
   // of the database, not two in a row.
-  const dueCards = model.progress.database.then((db) =>
-    db.select<{ question_id: number; due: number }>(
-      'SELECT question_id, due FROM cards WHERE in_deck = 1 AND due <= ?',
-      [now],
-    ),
+  const dueCards = progress.select<{ question_id: number; due: number }>(
+    'SELECT question_id, due FROM cards WHERE in_deck = 1 AND due <= ?',
+    [now],
   );
-  const [{ pool, history, horizonAt }, cards] = await Promise.all([topicData(model, now), dueCards]);
+  const nextDue = progress.select<{ due: number | null }>(
+    'SELECT MIN(due) AS due FROM cards WHERE in_deck = 1 AND due > ?',
+    [now],
+  );
+  const [{ pool, history, horizonAt }, cards, [next]] = await Promise.all([
+    topicData(model, now),
+    dueCards,
+    nextDue,
+  ]);
+  const kept = {
+    progressWrites,
+    bankWrites,
+    topicsVersion: version,
+    showMedical: readBool(model.store, 'showMedicalQuestions') ?? true,
+    horizonAt,
+    until: next?.due ?? Number.POSITIVE_INFINITY,
+  };
   const [weakest] = rankTopics(pool, history, horizonAt);
-  if (!weakest) return null;
+  if (!weakest) return { drill: null, ...kept };
   const ids = pool.filter((q) => q.chapter === weakest.chapter).map((q) => q.id);
   const due = new Map(cards.map((c) => [c.question_id, c.due]));
-  return { topic: weakest, ids: topicDrillOrder(ids, history, due, horizonAt) };
+  return { drill: { topic: weakest, ids: topicDrillOrder(ids, history, due, horizonAt) }, ...kept };
+}
+
+async function stillHolds(model: ProgressModel, kept: KeptDrill, now: number): Promise<boolean> {
+  const progress = await model.progress.database;
+  const bank = await model.bank.database;
+  return (
+    kept.progressWrites === progress.writeCount &&
+    kept.bankWrites === bank.writeCount &&
+    kept.topicsVersion === topicsVersion &&
+    kept.showMedical === (readBool(model.store, 'showMedicalQuestions') ?? true) &&
+    kept.horizonAt === horizonOf(model.store, now, model.clock.dayOf(now)).horizonAt &&
+    now < kept.until
+  );
+}
+
+/** The weakest topic and the ids of its drill, or null while no question has a topic. */
+export async function weakestTopicDrill(model: ProgressModel): Promise<Drill> {
+  await model.writes;
+  const now = model.clock.now();
+  const kept = drills.get(model);
+  if (kept && (await stillHolds(model, kept, now))) return kept.drill;
+  const fresh = await workOutDrill(model, now);
+  drills.set(model, fresh);
+  return fresh.drill;
 }
 
 /**
@@ -189,9 +244,9 @@ export async function countTopics(model: ProgressModel): Promise<void> {
   model.setTopicCount(pool.all.length);
 }
 
-/** Reads what the drill ranks (the bank's questions with their topic, the answers) ahead of a tap. */
+/** Works the drill out ahead of a tap; it is kept until something it rests on changes. */
 export async function warmTopicDrill(model: ProgressModel): Promise<void> {
-  await topicData(model);
+  await weakestTopicDrill(model);
 }
 
 /** Opens the weakest topic's drill in the practice list (an empty list while there is none). */

@@ -43,7 +43,7 @@ import {
 } from './browser';
 import { openFirefoxSession } from './firefox';
 import { backupImportRuns, IMPORT_ANSWERS, withWorkerSlowed } from './backup-import';
-import { cpuSummary, createCpuLimit } from './cpu-limit';
+import { type CpuLimit, cpuSummary, createCpuLimit } from './cpu-limit';
 import { writeRealSizedBank } from './real-bank';
 import { type LighthouseRun, lighthouseRun } from './lighthouse';
 import { accessibilityScores } from './lighthouse-a11y';
@@ -455,21 +455,49 @@ async function listTimes(label: string, page: BenchPage): Promise<Map<ListOpen, 
   return result;
 }
 
+/** Shares of a CPU tried for the Firefox lists, least held first. */
+const LIST_SHARES = [0.7, 0.5, 0.35, 0.25];
+
 async function firefoxLists(appUrl: string, firefoxProfile: string, chromiumProfile: string): Promise<void> {
-  // A quarter of a core in short periods: work on one thread runs about 4× slower than bare.
-  const made = await createCpuLimit(0.25, 10_000);
-  if ('reason' in made) {
+  // Firefox has no slowdown of its own, so the whole browser is held to a share of a CPU instead.
+  // The share is the largest at which Chromium's lists take at least what they take at CDP 4×:
+  // that limit is as hard on the app as the goal's 4×, and no harder.
+  const chromiumLists = async (label: string, options: Parameters<typeof openSession>[1]) => {
+    const chromium = await openSession(appUrl, { profile: await newProfile(chromiumProfile), ...options });
+    return listTimes(label, playwrightPage(chromium.page)).finally(() => chromium.close());
+  };
+  const medianOf = (times: Map<ListOpen, number[]>) =>
+    median([...times.values()].map((list) => median(list)));
+  const atCdp = await chromiumLists('Chromium at CDP 4×', {});
+  const target = medianOf(atCdp);
+  let chosen: { limit: CpuLimit; inChromium: Map<ListOpen, number[]> } | null = null;
+  let reason = '';
+  for (const share of LIST_SHARES) {
+    const made = await createCpuLimit(share, 10_000);
+    if ('reason' in made) {
+      reason = made.reason;
+      break;
+    }
+    const inChromium = await chromiumLists(`Chromium, ${share} CPU`, {
+      throttle: false,
+      executablePath: await made.wrap(findChromium()),
+    });
+    await chosen?.limit.close();
+    chosen = { limit: made, inChromium };
+    if (medianOf(inChromium) >= target) break;
+  }
+  if (!chosen) {
     rows.push({
       what: 'Firefox: lists opening at 4×',
       unit: 'ms',
       measured: null,
       goal: '≤ 150 ms',
       met: null,
-      note: `not measured: ${made.reason}`,
+      note: `not measured: ${reason}`,
     });
     return;
   }
-  const limit = made;
+  const { limit, inChromium } = chosen;
   try {
     // One browser at a time in the cgroup, so neither takes the other's share.
     const firefox = await openFirefoxSession(appUrl, {
@@ -477,26 +505,18 @@ async function firefoxLists(appUrl: string, firefoxProfile: string, chromiumProf
       executablePath: await limit.wrap(findFirefox()),
     });
     const inFirefox = await listTimes('Firefox', firefox.page).finally(() => firefox.close());
-    const chromium = await openSession(appUrl, {
-      profile: await newProfile(chromiumProfile),
-      throttle: false,
-      executablePath: await limit.wrap(findChromium()),
-    });
-    const inChromium = await listTimes('Chromium', playwrightPage(chromium.page)).finally(() =>
-      chromium.close(),
-    );
     for (const [which, what] of ENGINE_LISTS) {
       const measured = spread(inFirefox.get(which) ?? []);
       const reference = spread(inChromium.get(which) ?? []);
       rows.push({
-        what: `Firefox: ${what}, a quarter core`,
+        what: `Firefox: ${what}, ${limit.label}`,
         unit: 'ms',
         measured,
-        reference: { label: 'Chromium, the same cgroup, the same run', value: reference },
+        reference: { label: 'Chromium, the same limit, the same run', value: reference },
         ratio: measured.median / reference.median,
         goal: '≤ 150 ms',
         met: measured.runs > 0 ? measured.median <= 150 : null,
-        note: `each browser alone in ${limit.label}; Firefox's paint is the end of the frame seen from script (it has no Element Timing)`,
+        note: `the limit is the largest share at which Chromium's lists take at least their CDP 4× time (${Math.round(median(atCdp.get(which) ?? []))} ms here; all four ${Math.round(target)} ms against ${Math.round(medianOf(inChromium))} ms held); each browser alone in it; Firefox's paint is the end of the frame seen from script (it has no Element Timing)`,
       });
     }
   } finally {

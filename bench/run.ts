@@ -9,8 +9,8 @@
 //   lists, search, later-start, firefox-download, firefox-lists, lighthouse, lighthouse-a11y,
 //   backup-import, queries, bank-update).
 // The Firefox rows time its first download beside Chromium's, both unslowed, and its lists
-// opening in a CPU cgroup of a quarter of one core (bench/cpu-limit.ts): Firefox has no CPU
-// throttle to match CDP's.
+// opening in a CPU cgroup (bench/cpu-limit.ts) as hard on Chromium's lists as CDP's 4×: Firefox
+// has no CPU throttle to match CDP's.
 import { readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -387,7 +387,7 @@ async function main() {
 
 /**
  * The first download in Firefox beside Chromium, neither slowed, taken in turn; then the lists
- * opening in Firefox, and in Chromium for reference, each in a quarter of one core.
+ * opening in Firefox, and in Chromium for reference, each alone in the same CPU limit.
  */
 async function firefoxRows(appUrl: string): Promise<void> {
   const seeded: { firefox?: string; chromium?: string } = {};

@@ -1,3 +1,4 @@
+import { messageOf } from '@platform/error-message';
 import type { SqlValue } from '@platform/types';
 import { type BankTable, type SkippedRow, readBankFile } from '@wire/bank-rows';
 import { rowDigest } from './bank-digest';
@@ -28,8 +29,6 @@ export interface PreparedBankFile {
 
 export type PreparedOutcome =
   ({ ok: true } & PreparedBankFile) | { ok: false; malformedJson: boolean; message: string };
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function prepareBankFile(table: BankTable, bytes: Uint8Array, numberKey: string): PreparedOutcome {
   let body: unknown;

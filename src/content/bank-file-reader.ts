@@ -1,17 +1,11 @@
+import { WorkerCalls } from '@platform/web/worker-calls';
 import type { BankTable } from '@wire/bank-rows';
 import type { PreparedBankFile, PreparedOutcome } from './bank-file-prepare';
 import type { BankFileReply, BankFileRequest } from './bank-file-worker';
 
-interface Waiting {
-  request: Omit<BankFileRequest, 'id'>;
-  resolve: (outcome: Promise<PreparedOutcome> | PreparedOutcome) => void;
-}
+type Request = Omit<BankFileRequest, 'id'>;
 
-const prepareHere = async ({
-  table,
-  bytes,
-  numberKey,
-}: Omit<BankFileRequest, 'id'>): Promise<PreparedOutcome> =>
+const prepareHere = async ({ table, bytes, numberKey }: Request): Promise<PreparedOutcome> =>
   (await import('./bank-file-prepare')).prepareBankFile(table, bytes, numberKey);
 
 /**
@@ -22,8 +16,7 @@ const prepareHere = async ({
 export class BankFileReader {
   #worker: Worker | null = null;
   #failed = false;
-  readonly #waiting = new Map<number, Waiting>();
-  #nextId = 1;
+  readonly #calls = new WorkerCalls();
 
   /** Starts the worker and the loading of its code now, ahead of the file it will read. */
   warm(): void {
@@ -43,18 +36,21 @@ export class BankFileReader {
 
   /** Ends the worker; a read still under way finishes in-process. */
   close(): void {
-    this.#stop();
+    this.#stop('The data file reader was closed');
   }
 
-  #outcome(request: Omit<BankFileRequest, 'id'>): Promise<PreparedOutcome> {
+  async #outcome(request: Request): Promise<PreparedOutcome> {
     const worker = this.#workerOf();
     if (!worker) return prepareHere(request);
-    const id = this.#nextId++;
-    return new Promise((resolve) => {
+    try {
       // Copied, not moved: a worker that fails before it answers leaves the page the bytes to read.
-      this.#waiting.set(id, { request, resolve });
-      worker.postMessage({ id, ...request } satisfies BankFileRequest);
-    });
+      return await this.#calls.send<PreparedOutcome>(
+        worker,
+        (id) => ({ id, ...request }) satisfies BankFileRequest,
+      );
+    } catch {
+      return prepareHere(request);
+    }
   }
 
   #workerOf(): Worker | null {
@@ -64,25 +60,21 @@ export class BankFileReader {
       name: 'rulda-bank-file',
     });
     worker.onmessage = ({ data }: MessageEvent<BankFileReply>) => {
-      const waiting = this.#waiting.get(data.id);
-      this.#waiting.delete(data.id);
-      waiting?.resolve(data);
+      this.#calls.take(data.id)?.resolve(data);
     };
     worker.onerror = (event) => {
       // Its code could not load (or it crashed): the page reads the files itself from now on.
       event.preventDefault();
       this.#failed = true;
-      this.#stop();
+      this.#stop(`The data file reader failed: ${event.message || 'could not be loaded'}`);
     };
     this.#worker = worker;
     return worker;
   }
 
-  #stop(): void {
+  #stop(reason: string): void {
     this.#worker?.terminate();
     this.#worker = null;
-    const waiting = [...this.#waiting.values()];
-    this.#waiting.clear();
-    for (const { request, resolve } of waiting) resolve(prepareHere(request));
+    this.#calls.failAll(new Error(reason));
   }
 }

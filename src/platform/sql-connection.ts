@@ -1,3 +1,4 @@
+import { messageOf } from '@platform/error-message';
 import { isStorageFull } from '@platform/storage-errors';
 import type {
   EncodedStatements,
@@ -121,7 +122,7 @@ export async function runEach(
         report(index);
         throw error;
       }
-      refused.push({ index, message: error instanceof Error ? error.message : String(error) });
+      refused.push({ index, message: messageOf(error) });
     }
     if (index + 1 < statements.length && performance.now() - reported >= options.everyMs) report(index + 1);
   }

@@ -204,7 +204,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
           beforeEach: () => {
             storageRanOut = false;
           },
-          storageFull: (error) => storageRanOut || isStorageFull(error) || /no space/i.test(String(error)),
+          storageFull: ranOutUnder,
         },
       );
       return null;
@@ -218,6 +218,11 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   }
 }
 
+/** Whether the storage ran out under the failed statement, however its layer said it. */
+function ranOutUnder(error: unknown): boolean {
+  return storageRanOut || isStorageFull(error) || /no space/i.test(asSqliteError(error).message);
+}
+
 // One request at a time, in arrival order.
 let queue: Promise<void> = Promise.resolve();
 
@@ -229,7 +234,7 @@ scope.onmessage = (event) => {
       scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
     } catch (error) {
       const { message, resultCode } = asSqliteError(error);
-      const storageFull = storageRanOut || isStorageFull(error) || /no space/i.test(message);
+      const storageFull = ranOutUnder(error);
       scope.postMessage({
         id: request.id,
         ok: false,

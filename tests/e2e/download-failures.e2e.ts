@@ -153,7 +153,7 @@ test.describe('on a fresh installation', () => {
   }) => {
     const cdp = await context.newCDPSession(page);
     const origin = new URL(appUrl()).origin;
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 2 * 1024 * 1024 });
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1024 * 1024 });
 
     // What the download says it needs: about a figure, at least a figure, or no figure at all.
     const messages: [string, string, RegExp, string][] = [
